@@ -1,0 +1,97 @@
+// Lint rules, including the layer boundaries of the code base:
+// - the data package (src/data_layer) imports nothing from the app (only itself and src/platform);
+// - only src/platform imports native / platform SDKs;
+// - only src/ads_client imports the ads port;
+// - the app and the local backends (server/) never import each other.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+const platformSdks = [
+  'react-native-google-mobile-ads',
+  '@react-native-firebase/*',
+  'firebase',
+  'firebase/*',
+  '@react-native-ml-kit/*',
+  '@vladmandic/*',
+  '@tensorflow/*',
+  'expo-sqlite',
+  'expo-sqlite/*',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-media-library',
+  'expo-sharing',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-navigation-bar',
+  'expo-linking',
+  'react-native-view-shot',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'better-sqlite3',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'web-build/*', '.data/*', 'e2e/out/*', 'bench/out/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: platformSdks, message: 'Platform SDKs are reached only through a port in src/platform/.' },
+            {
+              group: ['**/platform/ads', '**/platform/ads/*', '@/platform/ads', '@/platform/ads/*'],
+              message: 'Only src/ads_client uses the ads port.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ads_client/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: platformSdks, message: 'Platform SDKs are reached only through src/platform/.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/data_layer',
+              from: './src',
+              except: ['./data_layer', './platform'],
+              message: 'The data package imports nothing from the app.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform'],
+              message: 'Platform adapters depend on nothing of the app.',
+            },
+            { target: './src', from: './server', message: 'The app never imports the local backends.' },
+            { target: './server', from: './src', message: 'The local backends never import the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

@@ -1,0 +1,2 @@
+// Node project: nothing global beyond a quiet developer log.
+export {};
