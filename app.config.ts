@@ -13,7 +13,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'mugshift',
-  android: { package: 'app.mugshift', edgeToEdgeEnabled: true },
+  android: { package: 'app.mugshift' },
   ios: { bundleIdentifier: 'app.mugshift', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'Mugshift' },
   plugins: [

@@ -6,9 +6,11 @@
 
 /** Names one registered type. `T` is what a look-up through this token returns. */
 export class Token<T> {
-  // Phantom field: keeps `Token<A>` and `Token<B>` distinct for the type checker.
-  declare readonly __type?: T;
   constructor(readonly description: string) {}
+  /** Never called: ties `T` to the token so `Token<A>` and `Token<B>` stay distinct types. */
+  protected phantom(value: T): T {
+    return value;
+  }
   toString(): string {
     return `Token(${this.description})`;
   }
