@@ -1,0 +1,38 @@
+// `npm start`: the local backends, a web build pointed at them, and a static server for it.
+import { join } from 'node:path';
+
+import { startServers } from '../server/src/index';
+import { serveStatic } from './static_server';
+import { buildWeb, repoRoot } from './web_build';
+
+async function main(): Promise<void> {
+  const servers = await startServers();
+  console.log(`Category service:   ${servers.categoryUrl}`);
+  console.log(`Generation service: ${servers.generationUrl}`);
+
+  const outputDir = join(repoRoot, 'dist', 'web-start');
+  console.log('Building the web app for these backends …');
+  buildWeb({
+    outputDir,
+    categoryBaseUrl: servers.categoryUrl,
+    generateBaseUrl: servers.generationUrl,
+    credential: servers.credential,
+  });
+
+  const port = Number(process.env.MUGSHIFT_WEB_PORT ?? 8080);
+  const { url, server } = await serveStatic(outputDir, port, process.env.MUGSHIFT_WEB_HOST ?? '127.0.0.1');
+  console.log(`\nMugshift web app:   ${url}\n(Ctrl+C stops everything)`);
+
+  const stop = async () => {
+    server.close();
+    await servers.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
