@@ -1,0 +1,181 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as path from 'node:path';
+import { ErrorCode, HttpError, readBody, requestUrl, sendJson, unauthorized } from './http';
+
+export interface TemplateRecord {
+  id: number;
+  thumbnail: string;
+  image: string;
+  category: string;
+}
+
+export interface CategoryServiceOptions {
+  templatesDir: string;
+  dataDir: string;
+  remoteConfigJson?: string;
+  isAuthorized: (req: IncomingMessage) => boolean;
+}
+
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
+
+/** Keeps the analytics sink from growing without bound during long browser sessions. */
+const MAX_EVENTS = 10_000;
+
+export function loadCatalogue(templatesDir: string): TemplateRecord[] {
+  const file = path.join(templatesDir, 'catalogue.json');
+  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as TemplateRecord[];
+  return list;
+}
+
+export function createCategoryHandler(opts: CategoryServiceOptions) {
+  const appDir = path.join(opts.templatesDir, 'app');
+  const catalogue = loadCatalogue(opts.templatesDir);
+  const remoteConfigFile = path.join(opts.dataDir, 'remote_config.json');
+
+  const db = new Database(path.join(opts.dataDir, 'analytics.sqlite3'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS events (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, params TEXT NOT NULL, received_at TEXT NOT NULL)`);
+  const insertEvent = db.prepare('INSERT INTO events (name, params, received_at) VALUES (?, ?, ?)');
+  const trimEvents = db.prepare('DELETE FROM events WHERE seq <= (SELECT MAX(seq) FROM events) - ?');
+  const listEvents = db.prepare('SELECT name, params, received_at FROM events ORDER BY seq');
+  const clearEvents = db.prepare('DELETE FROM events');
+
+  function stringMap(value: unknown, where: string): Record<string, string> {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new HttpError(400, ErrorCode.badRequest, `${where} must be a JSON object`);
+    }
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+    return out;
+  }
+
+  function remoteConfig(): Record<string, string> {
+    let fromFile: Record<string, string> = {};
+    try {
+      fromFile = stringMap(JSON.parse(fs.readFileSync(remoteConfigFile, 'utf8')), 'remote_config.json');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new HttpError(500, ErrorCode.internal, `remote_config.json is unreadable: ${(e as Error).message}`);
+      }
+    }
+    const fromEnv = opts.remoteConfigJson ? stringMap(JSON.parse(opts.remoteConfigJson), 'MUGSHIFT_REMOTE_CONFIG') : {};
+    return { ...fromFile, ...fromEnv };
+  }
+
+  async function serveAppFile(res: ServerResponse, rel: string, head: boolean): Promise<void> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(rel);
+    } catch {
+      throw new HttpError(400, ErrorCode.badRequest, 'Malformed path');
+    }
+    const file = path.resolve(appDir, decoded);
+    // Only files strictly inside the picture folder, whatever "..", encoded slashes or links say.
+    if (decoded.includes('\0') || !file.startsWith(appDir + path.sep)) {
+      throw new HttpError(404, ErrorCode.notFound, 'No such picture');
+    }
+    const type = MIME[path.extname(file).toLowerCase()];
+    let real: string;
+    try {
+      real = await fs.promises.realpath(file);
+    } catch {
+      throw new HttpError(404, ErrorCode.notFound, 'No such picture');
+    }
+    const realRoot = await fs.promises.realpath(appDir);
+    const stat = await fs.promises.stat(real);
+    if (!type || !real.startsWith(realRoot + path.sep) || !stat.isFile()) {
+      throw new HttpError(404, ErrorCode.notFound, 'No such picture');
+    }
+    res.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': type,
+      'Content-Length': stat.size,
+      'Cache-Control': 'public, max-age=3600',
+    });
+    if (head) {
+      res.end();
+      return;
+    }
+    fs.createReadStream(real).pipe(res);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req);
+    const p = url.pathname;
+    const method = req.method ?? 'GET';
+    if (p.startsWith('/app/')) {
+      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
+      return serveAppFile(res, p.slice('/app/'.length), method === 'HEAD');
+    }
+    if (p === '/api/v008_mug_shift/all') {
+      if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
+      if (!opts.isAuthorized(req)) throw unauthorized();
+      return sendJson(res, 200, catalogue);
+    }
+    if (p === '/dev/remote-config') {
+      if (method === 'GET') return sendJson(res, 200, remoteConfig());
+      if (method === 'PUT') {
+        const body = await readBody(req, 256 * 1024);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(body.toString('utf8'));
+        } catch {
+          throw new HttpError(400, ErrorCode.badRequest, 'Body must be JSON');
+        }
+        const map = stringMap(parsed, 'The body');
+        const tmp = remoteConfigFile + '.part';
+        await fs.promises.writeFile(tmp, JSON.stringify(map, null, 2));
+        await fs.promises.rename(tmp, remoteConfigFile);
+        return sendJson(res, 200, map);
+      }
+      throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET or PUT');
+    }
+    if (p === '/dev/analytics') {
+      if (method === 'GET') {
+        const events = (listEvents.all() as { name: string; params: string; received_at: string }[]).map((r) => ({
+          name: r.name,
+          params: JSON.parse(r.params) as unknown,
+          receivedAt: r.received_at,
+        }));
+        return sendJson(res, 200, { events });
+      }
+      if (method === 'POST') {
+        const body = await readBody(req, 64 * 1024);
+        let ev: unknown;
+        try {
+          ev = JSON.parse(body.toString('utf8'));
+        } catch {
+          throw new HttpError(400, ErrorCode.badRequest, 'Body must be JSON');
+        }
+        const e = ev as { name?: unknown; params?: unknown };
+        if (typeof ev !== 'object' || ev === null || typeof e.name !== 'string' || e.name === '') {
+          throw new HttpError(400, ErrorCode.badRequest, 'An event needs a "name"');
+        }
+        if (e.params !== undefined && (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params))) {
+          throw new HttpError(400, ErrorCode.badRequest, '"params" must be an object');
+        }
+        insertEvent.run(e.name, JSON.stringify(e.params ?? {}), new Date().toISOString());
+        trimEvents.run(MAX_EVENTS);
+        return sendJson(res, 201, { stored: true });
+      }
+      if (method === 'DELETE') {
+        clearEvents.run();
+        return sendJson(res, 200, { events: [] });
+      }
+      throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET, POST or DELETE');
+    }
+    throw new HttpError(404, ErrorCode.notFound, 'No such endpoint');
+  }
+
+  return { handle, close: () => db.close() };
+}

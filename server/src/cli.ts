@@ -1,0 +1,35 @@
+import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
+import { startServers } from './index';
+
+async function main(): Promise<void> {
+  const opts = optionsFromEnv();
+  let credentialNote: string;
+  if (opts.credential) {
+    credentialNote = 'from MUGSHIFT_CREDENTIAL';
+  } else {
+    const info = loadOrCreateCredentialInfo(opts.dataDir);
+    opts.credential = info.credential;
+    credentialNote = info.created ? `generated and stored in ${info.file}` : `stored in ${info.file}`;
+  }
+  const running = await startServers(opts);
+  const user = running.credential.slice(0, running.credential.indexOf(':'));
+  console.log(`[server] category service:   ${running.categoryUrl}`);
+  console.log(`[server] generation service: ${running.generationUrl}`);
+  // The password stays in the owner-only file; it is not written to the terminal or logs.
+  console.log(`[server] credential user "${user}", ${credentialNote}`);
+  console.log(`[server] data folder: ${running.dataDir}; ${opts.workers} worker(s)`);
+  const stop = () => {
+    console.log('[server] stopping');
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error('[server] failed to start:', (e as Error).message);
+  process.exit(1);
+});

@@ -1,0 +1,105 @@
+import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+export interface ServerOptions {
+  /** Interface both services bind to; loopback unless configured otherwise. */
+  host: string;
+  categoryPort: number;
+  generationPort: number;
+  /** `user:password`; when absent one is generated per data folder. */
+  credential?: string;
+  dataDir: string;
+  workers: number;
+  retentionS: number;
+  /** Jobs waiting beyond this count are refused with a busy answer. */
+  queueCapacity: number;
+  maxUploadBytes: number;
+  maxUploadPixels: number;
+  /** Long side, in pixels, that the engine scales both pictures to. */
+  workingSize: number;
+  /** A job running longer than this is failed and its worker replaced. */
+  jobTimeoutMs: number;
+  /** How often expired uploads and results are swept. */
+  sweepIntervalMs: number;
+  /** Remote-configuration values from the environment, merged over the data-folder file. */
+  remoteConfigJson?: string;
+  /** Where the template pictures and their catalogue live. */
+  templatesDir: string;
+  /** Worker entry point; replaceable so a test can inject a failing engine. */
+  workerScript: string;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+function intFromEnv(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(`${name} must be an integer ≥ ${min}, got "${raw}"`);
+  }
+  return n;
+}
+
+export function optionsFromEnv(): ServerOptions {
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  return {
+    host: process.env.MUGSHIFT_HOST?.trim() || '127.0.0.1',
+    categoryPort: intFromEnv('MUGSHIFT_CATEGORY_PORT', 8081, 0),
+    generationPort: intFromEnv('MUGSHIFT_GENERATION_PORT', 8082, 0),
+    credential: process.env.MUGSHIFT_CREDENTIAL || undefined,
+    dataDir: path.resolve(process.env.MUGSHIFT_DATA_DIR || path.join(REPO_ROOT, '.data', 'server')),
+    workers: intFromEnv('MUGSHIFT_WORKERS', Math.max(1, cores - 1), 1),
+    retentionS: intFromEnv('MUGSHIFT_RETENTION_S', 3600, 1),
+    queueCapacity: intFromEnv('MUGSHIFT_QUEUE_CAPACITY', 100, 1),
+    maxUploadBytes: intFromEnv('MUGSHIFT_MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1),
+    maxUploadPixels: intFromEnv('MUGSHIFT_MAX_UPLOAD_PIXELS', 40_000_000, 1),
+    workingSize: intFromEnv('MUGSHIFT_WORKING_SIZE', 1000, 64),
+    jobTimeoutMs: intFromEnv('MUGSHIFT_JOB_TIMEOUT_MS', 60_000, 1),
+    sweepIntervalMs: intFromEnv('MUGSHIFT_SWEEP_INTERVAL_MS', 30_000, 10),
+    remoteConfigJson: process.env.MUGSHIFT_REMOTE_CONFIG || undefined,
+    templatesDir: path.join(REPO_ROOT, 'server', 'templates'),
+    workerScript: path.join(__dirname, 'engine', 'worker.ts'),
+  };
+}
+
+export function parseCredential(credential: string): { user: string; password: string } {
+  const i = credential.indexOf(':');
+  if (i <= 0 || i === credential.length - 1) {
+    throw new Error('The credential must have the form user:password');
+  }
+  return { user: credential.slice(0, i), password: credential.slice(i + 1) };
+}
+
+export const CREDENTIAL_FILE = 'credential.txt';
+
+/**
+ * The credential of a data folder: read from `<dataDir>/credential.txt`, or generated once and
+ * stored there, readable by the owner only. `created` tells the caller whether it is new.
+ */
+export function loadOrCreateCredentialInfo(dataDir: string): { credential: string; file: string; created: boolean } {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, CREDENTIAL_FILE);
+  try {
+    const credential = fs.readFileSync(file, 'utf8').trim();
+    parseCredential(credential);
+    return { credential, file, created: false };
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const credential = `mugshift:${crypto.randomBytes(24).toString('base64url')}`;
+  try {
+    // 'wx' so two processes starting on the same folder cannot overwrite each other's secret.
+    fs.writeFileSync(file, credential + '\n', { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return loadOrCreateCredentialInfo(dataDir);
+    throw e;
+  }
+  return { credential, file, created: true };
+}
+
+export function loadOrCreateCredential(dataDir: string): string {
+  return loadOrCreateCredentialInfo(dataDir).credential;
+}

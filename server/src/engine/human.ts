@@ -1,0 +1,105 @@
+import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
+import * as path from 'node:path';
+import * as tf from '@tensorflow/tfjs-core';
+import '@tensorflow/tfjs-backend-wasm';
+import '@tensorflow/tfjs-converter';
+import type { Config, FaceResult, Human } from '@vladmandic/human';
+
+const requireHere = createRequire(__filename);
+
+function packageDir(name: string): string {
+  // The package's "exports" map hides package.json, so resolve its main file and walk up.
+  let dir = path.dirname(requireHere.resolve(name));
+  while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir);
+  return dir;
+}
+
+const HUMAN_DIR = packageDir('@vladmandic/human');
+const WASM_DIR = path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist');
+const MODELS_DIR = path.join(HUMAN_DIR, 'models');
+
+let routerInstalled = false;
+
+/** Serves `file://` model URLs from disk: the wasm build of tfjs only knows how to fetch. */
+function installFileLoader(): void {
+  if (routerInstalled) return;
+  routerInstalled = true;
+  tf.io.registerLoadRouter(((url: string | string[]) => {
+    const u = Array.isArray(url) ? url[0] : url;
+    if (typeof u !== 'string' || !u.startsWith('file://')) return null;
+    const file = u.slice('file://'.length);
+    const resolved = path.resolve(file);
+    if (!resolved.startsWith(MODELS_DIR + path.sep)) return null;
+    return {
+      load: async () => {
+        const manifest = JSON.parse(await fs.promises.readFile(resolved, 'utf8')) as tf.io.ModelJSON;
+        const specs: tf.io.WeightsManifestEntry[] = [];
+        const buffers: Buffer[] = [];
+        for (const group of manifest.weightsManifest) {
+          specs.push(...group.weights);
+          for (const p of group.paths) buffers.push(await fs.promises.readFile(path.join(path.dirname(resolved), p)));
+        }
+        const all = Buffer.concat(buffers);
+        const weightData = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
+        return { ...manifest, weightSpecs: specs, weightData } as tf.io.ModelArtifacts;
+      },
+    };
+  }) as unknown as Parameters<typeof tf.io.registerLoadRouter>[0]);
+}
+
+type HumanCtor = new (config?: Partial<Config>) => Human;
+
+export interface FaceDetector {
+  human: Human;
+  /** Faces of an RGB raster, largest first. */
+  detect(rgb: Uint8Array, width: number, height: number): Promise<FaceResult[]>;
+}
+
+export async function createFaceDetector(opts: { withDescription: boolean }): Promise<FaceDetector> {
+  installFileLoader();
+  // Loaded by path: the subpath is not reachable through the package's exports map.
+  const mod = requireHere(path.join(HUMAN_DIR, 'dist', 'human.node-wasm.js')) as { Human: HumanCtor };
+  const config: Partial<Config> = {
+    backend: 'wasm',
+    wasmPath: 'file://' + WASM_DIR + '/',
+    modelBasePath: 'file://' + MODELS_DIR + '/',
+    debug: false,
+    // Results of similar pictures must not be reused between unrelated jobs.
+    cacheSensitivity: 0,
+    warmup: 'none',
+    face: {
+      enabled: true,
+      detector: { enabled: true, maxDetected: 20, rotation: true, minConfidence: 0.5 },
+      mesh: { enabled: true },
+      attention: { enabled: false },
+      iris: { enabled: false },
+      description: { enabled: opts.withDescription },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      gear: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+    filter: { enabled: false },
+  };
+  const human = new mod.Human(config);
+  await human.load();
+  return {
+    human,
+    async detect(rgb, width, height) {
+      const tensor = tf.tensor3d(rgb, [height, width, 3], 'int32');
+      try {
+        const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
+        const faces = result.face.filter((f) => f.mesh.length >= 468);
+        return faces.sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
+      } finally {
+        tensor.dispose();
+      }
+    },
+  };
+}

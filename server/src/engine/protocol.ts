@@ -1,0 +1,21 @@
+/** Messages between the job queue and its engine worker threads. */
+export interface WorkerInit {
+  /** TypeScript module the worker thread runs. */
+  entry: string;
+  workingSize: number;
+  /** A small picture to run once at start, so the first real job does not pay the warm-up. */
+  warmupPicture?: string;
+}
+
+export interface JobMessage {
+  type: 'job';
+  id: string;
+  sourcePath: string;
+  targetPath: string;
+  resultPath: string;
+}
+
+export type WorkerReply =
+  | { type: 'ready' }
+  | { type: 'done'; id: string; ms: number }
+  | { type: 'failed'; id: string; reason: 'no_face_source' | 'no_face_target' | 'engine'; message: string };

@@ -1,0 +1,45 @@
+import * as fs from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { createFaceEngine, NoFaceError } from './faceSwap';
+import type { JobMessage, WorkerInit, WorkerReply } from './protocol';
+
+async function main(): Promise<void> {
+  const init = workerData as WorkerInit;
+  const port = parentPort;
+  if (!port) throw new Error('Run as a worker thread');
+  const engine = await createFaceEngine({ workingSize: init.workingSize });
+  if (init.warmupPicture) {
+    await engine.swap(init.warmupPicture, init.warmupPicture).catch(() => undefined);
+  }
+  const reply = (m: WorkerReply) => port.postMessage(m);
+  port.on('message', async (msg: JobMessage) => {
+    if (msg.type !== 'job') return;
+    const t0 = Date.now();
+    try {
+      const { png } = await engine.swap(msg.sourcePath, msg.targetPath);
+      // Written under a temporary name first so a reader never sees half a picture.
+      const tmp = msg.resultPath + '.part';
+      await fs.promises.writeFile(tmp, png);
+      await fs.promises.rename(tmp, msg.resultPath);
+      reply({ type: 'done', id: msg.id, ms: Date.now() - t0 });
+    } catch (e) {
+      if (e instanceof NoFaceError) {
+        reply({
+          type: 'failed',
+          id: msg.id,
+          reason: e.which === 'source' ? 'no_face_source' : 'no_face_target',
+          message: e.message,
+        });
+      } else {
+        reply({ type: 'failed', id: msg.id, reason: 'engine', message: (e as Error).message || String(e) });
+      }
+    }
+  });
+  reply({ type: 'ready' });
+}
+
+main().catch((e) => {
+  // Without an engine this thread is useless; exiting lets the pool replace it.
+  console.error('[server][worker] start failed:', e);
+  process.exit(1);
+});

@@ -1,0 +1,125 @@
+import busboy from 'busboy';
+import * as fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ErrorCode, HttpError, requestUrl, sendEnvelope, unauthorized } from './http';
+import { checkAndReencode, type UploadLimits } from './images';
+import type { JobQueue, JobSnapshot } from './queue';
+
+export interface GenerationServiceOptions {
+  queue: JobQueue;
+  limits: UploadLimits;
+  isAuthorized: (req: IncomingMessage) => boolean;
+}
+
+const PARTS = ['source_image', 'target_image'] as const;
+type PartName = (typeof PARTS)[number];
+const ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit. */
+function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Record<PartName, Buffer>>> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { files: 2, fileSize: maxBytes, fields: 10, parts: 12 } });
+    } catch {
+      reject(new HttpError(400, ErrorCode.badRequest, 'Expected a multipart/form-data body'));
+      return;
+    }
+    const parts: Partial<Record<PartName, Buffer>> = {};
+    let failure: HttpError | null = null;
+    bb.on('file', (name, stream) => {
+      // The client's file name and type are ignored: content is judged by its bytes.
+      if (!(PARTS as readonly string[]).includes(name) || parts[name as PartName]) {
+        stream.resume();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        failure ??= new HttpError(413, ErrorCode.tooLarge, `"${name}" is larger than ${maxBytes} bytes`);
+      });
+      stream.on('close', () => {
+        if (!failure) parts[name as PartName] = Buffer.concat(chunks);
+      });
+    });
+    bb.on('filesLimit', () => {
+      failure ??= new HttpError(400, ErrorCode.badRequest, 'Too many files; send source_image and target_image only');
+    });
+    bb.on('error', () => reject(new HttpError(400, ErrorCode.badRequest, 'Malformed multipart body')));
+    bb.on('close', () => (failure ? reject(failure) : resolve(parts)));
+    req.pipe(bb);
+  });
+}
+
+function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
+  const data: Record<string, unknown> = {
+    request_id: s.id,
+    estimated_process_time: Math.max(s.state === 'done' ? 0 : 1, Math.ceil(s.processMs / 1000)),
+    estimated_wait_time: Math.ceil(s.waitMs / 1000),
+    position: s.position,
+  };
+  if (image !== undefined) data.image = image;
+  return data;
+}
+
+export function createGenerationHandler(opts: GenerationServiceOptions) {
+  async function submit(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > 2 * opts.limits.maxBytes + 64 * 1024) {
+      throw new HttpError(413, ErrorCode.tooLarge, `The upload is larger than ${opts.limits.maxBytes} bytes per picture`);
+    }
+    const parts = await readParts(req, opts.limits.maxBytes);
+    for (const name of PARTS) {
+      if (!parts[name]) throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
+    }
+    const source = await checkAndReencode('source_image', parts.source_image!, opts.limits);
+    const target = await checkAndReencode('target_image', parts.target_image!, opts.limits);
+    const snap = await opts.queue.submit(source, target);
+    sendEnvelope(res, 200, taskData(snap));
+  }
+
+  async function status(res: ServerResponse, id: string): Promise<void> {
+    const snap = ID_RE.test(id) ? opts.queue.snapshot(id) : null;
+    if (!snap) throw new HttpError(404, ErrorCode.jobGone, 'No job with this request id');
+    if (snap.state === 'expired') {
+      throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
+    }
+    if (snap.state === 'failed') {
+      const code = (snap.errorCode ?? ErrorCode.engineFailure) as typeof ErrorCode.engineFailure;
+      const httpStatus = code === ErrorCode.engineFailure ? 500 : 422;
+      throw new HttpError(httpStatus, code, snap.errorMessage ?? 'The job failed');
+    }
+    if (snap.state === 'done' && snap.resultPath) {
+      let png: Buffer;
+      try {
+        png = await fs.promises.readFile(snap.resultPath);
+      } catch {
+        // Swept between the lookup and the read.
+        throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
+      }
+      return sendEnvelope(res, 200, taskData(snap, png.toString('base64')));
+    }
+    sendEnvelope(res, 200, taskData(snap));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req);
+    const p = url.pathname;
+    const method = req.method ?? 'GET';
+    const isSubmit = p === '/aiwapi/v1/submit';
+    const statusMatch = /^\/aiwapi\/v1\/status\/([^/]+)$/.exec(p);
+    if (!isSubmit && !statusMatch) throw new HttpError(404, ErrorCode.notFound, 'No such endpoint');
+    if (!opts.isAuthorized(req)) throw unauthorized();
+    if (url.searchParams.get('ai-type') !== 'mugshifter') {
+      throw new HttpError(400, ErrorCode.badRequest, 'Query parameter "ai-type" must be "mugshifter"');
+    }
+    if (isSubmit) {
+      if (method !== 'POST') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use POST');
+      return submit(req, res);
+    }
+    if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
+    return status(res, statusMatch![1]);
+  }
+
+  return { handle };
+}

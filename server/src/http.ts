@@ -1,0 +1,101 @@
+import * as crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Error codes of the generation envelope. 1003–1007 are the ones the app tells apart. */
+export const ErrorCode = {
+  internal: '1000',
+  unauthorized: '1001',
+  badRequest: '1002',
+  tooLarge: '1003',
+  noFaceInSource: '1004',
+  noFaceInTarget: '1005',
+  engineFailure: '1006',
+  jobGone: '1007',
+  notAnImage: '1008',
+  busy: '1009',
+  notFound: '1010',
+  methodNotAllowed: '1011',
+} as const;
+export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: ErrorCodeValue,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendEnvelope(res: ServerResponse, status: number, data: object): void {
+  sendJson(res, status, { isSuccess: true, errorCode: null, meta: {}, data });
+}
+
+export function sendError(res: ServerResponse, err: HttpError): void {
+  sendJson(
+    res,
+    err.status,
+    { isSuccess: false, errorCode: err.code, meta: { message: err.message }, data: null },
+    err.headers,
+  );
+}
+
+/** Checks HTTP Basic credentials without leaking their length or content through timing. */
+export function makeBasicAuthCheck(credential: string): (req: IncomingMessage) => boolean {
+  const expected = crypto.createHash('sha256').update(credential, 'utf8').digest();
+  return (req) => {
+    const header = req.headers.authorization;
+    if (typeof header !== 'string') return false;
+    const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+    if (!m) return false;
+    const given = crypto.createHash('sha256').update(Buffer.from(m[1], 'base64').toString('utf8'), 'utf8').digest();
+    return crypto.timingSafeEqual(given, expected);
+  };
+}
+
+export function unauthorized(): HttpError {
+  return new HttpError(401, ErrorCode.unauthorized, 'Missing or wrong credential', {
+    'WWW-Authenticate': 'Basic realm="mugshift", charset="UTF-8"',
+  });
+}
+
+export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) throw new HttpError(413, ErrorCode.tooLarge, `Body larger than ${maxBytes} bytes`);
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function requestUrl(req: IncomingMessage): URL {
+  return new URL(req.url ?? '/', 'http://localhost');
+}
+
+export function listenUrl(host: string, port: number): string {
+  const h = host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}/`;
+}

@@ -1,0 +1,63 @@
+import sharp, { type Metadata } from 'sharp';
+import { ErrorCode, HttpError } from './http';
+
+export type ImageKind = 'jpeg' | 'png' | 'webp';
+
+/** Recognises the three accepted formats by their leading bytes; the client's type is not trusted. */
+export function sniffImage(buf: Buffer): ImageKind | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return null;
+}
+
+export interface UploadLimits {
+  maxBytes: number;
+  maxPixels: number;
+  /** Stored uploads are scaled down to fit this long side; the engine works smaller still. */
+  storeMaxSide: number;
+}
+
+/**
+ * Checks one uploaded picture (signature, bytes, pixel count from the header, before any
+ * decoding) and re-encodes it upright as PNG, so nothing the client sent is stored verbatim.
+ */
+export async function checkAndReencode(part: string, buf: Buffer, limits: UploadLimits): Promise<Buffer> {
+  if (buf.length === 0) throw new HttpError(400, ErrorCode.badRequest, `"${part}" is empty`);
+  if (buf.length > limits.maxBytes) {
+    throw new HttpError(413, ErrorCode.tooLarge, `"${part}" is larger than ${limits.maxBytes} bytes`);
+  }
+  const kind = sniffImage(buf);
+  if (!kind) throw new HttpError(415, ErrorCode.notAnImage, `"${part}" is not a JPEG, PNG or WebP picture`);
+  let meta: Metadata;
+  try {
+    meta = await sharp(buf, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" cannot be read as a picture`);
+  }
+  if (meta.format !== kind || !meta.width || !meta.height) {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" cannot be read as a picture`);
+  }
+  const pixels = meta.width * meta.height * (meta.pages ?? 1);
+  if (pixels > limits.maxPixels) {
+    throw new HttpError(
+      413,
+      ErrorCode.tooLarge,
+      `"${part}" has ${meta.width}×${meta.height} pixels, more than ${limits.maxPixels}`,
+    );
+  }
+  try {
+    return await sharp(buf, { limitInputPixels: limits.maxPixels, failOn: 'error' })
+      .rotate()
+      .resize({ width: limits.storeMaxSide, height: limits.storeMaxSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .png({ compressionLevel: 3 })
+      .toBuffer();
+  } catch {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" is damaged and cannot be decoded`);
+  }
+}
