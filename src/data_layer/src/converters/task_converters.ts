@@ -1,0 +1,42 @@
+import { TaskEntity } from '../data/entities/task_entity';
+import { TaskResponse } from '../data/responses/task_response';
+
+/** A new record (no `localId`) from a task. `watermarkRemoved` is never stored from here. */
+export function convertTaskResponseToEntity(task: TaskResponse): TaskEntity {
+  return new TaskEntity({
+    requestId: task.requestId,
+    estimatedProcessTime: task.estimatedProcessTime,
+    estimatedWaitTime: task.estimatedWaitTime,
+    position: task.position,
+    image: task.image,
+    sourceIdentifier: task.sourceIdentifier,
+    targetIdentifier: task.targetIdentifier,
+    createdAt: task.createdAt,
+    updatedAt: task.updatedAt,
+    taskTitle: task.taskTitle,
+    isFailed: task.isFailed,
+  });
+}
+
+export function convertTaskEntityToResponse(entity: TaskEntity): TaskResponse {
+  return new TaskResponse({
+    requestId: entity.requestId,
+    estimatedProcessTime: entity.estimatedProcessTime,
+    estimatedWaitTime: entity.estimatedWaitTime,
+    position: entity.position,
+    image: entity.image,
+    sourceIdentifier: entity.sourceIdentifier,
+    targetIdentifier: entity.targetIdentifier,
+    createdAt: entity.createdAt,
+    updatedAt: entity.updatedAt,
+    taskTitle: entity.taskTitle,
+    isFailed: entity.isFailed,
+    watermarkRemoved: entity.watermarkRemoved,
+  });
+}
+
+/** The first element that passes `test`, or undefined. */
+export function firstOrDefault<T>(items: Iterable<T>, test: (item: T) => boolean): T | undefined {
+  for (const item of items) if (test(item)) return item;
+  return undefined;
+}

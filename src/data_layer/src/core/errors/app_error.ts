@@ -1,0 +1,69 @@
+import { isAxiosError } from 'axios';
+
+/** Low-level error kinds. Only identity matters. */
+export enum AppError {
+  server = 'server',
+  network = 'network',
+  unknown = 'unknown',
+}
+
+/** The error record of every failure result. An all-empty record is a failure without detail. */
+export class AppErrorModel {
+  readonly errorCode?: string;
+  readonly statusCode?: number;
+  readonly type?: AppError;
+  readonly requestId?: string;
+
+  constructor(fields: { errorCode?: string; statusCode?: number; type?: AppError; requestId?: string } = {}) {
+    this.errorCode = fields.errorCode;
+    this.statusCode = fields.statusCode;
+    this.type = fields.type;
+    this.requestId = fields.requestId;
+  }
+
+  copyWith(fields: { requestId?: string }): AppErrorModel {
+    return new AppErrorModel({ ...this, requestId: fields.requestId ?? this.requestId });
+  }
+}
+
+// Codes of socket-level failures (Node and the React Native bridge use the same names).
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ETIMEDOUT',
+]);
+const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_)/;
+const PROTOCOL_CODE = /^(HPE_|ERR_HTTP_|ERR_STREAM_PREMATURE_CLOSE)/;
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isHttpResponse(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { status?: unknown }).status === 'number' &&
+    'headers' in value &&
+    'data' in value
+  );
+}
+
+/** Maps a raised error to its kind; the first matching rule wins. */
+export function asAppError(error: unknown): AppError {
+  if (isHttpResponse(error) || (isAxiosError(error) && error.response !== undefined)) return AppError.server;
+  const code = codeOf(error);
+  if (code !== undefined && SOCKET_CODES.has(code)) return AppError.network;
+  if (isAxiosError(error)) return AppError.network;
+  if (code !== undefined && (TLS_CODE.test(code) || PROTOCOL_CODE.test(code))) return AppError.network;
+  return AppError.unknown;
+}

@@ -1,0 +1,41 @@
+import type { OpenSqliteDatabase, SqliteDatabase } from '../../../../platform/sqlite/types';
+import { Token } from '../../core/di/service_registry';
+import { migrate } from './task_store_schema';
+
+export const DATABASE_NAME = 'default';
+
+// Instances open in this process, per opener and name: the database is opened once.
+const openInstances = new WeakMap<OpenSqliteDatabase, Map<string, Promise<SqliteDatabase>>>();
+
+/** Opens the task database once; every local operation waits on `db`. */
+export class LocalDatabaseService {
+  /** The pending or completed result of `openDB`, set at construction. */
+  readonly db: Promise<SqliteDatabase>;
+
+  constructor(private readonly openDatabase: OpenSqliteDatabase) {
+    this.db = this.openDB();
+    // A failure is reported by each operation that waits on `db`, not as an unhandled rejection.
+    this.db.catch(() => undefined);
+  }
+
+  openDB(): Promise<SqliteDatabase> {
+    let byName = openInstances.get(this.openDatabase);
+    if (!byName) {
+      byName = new Map();
+      openInstances.set(this.openDatabase, byName);
+    }
+    const open = byName.get(DATABASE_NAME);
+    if (open) return open;
+    const opening = (async () => {
+      const db = await this.openDatabase(DATABASE_NAME);
+      await db.transaction(migrate);
+      return db;
+    })();
+    byName.set(DATABASE_NAME, opening);
+    // A failed open is not kept for the process: a later service may try again.
+    opening.catch(() => byName.delete(DATABASE_NAME));
+    return opening;
+  }
+}
+
+export const LocalDatabaseServiceToken = new Token<LocalDatabaseService>('LocalDatabaseService');

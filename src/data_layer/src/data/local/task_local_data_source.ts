@@ -1,0 +1,174 @@
+import type { SqlExecutor, SqlValue } from '../../../../platform/sqlite/types';
+import { Token } from '../../core/di/service_registry';
+import { epochMicrosecondsOf, PreciseDate } from '../../core/time/precise_date';
+import { convertTaskEntityToResponse, convertTaskResponseToEntity } from '../../converters/task_converters';
+import { TaskEntity } from '../entities/task_entity';
+import type { TaskResponse } from '../responses/task_response';
+import type { LocalDatabaseService } from './local_database_service';
+
+export interface TaskUpdate {
+  estimatedProcessTime?: number;
+  estimatedWaitTime?: number;
+  image?: string;
+  isFailed?: boolean;
+  source?: string;
+  target?: string;
+}
+
+/** The stored tasks. Changes answer true when done and false when the store failed. */
+export interface TaskLocalDataSource {
+  /** Every stored task in the order of storing; raises when the store cannot be read. */
+  getAll(): Promise<TaskResponse[]>;
+  insert(task: TaskResponse): Promise<boolean>;
+  /** Changes the given fields of the first task with this request id and stamps `updatedAt`. */
+  update(requestId: string | undefined, values: TaskUpdate): Promise<boolean>;
+  delete(requestId: string | undefined): Promise<boolean>;
+  /** Deletes the first task with `requestId` and stores `task`, both or neither. */
+  replace(requestId: string | undefined, task: TaskResponse): Promise<boolean>;
+}
+
+export const TaskLocalDataSourceToken = new Token<TaskLocalDataSource>('TaskLocalDataSource');
+
+type TaskRow = {
+  localId: number;
+  createdAt: number | null;
+  estimatedProcessTime: number | null;
+  estimatedWaitTime: number | null;
+  image: string | null;
+  isFailed: number | null;
+  position: number | null;
+  requestId: string | null;
+  sourceIdentifier: string | null;
+  targetIdentifier: string | null;
+  taskTitle: string | null;
+  updatedAt: number | null;
+  watermarkRemoved: number | null;
+};
+
+const COLUMNS =
+  'createdAt, estimatedProcessTime, estimatedWaitTime, image, isFailed, position, requestId, ' +
+  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved';
+const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+// "IS" matches an absent request id with an absent one; the index serves it in id order.
+const FIND_FIRST = 'SELECT localId FROM TaskEntity WHERE requestId IS ? ORDER BY localId LIMIT 1';
+
+const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+const dateValue = (date: Date | undefined): number | null => (date === undefined ? null : epochMicrosecondsOf(date));
+const boolValue = (flag: boolean | undefined): number | null => (flag === undefined ? null : flag ? 1 : 0);
+const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+function entityValues(entity: TaskEntity): SqlValue[] {
+  return [
+    dateValue(entity.createdAt),
+    nullable(entity.estimatedProcessTime),
+    nullable(entity.estimatedWaitTime),
+    nullable(entity.image),
+    boolValue(entity.isFailed),
+    nullable(entity.position),
+    nullable(entity.requestId),
+    nullable(entity.sourceIdentifier),
+    nullable(entity.targetIdentifier),
+    nullable(entity.taskTitle),
+    dateValue(entity.updatedAt),
+    boolValue(entity.watermarkRemoved),
+  ];
+}
+
+export function entityFromRow(row: TaskRow): TaskEntity {
+  return new TaskEntity({
+    localId: row.localId,
+    createdAt: row.createdAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.createdAt),
+    estimatedProcessTime: orAbsent(row.estimatedProcessTime),
+    estimatedWaitTime: orAbsent(row.estimatedWaitTime),
+    image: orAbsent(row.image),
+    isFailed: row.isFailed === null ? undefined : row.isFailed !== 0,
+    position: orAbsent(row.position),
+    requestId: orAbsent(row.requestId),
+    sourceIdentifier: orAbsent(row.sourceIdentifier),
+    targetIdentifier: orAbsent(row.targetIdentifier),
+    taskTitle: orAbsent(row.taskTitle),
+    updatedAt: row.updatedAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.updatedAt),
+    watermarkRemoved: row.watermarkRemoved === null ? undefined : row.watermarkRemoved !== 0,
+  });
+}
+
+async function insertEntity(tx: SqlExecutor, entity: TaskEntity): Promise<void> {
+  const result = await tx.run(INSERT, entityValues(entity));
+  entity.localId = result.lastInsertRowId;
+}
+
+async function findFirst(tx: SqlExecutor, requestId: string | undefined): Promise<number | undefined> {
+  return (await tx.get<{ localId: number }>(FIND_FIRST, [nullable(requestId)]))?.localId;
+}
+
+async function succeeds(work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
+  constructor(private readonly databaseService: LocalDatabaseService) {}
+
+  async getAll(): Promise<TaskResponse[]> {
+    const db = await this.databaseService.db;
+    const rows = await db.all<TaskRow>(`SELECT localId, ${COLUMNS} FROM TaskEntity ORDER BY localId`);
+    return rows.map((row) => convertTaskEntityToResponse(entityFromRow(row)));
+  }
+
+  insert(task: TaskResponse): Promise<boolean> {
+    return succeeds(async () => {
+      const db = await this.databaseService.db;
+      await db.transaction((tx) => insertEntity(tx, convertTaskResponseToEntity(task)));
+    });
+  }
+
+  update(requestId: string | undefined, values: TaskUpdate): Promise<boolean> {
+    return succeeds(async () => {
+      const db = await this.databaseService.db;
+      await db.transaction(async (tx) => {
+        const localId = await findFirst(tx, requestId);
+        if (localId === undefined) return;
+        // Only given values change; there is no way to clear a field.
+        const assignments = ['updatedAt = ?'];
+        const params: SqlValue[] = [epochMicrosecondsOf(PreciseDate.current())];
+        const set = (column: string, value: SqlValue | undefined) => {
+          if (value === undefined) return;
+          assignments.push(`${column} = ?`);
+          params.push(value);
+        };
+        set('isFailed', values.isFailed === undefined ? undefined : boolValue(values.isFailed));
+        set('estimatedWaitTime', values.estimatedWaitTime);
+        set('estimatedProcessTime', values.estimatedProcessTime);
+        set('image', values.image);
+        set('targetIdentifier', values.target);
+        set('sourceIdentifier', values.source);
+        await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [...params, localId]);
+      });
+    });
+  }
+
+  delete(requestId: string | undefined): Promise<boolean> {
+    return succeeds(async () => {
+      const db = await this.databaseService.db;
+      await db.transaction(async (tx) => {
+        const localId = await findFirst(tx, requestId);
+        if (localId !== undefined) await tx.run('DELETE FROM TaskEntity WHERE localId = ?', [localId]);
+      });
+    });
+  }
+
+  replace(requestId: string | undefined, task: TaskResponse): Promise<boolean> {
+    return succeeds(async () => {
+      const db = await this.databaseService.db;
+      await db.transaction(async (tx) => {
+        const localId = await findFirst(tx, requestId);
+        await insertEntity(tx, convertTaskResponseToEntity(task));
+        if (localId !== undefined) await tx.run('DELETE FROM TaskEntity WHERE localId = ?', [localId]);
+      });
+    });
+  }
+}

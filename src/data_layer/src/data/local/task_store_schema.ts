@@ -1,0 +1,46 @@
+import type { SqlExecutor } from '../../../../platform/sqlite/types';
+
+/**
+ * Schema migrations of the task database, applied in order. The database's user_version holds
+ * the number of the last one applied, so a later version can change stored data safely:
+ * append a migration, never edit one that has shipped.
+ */
+export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
+  // 1: the "TaskEntity" collection. AUTOINCREMENT keeps ids increasing, never reused after a
+  // delete; the index finds a task by request id in id order without reading the table.
+  (tx) =>
+    tx.exec(`
+      CREATE TABLE TaskEntity (
+        localId INTEGER PRIMARY KEY AUTOINCREMENT,
+        createdAt INTEGER,
+        estimatedProcessTime INTEGER,
+        estimatedWaitTime INTEGER,
+        image TEXT,
+        isFailed INTEGER,
+        position INTEGER,
+        requestId TEXT,
+        sourceIdentifier TEXT,
+        targetIdentifier TEXT,
+        taskTitle TEXT,
+        updatedAt INTEGER,
+        watermarkRemoved INTEGER
+      );
+      CREATE INDEX TaskEntity_requestId ON TaskEntity (requestId, localId);
+    `),
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Brings the database up to `SCHEMA_VERSION`; each step and its version number commit together. */
+export async function migrate(tx: SqlExecutor): Promise<void> {
+  const row = await tx.get<{ user_version: number }>('PRAGMA user_version');
+  const current = row?.user_version ?? 0;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`Task database version ${current} is newer than this app (${SCHEMA_VERSION})`);
+  }
+  for (let version = current + 1; version <= SCHEMA_VERSION; version += 1) {
+    await MIGRATIONS[version - 1](tx);
+    // PRAGMA takes no placeholders; the value is our own integer.
+    await tx.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+  }
+}

@@ -1,0 +1,48 @@
+import { registry as processRegistry, type ServiceRegistry, Token } from '../../core/di/service_registry';
+import type { IApiClient } from '../../core/network/api_client';
+import type { QueryParameters } from '../../core/network/http_response';
+import { Method } from '../../core/network/method';
+import { SingleResponse } from '../responses/single_response';
+import { type TaskResponse, TaskResponseToken } from '../responses/task_response';
+
+export const SUBMIT_PATH = 'aiwapi/v1/submit';
+export const STATUS_PATH = 'aiwapi/v1/status';
+
+/** The generation backend. Transport failures raise; answers come back as envelopes. */
+export interface TaskRemoteDataSource {
+  sendMugshifter(queryParameters: QueryParameters, sourcePath: string, targetPath: string): Promise<SingleResponse<TaskResponse>>;
+  getMugshifterStatus(requestId: string, queryParameters: QueryParameters): Promise<SingleResponse<TaskResponse>>;
+}
+
+export const TaskRemoteDataSourceToken = new Token<TaskRemoteDataSource>('TaskRemoteDataSource');
+
+export class TaskRemoteDataSourceImpl implements TaskRemoteDataSource {
+  constructor(
+    private readonly apiClient: IApiClient,
+    private readonly registry: ServiceRegistry = processRegistry,
+  ) {}
+
+  async sendMugshifter(
+    queryParameters: QueryParameters,
+    sourcePath: string,
+    targetPath: string,
+  ): Promise<SingleResponse<TaskResponse>> {
+    const response = await this.apiClient.multipartRequest(
+      SUBMIT_PATH,
+      Method.post,
+      { source_image: sourcePath, target_image: targetPath },
+      queryParameters,
+    );
+    return SingleResponse.fromJson(response, TaskResponseToken, this.registry);
+  }
+
+  async getMugshifterStatus(requestId: string, queryParameters: QueryParameters): Promise<SingleResponse<TaskResponse>> {
+    // The id becomes one path segment; encoding keeps a stray "/" or "?" from changing the route.
+    const response = await this.apiClient.request(
+      `${STATUS_PATH}/${encodeURIComponent(requestId)}`,
+      Method.get,
+      queryParameters,
+    );
+    return SingleResponse.fromJson(response, TaskResponseToken, this.registry);
+  }
+}

@@ -1,0 +1,48 @@
+import { hashOf } from '../../core/parsing/hash';
+import { type JsonMap, parseInt, parseString } from '../../core/parsing/json_utils';
+import { CategoryModel } from '../../domain/models/category_model';
+
+/** One template record of the category backend. */
+export class CategoryResponse {
+  constructor(
+    readonly id?: number,
+    readonly thumbnail?: string,
+    readonly image?: string,
+    readonly category?: string,
+  ) {}
+
+  static fromMap(map: JsonMap): CategoryResponse {
+    return new CategoryResponse(
+      parseInt(map.id),
+      parseString(map.thumbnail),
+      parseString(map.image),
+      parseString(map.category),
+    );
+  }
+
+  toMap(): JsonMap {
+    return { id: this.id, thumbnail: this.thumbnail, image: this.image, category: this.category };
+  }
+
+  toJson(): string {
+    return JSON.stringify(this.toMap());
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CategoryResponse &&
+      other.id === this.id &&
+      other.thumbnail === this.thumbnail &&
+      other.image === this.image &&
+      other.category === this.category
+    );
+  }
+
+  get hashCode(): number {
+    return hashOf(this.id) ^ hashOf(this.thumbnail) ^ hashOf(this.image) ^ hashOf(this.category);
+  }
+
+  toModel(): CategoryModel {
+    return new CategoryModel(this.thumbnail, this.image, this.category);
+  }
+}

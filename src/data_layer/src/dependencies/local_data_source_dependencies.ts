@@ -1,0 +1,14 @@
+import type { OpenSqliteDatabase } from '../../../platform/sqlite/types';
+import type { ServiceRegistry } from '../core/di/service_registry';
+import { LocalDatabaseService, LocalDatabaseServiceToken } from '../data/local/local_database_service';
+import { TaskLocalDataSourceImpl, TaskLocalDataSourceToken } from '../data/local/task_local_data_source';
+
+export const LocalDataSourceDependencies = {
+  async setup(registry: ServiceRegistry, openDatabase: OpenSqliteDatabase): Promise<void> {
+    registry.registerLazySingleton(LocalDatabaseServiceToken, () => new LocalDatabaseService(openDatabase));
+    registry.registerLazySingleton(
+      TaskLocalDataSourceToken,
+      () => new TaskLocalDataSourceImpl(registry.get(LocalDatabaseServiceToken)),
+    );
+  },
+};
