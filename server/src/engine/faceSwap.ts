@@ -218,7 +218,69 @@ function landmarks(face: FaceResult): number[][] {
   return face.mesh.map((p) => [p[0], p[1]]);
 }
 
-export async function swapRasters(detector: FaceDetector, src: Raster, dst: Raster, triangles: number[]) {
+/**
+ * How far the inner features follow the source's proportions (0 = target's, 1 = source's).
+ * Chosen on the fixture pairs: higher keeps more identity; the outline never moves.
+ */
+const SHAPE_WEIGHT = 0.8;
+
+// Face outline of the 468-point mesh, in order around the face.
+const FACE_OVAL = [
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136,
+  172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+];
+
+/** Least-squares rotation, uniform scale and shift taking `from` onto `to`. */
+function similarityTransform(from: number[][], to: number[][]): (p: number[]) => number[] {
+  const n = from.length;
+  let fx = 0, fy = 0, tx = 0, ty = 0;
+  for (let i = 0; i < n; i++) {
+    fx += from[i][0]; fy += from[i][1]; tx += to[i][0]; ty += to[i][1];
+  }
+  fx /= n; fy /= n; tx /= n; ty /= n;
+  let a = 0, b = 0, norm = 0;
+  for (let i = 0; i < n; i++) {
+    const x = from[i][0] - fx, y = from[i][1] - fy;
+    const u = to[i][0] - tx, v = to[i][1] - ty;
+    a += x * u + y * v;
+    b += x * v - y * u;
+    norm += x * x + y * y;
+  }
+  const ca = a / (norm || 1);
+  const sb = b / (norm || 1);
+  return ([x, y]) => [ca * (x - fx) - sb * (y - fy) + tx, sb * (x - fx) + ca * (y - fy) + ty];
+}
+
+/**
+ * Where the source's features land on the target: the target's outline stays put (so the cut
+ * follows the target's face), while the inner points move toward the source's own proportions,
+ * aligned to the target's pose. Identity lives in those proportions as much as in the texture.
+ */
+export function blendedGeometry(srcPts: number[][], dstPts: number[][], weight: number): number[][] {
+  if (weight <= 0) return dstPts;
+  const align = similarityTransform(srcPts, dstPts);
+  const oval = FACE_OVAL.map((i) => dstPts[i]);
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  for (const [x, y] of oval) {
+    minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y);
+  }
+  const falloff = 0.18 * Math.max(maxX - minX, maxY - minY);
+  return dstPts.map((p, i) => {
+    let d = Infinity;
+    for (const o of oval) d = Math.min(d, Math.hypot(p[0] - o[0], p[1] - o[1]));
+    const w = weight * Math.min(1, d / falloff);
+    const q = align(srcPts[i]);
+    return [p[0] + w * (q[0] - p[0]), p[1] + w * (q[1] - p[1])];
+  });
+}
+
+export async function swapRasters(
+  detector: FaceDetector,
+  src: Raster,
+  dst: Raster,
+  triangles: number[],
+  shapeWeight = SHAPE_WEIGHT,
+) {
   const t0 = Date.now();
   const srcFaces = await detector.detect(src.data, src.width, src.height);
   if (srcFaces.length === 0) throw new NoFaceError('source');
@@ -226,7 +288,7 @@ export async function swapRasters(detector: FaceDetector, src: Raster, dst: Rast
   if (dstFaces.length === 0) throw new NoFaceError('target');
   const t1 = Date.now();
   const srcPts = landmarks(srcFaces[0]);
-  const dstPts = landmarks(dstFaces[0]);
+  const dstPts = blendedGeometry(srcPts, landmarks(dstFaces[0]), shapeWeight);
   const { out, cover } = warpTriangles(src, srcPts, dst, dstPts, triangles);
   matchColours(out, dst.data, cover);
   const box = dstFaces[0].box;

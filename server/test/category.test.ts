@@ -1,0 +1,95 @@
+import * as http from 'node:http';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import type { RunningServers } from '../src/index';
+import { basic, start } from './helpers';
+
+let s: RunningServers;
+beforeAll(async () => {
+  s = await start({ remoteConfigJson: '{"inter_home":"false","from_env":"1"}' });
+});
+afterAll(() => s.close());
+
+const CATEGORIES = ['money_talking', 'fashion', 'wedding', 'dress', 'vintage', 'business', 'cool_girl', 'hot_girl', 'royal'];
+
+test('the template list names pictures that are served without a credential', async () => {
+  const res = await fetch(`${s.categoryUrl}api/v008_mug_shift/all`, { headers: { Authorization: basic(s.credential) } });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  const list = (await res.json()) as { id: number; thumbnail: string; image: string; category: string }[];
+  expect(new Set(list.map((t) => t.category))).toEqual(new Set(CATEGORIES));
+  expect(new Set(list.map((t) => t.id)).size).toBe(list.length);
+  for (const t of list) {
+    for (const rel of [t.thumbnail, t.image]) {
+      const pic = await fetch(`${s.categoryUrl}app/${rel}`);
+      expect(pic.status).toBe(200);
+      expect(pic.headers.get('content-type')).toBe('image/jpeg');
+      await sharp(Buffer.from(await pic.arrayBuffer())).metadata();
+    }
+  }
+});
+
+test.each([
+  'app/../credential.txt',
+  'app/%2e%2e/%2e%2e/package.json',
+  'app/..%2f..%2fcatalogue.json',
+  'app/full%2f..%2f..%2fLICENSES.md',
+  'app/%00.jpg',
+  'app/full',
+  'app/full/nothing.jpg',
+])('GET %s serves nothing outside the picture folder', async (p) => {
+  // Sent verbatim: a URL parser on the client side would resolve the dots before they arrive.
+  const statusCode = await new Promise<number>((resolve, reject) => {
+    const { hostname, port } = new URL(s.categoryUrl);
+    const req = http.get({ hostname, port, path: '/' + p }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+  });
+  expect(statusCode).toBe(404);
+});
+
+test('remote configuration: data-folder file merged with the environment, re-read on every request', async () => {
+  const get = async () => (await (await fetch(`${s.categoryUrl}dev/remote-config`)).json()) as Record<string, string>;
+  expect(await get()).toEqual({ inter_home: 'false', from_env: '1' });
+
+  const put = await fetch(`${s.categoryUrl}dev/remote-config`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ inter_home: 'true', interval_between_interstitial: '100' }),
+  });
+  expect(put.status).toBe(200);
+  // The environment wins over the file.
+  expect(await get()).toEqual({ inter_home: 'false', from_env: '1', interval_between_interstitial: '100' });
+
+  fs.writeFileSync(path.join(s.dataDir, 'remote_config.json'), JSON.stringify({ splash_ratio: '50' }));
+  expect(await get()).toEqual({ inter_home: 'false', from_env: '1', splash_ratio: '50' });
+
+  const bad = await fetch(`${s.categoryUrl}dev/remote-config`, { method: 'PUT', body: '[1,2]' });
+  expect(bad.status).toBe(400);
+});
+
+test('analytics sink stores events in order, reads them back and clears', async () => {
+  const url = `${s.categoryUrl}dev/analytics`;
+  await fetch(url, { method: 'DELETE' });
+  const post = (body: unknown) =>
+    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect((await post({ name: 'open_app' })).status).toBe(201);
+  expect((await post({ name: 'click_generate', params: { category: 'royal', n: 2 } })).status).toBe(201);
+  expect((await post({ params: {} })).status).toBe(400);
+  expect((await post({ name: 'x', params: 'nope' })).status).toBe(400);
+
+  const { events } = (await (await fetch(url)).json()) as {
+    events: { name: string; params: unknown; receivedAt: string }[];
+  };
+  expect(events.map((e) => [e.name, e.params])).toEqual([
+    ['open_app', {}],
+    ['click_generate', { category: 'royal', n: 2 }],
+  ]);
+  expect(Number.isNaN(Date.parse(events[0].receivedAt))).toBe(false);
+
+  await fetch(url, { method: 'DELETE' });
+  expect(((await (await fetch(url)).json()) as { events: unknown[] }).events).toEqual([]);
+});

@@ -1,0 +1,133 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import type { RunningServers } from '../src/index';
+import { basic, fixture, start, status, submit, waitForResult } from './helpers';
+
+const face = fixture('grace_hopper.jpg');
+const template = fixture('astronaut.jpg');
+const landscape = fixture('landscape.jpg');
+
+let s: RunningServers;
+beforeAll(async () => {
+  s = await start({ workers: 2, maxUploadBytes: 1_000_000, maxUploadPixels: 1_500_000 });
+});
+afterAll(() => s.close());
+
+test('submit → status → result picture for a face and a template', async () => {
+  const sub = await submit(s, face, template, { names: ['face', 'template.JPG'] });
+  expect(sub.status).toBe(200);
+  expect(sub.body).toMatchObject({ isSuccess: true, errorCode: null, meta: {} });
+  const data = sub.body.data!;
+  expect(data.request_id).toMatch(/^[0-9a-f-]{36}$/);
+  for (const k of ['estimated_process_time', 'estimated_wait_time', 'position'] as const) {
+    expect(Number.isInteger(data[k])).toBe(true);
+  }
+  expect(data.image).toBeUndefined();
+
+  const done = await waitForResult(s, data.request_id);
+  expect(done.status).toBe(200);
+  expect(done.body.isSuccess).toBe(true);
+  expect(done.body.data).toMatchObject({ request_id: data.request_id, position: 0, estimated_wait_time: 0 });
+  const png = Buffer.from(done.body.data!.image!, 'base64');
+  const meta = await sharp(png).metadata();
+  expect(meta.format).toBe('png');
+  expect([meta.width, meta.height]).toEqual([512, 512]); // the template's size
+});
+
+test.each([
+  { what: 'no face in the source', source: landscape, target: template, code: '1004' },
+  { what: 'no face in the target', source: face, target: landscape, code: '1005' },
+])('a job with $what fails with $code', async ({ source, target, code }) => {
+  const sub = await submit(s, source, target);
+  expect(sub.status).toBe(200);
+  const r = await waitForResult(s, sub.body.data!.request_id);
+  expect(r.status).toBe(422);
+  expect(r.body).toMatchObject({ isSuccess: false, errorCode: code, data: null });
+});
+
+describe('refused uploads get an envelope error and queue nothing', () => {
+  let bigPixels: Buffer;
+  let webp: Buffer;
+  beforeAll(async () => {
+    bigPixels = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#888' } }).png().toBuffer();
+    webp = await sharp(face).webp().toBuffer();
+  });
+
+  test.each<[string, number, string, () => [Buffer | null, Buffer | null]]>([
+    ['missing target part', 400, '1002', () => [face, null]],
+    ['missing source part', 400, '1002', () => [null, template]],
+    ['text posing as a JPEG', 415, '1008', () => [Buffer.from('hello, not a picture'), template]],
+    ['GIF (unsupported format)', 415, '1008', () => [Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), template]],
+    ['JPEG signature with a damaged body', 415, '1008', () => [face.subarray(0, 600), template]],
+    ['more bytes than allowed', 413, '1003', () => [Buffer.concat([face, Buffer.alloc(1_100_000)]), template]],
+    ['more pixels than allowed', 413, '1003', () => [face, bigPixels]],
+  ])('%s → %i / %s', async (_name, httpStatus, code, make) => {
+    const [a, b] = make();
+    const jobsBefore = fs.readdirSync(path.join(s.dataDir, 'jobs')).length;
+    const r = await submit(s, a, b);
+    expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
+    expect(r.status).toBe(httpStatus);
+    expect(r.body).toMatchObject({ isSuccess: false, errorCode: code, data: null });
+    expect(r.body.meta.message).toEqual(expect.any(String));
+  });
+
+  test('a WebP picture is accepted', async () => {
+    const r = await submit(s, webp, template, { names: ['face.webp', 'template.png'] });
+    expect(r.status).toBe(200);
+    expect(r.body.isSuccess).toBe(true);
+  });
+
+  test('wrong ai-type is refused', async () => {
+    const r = await submit(s, face, template, { aiType: 'other' });
+    expect(r.status).toBe(400);
+    expect(r.body.errorCode).toBe('1002');
+  });
+});
+
+describe('credential', () => {
+  test.each([
+    ['no Authorization header', null],
+    ['wrong password', () => basic(s.credential + 'x')],
+    ['wrong user', () => basic('someone' + s.credential.slice(s.credential.indexOf(':')))],
+    ['not Basic', () => 'Bearer abc'],
+  ])('%s → 401 envelope on submit, status and the template list', async (_name, make) => {
+    const auth = make === null ? null : make();
+    const sub = await submit(s, face, template, { auth });
+    expect(sub.status).toBe(401);
+    expect(sub.body).toMatchObject({ isSuccess: false, errorCode: '1001' });
+
+    const headers: Record<string, string> = auth ? { Authorization: auth } : {};
+    const st = await fetch(`${s.generationUrl}aiwapi/v1/status/00000000-0000-0000-0000-000000000000?ai-type=mugshifter`, {
+      headers,
+    });
+    expect(st.status).toBe(401);
+    expect(((await st.json()) as { errorCode: string }).errorCode).toBe('1001');
+
+    const list = await fetch(`${s.categoryUrl}api/v008_mug_shift/all`, { headers });
+    expect(list.status).toBe(401);
+    expect(((await list.json()) as { isSuccess: boolean }).isSuccess).toBe(false);
+  });
+});
+
+test.each(['00000000-0000-0000-0000-000000000000', 'not-an-id', '..%2f..%2fcredential.txt'])(
+  'status of unknown job %s → 404 / 1007',
+  async (id) => {
+    const r = await status(s, id);
+    expect(r.status).toBe(404);
+    expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1007' });
+  },
+);
+
+test('CORS preflight and headers on the generation service', async () => {
+  const pre = await fetch(`${s.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
+    method: 'OPTIONS',
+    headers: { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'POST' },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+  expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+  expect(pre.headers.get('access-control-allow-methods')).toMatch(/POST/);
+  const r = await status(s, 'not-an-id');
+  expect(r.status).toBe(404);
+});
