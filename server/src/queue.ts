@@ -104,8 +104,8 @@ export class JobQueue {
       throw new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
     }
     this.store.insertQueued(id, Date.now());
-    const snap = this.snapshot(id);
     this.dispatch();
+    const snap = this.snapshot(id);
     if (!snap) throw new Error('Job vanished after insert');
     return snap;
   }

@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import type { RunningServers } from '../src/index';
+import { fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
+
+const face = fixture('grace_hopper.jpg');
+const template = fixture('astronaut.jpg');
+
+function jobsInDb(dataDir: string): { id: string; state: string; finished_at: number | null }[] {
+  const db = new Database(path.join(dataDir, 'jobs.sqlite3'), { readonly: true });
+  try {
+    return db.prepare('SELECT id, state, finished_at FROM jobs ORDER BY seq').all() as {
+      id: string;
+      state: string;
+      finished_at: number | null;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('one worker', () => {
+  let s: RunningServers;
+  beforeAll(async () => {
+    s = await start({ workers: 1 });
+    // One job through first: the worker is warm and the moving average has a measurement.
+    const first = await submit(s, face, template);
+    await waitForResult(s, first.body.data!.request_id);
+  });
+  afterAll(() => s.close());
+
+  test('jobs run first in, first out; positions count down; waits grow with the position', async () => {
+    const subs = [];
+    for (let i = 0; i < 4; i++) subs.push((await submit(s, face, template)).body.data!);
+    expect(subs.map((d) => d.position)).toEqual([0, 1, 2, 3]);
+    const waits = subs.map((d) => d.estimated_wait_time);
+    expect(waits[3]).toBeGreaterThan(0);
+    for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]);
+
+    const seen: number[] = [];
+    const last = subs[3].request_id;
+    for (;;) {
+      const r = await status(s, last);
+      seen.push(r.body.data!.position);
+      if (r.body.data!.image) break;
+      await new Promise((res) => setTimeout(res, 50));
+    }
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeLessThanOrEqual(seen[i - 1]);
+    expect(seen[seen.length - 1]).toBe(0);
+
+    const rows = jobsInDb(s.dataDir).filter((r) => subs.some((d) => d.request_id === r.id));
+    expect(rows.map((r) => r.state)).toEqual(['done', 'done', 'done', 'done']);
+    const finished = rows.map((r) => r.finished_at!);
+    expect([...finished].sort((a, b) => a - b)).toEqual(finished);
+  });
+});
+
+test('a restart re-queues queued and running jobs and loses none', async () => {
+  const dataDir = tempDataDir();
+  const a = await start({ workers: 1, dataDir });
+  const ids: string[] = [];
+  for (let i = 0; i < 3; i++) ids.push((await submit(a, face, template)).body.data!.request_id);
+  await a.close();
+  expect(jobsInDb(dataDir).filter((r) => r.state === 'done')).toHaveLength(0);
+
+  const b = await start({ workers: 2, dataDir });
+  try {
+    expect(b.credential).toBe(a.credential);
+    for (const id of ids) {
+      const r = await waitForResult(b, id);
+      expect(r.body.isSuccess).toBe(true);
+      expect(r.body.data!.image!.length).toBeGreaterThan(1000);
+    }
+  } finally {
+    await b.close();
+  }
+});
+
+test('a full queue answers busy at once instead of waiting', async () => {
+  const s = await start({ workers: 1, queueCapacity: 1 });
+  try {
+    const results = await Promise.all([0, 1, 2, 3].map(() => submit(s, face, template)));
+    const busy = results.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(results.filter((r) => r.status === 200).length).toBeLessThanOrEqual(2);
+    for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+  } finally {
+    await s.close();
+  }
+});
+
+test('pictures are deleted after the retention period and the status then says so', async () => {
+  const s = await start({ workers: 1, retentionS: 1, sweepIntervalMs: 100 });
+  try {
+    const id = (await submit(s, face, template)).body.data!.request_id;
+    expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
+    const jobDir = path.join(s.dataDir, 'jobs', id);
+    let r = await status(s, id);
+    for (let i = 0; i < 60 && r.status === 200; i++) {
+      await new Promise((res) => setTimeout(res, 100));
+      r = await status(s, id);
+    }
+    expect(r.status).toBe(410);
+    expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1007' });
+    expect(fs.existsSync(jobDir)).toBe(false);
+  } finally {
+    await s.close();
+  }
+});
+
+test('an engine crash fails only that job; the next one is served', async () => {
+  const s = await start({ workers: 1, workerScript: path.join(__dirname, 'fixtures', 'crashing_worker.ts') });
+  try {
+    const tiny = await sharp({ create: { width: 17, height: 20, channels: 3, background: '#c96' } }).png().toBuffer();
+    const crash = await submit(s, tiny, template);
+    const crashed = await waitForResult(s, crash.body.data!.request_id);
+    expect(crashed.status).toBe(500);
+    expect(crashed.body).toMatchObject({ isSuccess: false, errorCode: '1006' });
+
+    const ok = await submit(s, face, template);
+    expect((await waitForResult(s, ok.body.data!.request_id)).body.isSuccess).toBe(true);
+  } finally {
+    await s.close();
+  }
+});
