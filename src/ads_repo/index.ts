@@ -1,0 +1,1 @@
+export { AdsRepo, AdsRepoToken, type AdsFailure, type AdsResult } from './ads_repo';
