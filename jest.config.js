@@ -1,6 +1,7 @@
 // Two projects: plain TypeScript (data layer, SQL, HTTP, server) runs in node; components and
 // screens run under the jest-expo preset. The file suffix decides: *.test.ts vs *.test.tsx.
-const esmPackages = ['uuid'].join('|');
+// expo/virtual: babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of its env module.
+const esmPackages = ['uuid', 'expo/virtual'].join('|');
 
 module.exports = {
   projects: [

@@ -60,7 +60,8 @@ function isHttpResponse(value: unknown): boolean {
 
 /** Maps a raised error to its kind; the first matching rule wins. */
 export function asAppError(error: unknown): AppError {
-  if (isHttpResponse(error) || (isAxiosError(error) && error.response !== undefined)) return AppError.server;
+  // A response raised as such; an axios error that carries one is a failed transfer instead.
+  if (isHttpResponse(error)) return AppError.server;
   const code = codeOf(error);
   if (code !== undefined && SOCKET_CODES.has(code)) return AppError.network;
   if (isAxiosError(error)) return AppError.network;
