@@ -11,7 +11,7 @@ import { AppTracker } from '../shared/tracker/app_tracker';
 import { EventTrackerConfig } from '../shared/tracker/tracker_config';
 import { CoreDependencies } from './core_dependencies';
 import { PageDependencies } from './page_dependencies';
-import { defaultStartupPlatform, type StartupPlatform } from './startup_platform';
+import type { StartupPlatform } from './startup_platform';
 import { type AdUnitIdSet, ViewModelDependencies } from './view_model_dependencies';
 
 export const AnalyticsClientToken = new Token<AnalyticsClient>('AnalyticsClient');
@@ -27,7 +27,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export class AppDependencies {
   /** Fills the registry, in order, before the first screen exists. */
-  static async init(adIdManager: AdUnitIdSet, platform: StartupPlatform = defaultStartupPlatform): Promise<void> {
+  static async init(adIdManager: AdUnitIdSet, platform: StartupPlatform): Promise<void> {
     const connectivity = new ConnectivityService(platform.connectivity);
     await delay(FIRST_CONNECTIVITY_WAIT_MS);
     registry.registerLazySingleton(ConnectivityServiceToken, () => connectivity);

@@ -1,0 +1,108 @@
+import { FakeAnalytics } from '../platform/analytics/fake_analytics';
+import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
+import { FakeRemoteConfig } from '../platform/remote_config/fake_remote_config';
+
+// The data package's wiring is replaced by a recorder: these tests are about start-up's decisions.
+jest.mock('../data_layer', () => ({
+  MugshiftDataDependencies: { setup: jest.fn(async () => undefined), resetAPIClient: jest.fn(async () => undefined) },
+}));
+
+type Modules = {
+  AppDependencies: typeof import('./app_dependencies').AppDependencies;
+  data: { setup: jest.Mock; resetAPIClient: jest.Mock };
+  registry: typeof import('../data_layer/src/core/di/service_registry').registry;
+  AppRemoteConfigToken: typeof import('../shared/config/app_remote_config').AppRemoteConfigToken;
+};
+
+function load(): Modules {
+  let modules!: Modules;
+  jest.isolateModules(() => {
+    modules = {
+      AppDependencies: require('./app_dependencies').AppDependencies,
+      data: require('../data_layer').MugshiftDataDependencies,
+      registry: require('../data_layer/src/core/di/service_registry').registry,
+      AppRemoteConfigToken: require('../shared/config/app_remote_config').AppRemoteConfigToken,
+    };
+  });
+  return modules;
+}
+
+function platform(remote: Record<string, string> = {}) {
+  const connectivity = new FakeConnectivity();
+  const remoteConfig = new FakeRemoteConfig();
+  remoteConfig.remote = remote;
+  return { connectivity, remoteConfig, analytics: new FakeAnalytics() };
+}
+
+async function start(m: Modules, p: ReturnType<typeof platform>, reportAtMs?: number) {
+  const done = m.AppDependencies.init({}, {
+    connectivity: p.connectivity,
+    remoteConfig: () => p.remoteConfig,
+    analytics: () => p.analytics,
+  });
+  if (reportAtMs !== undefined) {
+    await jest.advanceTimersByTimeAsync(reportAtMs);
+    p.connectivity.report('wifi');
+  }
+  await jest.advanceTimersByTimeAsync(1000);
+  await done;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('AppDependencies.init', () => {
+  test.each([
+    ['a replacement host', 'https://fallback.example/'],
+    ['an empty value', ''],
+  ])('online within 900 ms: fetches first and passes %s through unchanged', async (_label, replaceDomain) => {
+    const m = load();
+    const p = platform({ replace_domain: replaceDomain, interval_between_interstitial: '20' });
+    await start(m, p, 899);
+
+    expect(p.remoteConfig.fetchCount).toBe(1);
+    expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 30_000 });
+    expect(m.data.setup).toHaveBeenCalledTimes(1);
+    expect(m.data.setup.mock.calls[0][2]).toEqual({ replaceDomain });
+    expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(20);
+  });
+
+  test('a first report after 900 ms: no fetch, defaults kept, no replacement domain passed', async () => {
+    const m = load();
+    const p = platform({ replace_domain: 'https://fallback.example/' });
+    await start(m, p, 901);
+
+    expect(p.remoteConfig.fetchCount).toBe(0);
+    expect(m.data.setup.mock.calls[0]).toHaveLength(2);
+    expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(100);
+  });
+
+  test('a failed fetch keeps the defaults and wires the data package as if offline', async () => {
+    const m = load();
+    const p = platform();
+    p.remoteConfig.failNextFetch = new Error('fetch timed out');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await start(m, p, 10);
+
+    expect(m.data.setup.mock.calls[0]).toHaveLength(2);
+    expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(100);
+  });
+});
+
+describe('AppDependencies.resetAPIClient', () => {
+  test('offline: nothing changes; online: refetches and rebuilds with the fetched value', async () => {
+    const m = load();
+    const p = platform({ replace_domain: '' });
+    await start(m, p); // no report at all: offline start
+
+    await m.AppDependencies.resetAPIClient();
+    expect(p.remoteConfig.fetchCount).toBe(0);
+    expect(m.data.resetAPIClient).not.toHaveBeenCalled();
+
+    p.connectivity.report('mobile');
+    p.remoteConfig.remote = { replace_domain: 'https://new.example/' };
+    await m.AppDependencies.resetAPIClient();
+    expect(p.remoteConfig.fetchCount).toBe(1);
+    expect(m.data.resetAPIClient.mock.calls[0][2]).toBe('https://new.example/');
+  });
+});
