@@ -1,0 +1,103 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  appColors,
+  AppThemeProvider,
+  colorNames,
+  defaultColorSet,
+  Shadows,
+  useAppColors,
+  w400,
+  w500,
+  w600,
+  w700,
+  w800,
+  w900,
+} from './index';
+
+const dark = defaultColorSet.copyWith({ primary: '#000000', transparent: '#FFFFFF' });
+
+describe('ColorSet', () => {
+  it('holds the 32 colours of the default set', () => {
+    expect(colorNames).toHaveLength(32);
+    expect(defaultColorSet.primary).toBe('#FF9900');
+    expect(defaultColorSet.transparent).toBe('rgba(0, 0, 0, 0)');
+    expect(defaultColorSet.gray200).toBe(defaultColorSet.border);
+    expect(defaultColorSet.error400).toBe('#F97066');
+  });
+
+  test.each([
+    [0, defaultColorSet],
+    [1, dark],
+  ])('lerp at t = %d gives that set', (t, expected) => {
+    const mixed = defaultColorSet.lerp(dark, t);
+    for (const name of colorNames) expect(mixed[name]).toBe(expected[name]);
+  });
+
+  it('interpolates every channel, alpha included, and ignores other extensions', () => {
+    const half = defaultColorSet.lerp(dark, 0.5);
+    expect(half.primary).toBe('#804D00'); // (255, 153, 0) halfway to black, rounded
+    expect(half.transparent).toBe('rgba(128, 128, 128, 0.502)');
+    expect(defaultColorSet.lerp({ lerp: () => dark } as never, 0.5)).toBe(defaultColorSet);
+    expect(defaultColorSet.lerp(null, 0.5)).toBe(defaultColorSet);
+  });
+});
+
+describe('appColors', () => {
+  function Probe() {
+    return <Text>{useAppColors().primary}</Text>;
+  }
+
+  it('falls back to the default set outside the theme or when the theme carries none', () => {
+    expect(appColors(undefined)).toBe(defaultColorSet);
+    expect(appColors({ extensions: [] })).toBe(defaultColorSet);
+    render(<Probe />);
+    expect(screen.getByText('#FF9900')).toBeTruthy();
+  });
+
+  it('reads the installed set', () => {
+    render(
+      <AppThemeProvider theme={{ extensions: [dark] }}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    expect(screen.getByText('#000000')).toBeTruthy();
+  });
+
+  it('feeds primaryLight of the current set into the large shadow', () => {
+    expect(Shadows.shadowA44Down(dark.copyWith({ primaryLight: '#FFFFFF' })).color).toBe(
+      'rgba(255, 255, 255, 0.4)',
+    );
+    expect(Shadows.commonShadow().color).toBe('rgba(30, 3, 13, 0.298)');
+  });
+});
+
+describe('text helpers', () => {
+  test.each([
+    ['w400', 'Gilroy-Regular', w400],
+    ['w500', 'Gilroy-Medium', w500],
+    ['w600', 'Gilroy-SemiBold', w600],
+    ['w700', 'Gilroy-Bold', w700],
+    ['w800', 'Gilroy-ExtraBold', w800],
+    ['w900', 'Gilroy-Black', w900],
+  ])('%s draws in %s at 12 with a 1.2 line height by default', (_name, family, helper) => {
+    render(helper('Hello'));
+    expect(screen.getByText('Hello')).toHaveStyle({ fontFamily: family, fontSize: 12, lineHeight: 14.4 });
+  });
+
+  it('lets the base style win and keeps the line height at 1.2 × the final size', () => {
+    render(w700('Sized', { fontSize: 16, color: '#123456', style: { fontSize: 20 }, textAlign: 'center' }));
+    expect(screen.getByText('Sized')).toHaveStyle({
+      fontSize: 20,
+      lineHeight: 24,
+      color: '#123456',
+      textAlign: 'center',
+    });
+  });
+
+  it('keeps a line height the base style sets', () => {
+    render(w500('Tall', { fontSize: 14, style: { lineHeight: 30 } }));
+    expect(screen.getByText('Tall')).toHaveStyle({ fontSize: 14, lineHeight: 30 });
+  });
+});
