@@ -1,0 +1,190 @@
+import { validate as isUuid, version as uuidVersion } from 'uuid';
+
+import { nodeSqliteOpener } from '../../../../platform/sqlite/node_sqlite';
+import { eventually, temporaryFiles } from '../../../test/fixtures';
+import { LoopbackServer } from '../../../test/loopback_server';
+import { ServiceRegistry } from '../../core/di/service_registry';
+import { AuthorizationInterceptor } from '../../core/interceptors/authorization_interceptor';
+import { ApiClient } from '../../core/network/api_client';
+import { LocalDatabaseService } from '../local/local_database_service';
+import { TaskLocalDataSourceImpl } from '../local/task_local_data_source';
+import { CategoryRemoteDataSourceImpl } from '../remote/category_remote_data_source';
+import { TaskRemoteDataSourceImpl } from '../remote/task_remote_data_source';
+import { TaskResponse, TaskResponseToken } from '../responses/task_response';
+import { CategoryRepositoryImpl } from './category_repository_impl';
+import { TaskRepositoryImpl } from './task_repository_impl';
+
+const server = new LoopbackServer();
+const tmp = temporaryFiles();
+const payloads = new ServiceRegistry();
+payloads.registerFactory(TaskResponseToken, () => new TaskResponse());
+
+beforeAll(() => server.start());
+afterAll(async () => {
+  await server.stop();
+  tmp.remove();
+});
+beforeEach(() => {
+  server.seen.length = 0;
+});
+
+function apiClient(): ApiClient {
+  return new ApiClient({
+    baseUrl: server.baseUrl,
+    files: tmp.files,
+    interceptors: [new AuthorizationInterceptor(() => undefined, 'u:p')],
+  });
+}
+
+async function taskSetup() {
+  const service = new LocalDatabaseService(nodeSqliteOpener());
+  const local = new TaskLocalDataSourceImpl(service);
+  const repository = new TaskRepositoryImpl(new TaskRemoteDataSourceImpl(apiClient(), payloads), local);
+  return { repository, local, db: await service.db };
+}
+
+async function pictures(tag: string): Promise<[string, string]> {
+  const source = tmp.files.join(tmp.files.documentsDirectory, `face-${tag}.jpg`);
+  const target = tmp.files.join(tmp.files.documentsDirectory, `template-${tag}.png`);
+  await tmp.files.writeBytes(source, Buffer.from('face'));
+  await tmp.files.writeBytes(target, Buffer.from('template'));
+  return [source, target];
+}
+
+const hangUp = () => {
+  server.handler = (_request, response) => response.socket?.destroy();
+};
+const ok = (data: object) => server.reply(200, JSON.stringify({ isSuccess: true, data }));
+
+describe('TaskRepository submission', () => {
+  test('failure, failed retry, successful retry: one task throughout, under the backend id at the end', async () => {
+    const { repository, local } = await taskSetup();
+    const [source, target] = await pictures('1');
+
+    hangUp();
+    const first = await repository.sendMugshifter(undefined, source, target);
+    expect(first.isFailure).toBe(true);
+    const localId = first.failure!.requestId!;
+    expect(isUuid(localId) && uuidVersion(localId)).toBe(1);
+    expect(first.failure!.errorCode).toMatch(/ECONNRESET.*socket hang up/);
+    await eventually(async () => (await local.getAll()).length === 1);
+    const [stored] = await local.getAll();
+    expect([stored.requestId, stored.isFailed, stored.sourceIdentifier, stored.targetIdentifier]).toEqual([
+      localId,
+      true,
+      source,
+      target,
+    ]);
+
+    const [source2, target2] = await pictures('2');
+    server.reply(400, '{"isSuccess":false,"errorCode":1004}');
+    const second = await repository.sendMugshifter(localId, source2, target2);
+    expect(second.failure).toMatchObject({ requestId: localId, errorCode: '1004', statusCode: 400 });
+    await eventually(async () => (await local.getAll())[0].sourceIdentifier === source2);
+    expect((await local.getAll()).map((t) => [t.requestId, t.isFailed, t.targetIdentifier])).toEqual([
+      [localId, true, target2],
+    ]);
+
+    ok({ request_id: 'job-1', estimated_process_time: 20, estimated_wait_time: 40, position: 2 });
+    const third = await repository.sendMugshifter(localId, source2, target2);
+    expect(third.value).toMatchObject({ requestId: 'job-1', position: 2, createdAt: undefined });
+    const all = await local.getAll();
+    expect(all.map((t) => [t.requestId, t.isFailed, t.sourceIdentifier, t.estimatedWaitTime])).toEqual([
+      ['job-1', undefined, source2, 40],
+    ]);
+    expect(all[0].createdAt).toBeInstanceOf(Date);
+
+    const submit = server.seen[server.seen.length - 1];
+    expect(submit.url).toBe('/aiwapi/v1/submit?ai-type=mugshifter');
+    expect(Object.keys(submit.files)).toEqual(['source_image', 'target_image']);
+    expect(submit.files.target_image.mimeType).toBe('image/png');
+  });
+
+  test('a successful retry whose store write fails keeps the failed task', async () => {
+    const { repository, local, db } = await taskSetup();
+    const [source, target] = await pictures('3');
+    hangUp();
+    const failed = await repository.sendMugshifter(undefined, source, target);
+    const localId = failed.failure!.requestId!;
+    await eventually(async () => (await local.getAll()).length === 1);
+
+    await db.exec("CREATE TRIGGER no_room BEFORE INSERT ON TaskEntity BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    ok({ request_id: 'job-2' });
+    await repository.sendMugshifter(localId, source, target);
+    expect((await local.getAll()).map((t) => t.requestId)).toEqual([localId]);
+  });
+});
+
+describe('TaskRepository status', () => {
+  test('queued, then done; a fractional estimate leaves the stored one alone', async () => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'job', estimatedProcessTime: 20, estimatedWaitTime: 90 }));
+
+    ok({ request_id: 'job', estimated_process_time: 12.5, estimated_wait_time: 30 });
+    const queued = await repository.getMugshifterStatus('job');
+    expect(queued.value).toMatchObject({ estimatedWaitTime: 30, estimatedProcessTime: undefined });
+    let [stored] = await local.getAll();
+    expect([stored.estimatedProcessTime, stored.estimatedWaitTime, stored.image]).toEqual([20, 30, undefined]);
+
+    ok({ request_id: 'job', image: 'UE5H' });
+    expect((await repository.getMugshifterStatus('job')).value?.image).toBe('UE5H');
+    [stored] = await local.getAll();
+    expect([stored.image, stored.isFailed]).toEqual(['UE5H', undefined]);
+    expect(server.seen.map((r) => r.url)).toEqual(['/aiwapi/v1/status/job?ai-type=mugshifter', '/aiwapi/v1/status/job?ai-type=mugshifter']);
+  });
+
+  test.each([
+    ['a 200 answer with isSuccess false', () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}'), '1006'],
+    ['a call that raises', hangUp, expect.stringMatching(/socket hang up/)],
+  ])('%s marks the task failed', async (_case, arrange, errorCode) => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'job' }));
+    arrange();
+    const result = await repository.getMugshifterStatus('job');
+    expect(result.failure?.errorCode).toEqual(errorCode);
+    expect((await local.getAll())[0].isFailed).toBe(true);
+  });
+
+  test('fetchAll lists the store and deleteTask removes by request id', async () => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'a' }));
+    await local.insert(new TaskResponse({ requestId: 'b' }));
+    const [a] = await repository.fetchAll();
+    expect(await repository.deleteTask(a)).toBe(true);
+    expect((await repository.fetchAll()).map((t) => t.requestId)).toEqual(['b']);
+  });
+});
+
+describe('CategoryRepository', () => {
+  const repository = () => new CategoryRepositoryImpl(new CategoryRemoteDataSourceImpl(apiClient()));
+
+  test('reads every element in order, whatever the status', async () => {
+    server.reply(503, JSON.stringify([
+      { id: '7', thumbnail: 't1', image: 'i1', category: 'cats' },
+      { id: 7.5, thumbnail: 't2', image: 'i2' },
+    ]));
+    const result = await repository().fetchAllCategories();
+    expect(result.value?.map((m) => ({ ...m }))).toEqual([
+      { thumbnail: 't1', image: 'i1', category: 'cats' },
+      { thumbnail: 't2', image: 'i2', category: undefined },
+    ]);
+    expect(server.seen[0].url).toBe('/api/v008_mug_shift/all');
+    expect(server.seen[0].headers.authorization).toBe(`Basic ${Buffer.from('u:p').toString('base64')}`);
+  });
+
+  test.each([
+    ['an empty array', '[]', []],
+    ['an error object', '{"error":"nope"}', undefined],
+    ['malformed JSON', '[{"id":', undefined],
+  ])('%s', async (_case, body, expected) => {
+    server.reply(200, body);
+    const result = await repository().fetchAllCategories();
+    expect(result.value).toEqual(expected);
+    if (expected === undefined) expect(result.failure?.errorCode).toBeTruthy();
+  });
+
+  test('a connection failure is a failure result', async () => {
+    hangUp();
+    expect((await repository().fetchAllCategories()).isFailure).toBe(true);
+  });
+});
