@@ -59,7 +59,7 @@ export class LoopbackServer {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        seen.files[field] = { fileName: info.filename, mimeType: info.mimeType, bytes: Buffer.concat(chunks) };
+        seen.files[field] = { fileName: info.filename ?? '', mimeType: info.mimeType, bytes: Buffer.concat(chunks) };
       });
     });
     form.on('close', () => this.handler(seen, res));
