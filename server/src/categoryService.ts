@@ -65,10 +65,16 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
       fromFile = stringMap(JSON.parse(fs.readFileSync(remoteConfigFile, 'utf8')), 'remote_config.json');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new HttpError(500, ErrorCode.internal, `remote_config.json is unreadable: ${(e as Error).message}`);
+        throw new HttpError(
+          500,
+          ErrorCode.internal,
+          `remote_config.json is unreadable: ${(e as Error).message}`,
+        );
       }
     }
-    const fromEnv = opts.remoteConfigJson ? stringMap(JSON.parse(opts.remoteConfigJson), 'MUGSHIFT_REMOTE_CONFIG') : {};
+    const fromEnv = opts.remoteConfigJson
+      ? stringMap(JSON.parse(opts.remoteConfigJson), 'MUGSHIFT_REMOTE_CONFIG')
+      : {};
     return { ...fromFile, ...fromEnv };
   }
 
@@ -114,7 +120,8 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     const p = url.pathname;
     const method = req.method ?? 'GET';
     if (p.startsWith('/app/')) {
-      if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
+      if (method !== 'GET' && method !== 'HEAD')
+        throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
       return serveAppFile(res, p.slice('/app/'.length), method === 'HEAD');
     }
     if (p === '/api/v008_mug_shift/all') {
@@ -142,11 +149,13 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     }
     if (p === '/dev/analytics') {
       if (method === 'GET') {
-        const events = (listEvents.all() as { name: string; params: string; received_at: string }[]).map((r) => ({
-          name: r.name,
-          params: JSON.parse(r.params) as unknown,
-          receivedAt: r.received_at,
-        }));
+        const events = (listEvents.all() as { name: string; params: string; received_at: string }[]).map(
+          (r) => ({
+            name: r.name,
+            params: JSON.parse(r.params) as unknown,
+            receivedAt: r.received_at,
+          }),
+        );
         return sendJson(res, 200, { events });
       }
       if (method === 'POST') {
@@ -161,7 +170,10 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
         if (typeof ev !== 'object' || ev === null || typeof e.name !== 'string' || e.name === '') {
           throw new HttpError(400, ErrorCode.badRequest, 'An event needs a "name"');
         }
-        if (e.params !== undefined && (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params))) {
+        if (
+          e.params !== undefined &&
+          (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params))
+        ) {
           throw new HttpError(400, ErrorCode.badRequest, '"params" must be an object');
         }
         insertEvent.run(e.name, JSON.stringify(e.params ?? {}), new Date().toISOString());

@@ -33,8 +33,8 @@ export interface ServerOptions {
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-function intFromEnv(name: string, fallback: number, min: number): number {
-  const raw = process.env[name];
+function intFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min) {
@@ -43,23 +43,23 @@ function intFromEnv(name: string, fallback: number, min: number): number {
   return n;
 }
 
-export function optionsFromEnv(): ServerOptions {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
   return {
-    host: process.env.MUGSHIFT_HOST?.trim() || '127.0.0.1',
-    categoryPort: intFromEnv('MUGSHIFT_CATEGORY_PORT', 8081, 0),
-    generationPort: intFromEnv('MUGSHIFT_GENERATION_PORT', 8082, 0),
-    credential: process.env.MUGSHIFT_CREDENTIAL || undefined,
-    dataDir: path.resolve(process.env.MUGSHIFT_DATA_DIR || path.join(REPO_ROOT, '.data', 'server')),
-    workers: intFromEnv('MUGSHIFT_WORKERS', Math.max(1, cores - 1), 1),
-    retentionS: intFromEnv('MUGSHIFT_RETENTION_S', 3600, 1),
-    queueCapacity: intFromEnv('MUGSHIFT_QUEUE_CAPACITY', 100, 1),
-    maxUploadBytes: intFromEnv('MUGSHIFT_MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1),
-    maxUploadPixels: intFromEnv('MUGSHIFT_MAX_UPLOAD_PIXELS', 40_000_000, 1),
-    workingSize: intFromEnv('MUGSHIFT_WORKING_SIZE', 1000, 64),
-    jobTimeoutMs: intFromEnv('MUGSHIFT_JOB_TIMEOUT_MS', 60_000, 1),
-    sweepIntervalMs: intFromEnv('MUGSHIFT_SWEEP_INTERVAL_MS', 30_000, 10),
-    remoteConfigJson: process.env.MUGSHIFT_REMOTE_CONFIG || undefined,
+    host: env.MUGSHIFT_HOST?.trim() || '127.0.0.1',
+    categoryPort: intFromEnv(env, 'MUGSHIFT_CATEGORY_PORT', 8081, 0),
+    generationPort: intFromEnv(env, 'MUGSHIFT_GENERATION_PORT', 8082, 0),
+    credential: env.MUGSHIFT_CREDENTIAL || undefined,
+    dataDir: path.resolve(env.MUGSHIFT_DATA_DIR || path.join(REPO_ROOT, '.data', 'server')),
+    workers: intFromEnv(env, 'MUGSHIFT_WORKERS', Math.max(1, cores - 1), 1),
+    retentionS: intFromEnv(env, 'MUGSHIFT_RETENTION_S', 3600, 1),
+    queueCapacity: intFromEnv(env, 'MUGSHIFT_QUEUE_CAPACITY', 100, 1),
+    maxUploadBytes: intFromEnv(env, 'MUGSHIFT_MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1),
+    maxUploadPixels: intFromEnv(env, 'MUGSHIFT_MAX_UPLOAD_PIXELS', 40_000_000, 1),
+    workingSize: intFromEnv(env, 'MUGSHIFT_WORKING_SIZE', 1000, 64),
+    jobTimeoutMs: intFromEnv(env, 'MUGSHIFT_JOB_TIMEOUT_MS', 60_000, 1),
+    sweepIntervalMs: intFromEnv(env, 'MUGSHIFT_SWEEP_INTERVAL_MS', 30_000, 10),
+    remoteConfigJson: env.MUGSHIFT_REMOTE_CONFIG || undefined,
     templatesDir: path.join(REPO_ROOT, 'server', 'templates'),
     workerScript: path.join(__dirname, 'engine', 'worker.ts'),
   };
@@ -79,7 +79,11 @@ export const CREDENTIAL_FILE = 'credential.txt';
  * The credential of a data folder: read from `<dataDir>/credential.txt`, or generated once and
  * stored there, readable by the owner only. `created` tells the caller whether it is new.
  */
-export function loadOrCreateCredentialInfo(dataDir: string): { credential: string; file: string; created: boolean } {
+export function loadOrCreateCredentialInfo(dataDir: string): {
+  credential: string;
+  file: string;
+  created: boolean;
+} {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, CREDENTIAL_FILE);
   try {

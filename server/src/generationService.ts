@@ -43,7 +43,11 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
       });
     });
     bb.on('filesLimit', () => {
-      failure ??= new HttpError(400, ErrorCode.badRequest, 'Too many files; send source_image and target_image only');
+      failure ??= new HttpError(
+        400,
+        ErrorCode.badRequest,
+        'Too many files; send source_image and target_image only',
+      );
     });
     bb.on('error', () => reject(new HttpError(400, ErrorCode.badRequest, 'Malformed multipart body')));
     bb.on('close', () => (failure ? reject(failure) : resolve(parts)));
@@ -66,7 +70,11 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
   async function submit(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > 2 * opts.limits.maxBytes + 64 * 1024) {
-      throw new HttpError(413, ErrorCode.tooLarge, `The upload is larger than ${opts.limits.maxBytes} bytes per picture`);
+      throw new HttpError(
+        413,
+        ErrorCode.tooLarge,
+        `The upload is larger than ${opts.limits.maxBytes} bytes per picture`,
+      );
     }
     const parts = await readParts(req, opts.limits.maxBytes);
     for (const name of PARTS) {

@@ -36,7 +36,12 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...CORS_HEADERS,
@@ -69,7 +74,10 @@ export function makeBasicAuthCheck(credential: string): (req: IncomingMessage) =
     if (typeof header !== 'string') return false;
     const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
     if (!m) return false;
-    const given = crypto.createHash('sha256').update(Buffer.from(m[1], 'base64').toString('utf8'), 'utf8').digest();
+    const given = crypto
+      .createHash('sha256')
+      .update(Buffer.from(m[1], 'base64').toString('utf8'), 'utf8')
+      .digest();
     return crypto.timingSafeEqual(given, expected);
   };
 }

@@ -6,10 +6,17 @@ export type ImageKind = 'jpeg' | 'png' | 'webp';
 /** Recognises the three accepted formats by their leading bytes; the client's type is not trusted. */
 export function sniffImage(buf: Buffer): ImageKind | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return 'png';
   }
-  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.toString('latin1', 0, 4) === 'RIFF' &&
+    buf.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;
@@ -53,7 +60,12 @@ export async function checkAndReencode(part: string, buf: Buffer, limits: Upload
   try {
     return await sharp(buf, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()
-      .resize({ width: limits.storeMaxSide, height: limits.storeMaxSide, fit: 'inside', withoutEnlargement: true })
+      .resize({
+        width: limits.storeMaxSide,
+        height: limits.storeMaxSide,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
       .flatten({ background: '#ffffff' })
       .png({ compressionLevel: 3 })
       .toBuffer();

@@ -8,7 +8,12 @@ import { createGenerationHandler } from './generationService';
 import { CORS_HEADERS, ErrorCode, HttpError, listenUrl, makeBasicAuthCheck, sendError } from './http';
 import { JobQueue } from './queue';
 
-export { loadOrCreateCredential, loadOrCreateCredentialInfo, optionsFromEnv, type ServerOptions } from './config';
+export {
+  loadOrCreateCredential,
+  loadOrCreateCredentialInfo,
+  optionsFromEnv,
+  type ServerOptions,
+} from './config';
 
 export interface RunningServers {
   categoryUrl: string;
@@ -29,7 +34,9 @@ function createServer(name: string, handle: Handler): http.Server {
     }
     handle(req, res).catch((e: unknown) => {
       const err =
-        e instanceof HttpError ? e : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
+        e instanceof HttpError
+          ? e
+          : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
       if (!(e instanceof HttpError)) console.error(`[server][${name}]`, e);
       if (res.headersSent) {
         res.destroy();

@@ -59,7 +59,9 @@ export class JobStore {
       fail: db.prepare(
         "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state IN ('queued', 'running')",
       ),
-      requeueRunning: db.prepare("UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'"),
+      requeueRunning: db.prepare(
+        "UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'",
+      ),
       running: db.prepare("SELECT * FROM jobs WHERE state = 'running' ORDER BY seq"),
       expirable: db.prepare(
         "SELECT id FROM jobs WHERE state IN ('done', 'failed') AND finished_at IS NOT NULL AND finished_at <= ?",
@@ -68,7 +70,7 @@ export class JobStore {
         "UPDATE jobs SET state = 'expired', error_code = '1007', error_message = 'The job has expired and its pictures were deleted' WHERE id = ?",
       ),
       recentDurations: db.prepare(
-        "SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL ORDER BY finished_at DESC LIMIT ?",
+        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL ORDER BY finished_at DESC LIMIT ?',
       ),
     };
   }
@@ -122,7 +124,9 @@ export class JobStore {
   }
 
   recentDurations(limit: number): number[] {
-    return (this.stmts.recentDurations.all(limit) as { duration_ms: number }[]).map((r) => r.duration_ms).reverse();
+    return (this.stmts.recentDurations.all(limit) as { duration_ms: number }[])
+      .map((r) => r.duration_ms)
+      .reverse();
   }
 
   close(): void {

@@ -70,7 +70,12 @@ export class JobQueue {
   start(): void {
     for (const row of this.store.requeueInterrupted()) {
       if (row.attempts >= MAX_ATTEMPTS) {
-        this.store.markFailed(row.id, Date.now(), ErrorCode.engineFailure, 'The job was interrupted too many times');
+        this.store.markFailed(
+          row.id,
+          Date.now(),
+          ErrorCode.engineFailure,
+          'The job was interrupted too many times',
+        );
       }
     }
     for (let i = 0; i < this.opts.workers; i++) this.slots.push(this.spawn());
@@ -129,7 +134,13 @@ export class JobQueue {
       return { ...base, position: 0, waitMs: 0, processMs: Math.max(this.avgMs - elapsed, this.avgMs * 0.1) };
     }
     if (row.state === 'done') {
-      return { ...base, position: 0, waitMs: 0, processMs: row.duration_ms ?? 0, resultPath: this.resultPath(id) };
+      return {
+        ...base,
+        position: 0,
+        waitMs: 0,
+        processMs: row.duration_ms ?? 0,
+        resultPath: this.resultPath(id),
+      };
     }
     return { ...base, position: 0, waitMs: 0, processMs: 0 };
   }

@@ -11,10 +11,22 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const CATEGORIES = ['money_talking', 'fashion', 'wedding', 'dress', 'vintage', 'business', 'cool_girl', 'hot_girl', 'royal'];
+const CATEGORIES = [
+  'money_talking',
+  'fashion',
+  'wedding',
+  'dress',
+  'vintage',
+  'business',
+  'cool_girl',
+  'hot_girl',
+  'royal',
+];
 
 test('the template list names pictures that are served without a credential', async () => {
-  const res = await fetch(`${s.categoryUrl}api/v008_mug_shift/all`, { headers: { Authorization: basic(s.credential) } });
+  const res = await fetch(`${s.categoryUrl}api/v008_mug_shift/all`, {
+    headers: { Authorization: basic(s.credential) },
+  });
   expect(res.status).toBe(200);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
   const list = (await res.json()) as { id: number; thumbnail: string; image: string; category: string }[];
@@ -52,7 +64,8 @@ test.each([
 });
 
 test('remote configuration: data-folder file merged with the environment, re-read on every request', async () => {
-  const get = async () => (await (await fetch(`${s.categoryUrl}dev/remote-config`)).json()) as Record<string, string>;
+  const get = async () =>
+    (await (await fetch(`${s.categoryUrl}dev/remote-config`)).json()) as Record<string, string>;
   expect(await get()).toEqual({ inter_home: 'false', from_env: '1' });
 
   const put = await fetch(`${s.categoryUrl}dev/remote-config`, {
@@ -75,7 +88,11 @@ test('analytics sink stores events in order, reads them back and clears', async 
   const url = `${s.categoryUrl}dev/analytics`;
   await fetch(url, { method: 'DELETE' });
   const post = (body: unknown) =>
-    fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   expect((await post({ name: 'open_app' })).status).toBe(201);
   expect((await post({ name: 'click_generate', params: { category: 'royal', n: 2 } })).status).toBe(201);
   expect((await post({ params: {} })).status).toBe(400);

@@ -50,7 +50,9 @@ describe('refused uploads get an envelope error and queue nothing', () => {
   let bigPixels: Buffer;
   let webp: Buffer;
   beforeAll(async () => {
-    bigPixels = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#888' } }).png().toBuffer();
+    bigPixels = await sharp({ create: { width: 1600, height: 1000, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer();
     webp = await sharp(face).webp().toBuffer();
   });
 
@@ -58,9 +60,19 @@ describe('refused uploads get an envelope error and queue nothing', () => {
     ['missing target part', 400, '1002', () => [face, null]],
     ['missing source part', 400, '1002', () => [null, template]],
     ['text posing as a JPEG', 415, '1008', () => [Buffer.from('hello, not a picture'), template]],
-    ['GIF (unsupported format)', 415, '1008', () => [Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), template]],
+    [
+      'GIF (unsupported format)',
+      415,
+      '1008',
+      () => [Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), template],
+    ],
     ['JPEG signature with a damaged body', 415, '1008', () => [face.subarray(0, 600), template]],
-    ['more bytes than allowed', 413, '1003', () => [Buffer.concat([face, Buffer.alloc(1_100_000)]), template]],
+    [
+      'more bytes than allowed',
+      413,
+      '1003',
+      () => [Buffer.concat([face, Buffer.alloc(1_100_000)]), template],
+    ],
     ['more pixels than allowed', 413, '1003', () => [face, bigPixels]],
   ])('%s → %i / %s', async (_name, httpStatus, code, make) => {
     const [a, b] = make();
@@ -98,9 +110,12 @@ describe('credential', () => {
     expect(sub.body).toMatchObject({ isSuccess: false, errorCode: '1001' });
 
     const headers: Record<string, string> = auth ? { Authorization: auth } : {};
-    const st = await fetch(`${s.generationUrl}aiwapi/v1/status/00000000-0000-0000-0000-000000000000?ai-type=mugshifter`, {
-      headers,
-    });
+    const st = await fetch(
+      `${s.generationUrl}aiwapi/v1/status/00000000-0000-0000-0000-000000000000?ai-type=mugshifter`,
+      {
+        headers,
+      },
+    );
     expect(st.status).toBe(401);
     expect(((await st.json()) as { errorCode: string }).errorCode).toBe('1001');
 

@@ -39,8 +39,8 @@ export async function submit(
 ): Promise<{ status: number; body: Envelope }> {
   const form = new FormData();
   const [sn, tn] = opts.names ?? ['face.jpg', 'template.jpg'];
-  if (source) form.append('source_image', new Blob([source]), sn);
-  if (target) form.append('target_image', new Blob([target]), tn);
+  if (source) form.append('source_image', new Blob([new Uint8Array(source)]), sn);
+  if (target) form.append('target_image', new Blob([new Uint8Array(target)]), tn);
   const headers: Record<string, string> = {};
   const auth = opts.auth === undefined ? basic(s.credential) : opts.auth;
   if (auth) headers.Authorization = auth;

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
-import { fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
+import { type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
 
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
@@ -25,16 +25,14 @@ describe('one worker', () => {
   let s: RunningServers;
   beforeAll(async () => {
     s = await start({ workers: 1 });
-    // One job through first: the worker is warm and the moving average has a measurement.
-    const first = await submit(s, face, template);
-    await waitForResult(s, first.body.data!.request_id);
   });
   afterAll(() => s.close());
 
   test('jobs run first in, first out; positions count down; waits grow with the position', async () => {
-    const subs = [];
+    // Submitted while the worker is still loading its models, so all four are waiting.
+    const subs: NonNullable<Envelope['data']>[] = [];
     for (let i = 0; i < 4; i++) subs.push((await submit(s, face, template)).body.data!);
-    expect(subs.map((d) => d.position)).toEqual([0, 1, 2, 3]);
+    expect(subs.map((d) => d.position)).toEqual([1, 2, 3, 4]);
     const waits = subs.map((d) => d.estimated_wait_time);
     expect(waits[3]).toBeGreaterThan(0);
     for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]);
@@ -113,7 +111,9 @@ test('pictures are deleted after the retention period and the status then says s
 test('an engine crash fails only that job; the next one is served', async () => {
   const s = await start({ workers: 1, workerScript: path.join(__dirname, 'fixtures', 'crashing_worker.ts') });
   try {
-    const tiny = await sharp({ create: { width: 17, height: 20, channels: 3, background: '#c96' } }).png().toBuffer();
+    const tiny = await sharp({ create: { width: 17, height: 20, channels: 3, background: '#c96' } })
+      .png()
+      .toBuffer();
     const crash = await submit(s, tiny, template);
     const crashed = await waitForResult(s, crash.body.data!.request_id);
     expect(crashed.status).toBe(500);

@@ -39,7 +39,11 @@ export async function decodeWorking(input: Buffer | string, workingSize: number)
     .raw()
     .toBuffer({ resolveWithObject: true });
   if (info.channels !== 3) throw new Error(`Unexpected channel count ${info.channels}`);
-  return { data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
 }
 
 // Inner lip contour (upper then lower, corner to corner): the mesh leaves the mouth open, so it
@@ -62,7 +66,13 @@ function mouthTriangles(): number[] {
 }
 
 /** Pixel-wise warp of every source triangle onto the matching target triangle. */
-function warpTriangles(src: Raster, srcPts: number[][], dst: Raster, dstPts: number[][], tris: ArrayLike<number>) {
+function warpTriangles(
+  src: Raster,
+  srcPts: number[][],
+  dst: Raster,
+  dstPts: number[][],
+  tris: ArrayLike<number>,
+) {
   const { width: W, height: H } = dst;
   const out = new Float32Array(W * H * 3);
   const cover = new Uint8Array(W * H);
@@ -206,7 +216,12 @@ async function blurMask(mask: Uint8Array, width: number, height: number, sigma: 
 }
 
 /** Shrinks the covered area a little and fades its edge, so the cut never shows as a line. */
-async function featherMask(cover: Uint8Array, width: number, height: number, faceSize: number): Promise<Uint8Array> {
+async function featherMask(
+  cover: Uint8Array,
+  width: number,
+  height: number,
+  faceSize: number,
+): Promise<Uint8Array> {
   const sigma = Math.max(1, faceSize * 0.035);
   const soft = await blurMask(cover, width, height, sigma);
   const eroded = new Uint8Array(soft.length);
@@ -226,22 +241,35 @@ const SHAPE_WEIGHT = 0.8;
 
 // Face outline of the 468-point mesh, in order around the face.
 const FACE_OVAL = [
-  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149, 150, 136,
-  172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
+  150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
 ];
 
 /** Least-squares rotation, uniform scale and shift taking `from` onto `to`. */
 function similarityTransform(from: number[][], to: number[][]): (p: number[]) => number[] {
   const n = from.length;
-  let fx = 0, fy = 0, tx = 0, ty = 0;
+  let fx = 0,
+    fy = 0,
+    tx = 0,
+    ty = 0;
   for (let i = 0; i < n; i++) {
-    fx += from[i][0]; fy += from[i][1]; tx += to[i][0]; ty += to[i][1];
+    fx += from[i][0];
+    fy += from[i][1];
+    tx += to[i][0];
+    ty += to[i][1];
   }
-  fx /= n; fy /= n; tx /= n; ty /= n;
-  let a = 0, b = 0, norm = 0;
+  fx /= n;
+  fy /= n;
+  tx /= n;
+  ty /= n;
+  let a = 0,
+    b = 0,
+    norm = 0;
   for (let i = 0; i < n; i++) {
-    const x = from[i][0] - fx, y = from[i][1] - fy;
-    const u = to[i][0] - tx, v = to[i][1] - ty;
+    const x = from[i][0] - fx,
+      y = from[i][1] - fy;
+    const u = to[i][0] - tx,
+      v = to[i][1] - ty;
     a += x * u + y * v;
     b += x * v - y * u;
     norm += x * x + y * y;
@@ -260,9 +288,15 @@ export function blendedGeometry(srcPts: number[][], dstPts: number[][], weight: 
   if (weight <= 0) return dstPts;
   const align = similarityTransform(srcPts, dstPts);
   const oval = FACE_OVAL.map((i) => dstPts[i]);
-  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    maxX = -Infinity,
+    minY = Infinity,
+    maxY = -Infinity;
   for (const [x, y] of oval) {
-    minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y);
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
   }
   const falloff = 0.18 * Math.max(maxX - minX, maxY - minY);
   return dstPts.map((p, i) => {
@@ -304,10 +338,17 @@ export async function swapRasters(
     }
     for (let c = 0; c < 3; c++) result[p + c] = Math.round(dst.data[p + c] * (1 - a) + out[p + c] * a);
   }
-  return { raster: { data: result, width: dst.width, height: dst.height }, detectMs: t1 - t0, blendMs: Date.now() - t1 };
+  return {
+    raster: { data: result, width: dst.width, height: dst.height },
+    detectMs: t1 - t0,
+    blendMs: Date.now() - t1,
+  };
 }
 
-export async function createFaceEngine(opts: { workingSize: number; withDescription?: boolean }): Promise<FaceEngine> {
+export async function createFaceEngine(opts: {
+  workingSize: number;
+  withDescription?: boolean;
+}): Promise<FaceEngine> {
   const detector = await createFaceDetector({ withDescription: opts.withDescription ?? false });
   const triangles = [...detector.human.faceTriangulation, ...mouthTriangles()];
   return {
@@ -320,9 +361,12 @@ export async function createFaceEngine(opts: { workingSize: number; withDescript
       const t1 = Date.now();
       const { raster, detectMs, blendMs } = await swapRasters(detector, src, dst, triangles);
       const t2 = Date.now();
-      const png = await sharp(Buffer.from(raster.data.buffer, raster.data.byteOffset, raster.data.byteLength), {
-        raw: { width: raster.width, height: raster.height, channels: 3 },
-      })
+      const png = await sharp(
+        Buffer.from(raster.data.buffer, raster.data.byteOffset, raster.data.byteLength),
+        {
+          raw: { width: raster.width, height: raster.height, channels: 3 },
+        },
+      )
         .png({ compressionLevel: 4 })
         .toBuffer();
       return { png, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };

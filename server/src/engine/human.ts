@@ -38,7 +38,8 @@ function installFileLoader(): void {
         const buffers: Buffer[] = [];
         for (const group of manifest.weightsManifest) {
           specs.push(...group.weights);
-          for (const p of group.paths) buffers.push(await fs.promises.readFile(path.join(path.dirname(resolved), p)));
+          for (const p of group.paths)
+            buffers.push(await fs.promises.readFile(path.join(path.dirname(resolved), p)));
         }
         const all = Buffer.concat(buffers);
         const weightData = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
