@@ -2,6 +2,8 @@ import { Token } from '../data_layer/src/core/di/service_registry';
 import type {
   AdError,
   AdsPort,
+  AppState,
+  ConsentPort,
   AdSize,
   AppOpenAd,
   BannerAd,
@@ -19,6 +21,20 @@ import { devLog } from './dev_log';
 /** Turns the SDK's callback-style loads into awaitable ones that throw `AdsClientException`. */
 export class AdsClient {
   constructor(private readonly ads: AdsPort) {}
+
+  /** The consent component (and the "check_accept_ump" question). */
+  get consent(): ConsentPort {
+    return this.ads.consent;
+  }
+
+  getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null> {
+    return this.ads.getAnchoredAdaptiveBannerSize(width);
+  }
+
+  /** The SDK's app-state notifier; returns the function that stops listening. */
+  listenToAppState(listener: (state: AppState) => void): () => void {
+    return this.ads.listenToAppState(listener);
+  }
 
   async getBottomBannerAd(
     adUnitId: string,

@@ -23,7 +23,7 @@ export type AdsResult<T> = { failure: AdsFailure; value?: undefined } | { failur
 
 /** Wraps every `AdsClient` load into a result pair; never throws. */
 export class AdsRepo {
-  constructor(private readonly adsClient: AdsClient) {}
+  constructor(readonly adsClient: AdsClient) {}
 
   getBottomBannerAd(
     adUnitId: string,

@@ -1,10 +1,13 @@
 // Shared set-up of the ad tests: the real AdsClient, AdsRepo and AdManager over the port fake,
 // a real AppRemoteConfig, and a tracker that records what reaches the event dispatcher.
+import { ReplaySubject } from 'rxjs';
+
 import { AdsClient, ConfiguredAdIdManager } from '../../src/ads_client';
 import { AdsRepo } from '../../src/ads_repo';
 import { FakeAds } from '../../src/platform/ads/fake_ads';
 import { FakeRemoteConfig } from '../../src/platform/remote_config/fake_remote_config';
 import { AdManager } from '../../src/presentation/viewmodels/app/ad_manager';
+import { AppAdOperations } from '../../src/presentation/viewmodels/app/app_ad_operations';
 import { AppRemoteConfig } from '../../src/shared/config/app_remote_config';
 import { EventTracker, type EventProperties } from '../../src/shared/tracker/app_event';
 
@@ -76,4 +79,29 @@ export function adStack(values: RemoteSwitches = allSwitchesOn, random?: () => n
 /** Lets the fake's deliveries and the awaiting chains run. */
 export async function flush(turns = 10): Promise<void> {
   for (let i = 0; i < turns; i += 1) await Promise.resolve();
+}
+
+/** A stand-in for the app-wide view model's state handling: records every emitted state. */
+export class TestAdHost {
+  state: import('../../src/presentation/viewmodels/app/app_ad_operations').AdAppState | undefined;
+  readonly emitted: NonNullable<TestAdHost['state']>[] = [];
+  private readonly subject = new ReplaySubject<NonNullable<TestAdHost['state']>>(1);
+  readonly stateStream = this.subject.asObservable();
+
+  emitAdState(patch: Partial<NonNullable<TestAdHost['state']>>): void {
+    this.set(patch);
+  }
+
+  set(patch: Partial<NonNullable<TestAdHost['state']>>): void {
+    this.state = { ...this.state, ...patch };
+    this.emitted.push(this.state);
+    this.subject.next(this.state);
+  }
+}
+
+export function adOperations(values: RemoteSwitches = allSwitchesOn, clock = { now: 1_700_000_000_000 }) {
+  const stack = adStack(values);
+  const host = new TestAdHost();
+  const ops = new AppAdOperations(host, stack.adsRepo, testAdIds, stack.remoteConfig, { now: () => clock.now });
+  return { ...stack, host, ops, clock, adManager: ops.adManager };
 }
