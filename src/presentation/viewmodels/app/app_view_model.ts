@@ -1,0 +1,109 @@
+import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+
+import type { AdError, AdIdManager, AppState } from '../../../ads_client';
+import type { AdsRepo } from '../../../ads_repo';
+import { asLocale } from '../../../core/app_localizations/locale_ext';
+import type { Locale } from '../../../core/app_localizations/locale';
+import { NoCommand } from '../../../core/base/base_command';
+import { BaseViewModel } from '../../../core/base/base_view_model';
+import { Token } from '../../../data_layer/src/core/di/service_registry';
+import { type BaseStorage, StorageKeys } from '../../../data_layer/src/core/storage/base_storage';
+import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
+import type { AdManager } from './ad_manager';
+import { type AdStatePatch, AppAdOperations } from './app_ad_operations';
+import { AppMainState, type AppMainStateFields } from './app_main_state';
+
+/** The one view model every screen shares: locale, task-list reloads, picker and ad state. */
+export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
+  private readonly _ads: AppAdOperations;
+  readonly _adManager: AdManager;
+
+  constructor(
+    private readonly _appStorage: BaseStorage,
+    private readonly _adsRepo: AdsRepo,
+    adIdManager: AdIdManager,
+    private readonly _remoteConfig: AppRemoteConfig,
+  ) {
+    super();
+    this._ads = new AppAdOperations(this, _adsRepo, adIdManager, _remoteConfig);
+    this._adManager = this._ads.adManager;
+  }
+
+  get remoteConfig(): AppRemoteConfig {
+    return this._remoteConfig;
+  }
+
+  /** The ad operations of the app. */
+  get ads(): AppAdOperations {
+    return this._ads;
+  }
+
+  /** The stored language, or en-US when none (or an unknown one) is stored. */
+  override async init(): Promise<void> {
+    const stored = this._appStorage.getValue(StorageKeys.appLocale);
+    this._update({ locale: asLocale(typeof stored === 'string' ? stored : undefined) });
+  }
+
+  /** Switches the app's language for this run; the choice is not stored here. */
+  async changeLanguage(locale: Locale): Promise<void> {
+    this._update({ locale });
+  }
+
+  updatePickingImage(value: boolean): void {
+    this._update({ isPickingImage: value });
+  }
+
+  updateWatchingPolicy(value: boolean): void {
+    this._update({ isWatchingPolicy: value });
+  }
+
+  /** Called before the share sheet opens, so coming back shows no resume ad. */
+  updateSharingResult(): void {
+    this._update({ isWatchingPolicy: true });
+  }
+
+  reloadProcess(): void {
+    this._update({ shouldReloadProcess: true });
+  }
+
+  /** The app locale; replays the latest, and repeats of one locale are dropped. */
+  get localeStream(): Observable<Locale> {
+    return this.stateStream.pipe(
+      map((s) => s.locale),
+      filter((l): l is Locale => l !== undefined),
+      distinctUntilChanged((a, b) => a.equals(b)),
+    );
+  }
+
+  /** Every state that carries the flag delivers it, repeats included. */
+  get reloadProcessStream(): Observable<boolean> {
+    return this.stateStream.pipe(
+      map((s) => s.shouldReloadProcess),
+      filter((v): v is boolean => v !== undefined),
+    );
+  }
+
+  /** Used by the ad operations: changes ad fields, keeping every other one. */
+  emitAdState(patch: AdStatePatch): void {
+    this._update(patch);
+  }
+
+  setBannerAdSizeWidth(width: number): Promise<void> {
+    return this._ads.setBannerAdSizeWidth(width);
+  }
+
+  showAppOpenResume(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
+    return this._ads.showAppOpenResume(onDismissed, onFailed);
+  }
+
+  /** The ads SDK's foreground/background notifications. */
+  listenToAppState(listener: (state: AppState) => void): () => void {
+    return this._adsRepo.adsClient.listenToAppState(listener);
+  }
+
+  private _update(fields: AppMainStateFields): void {
+    this.emit(new AppMainState(this.state, fields));
+  }
+}
+
+export const AppViewModelToken = new Token<AppViewModel>('AppViewModel');
