@@ -134,9 +134,8 @@ export class ApiClient implements IApiClient {
     // No default headers: only what the interceptors add.
     for (const key of Object.keys(instance.defaults.headers.common)) delete instance.defaults.headers.common[key];
     for (const interceptor of this.interceptors) {
-      instance.interceptors.request.use(
-        interceptor.onRequest ? (config) => interceptor.onRequest!(config) : undefined,
-      );
+      const onRequest = interceptor.onRequest?.bind(interceptor);
+      if (onRequest) instance.interceptors.request.use((config) => onRequest(config));
       instance.interceptors.response.use(
         interceptor.onResponse ? (response) => interceptor.onResponse!(response) : undefined,
         async (error: unknown) => {
