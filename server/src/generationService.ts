@@ -66,6 +66,15 @@ function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
   return data;
 }
 
+/** The unrounded estimates, for tools that measure them; the app reads only "data". */
+function taskMeta(s: JobSnapshot): Record<string, unknown> {
+  return {
+    state: s.state,
+    estimated_wait_ms: Math.round(s.waitMs),
+    estimated_process_ms: Math.round(s.processMs),
+  };
+}
+
 export function createGenerationHandler(opts: GenerationServiceOptions) {
   async function submit(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -83,7 +92,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     const source = await checkAndReencode('source_image', parts.source_image!, opts.limits);
     const target = await checkAndReencode('target_image', parts.target_image!, opts.limits);
     const snap = await opts.queue.submit(source, target);
-    sendEnvelope(res, 200, taskData(snap));
+    sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 
   async function status(res: ServerResponse, id: string): Promise<void> {
@@ -105,9 +114,9 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
         // Swept between the lookup and the read.
         throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
       }
-      return sendEnvelope(res, 200, taskData(snap, png.toString('base64')));
+      return sendEnvelope(res, 200, taskData(snap, png.toString('base64')), taskMeta(snap));
     }
-    sendEnvelope(res, 200, taskData(snap));
+    sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

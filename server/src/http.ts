@@ -53,8 +53,8 @@ export function sendJson(
   res.end(text);
 }
 
-export function sendEnvelope(res: ServerResponse, status: number, data: object): void {
-  sendJson(res, status, { isSuccess: true, errorCode: null, meta: {}, data });
+export function sendEnvelope(res: ServerResponse, status: number, data: object, meta: object = {}): void {
+  sendJson(res, status, { isSuccess: true, errorCode: null, meta, data });
 }
 
 export function sendError(res: ServerResponse, err: HttpError): void {

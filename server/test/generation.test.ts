@@ -17,7 +17,7 @@ afterAll(() => s.close());
 test('submit → status → result picture for a face and a template', async () => {
   const sub = await submit(s, face, template, { names: ['face', 'template.JPG'] });
   expect(sub.status).toBe(200);
-  expect(sub.body).toMatchObject({ isSuccess: true, errorCode: null, meta: {} });
+  expect(sub.body).toMatchObject({ isSuccess: true, errorCode: null });
   const data = sub.body.data!;
   expect(data.request_id).toMatch(/^[0-9a-f-]{36}$/);
   for (const k of ['estimated_process_time', 'estimated_wait_time', 'position'] as const) {

@@ -1,6 +1,5 @@
 import sharp from 'sharp';
-import type { FaceResult } from '@vladmandic/human';
-import { createFaceDetector, type FaceDetector } from './human';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
 
 export class NoFaceError extends Error {
   constructor(readonly which: 'source' | 'target') {
@@ -136,7 +135,12 @@ const SRGB_TO_LINEAR = new Float32Array(256).map((_, i) => {
 });
 const fLab = (t: number) => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
 const fLabInv = (t: number) => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
-const linearToSrgb = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * Math.pow(c, 1 / 2.4) - 0.055);
+const LINEAR_STEPS = 4096;
+const LINEAR_TO_SRGB = new Float32Array(LINEAR_STEPS + 1).map((_, i) => {
+  const c = i / LINEAR_STEPS;
+  return c <= 0.0031308 ? 12.92 * c : 1.055 * Math.pow(c, 1 / 2.4) - 0.055;
+});
+const linearToSrgb = (c: number) => LINEAR_TO_SRGB[Math.round(c * LINEAR_STEPS)];
 
 function toLab(r: number, g: number, b: number, out: Float32Array, o: number): void {
   const R = SRGB_TO_LINEAR[Math.max(0, Math.min(255, Math.round(r)))];
@@ -215,22 +219,49 @@ async function blurMask(mask: Uint8Array, width: number, height: number, sigma: 
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
 }
 
-/** Shrinks the covered area a little and fades its edge, so the cut never shows as a line. */
+function coverBounds(cover: Uint8Array, width: number, height: number, margin: number) {
+  let minX = width,
+    minY = height,
+    maxX = -1,
+    maxY = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (!cover[row + x]) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  if (maxX < 0) return null;
+  const x0 = Math.max(0, minX - margin);
+  const y0 = Math.max(0, minY - margin);
+  return { x0, y0, w: Math.min(width, maxX + margin + 1) - x0, h: Math.min(height, maxY + margin + 1) - y0 };
+}
+
+/**
+ * Shrinks the covered area a little and fades its edge, so the cut never shows as a line.
+ * Works on the face's bounding region only.
+ */
 async function featherMask(
   cover: Uint8Array,
   width: number,
-  height: number,
-  faceSize: number,
+  roi: { x0: number; y0: number; w: number; h: number },
+  sigma: number,
 ): Promise<Uint8Array> {
-  const sigma = Math.max(1, faceSize * 0.035);
-  const soft = await blurMask(cover, width, height, sigma);
+  const { x0, y0, w, h } = roi;
+  const part = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    part.set(cover.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
+  const soft = await blurMask(part, w, h, sigma);
   const eroded = new Uint8Array(soft.length);
   for (let i = 0; i < soft.length; i++) eroded[i] = Math.max(0, Math.min(255, (soft[i] - 150) * 2.4));
-  return blurMask(eroded, width, height, sigma);
+  return blurMask(eroded, w, h, sigma);
 }
 
-function landmarks(face: FaceResult): number[][] {
-  return face.mesh.map((p) => [p[0], p[1]]);
+function landmarks(face: DetectedFace): number[][] {
+  return face.mesh;
 }
 
 /**
@@ -326,17 +357,20 @@ export async function swapRasters(
   const { out, cover } = warpTriangles(src, srcPts, dst, dstPts, triangles);
   matchColours(out, dst.data, cover);
   const box = dstFaces[0].box;
-  const alpha = await featherMask(cover, dst.width, dst.height, Math.max(box[2], box[3]));
-  const result = new Uint8Array(dst.data.length);
-  for (let i = 0, p = 0; i < alpha.length; i++, p += 3) {
-    const a = alpha[i] / 255;
-    if (a === 0) {
-      result[p] = dst.data[p];
-      result[p + 1] = dst.data[p + 1];
-      result[p + 2] = dst.data[p + 2];
-      continue;
+  const faceSize = Math.max(box[2], box[3]);
+  const sigma = Math.max(1, faceSize * 0.035);
+  const roi = coverBounds(cover, dst.width, dst.height, Math.ceil(3 * sigma));
+  if (!roi) throw new Error('The face mesh covers no pixels');
+  const alpha = await featherMask(cover, dst.width, roi, sigma);
+  const { x0, y0, w, h } = roi;
+  const result = new Uint8Array(dst.data);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const a = alpha[y * w + x] / 255;
+      if (a === 0) continue;
+      const p = ((y + y0) * dst.width + x + x0) * 3;
+      for (let c = 0; c < 3; c++) result[p + c] = Math.round(dst.data[p + c] * (1 - a) + out[p + c] * a);
     }
-    for (let c = 0; c < 3; c++) result[p + c] = Math.round(dst.data[p + c] * (1 - a) + out[p + c] * a);
   }
   return {
     raster: { data: result, width: dst.width, height: dst.height },
@@ -367,7 +401,7 @@ export async function createFaceEngine(opts: {
           raw: { width: raster.width, height: raster.height, channels: 3 },
         },
       )
-        .png({ compressionLevel: 4 })
+        .png({ compressionLevel: 2 })
         .toBuffer();
       return { png, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
     },

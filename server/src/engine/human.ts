@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
+import sharp from 'sharp';
 import * as tf from '@tensorflow/tfjs-core';
 import '@tensorflow/tfjs-backend-wasm';
 import '@tensorflow/tfjs-converter';
@@ -51,10 +52,43 @@ function installFileLoader(): void {
 
 type HumanCtor = new (config?: Partial<Config>) => Human;
 
+export interface DetectedFace {
+  /** x, y, width, height in the picture's pixels. */
+  box: [number, number, number, number];
+  /** 468 mesh points (x, y) in the picture's pixels. */
+  mesh: number[][];
+  embedding?: number[];
+}
+
 export interface FaceDetector {
   human: Human;
   /** Faces of an RGB raster, largest first. */
-  detect(rgb: Uint8Array, width: number, height: number): Promise<FaceResult[]>;
+  detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+}
+
+/**
+ * Long side the detector is given. Its models look at 256 px (boxes) and 192 px face crops, so
+ * a larger input only costs conversion time; landmarks are scaled back to the caller's pixels.
+ */
+const DETECT_SIZE = 640;
+
+async function scaledForDetection(rgb: Uint8Array, width: number, height: number) {
+  const scale = Math.min(1, DETECT_SIZE / Math.max(width, height));
+  if (scale === 1) return { rgb, width, height, scale };
+  const w = Math.max(1, Math.round(width * scale));
+  const h = Math.max(1, Math.round(height * scale));
+  const buf = await sharp(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength), {
+    raw: { width, height, channels: 3 },
+  })
+    .resize(w, h, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  return {
+    rgb: new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength),
+    width: w,
+    height: h,
+    scale: w / width,
+  };
 }
 
 export async function createFaceDetector(opts: { withDescription: boolean }): Promise<FaceDetector> {
@@ -93,14 +127,23 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
   return {
     human,
     async detect(rgb, width, height) {
-      const tensor = tf.tensor3d(rgb, [height, width, 3], 'int32');
+      const input = await scaledForDetection(rgb, width, height);
+      const tensor = tf.tensor3d(input.rgb, [input.height, input.width, 3], 'int32');
+      let faces: FaceResult[];
       try {
         const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
-        const faces = result.face.filter((f) => f.mesh.length >= 468);
-        return faces.sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
+        faces = result.face.filter((f) => f.mesh.length >= 468);
       } finally {
         tensor.dispose();
       }
+      const k = 1 / input.scale;
+      return faces
+        .map((f) => ({
+          box: [f.box[0] * k, f.box[1] * k, f.box[2] * k, f.box[3] * k] as DetectedFace['box'],
+          mesh: f.mesh.map((p) => [p[0] * k, p[1] * k]),
+          embedding: f.embedding,
+        }))
+        .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
     },
   };
 }
