@@ -58,6 +58,12 @@ export class AppAdOperations {
   lastInterstitialShownAt = 0;
   bannerAdSize: AdSize | undefined;
   readonly adManager: AdManager;
+  /** The app state's full-screen ad value; the root's overlay follows it. */
+  readonly fullScreenAdStream: Observable<FullScreenAdState | undefined>;
+  /** States that carry `isConsentAccept`, mapped to it, repeats dropped. */
+  readonly consentAdStream: Observable<boolean>;
+  /** States that carry `bannerReloadState`, mapped to whether it is `loadNew`; repeats kept. */
+  readonly bannerAdsNewStream: Observable<boolean>;
   private readonly now: () => number;
 
   constructor(
@@ -69,6 +75,17 @@ export class AppAdOperations {
   ) {
     this.adManager = new AdManager(adsRepo, adIdManager, remoteConfig, { random: options.random });
     this.now = options.now ?? Date.now;
+    // Built once, so that screens subscribing on every render get the same stream.
+    this.fullScreenAdStream = host.stateStream.pipe(map((s) => s.fullScreenAdState));
+    this.consentAdStream = host.stateStream.pipe(
+      filter((s) => s.isConsentAccept !== undefined),
+      map((s) => s.isConsentAccept === true),
+      distinctUntilChanged(),
+    );
+    this.bannerAdsNewStream = host.stateStream.pipe(
+      filter((s) => s.bannerReloadState !== undefined),
+      map((s) => s.bannerReloadState === BannerReloadState.loadNew),
+    );
   }
 
   // ---- loading -----------------------------------------------------------------------------
@@ -186,10 +203,6 @@ export class AppAdOperations {
       ad,
     );
     return true;
-  }
-
-  get fullScreenAdStream(): Observable<FullScreenAdState | undefined> {
-    return this.host.stateStream.pipe(map((s) => s.fullScreenAdState));
   }
 
   private heldBackByInterval(): boolean {
@@ -319,21 +332,6 @@ export class AppAdOperations {
 
   requestNativeAdOnFirstLanguagePage(): Promise<NativeAd | undefined> {
     return this.adManager.requestNativeAdOnFirstLanguagePage();
-  }
-
-  get consentAdStream(): Observable<boolean> {
-    return this.host.stateStream.pipe(
-      filter((s) => s.isConsentAccept !== undefined),
-      map((s) => s.isConsentAccept === true),
-      distinctUntilChanged(),
-    );
-  }
-
-  get bannerAdsNewStream(): Observable<boolean> {
-    return this.host.stateStream.pipe(
-      filter((s) => s.bannerReloadState !== undefined),
-      map((s) => s.bannerReloadState === BannerReloadState.loadNew),
-    );
   }
 
   /**

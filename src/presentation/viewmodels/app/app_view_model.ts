@@ -1,6 +1,6 @@
 import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 
-import type { AdError, AdIdManager, AppState } from '../../../ads_client';
+import type { AdError, AdIdManager, AdSize, AppState, BannerAd, NativeAd } from '../../../ads_client';
 import type { AdsRepo } from '../../../ads_repo';
 import { asLocale } from '../../../core/app_localizations/locale_ext';
 import type { Locale } from '../../../core/app_localizations/locale';
@@ -12,6 +12,7 @@ import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
 import type { AdManager } from './ad_manager';
 import { type AdStatePatch, AppAdOperations } from './app_ad_operations';
 import { AppMainState, type AppMainStateFields } from './app_main_state';
+import type { FullScreenAdState } from './full_screen_ad_state';
 
 /** The one view model every screen shares: locale, task-list reloads, picker and ad state. */
 export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
@@ -99,6 +100,82 @@ export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
   /** The ads SDK's foreground/background notifications. */
   listenToAppState(listener: (state: AppState) => void): () => void {
     return this._adsRepo.adsClient.listenToAppState(listener);
+  }
+
+  // ---- ad operations (full-screen ad policy, banner and native slots, consent) ----
+
+  get isFullScreenAdShowing(): boolean {
+    return this._ads.isFullScreenAdShowing;
+  }
+
+  get lastInterstitialShownAt(): number {
+    return this._ads.lastInterstitialShownAt;
+  }
+
+  get bannerAdSize(): AdSize | undefined {
+    return this._ads.bannerAdSize;
+  }
+
+  get fullScreenAdStream(): Observable<FullScreenAdState | undefined> {
+    return this._ads.fullScreenAdStream;
+  }
+
+  get consentAdStream(): Observable<boolean> {
+    return this._ads.consentAdStream;
+  }
+
+  get bannerAdsNewStream(): Observable<boolean> {
+    return this._ads.bannerAdsNewStream;
+  }
+
+  /** The splash-time loads; completes when the chosen splash ad has loaded or failed. */
+  loadAdsIfNeeded(): Promise<void> {
+    return this._ads.loadAdsIfNeeded();
+  }
+
+  requestAppOpenAdOrInterstitialAd(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
+    return this._ads.requestAppOpenAdOrInterstitialAd(onDismissed, onFailed);
+  }
+
+  showInterstitialAdsAtHomePage(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
+    return this._ads.showInterstitialAdsAtHomePage(onDismissed, onFailed);
+  }
+
+  showInterstitialAdAtCategory(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
+    return this._ads.showInterstitialAdAtCategory(onDismissed, onFailed);
+  }
+
+  showRewardAdAtGeneratePage(onDismissed: (earned: boolean) => void, onFailed: () => void): boolean {
+    return this._ads.showRewardAdAtGeneratePage(onDismissed, onFailed);
+  }
+
+  setConsentShowAd(value: boolean): void {
+    this._ads.setConsentShowAd(value);
+  }
+
+  isConsentToShowAd(): boolean {
+    return this._ads.isConsentToShowAd();
+  }
+
+  requestBannerAd(): Promise<void> {
+    return this._ads.requestBannerAd();
+  }
+
+  getBannerAd(onFailed: (error: AdError) => void, onLoaded: (ad: BannerAd) => void): Promise<BannerAd | undefined> {
+    return this._ads.getBannerAd(onFailed, onLoaded);
+  }
+
+  requestNativeAdOnOnboardingPage(): Promise<NativeAd | undefined> {
+    return this._ads.requestNativeAdOnOnboardingPage();
+  }
+
+  requestNativeAdOnFirstLanguagePage(): Promise<NativeAd | undefined> {
+    return this._ads.requestNativeAdOnFirstLanguagePage();
+  }
+
+  /** The splash's consent step: settles consent, then runs `continuation` exactly once. */
+  loadConsentIfNeeded(continuation: () => void | Promise<void>): Promise<void> {
+    return this._ads.loadConsentIfNeeded(continuation);
   }
 
   private _update(fields: AppMainStateFields): void {
