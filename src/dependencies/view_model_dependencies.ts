@@ -1,5 +1,6 @@
-import { AdIdManager } from '../ads_client';
-import { AdsRepoToken } from '../ads_repo';
+import { AdIdManager, AdsClient, AdsClientToken } from '../ads_client';
+import { adsPort } from '../ads_client/ads_sdk';
+import { AdsRepo, AdsRepoToken } from '../ads_repo';
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
 import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
@@ -26,5 +27,7 @@ export class ViewModelDependencies {
           registry.get(AppRemoteConfigToken),
         ),
     );
+    registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
+    registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));
   }
 }
