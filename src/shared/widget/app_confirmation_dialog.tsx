@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { translate } from '../../core/app_localizations/app_localizations';
-import { CloseIcon } from './close_icon';
+import { Assets } from '../../gen/assets.gen';
 import { useAppColors } from '../theme/app_theme';
 import { Shadows } from '../theme/shadows';
 import { w500, w600, w700 } from '../theme/text_ext_customize';
@@ -59,7 +59,7 @@ export function AppConfirmationDialog({
           <View style={styles.title}>{w700(title, { fontSize: 20, color: colors.gray950 })}</View>
           {showClose ? (
             <Pressable testID="dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
-              <CloseIcon />
+              {Assets.images.icClose.svg({ width: 24 })}
             </Pressable>
           ) : null}
         </View>

@@ -1,9 +1,0 @@
-import Svg, { Path } from 'react-native-svg';
-
-export function CloseIcon({ size = 24, color = '#0C111D' }: { size?: number; color?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      <Path d="M18 6L6 18M6 6l12 12" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}

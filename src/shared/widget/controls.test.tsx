@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AlertUiStateExtension, AlertUiStateKind } from './alert_ui_state';
+import { AppButton, appButtonCooldown } from './app_button';
+import { AppConfirmationDialog } from './app_confirmation_dialog';
+import { DialogController } from './dialog_controller';
+import { DialogHost } from './dialog_host';
+import { GradientProgressBar, progressFraction } from './gradient_progress_bar';
+import { LoadingDialog } from './loading_dialog';
+import { ScreenSize, screenSizeOf } from './screen_size';
+import { DebouncerHandler } from './tap_debouncer';
+
+const label = () => <Text>Go</Text>;
+
+function opacityOf(testID: string): number | undefined {
+  return (StyleSheet.flatten(screen.getByTestId(testID).props.style) as { opacity?: number }).opacity;
+}
+
+test.each([
+  [900, ScreenSize.extraLarge],
+  [821, ScreenSize.extraLarge],
+  [820, ScreenSize.large],
+  [800, ScreenSize.large],
+  [751, ScreenSize.large],
+  [750, ScreenSize.medium],
+  [668, ScreenSize.medium],
+  [667, ScreenSize.small],
+  [400, ScreenSize.small],
+])('a screen %i high is %s', (height, size) => {
+  expect(screenSizeOf(height)).toBe(size);
+});
+
+test.each([
+  [3, 0, 0.5],
+  [3, -1, 0.5],
+  [0, 10, 1],
+  [-2, 10, 1],
+  [5, 10, 0.5],
+  [10, 10, 1],
+  [12, 10, 1],
+  [2.5, 10, 0.25],
+])('progress %d of %d fills %d', (value, max, fraction) => {
+  expect(progressFraction(value, max)).toBe(fraction);
+});
+
+describe('controls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('two taps within the action and the next 450 ms run it once; a tap after that runs it again', async () => {
+    let resolve!: () => void;
+    const onTap = jest.fn(() => new Promise<void>((r) => (resolve = r)));
+    render(<AppButton testID="b" labelBuilder={label} onTap={onTap} />);
+    fireEvent.press(screen.getByTestId('b'));
+    fireEvent.press(screen.getByTestId('b')); // same frame, still running
+    await act(async () => resolve());
+    fireEvent.press(screen.getByTestId('b')); // within the cool-down
+    await act(async () => jest.advanceTimersByTime(appButtonCooldown - 10));
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(20));
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  test('an action that raises ends the busy period and the error reaches the caller', async () => {
+    const handler = new DebouncerHandler();
+    const seen: boolean[] = [];
+    handler.busyStream.subscribe((b) => seen.push(b));
+    await expect(handler.onTap(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(seen).toEqual([false, true, false]);
+    expect(handler.isBusy).toBe(false);
+  });
+
+  test('a disabled button is half transparent, ignores onTap and runs onTapWhenDisabled', async () => {
+    const onTap = jest.fn();
+    const onTapWhenDisabled = jest.fn();
+    render(<AppButton testID="b" labelBuilder={label} onTap={onTap} enable={false} onTapWhenDisabled={onTapWhenDisabled} />);
+    expect(opacityOf('b-frame')).toBe(0.5);
+    await act(async () => fireEvent.press(screen.getByTestId('b')));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(onTapWhenDisabled).toHaveBeenCalledTimes(1);
+  });
+
+  test('a confirmation dialog without onCancel has one full-width confirm button and no close icon', () => {
+    render(<AppConfirmationDialog title="T" description="D" confirmText="OK" onConfirm={jest.fn()} />);
+    expect(screen.queryByTestId('dialog-cancel')).toBeNull();
+    expect(screen.queryByTestId('dialog-close')).toBeNull();
+    expect(screen.getByText('OK')).toBeTruthy();
+    const slot = StyleSheet.flatten(screen.getByTestId('dialog-confirm-slot').props.style) as { flex?: number };
+    expect(slot.flex).toBe(1);
+  });
+
+  test('LoadingDialog: a second show closes it; close without a dialog closes nothing else', () => {
+    const dialogs = new DialogController();
+    render(
+      <View style={{ flex: 1 }}>
+        <DialogHost controller={dialogs} />
+      </View>,
+    );
+    act(() => LoadingDialog.show({ dialogs }));
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+    act(() => LoadingDialog.show({ dialogs }));
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(LoadingDialog.isLoadingDialogShowing).toBe(false);
+
+    act(() => void dialogs.show(<Text>other</Text>));
+    act(() => LoadingDialog.close({ dialogs }));
+    expect(screen.getByText('other')).toBeTruthy();
+    // the loading dialog cannot be dismissed by a tap outside
+    act(() => LoadingDialog.show({ dialogs }));
+    fireEvent.press(screen.getAllByTestId('dialog-barrier')[1]);
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+  });
+
+  test.each([
+    ['close icon', 'dialog-close', 1, 0],
+    ['tap outside', 'dialog-barrier', 0, 0],
+    ['confirm', 'dialog-confirm', 0, 1],
+  ])('noFaceDetected closed by %s: onCloseClick %i, onConfirm %i', async (_how, target, closes, confirms) => {
+    const dialogs = new DialogController();
+    render(<DialogHost controller={dialogs} />);
+    const onConfirm = jest.fn();
+    const onCloseClick = jest.fn();
+    await act(async () => {
+      void AlertUiStateExtension.show(AlertUiStateKind.noFaceDetected, { dialogs, translate: (k) => k }, onConfirm, onCloseClick);
+    });
+    expect(screen.getByText('no_face_detected_error')).toBeTruthy();
+    expect(screen.queryByTestId('dialog-cancel')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId(target)));
+    expect(dialogs.current).toHaveLength(0);
+    expect(onCloseClick).toHaveBeenCalledTimes(closes);
+    expect(onConfirm).toHaveBeenCalledTimes(confirms);
+  });
+
+  test('deleteProcess: cancel closes without calling anything', async () => {
+    const dialogs = new DialogController();
+    render(<DialogHost controller={dialogs} />);
+    const onConfirm = jest.fn();
+    await act(async () => {
+      void AlertUiStateExtension.show(AlertUiStateKind.deleteProcess, { dialogs, translate: (k) => k }, onConfirm);
+    });
+    expect(screen.getByText('quit')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
+    expect(dialogs.current).toHaveLength(0);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [0, 10, '100%'],
+    [5, 10, '50%'],
+    [5, 0, '50%'],
+  ])('a progress bar at %i of %i settles at %s after 500 ms', (value, max, width) => {
+    render(<GradientProgressBar currentValue={value} maxValue={max} topColor="#fff" bottomColor="#000" barHeight={8} />);
+    act(() => jest.advanceTimersByTime(600));
+    expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe(width);
+  });
+});
