@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 /**
  * The latest value of a stream, for rendering; `initial` until the first delivery (a replaying
  * stream delivers its latest value on a later turn, so the first frame always sees `initial`).
+ * Pass the same stream object on every render (memoise derived streams): a new one resubscribes.
  */
 export function useStreamValue<T>(stream: Observable<T>): T | undefined;
 export function useStreamValue<T>(stream: Observable<T>, initial: T): T;

@@ -1,0 +1,158 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  appLocalizationsDelegate,
+  type AppLocalizations,
+  loadLocale,
+} from '../../../core/app_localizations/app_localizations';
+import { Locale } from '../../../core/app_localizations/locale';
+import { useStreamValue } from '../../../core/base/use_stream';
+import { fallbackLocale } from '../../../generated/supported_locales';
+import { fileSystem } from '../../../platform/files/files';
+import { systemUi } from '../../../platform/system_ui/system_ui';
+import type { SystemUiPort } from '../../../platform/system_ui/types';
+import { AppNavigator } from '../../../shared/router/app_navigator';
+import { AppRouter } from '../../../shared/router/app_router';
+import { RouteNames } from '../../../shared/router/route_names';
+import { AppThemeProvider } from '../../../shared/theme/app_theme';
+import { saveAssetsToDirectory, type SaveAssetsDeps } from '../../../shared/utils/save_assets';
+import { appDialogs, type DialogController } from '../../../shared/widget/dialog_controller';
+import { DialogHost } from '../../../shared/widget/dialog_host';
+import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
+import { useScreenWidth } from '../../../shared/widget/screen_size';
+import { ToastHost } from '../../../shared/widget/toast_host';
+import { BannerAdSlot } from '../ads/banner_ad_slot';
+import { FullScreenAdOverlay } from '../ads/full_screen_ad_overlay';
+import { AppLifecycleReactor } from '../../viewmodels/app/app_lifecycle_reactor';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+
+/** The sample faces the face sheet offers, copied into the documents directory at start. */
+export const sampleFaceAssets = [
+  'assets/images/default-woman-1.jpg',
+  'assets/images/default-man-1.jpg',
+  'assets/images/default-woman-2.jpg',
+  'assets/images/default-man-2.jpg',
+] as const;
+
+export interface AppProps {
+  appViewModel: AppViewModel;
+  /** Where the sample faces go and how assets are read; the device's own by default. */
+  files?: SaveAssetsDeps['files'] & { readonly documentsDirectory: string };
+  loadAsset?: SaveAssetsDeps['loadAsset'];
+  systemUi?: SystemUiPort;
+  navigator?: AppNavigator;
+  dialogs?: DialogController;
+}
+
+/** Each copy runs on its own: one failing file leaves the others and the start-up going. */
+export function copySampleFaces(deps: { files: NonNullable<AppProps['files']>; loadAsset?: SaveAssetsDeps['loadAsset'] }): Promise<unknown> {
+  const directory = deps.files.documentsDirectory;
+  return Promise.all(
+    sampleFaceAssets.map((asset) =>
+      saveAssetsToDirectory(asset, directory, deps.loadAsset ? { files: deps.files, loadAsset: deps.loadAsset } : undefined).catch(
+        (error: unknown) => console.warn(`[App] copying ${asset} failed`, error),
+      ),
+    ),
+  );
+}
+
+function deviceLocale(): Locale | undefined {
+  try {
+    return Locale.parse(Intl.DateTimeFormat().resolvedOptions().locale);
+  } catch {
+    return undefined;
+  }
+}
+
+const resolveLocale = appLocalizationsDelegate.resolution(fallbackLocale);
+
+/**
+ * Loads the translations of the app locale (the device's while the app state has none yet);
+ * the handle changes with every completed load, so screens rebuild in the new language.
+ */
+function useLocalizations(locale: Locale | undefined): AppLocalizations | undefined {
+  const [loaded, setLoaded] = useState<AppLocalizations | undefined>(undefined);
+  const tag = locale?.toLanguageTag();
+  useEffect(() => {
+    let current = true;
+    const resolved = resolveLocale(tag ? Locale.parse(tag) : deviceLocale(), appLocalizationsDelegate.supportedLocales);
+    loadLocale(resolved).then(
+      (handle) => {
+        if (current) setLoaded(handle);
+      },
+      (error: unknown) => console.warn('[App] loading translations failed', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [tag]);
+  return loaded;
+}
+
+/** The root screen: theme, translations, routing, the banner under every screen and the ad overlay over all. */
+export function App({
+  appViewModel,
+  files = fileSystem,
+  loadAsset,
+  systemUi: systemBars = systemUi,
+  navigator: givenNavigator,
+  dialogs = appDialogs,
+}: AppProps) {
+  const [navigator] = useState(() => givenNavigator ?? new AppNavigator());
+
+  // Set-up once; the view model lives as long as the root.
+  useEffect(() => {
+    void Promise.resolve(appViewModel.init()).catch((error: unknown) => console.warn('[App] init failed', error));
+    void copySampleFaces({ files, loadAsset });
+    const reactor = new AppLifecycleReactor(appViewModel);
+    reactor.listenToAppStateChanges();
+    return () => {
+      reactor.dispose();
+      appViewModel.dispose();
+    };
+    // Set-up runs for the first props only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const width = useScreenWidth();
+  useEffect(() => {
+    void appViewModel.setBannerAdSizeWidth(width);
+    systemBars.enterStickyImmersiveMode().catch((error: unknown) => console.warn('[App] immersive mode failed', error));
+  });
+
+  const localeStream = useMemo(() => appViewModel.localeStream, [appViewModel]);
+  const locale = useStreamValue(localeStream);
+  const localizations = useLocalizations(locale);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppThemeProvider>
+          <AppLocalizationsContext.Provider value={localizations}>
+            <DialogsContext.Provider value={dialogs}>
+              <ToastHost locale={(locale ?? fallbackLocale).toLanguageTag()}>
+                <View style={styles.fill} testID="app-root">
+                  <View style={styles.fill} testID="screen-area">
+                    <AppRouter navigator={navigator} initialRoute={RouteNames.splash} />
+                    <DialogHost controller={dialogs} />
+                  </View>
+                  <BannerAdSlot appViewModel={appViewModel} />
+                  <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+                    <FullScreenAdOverlay appViewModel={appViewModel} />
+                  </View>
+                </View>
+              </ToastHost>
+            </DialogsContext.Provider>
+          </AppLocalizationsContext.Provider>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

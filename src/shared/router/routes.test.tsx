@@ -1,0 +1,93 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { flush, renderRoutes } from '../../../test/ui/page_harness';
+import { ServiceRegistry, Token } from '../../data_layer/src/core/di/service_registry';
+import { ScreenToken } from './routes';
+
+class Shared {}
+class PerScreen {
+  constructor(readonly shared: Shared) {}
+}
+const SharedToken = new Token<Shared>('Shared');
+const PerScreenToken = new Token<PerScreen>('PerScreen');
+
+function Page({ vm, name }: { vm: PerScreen; name: string }) {
+  return <Text>{name}</Text>;
+}
+
+function appRegistry() {
+  const registry = new ServiceRegistry();
+  const built: PerScreen[] = [];
+  registry.registerLazySingleton(SharedToken, () => new Shared());
+  registry.registerFactory(PerScreenToken, () => new PerScreen(registry.get(SharedToken)));
+  registry.registerFactory(ScreenToken, () => <Text>home</Text>, '/');
+  registry.registerFactory(
+    ScreenToken,
+    () => {
+      const vm = registry.get(PerScreenToken);
+      built.push(vm);
+      return <Page vm={vm} name="generate" />;
+    },
+    '/generate',
+  );
+  return { registry, built };
+}
+
+describe('routes', () => {
+  test('two pushes of one route build two view models that share one singleton', async () => {
+    const { registry, built } = appRegistry();
+    const { navigator } = renderRoutes(registry, '/');
+    await flush();
+    await act(() => {
+      void navigator.push('/generate');
+      void navigator.push('/generate');
+    });
+    expect(navigator.stackNames).toEqual(['/', '/generate', '/generate']);
+    expect(built).toHaveLength(2);
+    expect(built[0]).not.toBe(built[1]);
+    expect(built[0].shared).toBe(built[1].shared);
+  });
+
+  test('an unknown route name shows the not-found page', async () => {
+    const { registry } = appRegistry();
+    const { navigator } = renderRoutes(registry, '/');
+    await flush();
+    await act(() => {
+      void navigator.push('/nowhere');
+    });
+    expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
+  });
+
+  test('a popped route hands its result to the pusher; replacement and pop-until finish routes without one', async () => {
+    const { registry } = appRegistry();
+    const { navigator } = renderRoutes(registry, '/');
+    await flush();
+    let cropped: Promise<string | undefined> | undefined;
+    await act(() => {
+      cropped = navigator.push<string>('/generate');
+    });
+    await act(() => {
+      navigator.pop('cropped.png');
+    });
+    await expect(cropped).resolves.toBe('cropped.png');
+
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    await act(() => {
+      first = navigator.push('/generate');
+    });
+    await act(() => {
+      second = navigator.pushReplacement('/a');
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(navigator.stackNames).toEqual(['/', '/a']);
+    await act(() => {
+      void navigator.push('/b');
+    });
+    await act(() => navigator.popUntil('/'));
+    await expect(second).resolves.toBeUndefined();
+    expect(navigator.stackNames).toEqual(['/']);
+    expect(navigator.pop()).toBe(false); // the first route stays
+  });
+});
