@@ -1,3 +1,4 @@
+import './threadpool';
 import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
 import { startServers } from './index';
 

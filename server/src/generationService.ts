@@ -56,10 +56,15 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
 }
 
 function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
+  // Whole seconds, rounded so that their sum stays close to the real total: processing is
+  // never announced as 0 s (a done job reports its measured time), and the wait gives back
+  // what that floor added.
+  const processS = Math.max(1, Math.round(s.processMs / 1000));
+  const totalS = Math.round((s.waitMs + s.processMs) / 1000);
   const data: Record<string, unknown> = {
     request_id: s.id,
-    estimated_process_time: Math.max(s.state === 'done' ? 0 : 1, Math.ceil(s.processMs / 1000)),
-    estimated_wait_time: Math.ceil(s.waitMs / 1000),
+    estimated_process_time: processS,
+    estimated_wait_time: Math.max(0, totalS - processS),
     position: s.position,
   };
   if (image !== undefined) data.image = image;

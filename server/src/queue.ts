@@ -50,6 +50,7 @@ export class JobQueue {
   readonly store: JobStore;
   private readonly slots: PoolSlot[] = [];
   private avgMs: number;
+  private measured: boolean;
   private sweepTimer: NodeJS.Timeout | null = null;
   private closed = false;
   private startFailures = 0;
@@ -61,6 +62,7 @@ export class JobQueue {
     this.store = new JobStore(opts.dataDir);
     const history = this.store.recentDurations(20);
     this.avgMs = DEFAULT_JOB_MS;
+    this.measured = history.length > 0;
     if (history.length > 0) {
       this.avgMs = history[0];
       for (const d of history.slice(1)) this.avgMs += EMA_ALPHA * (d - this.avgMs);
@@ -194,7 +196,9 @@ export class JobQueue {
       if (m.type === 'done') {
         // Measured from dispatch to answer: that is what a waiting client experiences.
         const ms = now - startedAt;
-        this.avgMs += EMA_ALPHA * (ms - this.avgMs);
+        // The first measurement replaces the guess outright; later ones are averaged in.
+        this.avgMs = this.measured ? this.avgMs + EMA_ALPHA * (ms - this.avgMs) : ms;
+        this.measured = true;
         this.store.markDone(id, now, ms);
       } else {
         const code =

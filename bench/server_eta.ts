@@ -1,0 +1,140 @@
+// How good the announced waiting + processing time is under a steady stream of jobs:
+// error = |estimated − actual| / actual, per job, where actual runs from the submit answer to
+// the job's finish. Run: npx tsx bench/server_eta.ts [workers] [jobs] [load]
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { startServers, type RunningServers } from '../server/src/index';
+
+const FIX = path.join(__dirname, '..', 'server', 'test', 'fixtures');
+const source = fs.readFileSync(path.join(FIX, 'grace_hopper.jpg'));
+const target = fs.readFileSync(path.join(FIX, 'astronaut.jpg'));
+
+interface Answer {
+  isSuccess: boolean;
+  meta: { estimated_wait_ms: number; estimated_process_ms: number };
+  data: { request_id: string; estimated_wait_time: number; estimated_process_time: number; image?: string };
+}
+
+const auth = (s: RunningServers) => 'Basic ' + Buffer.from(s.credential).toString('base64');
+
+async function submitOne(s: RunningServers): Promise<Answer> {
+  const form = new FormData();
+  form.append('source_image', new Blob([new Uint8Array(source)]), 'face.jpg');
+  form.append('target_image', new Blob([new Uint8Array(target)]), 'template.jpg');
+  const res = await fetch(`${s.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: auth(s) },
+  });
+  const body = (await res.json()) as Answer;
+  if (!body.isSuccess) throw new Error(`submit refused: ${JSON.stringify(body)}`);
+  return body;
+}
+
+async function waitDone(s: RunningServers, id: string): Promise<void> {
+  for (;;) {
+    const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
+      headers: { Authorization: auth(s) },
+    });
+    const body = (await res.json()) as Answer;
+    if (!body.isSuccess) throw new Error(`job failed: ${JSON.stringify(body)}`);
+    if (body.data.image) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+async function main(): Promise<void> {
+  const workers = Number(process.argv[2] ?? 2);
+  const jobs = Number(process.argv[3] ?? 150);
+  // Arrivals relative to what the workers can do: above 1 the queue grows, so waits matter.
+  const load = Number(process.argv[4] ?? 2.5);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-eta-'));
+  const s = await startServers({
+    categoryPort: 0,
+    generationPort: 0,
+    workers,
+    dataDir,
+    queueCapacity: 10_000,
+  });
+  try {
+    // Warm-up: every worker loaded and a few measurements in the moving average.
+    const warm = await Promise.all(Array.from({ length: workers * 2 }, () => submitOne(s)));
+    await Promise.all(warm.map((a) => waitDone(s, a.data.request_id)));
+    const db = new Database(path.join(dataDir, 'jobs.sqlite3'), { readonly: true });
+    const jobMs = median(
+      (
+        db.prepare('SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL').all() as {
+          duration_ms: number;
+        }[]
+      ).map((r) => r.duration_ms),
+    );
+    const gap = jobMs / workers / load;
+    console.log(
+      `${workers} workers, job ≈ ${jobMs} ms, one job every ${gap.toFixed(0)} ms (load ${load}), ${jobs} jobs`,
+    );
+
+    const sent: { id: string; at: number; wire: number; ms: number }[] = [];
+    const t0 = Date.now();
+    const pending: Promise<void>[] = [];
+    for (let i = 0; i < jobs; i++) {
+      const due = t0 + i * gap;
+      await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+      pending.push(
+        submitOne(s).then((a) => {
+          sent.push({
+            id: a.data.request_id,
+            at: Date.now(),
+            wire: (a.data.estimated_wait_time + a.data.estimated_process_time) * 1000,
+            ms: a.meta.estimated_wait_ms + a.meta.estimated_process_ms,
+          });
+          return waitDone(s, a.data.request_id);
+        }),
+      );
+    }
+    await Promise.all(pending);
+    const finished = new Map(
+      (db.prepare('SELECT id, finished_at FROM jobs').all() as { id: string; finished_at: number }[]).map(
+        (r) => [r.id, r.finished_at],
+      ),
+    );
+    db.close();
+    const errWire: number[] = [];
+    const errMs: number[] = [];
+    const actuals: number[] = [];
+    for (const j of sent) {
+      const actual = finished.get(j.id)! - j.at;
+      actuals.push(actual);
+      errWire.push(Math.abs(j.wire - actual) / actual);
+      errMs.push(Math.abs(j.ms - actual) / actual);
+    }
+    const f = (x: number) => `${(x * 100).toFixed(1)} %`;
+    if (process.env.ETA_DETAIL) {
+      for (let i = 0; i < sent.length; i += 10) {
+        const part = sent.slice(i, i + 10).map((j, k) => `${j.ms}/${actuals[i + k]}`);
+        console.log(`  #${i}: ${part.join(' ')}`);
+      }
+    }
+    console.log(`actual time to result: median ${median(actuals)} ms, p90 ${pct(actuals, 0.9)} ms`);
+    console.log(
+      `ETA error, unrounded estimate (meta): median ${f(median(errMs))}, p90 ${f(pct(errMs, 0.9))}`,
+    );
+    console.log(
+      `ETA error, whole seconds (data):     median ${f(median(errWire))}, p90 ${f(pct(errWire, 0.9))}`,
+    );
+    console.log('goal: median ≤ 20 %');
+  } finally {
+    await s.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
