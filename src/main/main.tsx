@@ -1,0 +1,65 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { initializeMobileAds } from '../ads_client/ads_sdk';
+import { buildAdIdManager } from '../ads_client/build_ad_id_manager';
+import { appLocalizationsDelegate } from '../core/app_localizations/app_localizations';
+import { registry } from '../data_layer/src/core/di/service_registry';
+import { AppDependencies } from '../dependencies/app_dependencies';
+import { getAnalyticsClient } from '../platform/analytics/analytics';
+import { connectivityPort } from '../platform/connectivity/connectivity';
+import { appEnv } from '../platform/env/app_env';
+import { initializeFirebase } from '../platform/firebase/firebase';
+import { loadPreferences } from '../platform/preferences/preferences';
+import { getRemoteConfigClient } from '../platform/remote_config/remote_config';
+import { App } from '../presentation/pages/app/app';
+import { type AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { registerPlatformPlugins } from './plugin_guards';
+
+/** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
+export async function startApp(): Promise<AppViewModel> {
+  // Each adapter warms up in its own guard; a failure is logged and start-up goes on.
+  await registerPlatformPlugins([{ name: 'key-value preferences', init: loadPreferences }]);
+
+  initializeMobileAds().catch((error: unknown) => console.warn('[Startup] ads SDK failed to start', error));
+  await initializeFirebase(appEnv.firebase);
+  const adIdManager = buildAdIdManager();
+  await AppDependencies.init(adIdManager, {
+    connectivity: connectivityPort,
+    remoteConfig: getRemoteConfigClient,
+    analytics: getAnalyticsClient,
+  });
+  appLocalizationsDelegate
+    .setSupportedLocales()
+    .catch((error: unknown) => console.warn('[Startup] translations failed to load', error));
+  return registry.get(AppViewModelToken);
+}
+
+/**
+ * The native side needs a root component at once, so it is registered synchronously and shows
+ * a blank screen while the registry fills, then the root screen.
+ */
+function Boot() {
+  const [appViewModel, setAppViewModel] = useState<AppViewModel | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  useEffect(() => {
+    startApp().then(setAppViewModel, (error: unknown) => {
+      console.error('[Startup] failed', error);
+      setFailure(error instanceof Error ? error.message : String(error));
+    });
+  }, []);
+  if (failure) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Text allowFontScaling={false}>{failure}</Text>
+      </View>
+    );
+  }
+  if (!appViewModel) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return <App appViewModel={appViewModel} />;
+}
+
+export function main(): void {
+  registerRootComponent(Boot);
+}
