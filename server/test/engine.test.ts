@@ -10,7 +10,7 @@ beforeAll(async () => {
 test.each([
   ['grace_hopper.jpg', 'astronaut.jpg'],
   ['astronaut.jpg', 'grace_hopper.jpg'],
-  ['sample3_face0.jpg', 'astronaut.jpg'],
+  ['sample3_face0.jpg', 'grace_hopper.jpg'],
 ])('the face from %s put on %s looks more like the source than the target', async (src, tgt) => {
   const source = fixture(src);
   const target = fixture(tgt);

@@ -197,8 +197,9 @@ function matchColours(warped: Float32Array, target: Uint8Array, cover: Uint8Arra
   };
   const w = stats(labW);
   const t = stats(labT);
-  // Limit the spread change: a flat-lit target must not wash out the source's features.
-  const gain = [0, 1, 2].map((c) => Math.min(1.6, Math.max(0.6, t.sd[c] / w.sd[c])));
+  // Limit the change of lightness spread, so a flat-lit target does not wash out the source's
+  // features; colour spread may drop to nothing, so a face on a black-and-white picture is grey.
+  const gain = [0, 1, 2].map((c) => Math.min(1.6, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])));
   for (let k = 0; k < count; k++) {
     const o = k * 3;
     const L = (labW[o] - w.mean[0]) * gain[0] + t.mean[0];
@@ -256,7 +257,7 @@ async function featherMask(
     part.set(cover.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
   const soft = await blurMask(part, w, h, sigma);
   const eroded = new Uint8Array(soft.length);
-  for (let i = 0; i < soft.length; i++) eroded[i] = Math.max(0, Math.min(255, (soft[i] - 150) * 2.4));
+  for (let i = 0; i < soft.length; i++) eroded[i] = Math.max(0, Math.min(255, (soft[i] - 128) * 2));
   return blurMask(eroded, w, h, sigma);
 }
 
@@ -268,7 +269,12 @@ function landmarks(face: DetectedFace): number[][] {
  * How far the inner features follow the source's proportions (0 = target's, 1 = source's).
  * Chosen on the fixture pairs: higher keeps more identity; the outline never moves.
  */
-const SHAPE_WEIGHT = 0.8;
+const SHAPE_WEIGHT = 1;
+
+const CHIN = 152;
+const FOREHEAD_TOP = 10;
+/** Share of the chin-to-forehead height above which the source face fades out. */
+const FOREHEAD_FADE_START = 0.87;
 
 // Face outline of the 468-point mesh, in order around the face.
 const FACE_OVAL = [
@@ -363,11 +369,24 @@ export async function swapRasters(
   if (!roi) throw new Error('The face mesh covers no pixels');
   const alpha = await featherMask(cover, dst.width, roi, sigma);
   const { x0, y0, w, h } = roi;
+  // Face-aligned height: 0 at the chin, 1 at the top of the mesh on the forehead. The upper
+  // forehead fades out: hair and hats often cross it, and a cut there would show.
+  const [cx, cy] = dstPts[CHIN];
+  const [tx, ty] = dstPts[FOREHEAD_TOP];
+  const ax = tx - cx;
+  const ay = ty - cy;
+  const len2 = ax * ax + ay * ay || 1;
   const result = new Uint8Array(dst.data);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const a = alpha[y * w + x] / 255;
+      let a = alpha[y * w + x] / 255;
       if (a === 0) continue;
+      const up = ((x + x0 + 0.5 - cx) * ax + (y + y0 + 0.5 - cy) * ay) / len2;
+      if (up > FOREHEAD_FADE_START) {
+        const f = Math.min(1, (up - FOREHEAD_FADE_START) / (1 - FOREHEAD_FADE_START));
+        a *= 1 - f * f * (3 - 2 * f);
+        if (a <= 0) continue;
+      }
       const p = ((y + y0) * dst.width + x + x0) * 3;
       for (let c = 0; c < 3; c++) result[p + c] = Math.round(dst.data[p + c] * (1 - a) + out[p + c] * a);
     }
