@@ -67,7 +67,10 @@ function watchConnectivity(handle: BaseStateHandle): Subscription {
  * screen opens its own subscriptions there); then the connectivity watch starts, and then the
  * route arguments are delivered once, all before the first content is built.
  */
-export function useBaseState(options: BaseStateOptions, beforeBase?: (handle: BaseStateHandle) => void): BaseStateHandle {
+export function useBaseState(
+  options: BaseStateOptions,
+  beforeBase?: (handle: BaseStateHandle) => void,
+): BaseStateHandle {
   const navigator = useOptionalAppNavigator();
   const settings = useRouteSettings();
   // Created once, during the first render: the screen's set-up runs before its first content.

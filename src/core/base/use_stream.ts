@@ -9,7 +9,10 @@ import type { Observable } from 'rxjs';
 export function useStreamValue<T>(stream: Observable<T>): T | undefined;
 export function useStreamValue<T>(stream: Observable<T>, initial: T): T;
 export function useStreamValue<T>(stream: Observable<T>, initial?: T): T | undefined {
-  const [value, setValue] = useState<{ stream: Observable<T>; value: T | undefined }>({ stream, value: initial });
+  const [value, setValue] = useState<{ stream: Observable<T>; value: T | undefined }>({
+    stream,
+    value: initial,
+  });
   useEffect(() => {
     const sub = stream.subscribe((next) => setValue({ stream, value: next }));
     return () => sub.unsubscribe();

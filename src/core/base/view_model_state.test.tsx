@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../test/ui/page_harness';
-import { ConnectivityService, ConnectivityServiceToken } from '../../data_layer/src/core/connectivity/connectivity_service';
+import {
+  ConnectivityService,
+  ConnectivityServiceToken,
+} from '../../data_layer/src/core/connectivity/connectivity_service';
 import { registry as appRegistry, ServiceRegistry } from '../../data_layer/src/core/di/service_registry';
 import { AppError, AppErrorModel } from '../../data_layer/src/core/errors/app_error';
 import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
@@ -84,7 +87,10 @@ describe('page base', () => {
 
   test('route arguments reach onReceivePayload', async () => {
     const log: string[] = [];
-    const registry = registryWith({ '/a': () => <Text>home</Text>, '/b': () => <TestPage vm={new PageViewModel()} log={log} /> });
+    const registry = registryWith({
+      '/a': () => <Text>home</Text>,
+      '/b': () => <TestPage vm={new PageViewModel()} log={log} />,
+    });
     const { navigator } = renderRoutes(registry, '/a');
     await flush();
     await act(() => {
@@ -151,7 +157,10 @@ describe('page base', () => {
     [true, false],
   ])('keepsViewModel=%s: leaving the screen disposes the view model: %s', async (keeps, disposed) => {
     const vm = new PageViewModel();
-    const registry = registryWith({ '/a': () => <Text>home</Text>, '/b': () => <TestPage vm={vm} log={[]} keeps={keeps} /> });
+    const registry = registryWith({
+      '/a': () => <Text>home</Text>,
+      '/b': () => <TestPage vm={vm} log={[]} keeps={keeps} />,
+    });
     const { navigator } = renderRoutes(registry, '/a');
     await flush();
     await act(() => {

@@ -48,7 +48,11 @@ export function useViewModelState<S, C extends BaseCommand>(
 
   const showErrorAlert = useCallback(
     (error: AppErrorModel) =>
-      AlertUiState.showAppError(latest.current.context, error, (e) => latest.current.options.onErrorPrimaryClicked?.(e) ?? false),
+      AlertUiState.showAppError(
+        latest.current.context,
+        error,
+        (e) => latest.current.options.onErrorPrimaryClicked?.(e) ?? false,
+      ),
     [],
   );
 
@@ -65,13 +69,19 @@ export function useViewModelState<S, C extends BaseCommand>(
       (value: T) => {
         if (handle.isMounted()) run(value);
       };
-    void Promise.resolve(viewModel.init()).catch((error: unknown) => console.error('[ViewModelState] init failed', error));
+    void Promise.resolve(viewModel.init()).catch((error: unknown) =>
+      console.error('[ViewModelState] init failed', error),
+    );
     handle.subscriptions.push(
       viewModel.waitingStream.subscribe(
-        whileMounted((waiting) => (waiting ? LoadingDialog.show(latest.current.context) : LoadingDialog.close(latest.current.context))),
+        whileMounted((waiting) =>
+          waiting ? LoadingDialog.show(latest.current.context) : LoadingDialog.close(latest.current.context),
+        ),
       ),
       viewModel.stateStream.subscribe(whileMounted((state) => latest.current.options.stateListener?.(state))),
-      viewModel.commandStream.subscribe(whileMounted((command) => latest.current.options.commandListener?.(command))),
+      viewModel.commandStream.subscribe(
+        whileMounted((command) => latest.current.options.commandListener?.(command)),
+      ),
       viewModel.errorStream.subscribe(
         whileMounted((error) => {
           LoadingDialog.close(latest.current.context);

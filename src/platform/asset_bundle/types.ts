@@ -3,7 +3,9 @@ export type AssetModule = number | { uri: string; width?: number; height?: numbe
 
 // expo-asset wants both sizes on a uri module; they play no part in reading its bytes.
 export function forExpoAsset(module: AssetModule): number | { uri: string; width: number; height: number } {
-  return typeof module === 'number' ? module : { uri: module.uri, width: module.width ?? 0, height: module.height ?? 0 };
+  return typeof module === 'number'
+    ? module
+    : { uri: module.uri, width: module.width ?? 0, height: module.height ?? 0 };
 }
 
 /** The app's asset bundle. */

@@ -14,7 +14,11 @@ interface ErrorTexts {
 
 /** Translation keys of each category. */
 const texts: Readonly<Record<MugshiftErrorType, ErrorTexts>> = {
-  [MugshiftErrorType.networkError]: { title: 'network_error', description: 'no_internet_error', buttonTitle: 'try_again' },
+  [MugshiftErrorType.networkError]: {
+    title: 'network_error',
+    description: 'no_internet_error',
+    buttonTitle: 'try_again',
+  },
   [MugshiftErrorType.uploadImageFailed]: {
     title: 'upload_image_failed',
     description: 'a_system_error_has_occurred',
@@ -25,7 +29,11 @@ const texts: Readonly<Record<MugshiftErrorType, ErrorTexts>> = {
     description: 'error_while_generating',
     buttonTitle: 'try_again',
   },
-  [MugshiftErrorType.imageSizeError]: { title: 'image_size_error', description: 'image_size_too_large', buttonTitle: 'got_it' },
+  [MugshiftErrorType.imageSizeError]: {
+    title: 'image_size_error',
+    description: 'image_size_too_large',
+    buttonTitle: 'got_it',
+  },
 };
 
 type Translate = (key: string) => string;

@@ -29,9 +29,11 @@ describe('toMugshiftError', () => {
   test('texts come from the category', () => {
     const t = (key: string) => `<${key}>`;
     const error = new AppErrorModel({ errorCode: '1003', type: AppError.network });
-    expect([AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t), AppErrorExtensions.buttonTitle(error, t)]).toEqual(
-      ['<image_size_error>', '<image_size_too_large>', '<got_it>'],
-    );
+    expect([
+      AppErrorExtensions.title(error, t),
+      AppErrorExtensions.description(error, t),
+      AppErrorExtensions.buttonTitle(error, t),
+    ]).toEqual(['<image_size_error>', '<image_size_too_large>', '<got_it>']);
     const network = new AppErrorModel({ type: AppError.network });
     expect(AppErrorExtensions.buttonTitle(network, t)).toBe('<try_again>');
     expect(AppErrorExtensions.description(network, t)).toBe('<no_internet_error>');

@@ -17,7 +17,8 @@ export const AppErrorExtensions = {
     }
     if (error.type === AppError.network) return MugshiftErrorType.networkError;
     if (error.type === AppError.server) return MugshiftErrorType.uploadImageFailed;
-    if (error.statusCode !== undefined && generationStatuses.has(error.statusCode)) return MugshiftErrorType.generationError;
+    if (error.statusCode !== undefined && generationStatuses.has(error.statusCode))
+      return MugshiftErrorType.generationError;
     if (error.statusCode === 413) return MugshiftErrorType.imageSizeError;
     return MugshiftErrorType.uploadImageFailed;
   },

@@ -28,7 +28,9 @@ export class AppNavigator {
   private nextId = 1;
   private readonly pending: (() => void)[] = [];
 
-  constructor(private readonly buildRoute: (settings: RouteSettings) => PageRoute = (s) => Routes.getRoute(s)) {}
+  constructor(
+    private readonly buildRoute: (settings: RouteSettings) => PageRoute = (s) => Routes.getRoute(s),
+  ) {}
 
   /** Called by the router with its navigation container (null when it goes away). */
   attach(container: NavigationContainerRef<StackParams> | null): void {

@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type NavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
 import { useState } from 'react';
 
@@ -13,7 +18,11 @@ function RouteHost({ route }: StackScreenProps<StackParams, 'route'>) {
   const navigator = useAppNavigator();
   const pageRoute = navigator.pageRoute(route.params.id);
   if (!pageRoute) return <NotFoundPage />;
-  return <RouteSettingsContext.Provider value={pageRoute.settings}>{pageRoute.screen}</RouteSettingsContext.Provider>;
+  return (
+    <RouteSettingsContext.Provider value={pageRoute.settings}>
+      {pageRoute.screen}
+    </RouteSettingsContext.Provider>
+  );
 }
 
 const navigationTheme: Theme = {
@@ -25,7 +34,13 @@ const navigationTheme: Theme = {
  * The navigation stack: starts at `initialRoute` ("/"), every route resolved by name through
  * the navigator; new screens slide in from the right and a swipe from the left edge goes back.
  */
-export function AppRouter({ navigator, initialRoute = RouteNames.splash }: { navigator: AppNavigator; initialRoute?: string }) {
+export function AppRouter({
+  navigator,
+  initialRoute = RouteNames.splash,
+}: {
+  navigator: AppNavigator;
+  initialRoute?: string;
+}) {
   const [initialId] = useState(() => navigator.createRoute({ name: initialRoute }));
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -16,7 +16,12 @@ export function NotFoundPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, backgroundColor: '#FFFFFF', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#EAECF0' },
+  appBar: {
+    height: 56,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#EAECF0',
+  },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { textAlign: 'center', paddingHorizontal: 32, paddingVertical: 8, fontSize: 16 },
 });

@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
 
-import { registry as appRegistry, type ServiceRegistry, Token } from '../../data_layer/src/core/di/service_registry';
+import {
+  registry as appRegistry,
+  type ServiceRegistry,
+  Token,
+} from '../../data_layer/src/core/di/service_registry';
 import { NotFoundPage } from './not_found_page';
 
 /** A screen object: the element a route shows, with its view models already built. */
@@ -26,9 +30,11 @@ export const Routes = {
    * new for every route. An unknown name gives the not-found page.
    */
   getRoute(settings: RouteSettings, registry: ServiceRegistry = appRegistry): PageRoute {
-    const screen = registry.isRegistered(ScreenToken, settings.name)
-      ? registry.get(ScreenToken, settings.name)
-      : <NotFoundPage />;
+    const screen = registry.isRegistered(ScreenToken, settings.name) ? (
+      registry.get(ScreenToken, settings.name)
+    ) : (
+      <NotFoundPage />
+    );
     return { settings, screen };
   },
 };

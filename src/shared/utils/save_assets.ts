@@ -18,7 +18,10 @@ export interface SaveAssetsDeps {
 }
 
 /** Reads a raster picture of the asset catalogue by its asset path. */
-export function loadCatalogueAsset(assetPath: string, bundle: AssetBundlePort = assetBundle): Promise<Uint8Array> {
+export function loadCatalogueAsset(
+  assetPath: string,
+  bundle: AssetBundlePort = assetBundle,
+): Promise<Uint8Array> {
   const entries = Object.values(Assets.images) as readonly (AssetGenImage | SvgGenImage)[];
   const entry = entries.find((e): e is AssetGenImage => e.path === assetPath && 'module' in e);
   if (!entry) return Promise.reject(new Error(`No bundled picture at ${assetPath}`));

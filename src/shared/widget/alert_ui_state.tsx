@@ -52,7 +52,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
   },
 };
 
-
 export const AlertUiStateExtension = {
   title: (kind: AlertUiStateKind, t: (key: string) => string) => t(catalogue[kind].title),
   description: (kind: AlertUiStateKind, t: (key: string) => string) => t(catalogue[kind].description),
@@ -68,7 +67,12 @@ export const AlertUiStateExtension = {
    * Opens the alert. Confirm runs `onConfirm`, then closes; cancel only closes; the close icon
    * runs `onCloseClick`, then closes; a tap outside only closes.
    */
-  show(kind: AlertUiStateKind, context: ScreenContext, onConfirm: () => void, onCloseClick?: () => void): Promise<unknown> {
+  show(
+    kind: AlertUiStateKind,
+    context: ScreenContext,
+    onConfirm: () => void,
+    onCloseClick?: () => void,
+  ): Promise<unknown> {
     const content = catalogue[kind];
     const t = context.translate;
     let id = 0;
@@ -108,7 +112,11 @@ export const AlertUiState = {
    * The error alert of a failure: its category's texts, the close icon and one button, which
    * hands the error to `onPrimary`; the alert stays open only when that returns true.
    */
-  showAppError(context: ScreenContext, error: AppErrorModel, onPrimary: (error: AppErrorModel) => boolean): Promise<unknown> {
+  showAppError(
+    context: ScreenContext,
+    error: AppErrorModel,
+    onPrimary: (error: AppErrorModel) => boolean,
+  ): Promise<unknown> {
     const t = context.translate;
     let id = 0;
     const handle = context.dialogs.show(

@@ -62,7 +62,12 @@ export function AppButton({
         <View style={[{ width }, !enable && styles.disabled]} testID={testID ? `${testID}-frame` : undefined}>
           <CustomMaterialButton
             testID={testID}
-            decoration={{ gradient, borderColor: decoration?.borderColor, borderWidth: 1, borderRadius: radius }}
+            decoration={{
+              gradient,
+              borderColor: decoration?.borderColor,
+              borderWidth: 1,
+              borderRadius: radius,
+            }}
             height={height}
             width={width}
             alignment="center"
@@ -86,7 +91,11 @@ export function AppButton({
                 {hasRim ? (
                   <View
                     pointerEvents="none"
-                    style={[StyleSheet.absoluteFill, styles.rim, { borderRadius: radius, borderColor: withOpacity(colors.white, 0.3) }]}
+                    style={[
+                      StyleSheet.absoluteFill,
+                      styles.rim,
+                      { borderRadius: radius, borderColor: withOpacity(colors.white, 0.3) },
+                    ]}
                   />
                 ) : null}
               </>

@@ -29,7 +29,6 @@ export interface AppConfirmationDialogProps {
   confirmColor?: string;
 }
 
-
 /**
  * The confirmation dialog behind every alert. Its buttons only call the given actions; closing
  * the dialog is up to whoever opened it.
@@ -58,7 +57,13 @@ export function AppConfirmationDialog({
         <View style={styles.titleRow}>
           <View style={styles.title}>{w700(title, { fontSize: 20, color: colors.gray950 })}</View>
           {showClose ? (
-            <Pressable testID="dialog-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+            <Pressable
+              testID="dialog-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              hitSlop={8}
+            >
               {Assets.images.icClose.svg({ width: 24 })}
             </Pressable>
           ) : null}
@@ -72,7 +77,9 @@ export function AppConfirmationDialog({
                 status={ButtonStatus.flat}
                 decoration={{ borderColor: colors.gray200, borderRadius: buttonRadius }}
                 onTap={onCancel}
-                labelBuilder={() => w600(cancelText ?? translate('cancel'), { fontSize: 16, color: colors.gray950 })}
+                labelBuilder={() =>
+                  w600(cancelText ?? translate('cancel'), { fontSize: 16, color: colors.gray950 })
+                }
               />
             </View>
           ) : null}
@@ -87,7 +94,10 @@ export function AppConfirmationDialog({
               labelBuilder={() => (
                 <View style={styles.confirmLabel}>
                   {confirmPrefix}
-                  {w600(confirmText ?? translate('confirm'), { fontSize: 16, color: confirmColor ?? colors.gray950 })}
+                  {w600(confirmText ?? translate('confirm'), {
+                    fontSize: 16,
+                    color: confirmColor ?? colors.gray950,
+                  })}
                 </View>
               )}
             />

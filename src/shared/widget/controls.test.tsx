@@ -76,7 +76,15 @@ describe('controls', () => {
   test('a disabled button is half transparent, ignores onTap and runs onTapWhenDisabled', async () => {
     const onTap = jest.fn();
     const onTapWhenDisabled = jest.fn();
-    render(<AppButton testID="b" labelBuilder={label} onTap={onTap} enable={false} onTapWhenDisabled={onTapWhenDisabled} />);
+    render(
+      <AppButton
+        testID="b"
+        labelBuilder={label}
+        onTap={onTap}
+        enable={false}
+        onTapWhenDisabled={onTapWhenDisabled}
+      />,
+    );
     expect(opacityOf('b-frame')).toBe(0.5);
     await act(async () => fireEvent.press(screen.getByTestId('b')));
     expect(onTap).not.toHaveBeenCalled();
@@ -88,7 +96,9 @@ describe('controls', () => {
     expect(screen.queryByTestId('dialog-cancel')).toBeNull();
     expect(screen.queryByTestId('dialog-close')).toBeNull();
     expect(screen.getByText('OK')).toBeTruthy();
-    const slot = StyleSheet.flatten(screen.getByTestId('dialog-confirm-slot').props.style) as { flex?: number };
+    const slot = StyleSheet.flatten(screen.getByTestId('dialog-confirm-slot').props.style) as {
+      flex?: number;
+    };
     expect(slot.flex).toBe(1);
   });
 
@@ -124,7 +134,12 @@ describe('controls', () => {
     const onConfirm = jest.fn();
     const onCloseClick = jest.fn();
     await act(async () => {
-      void AlertUiStateExtension.show(AlertUiStateKind.noFaceDetected, { dialogs, translate: (k) => k }, onConfirm, onCloseClick);
+      void AlertUiStateExtension.show(
+        AlertUiStateKind.noFaceDetected,
+        { dialogs, translate: (k) => k },
+        onConfirm,
+        onCloseClick,
+      );
     });
     expect(screen.getByText('no_face_detected_error')).toBeTruthy();
     expect(screen.queryByTestId('dialog-cancel')).toBeNull();
@@ -139,7 +154,11 @@ describe('controls', () => {
     render(<DialogHost controller={dialogs} />);
     const onConfirm = jest.fn();
     await act(async () => {
-      void AlertUiStateExtension.show(AlertUiStateKind.deleteProcess, { dialogs, translate: (k) => k }, onConfirm);
+      void AlertUiStateExtension.show(
+        AlertUiStateKind.deleteProcess,
+        { dialogs, translate: (k) => k },
+        onConfirm,
+      );
     });
     expect(screen.getByText('quit')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
@@ -152,7 +171,15 @@ describe('controls', () => {
     [5, 10, '50%'],
     [5, 0, '50%'],
   ])('a progress bar at %i of %i settles at %s after 500 ms', (value, max, width) => {
-    render(<GradientProgressBar currentValue={value} maxValue={max} topColor="#fff" bottomColor="#000" barHeight={8} />);
+    render(
+      <GradientProgressBar
+        currentValue={value}
+        maxValue={max}
+        topColor="#fff"
+        bottomColor="#000"
+        barHeight={8}
+      />,
+    );
     act(() => jest.advanceTimersByTime(600));
     expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe(width);
   });

@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { type BoxShadowValue, type DimensionValue, type FlexAlignType, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type BoxShadowValue,
+  type DimensionValue,
+  type FlexAlignType,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 /** A box shadow (offsets in logical pixels). */
 export type BoxShadow = BoxShadowValue;
@@ -38,7 +46,10 @@ export interface CustomMaterialButtonProps {
   testID?: string;
 }
 
-const placements: Record<ChildAlignment, { justifyContent: ViewStyle['justifyContent']; alignItems: FlexAlignType }> = {
+const placements: Record<
+  ChildAlignment,
+  { justifyContent: ViewStyle['justifyContent']; alignItems: FlexAlignType }
+> = {
   center: { justifyContent: 'center', alignItems: 'center' },
   centerLeft: { justifyContent: 'center', alignItems: 'flex-start' },
   centerRight: { justifyContent: 'center', alignItems: 'flex-end' },
@@ -84,7 +95,9 @@ export function CustomMaterialButton({
     <>
       {gradient && gradient.length > 0 ? (
         <LinearGradient
-          colors={(gradient.length === 1 ? [gradient[0], gradient[0]] : gradient) as [string, string, ...string[]]}
+          colors={
+            (gradient.length === 1 ? [gradient[0], gradient[0]] : gradient) as [string, string, ...string[]]
+          }
           start={{ x: 0.5, y: 0 }}
           end={{ x: 0.5, y: 1 }}
           style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
@@ -106,7 +119,13 @@ export function CustomMaterialButton({
           {content}
         </Pressable>
       ) : (
-        <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ disabled: true }} onPress={onTap} style={face}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: true }}
+          onPress={onTap}
+          style={face}
+        >
           {content}
         </Pressable>
       )}

@@ -25,7 +25,13 @@ export interface GradientProgressBarProps {
 }
 
 /** A task's progress: animates to each new value over 500 ms (linearly the first time, then easing out). */
-export function GradientProgressBar({ maxValue, currentValue, topColor, bottomColor, barHeight }: GradientProgressBarProps) {
+export function GradientProgressBar({
+  maxValue,
+  currentValue,
+  topColor,
+  bottomColor,
+  barHeight,
+}: GradientProgressBarProps) {
   const colors = useAppColors();
   const [animated] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(0);
@@ -57,7 +63,10 @@ export function GradientProgressBar({ maxValue, currentValue, topColor, bottomCo
 
   const fraction = progressFraction(shown, maxValue);
   return (
-    <View style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]} testID="progress-track">
+    <View
+      style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]}
+      testID="progress-track"
+    >
       <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="progress-fill">
         <LinearGradient
           colors={[topColor, topColor, bottomColor]}

@@ -22,7 +22,10 @@ export class LoadingDialog {
       return;
     }
     LoadingDialog.isLoadingDialogShowing = true;
-    const handle = context.dialogs.show(<LoadingDialogView />, { barrierDismissible: false, backDismissible: false });
+    const handle = context.dialogs.show(<LoadingDialogView />, {
+      barrierDismissible: false,
+      backDismissible: false,
+    });
     LoadingDialog.shown = { dialogs: context.dialogs, id: handle.id };
   }
 

@@ -1,7 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { adStack, testAdIds } from '../../../../test/ads/ads_support';
-import { appLocalizationsDelegate, currentLocale, translate } from '../../../core/app_localizations/app_localizations';
+import {
+  appLocalizationsDelegate,
+  currentLocale,
+  translate,
+} from '../../../core/app_localizations/app_localizations';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -9,7 +13,12 @@ import { App, sampleFaceAssets } from './app';
 
 function setUp(stored: Record<string, string> = {}) {
   const { adsRepo, remoteConfig } = adStack();
-  const appViewModel = new AppViewModel(new AppStorage(new FakePreferences(stored)), adsRepo, testAdIds, remoteConfig);
+  const appViewModel = new AppViewModel(
+    new AppStorage(new FakePreferences(stored)),
+    adsRepo,
+    testAdIds,
+    remoteConfig,
+  );
   const written = new Map<string, Uint8Array>();
   const files = {
     documentsDirectory: '/docs',
@@ -36,7 +45,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('App', () => {
   test('boots to the not-found page while no screen is registered for "/", hiding the system bars', async () => {
     const env = setUp();
-    render(<App appViewModel={env.appViewModel} files={env.files} loadAsset={env.loadAsset} systemUi={env.systemUi} />);
+    render(
+      <App
+        appViewModel={env.appViewModel}
+        files={env.files}
+        loadAsset={env.loadAsset}
+        systemUi={env.systemUi}
+      />,
+    );
     await settle();
     expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
     expect(env.systemUi.enterStickyImmersiveMode).toHaveBeenCalled();
@@ -44,16 +60,36 @@ describe('App', () => {
 
   test('copies each sample face on its own into the documents directory', async () => {
     const env = setUp();
-    render(<App appViewModel={env.appViewModel} files={env.files} loadAsset={env.loadAsset} systemUi={env.systemUi} />);
+    render(
+      <App
+        appViewModel={env.appViewModel}
+        files={env.files}
+        loadAsset={env.loadAsset}
+        systemUi={env.systemUi}
+      />,
+    );
     await settle();
     expect(sampleFaceAssets).toHaveLength(4);
-    expect([...env.written.keys()].sort()).toEqual(['/docs/default-man-2.jpg', '/docs/default-woman-1.jpg', '/docs/default-woman-2.jpg']);
-    expect(new TextDecoder().decode(env.written.get('/docs/default-woman-2.jpg'))).toBe('assets/images/default-woman-2.jpg');
+    expect([...env.written.keys()].sort()).toEqual([
+      '/docs/default-man-2.jpg',
+      '/docs/default-woman-1.jpg',
+      '/docs/default-woman-2.jpg',
+    ]);
+    expect(new TextDecoder().decode(env.written.get('/docs/default-woman-2.jpg'))).toBe(
+      'assets/images/default-woman-2.jpg',
+    );
   });
 
   test('follows the stored locale and loads its translations; leaving disposes the view model', async () => {
     const env = setUp({ appLocale: 'de' });
-    const view = render(<App appViewModel={env.appViewModel} files={env.files} loadAsset={env.loadAsset} systemUi={env.systemUi} />);
+    const view = render(
+      <App
+        appViewModel={env.appViewModel}
+        files={env.files}
+        loadAsset={env.loadAsset}
+        systemUi={env.systemUi}
+      />,
+    );
     await settle();
     await settle();
     expect(env.appViewModel.state?.locale?.toLanguageTag()).toBe('de-DE');

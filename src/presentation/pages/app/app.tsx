@@ -48,13 +48,18 @@ export interface AppProps {
 }
 
 /** Each copy runs on its own: one failing file leaves the others and the start-up going. */
-export function copySampleFaces(deps: { files: NonNullable<AppProps['files']>; loadAsset?: SaveAssetsDeps['loadAsset'] }): Promise<unknown> {
+export function copySampleFaces(deps: {
+  files: NonNullable<AppProps['files']>;
+  loadAsset?: SaveAssetsDeps['loadAsset'];
+}): Promise<unknown> {
   const directory = deps.files.documentsDirectory;
   return Promise.all(
     sampleFaceAssets.map((asset) =>
-      saveAssetsToDirectory(asset, directory, deps.loadAsset ? { files: deps.files, loadAsset: deps.loadAsset } : undefined).catch(
-        (error: unknown) => console.warn(`[App] copying ${asset} failed`, error),
-      ),
+      saveAssetsToDirectory(
+        asset,
+        directory,
+        deps.loadAsset ? { files: deps.files, loadAsset: deps.loadAsset } : undefined,
+      ).catch((error: unknown) => console.warn(`[App] copying ${asset} failed`, error)),
     ),
   );
 }
@@ -78,7 +83,10 @@ function useLocalizations(locale: Locale | undefined): AppLocalizations | undefi
   const tag = locale?.toLanguageTag();
   useEffect(() => {
     let current = true;
-    const resolved = resolveLocale(tag ? Locale.parse(tag) : deviceLocale(), appLocalizationsDelegate.supportedLocales);
+    const resolved = resolveLocale(
+      tag ? Locale.parse(tag) : deviceLocale(),
+      appLocalizationsDelegate.supportedLocales,
+    );
     loadLocale(resolved).then(
       (handle) => {
         if (current) setLoaded(handle);
@@ -105,7 +113,9 @@ export function App({
 
   // Set-up once; the view model lives as long as the root.
   useEffect(() => {
-    void Promise.resolve(appViewModel.init()).catch((error: unknown) => console.warn('[App] init failed', error));
+    void Promise.resolve(appViewModel.init()).catch((error: unknown) =>
+      console.warn('[App] init failed', error),
+    );
     void copySampleFaces({ files, loadAsset });
     const reactor = new AppLifecycleReactor(appViewModel);
     reactor.listenToAppStateChanges();
@@ -120,7 +130,9 @@ export function App({
   const width = useScreenWidth();
   useEffect(() => {
     void appViewModel.setBannerAdSizeWidth(width);
-    systemBars.enterStickyImmersiveMode().catch((error: unknown) => console.warn('[App] immersive mode failed', error));
+    systemBars
+      .enterStickyImmersiveMode()
+      .catch((error: unknown) => console.warn('[App] immersive mode failed', error));
   });
 
   const localeStream = useMemo(() => appViewModel.localeStream, [appViewModel]);

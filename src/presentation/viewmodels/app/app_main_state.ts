@@ -37,7 +37,13 @@ export class AppMainState implements AppMainStateFields {
 
   /** The compared fields; the picker and outside-page flags take no part. */
   get props(): readonly unknown[] {
-    return [this.shouldReloadProcess, this.locale?.toLanguageTag(), this.fullScreenAdState, this.bannerReloadState, this.isConsentAccept];
+    return [
+      this.shouldReloadProcess,
+      this.locale?.toLanguageTag(),
+      this.fullScreenAdState,
+      this.bannerReloadState,
+      this.isConsentAccept,
+    ];
   }
 
   equals(other: unknown): boolean {

@@ -31,7 +31,9 @@ describe('AppMainState', () => {
   test('equality covers five fields, not the picker and outside-page flags', () => {
     const base = new AppMainState(undefined, { locale: new Locale('en', 'US'), isConsentAccept: true });
     expect(new AppMainState(base, { isPickingImage: true, isWatchingPolicy: true }).equals(base)).toBe(true);
-    expect(new AppMainState(undefined, { locale: new Locale('en', 'US'), isConsentAccept: true }).equals(base)).toBe(true);
+    expect(
+      new AppMainState(undefined, { locale: new Locale('en', 'US'), isConsentAccept: true }).equals(base),
+    ).toBe(true);
     for (const change of [
       { locale: new Locale('hi', 'IN') },
       { shouldReloadProcess: true },

@@ -161,7 +161,10 @@ export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
     return this._ads.requestBannerAd();
   }
 
-  getBannerAd(onFailed: (error: AdError) => void, onLoaded: (ad: BannerAd) => void): Promise<BannerAd | undefined> {
+  getBannerAd(
+    onFailed: (error: AdError) => void,
+    onLoaded: (ad: BannerAd) => void,
+  ): Promise<BannerAd | undefined> {
     return this._ads.getBannerAd(onFailed, onLoaded);
   }
 
