@@ -7,18 +7,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Package names (a trailing /* means every package of the scope); subpaths are covered too.
 const platformSdks = [
   'react-native-google-mobile-ads',
   '@react-native-firebase/*',
   'firebase',
-  'firebase/*',
   '@react-native-ml-kit/*',
   '@vladmandic/*',
   '@tensorflow/*',
   'expo-sqlite',
-  'expo-sqlite/*',
   'expo-file-system',
-  'expo-file-system/*',
   'expo-media-library',
   'expo-sharing',
   'expo-image-picker',
@@ -30,6 +28,11 @@ const platformSdks = [
   '@react-native-community/netinfo',
   'better-sqlite3',
 ];
+// Anchored at the start of the specifier so that a relative path such as
+// '../platform/firebase/firebase' is not mistaken for the package 'firebase'.
+const platformSdkRegex = `^(${platformSdks
+  .map((name) => name.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace('/*', '/[^/]+'))
+  .join('|')})(/.*)?$`;
 
 module.exports = defineConfig([
   expoConfig,
@@ -45,7 +48,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: platformSdks, message: 'Platform SDKs are reached only through a port in src/platform/.' },
+            { regex: platformSdkRegex, message: 'Platform SDKs are reached only through a port in src/platform/.' },
             {
               group: ['**/platform/ads', '**/platform/ads/*', '@/platform/ads', '@/platform/ads/*'],
               message: 'Only src/ads_client uses the ads port.',
@@ -60,7 +63,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformSdks, message: 'Platform SDKs are reached only through src/platform/.' }] },
+        { patterns: [{ regex: platformSdkRegex, message: 'Platform SDKs are reached only through src/platform/.' }] },
       ],
     },
   },

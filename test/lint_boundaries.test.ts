@@ -29,6 +29,7 @@ test.each([
   ['the data package using a platform port', 'src/data_layer/src/x.ts', "import type { PreferencesStore } from '../../platform/preferences/types';\nexport type P = PreferencesStore;\n"],
   ['a platform adapter using its SDK', 'src/platform/preferences/x.ts', "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const a = AsyncStorage;\n"],
   ['the ads client using the ads port', 'src/ads_client/x.ts', "import * as ads from '../platform/ads/types';\nexport const a = ads;\n"],
+  ['the entry point using a port named like its SDK', 'src/main/x.ts', "import { initializeFirebase } from '../platform/firebase/firebase';\nexport const f = initializeFirebase;\n"],
 ])('%s is allowed', async (_label, file, code) => {
   const hits = await rulesHit(file, code);
   expect(hits.filter((r) => r === 'import/no-restricted-paths' || r === 'no-restricted-imports')).toEqual([]);

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh module graph (fresh registry) through jest.isolateModules */
 import { FakeAnalytics } from '../platform/analytics/fake_analytics';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { FakeRemoteConfig } from '../platform/remote_config/fake_remote_config';
