@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
 
 import {
@@ -9,6 +9,7 @@ import { registry } from '../../data_layer/src/core/di/service_registry';
 import type { AppNavigator } from '../../shared/router/app_navigator';
 import { useOptionalAppNavigator, useRouteSettings } from '../../shared/router/route_context';
 import { RouteNames } from '../../shared/router/route_names';
+import { AppLocalizationsContext } from '../../shared/widget/screen_context';
 
 /** The hooks every screen may fill in. */
 export interface BaseStateOptions {
@@ -73,6 +74,8 @@ export function useBaseState(
 ): BaseStateHandle {
   const navigator = useOptionalAppNavigator();
   const settings = useRouteSettings();
+  // Depending on the loaded translations makes the screen rebuild when the language changes.
+  useContext(AppLocalizationsContext);
   // Created once, during the first render: the screen's set-up runs before its first content.
   const [handle] = useState(() => {
     const created = {
