@@ -59,6 +59,16 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     return out;
   }
 
+  // Checked once at start: a mistyped setting should stop the service, not fail each request.
+  let fromEnv: Record<string, string> = {};
+  if (opts.remoteConfigJson) {
+    try {
+      fromEnv = stringMap(JSON.parse(opts.remoteConfigJson), 'MUGSHIFT_REMOTE_CONFIG');
+    } catch (e) {
+      throw new Error(`MUGSHIFT_REMOTE_CONFIG must be a JSON object: ${(e as Error).message}`);
+    }
+  }
+
   function remoteConfig(): Record<string, string> {
     let fromFile: Record<string, string> = {};
     try {
@@ -72,9 +82,6 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
         );
       }
     }
-    const fromEnv = opts.remoteConfigJson
-      ? stringMap(JSON.parse(opts.remoteConfigJson), 'MUGSHIFT_REMOTE_CONFIG')
-      : {};
     return { ...fromFile, ...fromEnv };
   }
 

@@ -31,9 +31,11 @@ export interface ServerOptions {
   workerScript: string;
 }
 
+type Env = Record<string, string | undefined>;
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-function intFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+function intFromEnv(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
@@ -43,7 +45,7 @@ function intFromEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+export function optionsFromEnv(env: Env = process.env): ServerOptions {
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
   return {
     host: env.MUGSHIFT_HOST?.trim() || '127.0.0.1',

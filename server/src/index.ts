@@ -43,7 +43,9 @@ function createServer(name: string, handle: Handler): http.Server {
         res.destroy();
         return;
       }
-      // The body may be unread (e.g. a refused upload): drain it so the answer reaches the client.
+      // The body may be unread (e.g. a refused upload): drain it so the answer reaches the
+      // client, and do not keep a connection whose upload was cut short.
+      if (!req.complete) res.setHeader('Connection', 'close');
       req.resume();
       sendError(res, err);
     });
@@ -75,6 +77,13 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   parseCredential(credential);
   const isAuthorized = makeBasicAuthCheck(credential);
 
+  // First: it checks the settings it reads, before any worker thread is started.
+  const category = createCategoryHandler({
+    templatesDir: opts.templatesDir,
+    dataDir,
+    remoteConfigJson: opts.remoteConfigJson,
+    isAuthorized,
+  });
   const catalogue = loadCatalogue(opts.templatesDir);
   const warmup = catalogue[0] ? path.join(opts.templatesDir, 'app', catalogue[0].thumbnail) : undefined;
   const queue = new JobQueue({
@@ -90,12 +99,6 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   });
   queue.start();
 
-  const category = createCategoryHandler({
-    templatesDir: opts.templatesDir,
-    dataDir,
-    remoteConfigJson: opts.remoteConfigJson,
-    isAuthorized,
-  });
   const generation = createGenerationHandler({
     queue,
     isAuthorized,

@@ -1,3 +1,5 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import sharp from 'sharp';
 import { createFaceEngine, decodeWorking, type FaceEngine } from '../src/engine/faceSwap';
 import { fixture } from './helpers';
@@ -32,4 +34,13 @@ test('EXIF orientation is applied before the face is looked for', async () => {
   expect([upright.width, upright.height]).toEqual([512, 600]);
   const { png } = await engine.swap(sideways, fixture('astronaut.jpg'));
   expect((await engine.describe(png)).length).toBe(1);
+});
+
+test('every shipped template shows exactly one face', async () => {
+  const dir = path.join(__dirname, '..', 'templates');
+  const list = JSON.parse(fs.readFileSync(path.join(dir, 'catalogue.json'), 'utf8')) as { image: string }[];
+  for (const t of list) {
+    const faces = await engine.describe(fs.readFileSync(path.join(dir, 'app', t.image)));
+    expect([t.image, faces.length]).toEqual([t.image, 1]);
+  }
 });
