@@ -4,6 +4,9 @@ import sharp from 'sharp';
 import { createFaceEngine, decodeWorking, type FaceEngine } from '../src/engine/faceSwap';
 import { fixture } from './helpers';
 
+// Real engine work on a shared CI machine: seconds, not the default 5 s.
+jest.setTimeout(60_000);
+
 let engine: FaceEngine;
 beforeAll(async () => {
   engine = await createFaceEngine({ workingSize: 1000, withDescription: true });

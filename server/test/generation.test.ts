@@ -4,6 +4,9 @@ import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
 import { basic, fixture, start, status, submit, waitForResult } from './helpers';
 
+// Real engine work on a shared CI machine: seconds, not the default 5 s.
+jest.setTimeout(60_000);
+
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 const landscape = fixture('landscape.jpg');

@@ -5,6 +5,9 @@ import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
 import { type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
 
+// Real engine work on a shared CI machine: seconds, not the default 5 s.
+jest.setTimeout(60_000);
+
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 
