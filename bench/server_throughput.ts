@@ -1,5 +1,6 @@
 // Jobs per second through the real HTTP service with 1, 2, 4 and N workers.
-// Run: npx tsx bench/server_throughput.ts [jobsPerWorker]
+// Run: UV_THREADPOOL_SIZE=$(nproc) npx tsx bench/server_throughput.ts [jobsPerWorker]
+// (the pool size is what `npm run server` sets; without it N workers share 4 pool threads)
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';

@@ -1,4 +1,3 @@
-import './threadpool';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
