@@ -48,7 +48,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { regex: platformSdkRegex, message: 'Platform SDKs are reached only through a port in src/platform/.' },
+            {
+              regex: platformSdkRegex,
+              message: 'Platform SDKs are reached only through a port in src/platform/.',
+            },
             {
               group: ['**/platform/ads', '**/platform/ads/*', '@/platform/ads', '@/platform/ads/*'],
               message: 'Only src/ads_client uses the ads port.',
@@ -63,7 +66,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: platformSdkRegex, message: 'Platform SDKs are reached only through src/platform/.' }] },
+        {
+          patterns: [
+            { regex: platformSdkRegex, message: 'Platform SDKs are reached only through src/platform/.' },
+          ],
+        },
       ],
     },
   },

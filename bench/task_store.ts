@@ -16,7 +16,14 @@ const SAMPLED = 100; // updates and deletes measured per size
 // 10,000 pictures would be 10 GB; getAll would have to hold all of it in memory at once.
 const GET_ALL_LIMIT_BYTES = 2 * 1024 ** 3;
 
-type Row = { size: number; pictures: boolean; insert: number; getAll?: number; update: number; delete: number };
+type Row = {
+  size: number;
+  pictures: boolean;
+  insert: number;
+  getAll?: number;
+  update: number;
+  delete: number;
+};
 
 async function time(work: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
@@ -58,7 +65,8 @@ async function run(size: number, pictures: boolean): Promise<Row> {
     // Spread over the whole table, so a scan would show in the figures.
     const picks = Array.from({ length: SAMPLED }, (_, k) => Math.floor(((k + 0.5) * size) / SAMPLED));
     let updateMs = 0;
-    for (const i of picks) updateMs += await time(() => store.update(`job-${i}`, { estimatedWaitTime: 5, isFailed: true }));
+    for (const i of picks)
+      updateMs += await time(() => store.update(`job-${i}`, { estimatedWaitTime: 5, isFailed: true }));
     let deleteMs = 0;
     for (const i of picks) deleteMs += await time(() => store.delete(`job-${i}`));
 
@@ -82,7 +90,9 @@ const ratio = (value: number | undefined, base: number | undefined) =>
 
 async function main(): Promise<void> {
   console.log(`SQLite task store, ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`);
-  console.log('per operation: insert, update, delete (each its own transaction); getAll: one call reading every task\n');
+  console.log(
+    'per operation: insert, update, delete (each its own transaction); getAll: one call reading every task\n',
+  );
   for (const pictures of [false, true]) {
     console.log(pictures ? 'with a 1 MB result picture per task' : 'without result pictures');
     const rows: Row[] = [];

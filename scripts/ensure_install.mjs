@@ -13,7 +13,11 @@ const wanted = createHash('sha256').update(readFileSync(lock)).digest('hex');
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 
 if (have !== wanted) {
-  console.log(existsSync(join(root, 'node_modules')) ? 'Dependencies changed: npm ci' : 'Installing dependencies: npm ci');
+  console.log(
+    existsSync(join(root, 'node_modules'))
+      ? 'Dependencies changed: npm ci'
+      : 'Installing dependencies: npm ci',
+  );
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
   writeFileSync(stamp, `${wanted}\n`);
 }

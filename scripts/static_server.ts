@@ -4,7 +4,11 @@ import type { AddressInfo } from 'node:net';
 
 import sirv from 'sirv';
 
-export async function serveStatic(dir: string, port: number, host = '127.0.0.1'): Promise<{ url: string; server: Server }> {
+export async function serveStatic(
+  dir: string,
+  port: number,
+  host = '127.0.0.1',
+): Promise<{ url: string; server: Server }> {
   const handler = sirv(dir, { single: true, dev: false, etag: true });
   const server = createServer((req, res) => handler(req, res));
   await new Promise<void>((resolve, reject) => {

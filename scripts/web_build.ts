@@ -24,10 +24,14 @@ export function buildWeb(target: WebBuildTarget): void {
     EXPO_PUBLIC_API_CREDENTIAL: target.credential,
     ...target.extraEnv,
   };
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', target.outputDir], {
-    cwd: repoRoot,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', target.outputDir],
+    {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
 }

@@ -6,7 +6,8 @@ const root = join(__dirname, '..');
 // The config object is passed in directly: ESLint's own config-file loader needs dynamic import,
 // which jest's module system does not offer.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: require('../eslint.config.js') });
+const layerConfig = require('../eslint.config.js');
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: layerConfig });
 
 async function rulesHit(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
@@ -16,20 +17,61 @@ async function rulesHit(filePath: string, code: string): Promise<string[]> {
 jest.setTimeout(60_000);
 
 test.each([
-  ['the data package importing the app', 'src/data_layer/src/x.ts', "import { AppTracker } from '../../shared/tracker/app_tracker';\nexport const t = AppTracker;\n", 'import/no-restricted-paths'],
-  ['a screen importing a native SDK', 'src/presentation/pages/x.ts', "import * as SQLite from 'expo-sqlite';\nexport const s = SQLite;\n", 'no-restricted-imports'],
-  ['a view model importing the ads port', 'src/presentation/viewmodels/x.ts', "import * as ads from '../../platform/ads/types';\nexport const a = ads;\n", 'no-restricted-imports'],
-  ['the app importing the local backends', 'src/shared/utils/x.ts', "import * as s from '../../../server/src/index';\nexport const a = s;\n", 'import/no-restricted-paths'],
-  ['a platform adapter importing the app', 'src/platform/files/x.ts', "import { registry } from '../../data_layer/src/core/di/service_registry';\nexport const r = registry;\n", 'import/no-restricted-paths'],
+  [
+    'the data package importing the app',
+    'src/data_layer/src/x.ts',
+    "import { AppTracker } from '../../shared/tracker/app_tracker';\nexport const t = AppTracker;\n",
+    'import/no-restricted-paths',
+  ],
+  [
+    'a screen importing a native SDK',
+    'src/presentation/pages/x.ts',
+    "import * as SQLite from 'expo-sqlite';\nexport const s = SQLite;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'a view model importing the ads port',
+    'src/presentation/viewmodels/x.ts',
+    "import * as ads from '../../platform/ads/types';\nexport const a = ads;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'the app importing the local backends',
+    'src/shared/utils/x.ts',
+    "import * as s from '../../../server/src/index';\nexport const a = s;\n",
+    'import/no-restricted-paths',
+  ],
+  [
+    'a platform adapter importing the app',
+    'src/platform/files/x.ts',
+    "import { registry } from '../../data_layer/src/core/di/service_registry';\nexport const r = registry;\n",
+    'import/no-restricted-paths',
+  ],
 ])('%s is refused', async (_label, file, code, rule) => {
   expect(await rulesHit(file, code)).toContain(rule);
 });
 
 test.each([
-  ['the data package using a platform port', 'src/data_layer/src/x.ts', "import type { PreferencesStore } from '../../platform/preferences/types';\nexport type P = PreferencesStore;\n"],
-  ['a platform adapter using its SDK', 'src/platform/preferences/x.ts', "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const a = AsyncStorage;\n"],
-  ['the ads client using the ads port', 'src/ads_client/x.ts', "import * as ads from '../platform/ads/types';\nexport const a = ads;\n"],
-  ['the entry point using a port named like its SDK', 'src/main/x.ts', "import { initializeFirebase } from '../platform/firebase/firebase';\nexport const f = initializeFirebase;\n"],
+  [
+    'the data package using a platform port',
+    'src/data_layer/src/x.ts',
+    "import type { PreferencesStore } from '../../platform/preferences/types';\nexport type P = PreferencesStore;\n",
+  ],
+  [
+    'a platform adapter using its SDK',
+    'src/platform/preferences/x.ts',
+    "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const a = AsyncStorage;\n",
+  ],
+  [
+    'the ads client using the ads port',
+    'src/ads_client/x.ts',
+    "import * as ads from '../platform/ads/types';\nexport const a = ads;\n",
+  ],
+  [
+    'the entry point using a port named like its SDK',
+    'src/main/x.ts',
+    "import { initializeFirebase } from '../platform/firebase/firebase';\nexport const f = initializeFirebase;\n",
+  ],
 ])('%s is allowed', async (_label, file, code) => {
   const hits = await rulesHit(file, code);
   expect(hits.filter((r) => r === 'import/no-restricted-paths' || r === 'no-restricted-imports')).toEqual([]);

@@ -52,7 +52,10 @@ export class AdsClient {
   async getRewardedBannerAd(adUnitId: string): Promise<RewardedAd> {
     try {
       devLog('[Ad][AdsClient][Rewarded] request adId ' + adUnitId);
-      return await loadFullScreen<RewardedAd>((cb) => this.ads.loadRewardedAd(adUnitId, cb), 'Interstitial Ad was null');
+      return await loadFullScreen<RewardedAd>(
+        (cb) => this.ads.loadRewardedAd(adUnitId, cb),
+        'Interstitial Ad was null',
+      );
     } catch (error) {
       throw new AdsClientException(error);
     }
@@ -81,7 +84,10 @@ export class AdsClient {
   async getAppOpenAds(adUnitId: string): Promise<AppOpenAd> {
     try {
       devLog('[Ad][AdsClient][OpenAds] request adId ' + adUnitId);
-      return await loadFullScreen<AppOpenAd>((cb) => this.ads.loadAppOpenAd(adUnitId, cb), 'Interstitial Ad was null');
+      return await loadFullScreen<AppOpenAd>(
+        (cb) => this.ads.loadAppOpenAd(adUnitId, cb),
+        'Interstitial Ad was null',
+      );
     } catch (error) {
       throw new AdsClientException(error);
     }

@@ -16,7 +16,13 @@ const operations: {
   {
     op: 'getBottomBannerAd',
     format: 'banner',
-    call: (r) => r.getBottomBannerAd('u1', () => undefined, () => undefined, size),
+    call: (r) =>
+      r.getBottomBannerAd(
+        'u1',
+        () => undefined,
+        () => undefined,
+        size,
+      ),
     log: '[Ad][AdsClient] request width 360 height 56',
     nullText: 'Banner Ad was null',
     failureText: 'Exception caught in getCounterPageBottomBannerAd',
@@ -64,7 +70,10 @@ afterEach(() => log.mockRestore());
 describe.each(operations)('AdsRepo.$op', ({ format, call, log: logLine, failureText }) => {
   test('a load yields the ad as value and logs the request', async () => {
     const fake = new FakeAds();
-    const result = (await call(new AdsRepo(new AdsClient(fake)))) as { value?: { adUnitId: string }; failure?: unknown };
+    const result = (await call(new AdsRepo(new AdsClient(fake)))) as {
+      value?: { adUnitId: string };
+      failure?: unknown;
+    };
     expect(result.failure).toBeUndefined();
     expect(result.value?.adUnitId).toBe('u1');
     expect(fake.loadsOf(format)).toHaveLength(1);
@@ -93,7 +102,9 @@ test.each(operations.filter((o) => o.format !== 'banner' && o.format !== 'native
   '$op: a load reported without an ad fails with "$nullText"',
   async ({ format, call, nullText }) => {
     const fake = new FakeAds().script(format, { kind: 'null' });
-    const result = (await call(new AdsRepo(new AdsClient(fake)))) as { failure?: { error: Error; stackTrace?: string } };
+    const result = (await call(new AdsRepo(new AdsClient(fake)))) as {
+      failure?: { error: Error; stackTrace?: string };
+    };
     expect(result.failure?.error.message).toBe(nullText);
     // The trace is the one of the first throw, inside the load step.
     expect(result.failure?.stackTrace).toContain('ads_client');
@@ -114,9 +125,9 @@ describe('banner and native specifics', () => {
   test('a failed banner is disposed, reaches the on-failed callback and throws', async () => {
     const fake = new FakeAds().script('banner', { kind: 'failed', error: noFill });
     const onFailed = jest.fn();
-    await expect(new AdsClient(fake).getBottomBannerAd('u1', onFailed, jest.fn(), size)).rejects.toBeInstanceOf(
-      AdsClientException,
-    );
+    await expect(
+      new AdsClient(fake).getBottomBannerAd('u1', onFailed, jest.fn(), size),
+    ).rejects.toBeInstanceOf(AdsClientException);
     expect(onFailed).toHaveBeenCalledWith(noFill);
     expect(fake.banners[0].disposed).toBe(true);
   });
@@ -124,14 +135,17 @@ describe('banner and native specifics', () => {
   test.each([
     ['small', 'intro_small_down_native_factory'],
     ['medium', 'language_large_down_native_factory'],
-  ] as const)('a %s native template uses the %s layout; a failed one is disposed', async (template, factoryId) => {
-    const fake = new FakeAds().script('native', { kind: 'loaded' }, { kind: 'failed', error: noFill });
-    const client = new AdsClient(fake);
-    expect((await client.getNativeAd('u1', template)).factoryId).toBe(factoryId);
-    await expect(client.getNativeAd('u1', template)).rejects.toThrow('No fill.');
-    expect(fake.nativeAds.map((a) => [a.factoryId, a.disposed])).toEqual([
-      [factoryId, false],
-      [factoryId, true],
-    ]);
-  });
+  ] as const)(
+    'a %s native template uses the %s layout; a failed one is disposed',
+    async (template, factoryId) => {
+      const fake = new FakeAds().script('native', { kind: 'loaded' }, { kind: 'failed', error: noFill });
+      const client = new AdsClient(fake);
+      expect((await client.getNativeAd('u1', template)).factoryId).toBe(factoryId);
+      await expect(client.getNativeAd('u1', template)).rejects.toThrow('No fill.');
+      expect(fake.nativeAds.map((a) => [a.factoryId, a.disposed])).toEqual([
+        [factoryId, false],
+        [factoryId, true],
+      ]);
+    },
+  );
 });

@@ -38,7 +38,10 @@ export class AdsRepo {
   }
 
   getRewardAd(adUnitId: string): Promise<AdsResult<RewardedAd>> {
-    return attempt(() => this.adsClient.getRewardedBannerAd(adUnitId), 'Exception caught in getCounterPageBottomBannerAd');
+    return attempt(
+      () => this.adsClient.getRewardedBannerAd(adUnitId),
+      'Exception caught in getCounterPageBottomBannerAd',
+    );
   }
 
   getInterstitialAd(adUnitId: string): Promise<AdsResult<InterstitialAd>> {
@@ -49,7 +52,10 @@ export class AdsRepo {
   }
 
   getNativeAd(adUnitId: string, templateSize: NativeTemplateSize): Promise<AdsResult<NativeAd>> {
-    return attempt(() => this.adsClient.getNativeAd(adUnitId, templateSize), 'Exception caught in getting native ad');
+    return attempt(
+      () => this.adsClient.getNativeAd(adUnitId, templateSize),
+      'Exception caught in getting native ad',
+    );
   }
 
   getAppOpenAds(adUnitId: string): Promise<AdsResult<AppOpenAd>> {

@@ -5,7 +5,10 @@ import { FakeRemoteConfig } from '../platform/remote_config/fake_remote_config';
 
 // The data package's wiring is replaced by a recorder: these tests are about start-up's decisions.
 jest.mock('../data_layer', () => ({
-  MugshiftDataDependencies: { setup: jest.fn(async () => undefined), resetAPIClient: jest.fn(async () => undefined) },
+  MugshiftDataDependencies: {
+    setup: jest.fn(async () => undefined),
+    resetAPIClient: jest.fn(async () => undefined),
+  },
 }));
 
 type Modules = {
@@ -36,11 +39,14 @@ function platform(remote: Record<string, string> = {}) {
 }
 
 async function start(m: Modules, p: ReturnType<typeof platform>, reportAtMs?: number) {
-  const done = m.AppDependencies.init({}, {
-    connectivity: p.connectivity,
-    remoteConfig: () => p.remoteConfig,
-    analytics: () => p.analytics,
-  });
+  const done = m.AppDependencies.init(
+    {},
+    {
+      connectivity: p.connectivity,
+      remoteConfig: () => p.remoteConfig,
+      analytics: () => p.analytics,
+    },
+  );
   if (reportAtMs !== undefined) {
     await jest.advanceTimersByTimeAsync(reportAtMs);
     p.connectivity.report('wifi');
@@ -62,7 +68,10 @@ describe('AppDependencies.init', () => {
     await start(m, p, 899);
 
     expect(p.remoteConfig.fetchCount).toBe(1);
-    expect(p.remoteConfig.settings).toEqual({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 30_000 });
+    expect(p.remoteConfig.settings).toEqual({
+      fetchTimeoutMillis: 60_000,
+      minimumFetchIntervalMillis: 30_000,
+    });
     expect(m.data.setup).toHaveBeenCalledTimes(1);
     expect(m.data.setup.mock.calls[0][2]).toEqual({ replaceDomain });
     expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(20);

@@ -1,12 +1,15 @@
+import { MugshiftDataDependencies, type ObservedResponse, type ResponseObserver } from '../data_layer';
 import {
-  MugshiftDataDependencies,
-  type ObservedResponse,
-  type ResponseObserver,
-} from '../data_layer';
-import { ConnectivityService, ConnectivityServiceToken } from '../data_layer/src/core/connectivity/connectivity_service';
+  ConnectivityService,
+  ConnectivityServiceToken,
+} from '../data_layer/src/core/connectivity/connectivity_service';
 import { registry, Token } from '../data_layer/src/core/di/service_registry';
 import type { AnalyticsClient } from '../platform/analytics/types';
-import { AppRemoteConfig, AppRemoteConfigToken, RemoteConfigClientToken } from '../shared/config/app_remote_config';
+import {
+  AppRemoteConfig,
+  AppRemoteConfigToken,
+  RemoteConfigClientToken,
+} from '../shared/config/app_remote_config';
 import { AppTracker } from '../shared/tracker/app_tracker';
 import { EventTrackerConfig } from '../shared/tracker/tracker_config';
 import { CoreDependencies } from './core_dependencies';
@@ -55,7 +58,9 @@ export class AppDependencies {
         console.warn('[AppDependencies] remote config fetch failed; keeping defaults', error);
       }
       if (fetched) {
-        await MugshiftDataDependencies.setup(registry, responseObserver, { replaceDomain: appRemoteConfig.replaceDomain });
+        await MugshiftDataDependencies.setup(registry, responseObserver, {
+          replaceDomain: appRemoteConfig.replaceDomain,
+        });
       } else {
         await MugshiftDataDependencies.setup(registry, responseObserver);
       }

@@ -15,7 +15,11 @@ export async function registerPlatformPlugins(plugins: readonly PlatformPlugin[]
       await plugin.init();
     } catch (error) {
       failed.push(plugin.name);
-      console.warn(`[Startup] ${plugin.name} failed to initialise:`, error, '- the app may not work as expected.');
+      console.warn(
+        `[Startup] ${plugin.name} failed to initialise:`,
+        error,
+        '- the app may not work as expected.',
+      );
     }
   }
   return failed;

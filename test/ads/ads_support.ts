@@ -102,6 +102,8 @@ export class TestAdHost {
 export function adOperations(values: RemoteSwitches = allSwitchesOn, clock = { now: 1_700_000_000_000 }) {
   const stack = adStack(values);
   const host = new TestAdHost();
-  const ops = new AppAdOperations(host, stack.adsRepo, testAdIds, stack.remoteConfig, { now: () => clock.now });
+  const ops = new AppAdOperations(host, stack.adsRepo, testAdIds, stack.remoteConfig, {
+    now: () => clock.now,
+  });
   return { ...stack, host, ops, clock, adManager: ops.adManager };
 }

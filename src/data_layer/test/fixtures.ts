@@ -8,7 +8,11 @@ import type { FileSystemPort } from '../../platform/files/types';
 /** A files port over a fresh temporary folder, with a remover for afterAll. */
 export function temporaryFiles(): { files: FileSystemPort; root: string; remove: () => void } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-data-'));
-  return { files: createNodeFileSystem(root), root, remove: () => fs.rmSync(root, { recursive: true, force: true }) };
+  return {
+    files: createNodeFileSystem(root),
+    root,
+    remove: () => fs.rmSync(root, { recursive: true, force: true }),
+  };
 }
 
 /** Resolves once `check` holds; for work that the code under test starts without awaiting. */

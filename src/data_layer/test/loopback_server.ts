@@ -47,7 +47,12 @@ export class LoopbackServer {
   }
 
   private receive(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const seen: SeenRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, files: {} };
+    const seen: SeenRequest = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      files: {},
+    };
     this.seen.push(seen);
     if (!(req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
       req.resume();
@@ -59,7 +64,11 @@ export class LoopbackServer {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        seen.files[field] = { fileName: info.filename ?? '', mimeType: info.mimeType, bytes: Buffer.concat(chunks) };
+        seen.files[field] = {
+          fileName: info.filename ?? '',
+          mimeType: info.mimeType,
+          bytes: Buffer.concat(chunks),
+        };
       });
     });
     form.on('close', () => this.handler(seen, res));

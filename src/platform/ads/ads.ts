@@ -57,8 +57,12 @@ class FullScreenAdObject {
     readonly adUnitId: string,
     private readonly sdk: SdkFullScreen,
   ) {
-    sdk.addAdEventListener(AdEventType.OPENED, () => this.fullScreenContentCallback?.onAdShowedFullScreenContent?.());
-    sdk.addAdEventListener(AdEventType.CLOSED, () => this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.());
+    sdk.addAdEventListener(AdEventType.OPENED, () =>
+      this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(),
+    );
+    sdk.addAdEventListener(AdEventType.CLOSED, () =>
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(),
+    );
     // After the load, an error event can only be a failure to show.
     sdk.addAdEventListener(AdEventType.ERROR, (e) =>
       this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e)),
@@ -76,7 +80,9 @@ class FullScreenAdObject {
     this.rewardHandler = onUserEarnedReward;
     this.sdk
       .show()
-      .catch((e: unknown) => this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e)));
+      .catch((e: unknown) =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e)),
+      );
   }
 
   dispose(): void {

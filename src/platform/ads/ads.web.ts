@@ -1,7 +1,12 @@
 import { getRemoteConfigClient } from '../remote_config/remote_config';
 import { BannerStageStore } from './banner_stage';
 import { anchoredAdaptiveBannerSize } from './banner_size';
-import { readSimulatorSettings, simulatorOff, type SimFormat, type SimulatorSettings } from './simulator_settings';
+import {
+  readSimulatorSettings,
+  simulatorOff,
+  type SimFormat,
+  type SimulatorSettings,
+} from './simulator_settings';
 import { OverlayStore, type SimBannerAd } from './simulator_store';
 import { makeSimulatorViews } from './simulator_views';
 import type {
@@ -51,7 +56,8 @@ function settings(): Promise<SimulatorSettings> {
 async function outcome(format: SimFormat): Promise<AdError | null> {
   const s = await settings();
   await new Promise((resolve) => setTimeout(resolve, LOAD_DELAY_MS));
-  if (s.loadFail.has(format)) return { code: 'simulated-load-failure', message: `Simulated ${format} load failure` };
+  if (s.loadFail.has(format))
+    return { code: 'simulated-load-failure', message: `Simulated ${format} load failure` };
   if (!s.fill.has(format)) return { code: 'no-fill', message: `No fill (simulator, ${format})` };
   return null;
 }

@@ -27,10 +27,7 @@ export type FakeAdFormat = 'interstitial' | 'rewarded' | 'app_open' | 'banner' |
 
 /** How one load ends: an ad, a load error, a load reported without an ad, or never (until settled). */
 export type FakeLoadOutcome =
-  | { kind: 'loaded' }
-  | { kind: 'failed'; error: AdError }
-  | { kind: 'null' }
-  | { kind: 'pending' };
+  { kind: 'loaded' } | { kind: 'failed'; error: AdError } | { kind: 'null' } | { kind: 'pending' };
 
 export interface FakeLoadRecord {
   format: FakeAdFormat;
@@ -209,7 +206,11 @@ export class FakeAds implements AdsPort {
   }
 
   loadInterstitialAd(adUnitId: string, callback: FullScreenAdLoadCallback<InterstitialAd>): Promise<void> {
-    return this.loadFullScreen('interstitial', adUnitId, callback as FullScreenAdLoadCallback<FakeFullScreenAd>);
+    return this.loadFullScreen(
+      'interstitial',
+      adUnitId,
+      callback as FullScreenAdLoadCallback<FakeFullScreenAd>,
+    );
   }
 
   loadRewardedAd(adUnitId: string, callback: FullScreenAdLoadCallback<RewardedAd>): Promise<void> {
@@ -314,7 +315,9 @@ export function fakeAdsModule(fake: FakeAds = new FakeAds()): AdsModule & { fake
     return createElement(
       'View',
       { testID: 'banner-ad-stage' },
-      banners.filter((b) => b.loaded).map((b, i) => createElement('Text', { key: i, testID: 'fake-banner' }, b.adUnitId)),
+      banners
+        .filter((b) => b.loaded)
+        .map((b, i) => createElement('Text', { key: i, testID: 'fake-banner' }, b.adUnitId)),
     );
   }
   function NativeAdView({ ad }: { ad: NativeAd }) {

@@ -36,7 +36,9 @@ export function BannerAdStage({ size }: BannerAdStageProps) {
             unitId={banner.adUnitId}
             size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
             width={banner.size.width}
-            onAdLoaded={(d) => banner.handleLoaded({ width: Math.ceil(d.width), height: Math.ceil(d.height) })}
+            onAdLoaded={(d) =>
+              banner.handleLoaded({ width: Math.ceil(d.width), height: Math.ceil(d.height) })
+            }
             onAdFailedToLoad={(e) => banner.handleFailed(e)}
           />
         </View>

@@ -15,7 +15,12 @@ test.each([
 test('the remote document drives the simulator; with no keys it fills nothing', async () => {
   const rc = new FakeRemoteConfig();
   await rc.fetchAndActivate();
-  expect(readSimulatorSettings(rc)).toEqual({ fill: new Set(), loadFail: new Set(), showFail: new Set(), reward: false });
+  expect(readSimulatorSettings(rc)).toEqual({
+    fill: new Set(),
+    loadFail: new Set(),
+    showFail: new Set(),
+    reward: false,
+  });
   rc.remote = { dev_ads_fill: 'true', dev_ads_show_fail: 'rewarded', dev_ads_reward: 'true' };
   await rc.fetchAndActivate();
   const s = readSimulatorSettings(rc);

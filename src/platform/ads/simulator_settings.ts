@@ -18,13 +18,25 @@ export interface SimulatorSettings {
   reward: boolean;
 }
 
-export const simulatorOff: SimulatorSettings = { fill: new Set(), loadFail: new Set(), showFail: new Set(), reward: false };
+export const simulatorOff: SimulatorSettings = {
+  fill: new Set(),
+  loadFail: new Set(),
+  showFail: new Set(),
+  reward: false,
+};
 
 /** "true" / "1" → every format; "interstitial,banner" → those formats; anything else → none. */
 export function parseFormats(text: string | undefined): ReadonlySet<SimFormat> {
   const value = (text ?? '').trim().toLowerCase();
   if (value === 'true' || value === '1') return new Set(ALL);
-  return new Set(ALL.filter((f) => value.split(',').map((p) => p.trim()).includes(f)));
+  return new Set(
+    ALL.filter((f) =>
+      value
+        .split(',')
+        .map((p) => p.trim())
+        .includes(f),
+    ),
+  );
 }
 
 export function readSimulatorSettings(rc: RemoteConfigPort): SimulatorSettings {

@@ -47,7 +47,10 @@ export function makeSimulatorViews(overlays: OverlayStore, bannerStage: BannerSt
     const banner = shown[shown.length - 1];
     if (!banner) return <View style={{ width: size.width, height: size.height }} />;
     return (
-      <View style={[styles.banner, { width: banner.size.width, height: banner.size.height }]} testID="sim-ad-banner">
+      <View
+        style={[styles.banner, { width: banner.size.width, height: banner.size.height }]}
+        testID="sim-ad-banner"
+      >
         <Text style={styles.label}>TEST AD · Banner</Text>
         <Text style={styles.unit}>{banner.adUnitId}</Text>
       </View>

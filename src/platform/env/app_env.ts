@@ -79,20 +79,38 @@ function readAdsEnv(): AdsEnv {
     iosAppId: orDefault(process.env.EXPO_PUBLIC_ADS_APP_ID_IOS, TEST_ADS.iosAppId),
     android: {
       bannerAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_BANNER, a.adaptiveBanner),
-      splashInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_SPLASH_INTERSTITIAL, a.interstitial),
-      homeInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_HOME_INTERSTITIAL, a.interstitial),
-      categoryInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_CATEGORY_INTERSTITIAL, a.interstitial),
+      splashInterstitialAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_ANDROID_SPLASH_INTERSTITIAL,
+        a.interstitial,
+      ),
+      homeInterstitialAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_ANDROID_HOME_INTERSTITIAL,
+        a.interstitial,
+      ),
+      categoryInterstitialAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_ANDROID_CATEGORY_INTERSTITIAL,
+        a.interstitial,
+      ),
       onboardingNativeAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_ONBOARDING_NATIVE, a.native),
-      firstLanguageNativeAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_FIRST_LANGUAGE_NATIVE, a.native),
+      firstLanguageNativeAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_ANDROID_FIRST_LANGUAGE_NATIVE,
+        a.native,
+      ),
       splashAppOpenAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_SPLASH_APP_OPEN, a.appOpen),
       resumeAppOpenAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_RESUME_APP_OPEN, a.appOpen),
       generateRewardedAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_ANDROID_GENERATE_REWARDED, a.rewarded),
     },
     ios: {
       bannerAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_BANNER, i.adaptiveBanner),
-      splashInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_SPLASH_INTERSTITIAL, i.interstitial),
+      splashInterstitialAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_IOS_SPLASH_INTERSTITIAL,
+        i.interstitial,
+      ),
       homeInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_HOME_INTERSTITIAL, i.interstitial),
-      categoryInterstitialAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_CATEGORY_INTERSTITIAL, i.interstitial),
+      categoryInterstitialAdUnitId: orDefault(
+        process.env.EXPO_PUBLIC_ADS_IOS_CATEGORY_INTERSTITIAL,
+        i.interstitial,
+      ),
       onboardingNativeAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_ONBOARDING_NATIVE, i.native),
       firstLanguageNativeAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_FIRST_LANGUAGE_NATIVE, i.native),
       splashAppOpenAdUnitId: orDefault(process.env.EXPO_PUBLIC_ADS_IOS_SPLASH_APP_OPEN, i.appOpen),
@@ -111,8 +129,12 @@ function orDefault(value: string | undefined, fallback: string): string {
 }
 
 export function readAppEnv(): AppEnv {
-  const categoryBaseUrl = withSlash(orDefault(process.env.EXPO_PUBLIC_CATEGORY_BASE_URL, 'http://127.0.0.1:8081/'));
-  const generateBaseUrl = withSlash(orDefault(process.env.EXPO_PUBLIC_GENERATE_BASE_URL, 'http://127.0.0.1:8082/'));
+  const categoryBaseUrl = withSlash(
+    orDefault(process.env.EXPO_PUBLIC_CATEGORY_BASE_URL, 'http://127.0.0.1:8081/'),
+  );
+  const generateBaseUrl = withSlash(
+    orDefault(process.env.EXPO_PUBLIC_GENERATE_BASE_URL, 'http://127.0.0.1:8082/'),
+  );
   const firebase: FirebaseOptions = {
     apiKey: orDefault(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
     appId: orDefault(process.env.EXPO_PUBLIC_FIREBASE_APP_ID, ''),
@@ -125,9 +147,18 @@ export function readAppEnv(): AppEnv {
     generateBaseUrl,
     apiCredential: orDefault(process.env.EXPO_PUBLIC_API_CREDENTIAL, ''),
     firebase: firebase.apiKey && firebase.appId && firebase.projectId ? firebase : null,
-    remoteConfigUrl: orDefault(process.env.EXPO_PUBLIC_REMOTE_CONFIG_URL, `${categoryBaseUrl}dev/remote-config`),
-    analyticsSinkUrl: orDefault(process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL, `${categoryBaseUrl}dev/analytics`),
-    privacyPolicyUrl: orDefault(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${categoryBaseUrl}app/privacy.html`),
+    remoteConfigUrl: orDefault(
+      process.env.EXPO_PUBLIC_REMOTE_CONFIG_URL,
+      `${categoryBaseUrl}dev/remote-config`,
+    ),
+    analyticsSinkUrl: orDefault(
+      process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL,
+      `${categoryBaseUrl}dev/analytics`,
+    ),
+    privacyPolicyUrl: orDefault(
+      process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+      `${categoryBaseUrl}app/privacy.html`,
+    ),
     ads: readAdsEnv(),
   };
 }

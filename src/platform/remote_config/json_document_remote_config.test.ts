@@ -6,7 +6,10 @@ function answer(body: unknown, ok = true) {
 
 describe('JsonDocumentRemoteConfig', () => {
   test('activates the document and serves values as text', async () => {
-    const rc = new JsonDocumentRemoteConfig('http://127.0.0.1:1/rc', answer({ inter_home: 'true', interval: 30, none: null }));
+    const rc = new JsonDocumentRemoteConfig(
+      'http://127.0.0.1:1/rc',
+      answer({ inter_home: 'true', interval: 30, none: null }),
+    );
     await rc.fetchAndActivate();
     expect(rc.getValueText('inter_home')).toBe('true');
     expect(rc.getValueText('interval')).toBe('30');
@@ -33,7 +36,9 @@ describe('JsonDocumentRemoteConfig', () => {
     await rc.fetchAndActivate();
     const failing = new JsonDocumentRemoteConfig('http://127.0.0.1:1/rc', answer([], true));
     await expect(failing.fetchAndActivate()).rejects.toThrow('not a JSON object');
-    await expect(new JsonDocumentRemoteConfig('http://127.0.0.1:1/rc', answer({}, false)).fetchAndActivate()).rejects.toThrow('500');
+    await expect(
+      new JsonDocumentRemoteConfig('http://127.0.0.1:1/rc', answer({}, false)).fetchAndActivate(),
+    ).rejects.toThrow('500');
     expect(rc.getValueText('a')).toBe('1');
 
     const none = new JsonDocumentRemoteConfig('');

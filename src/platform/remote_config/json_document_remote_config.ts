@@ -1,6 +1,9 @@
 import type { RemoteConfigPort, RemoteConfigSettings } from './types';
 
-type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+type FetchLike = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 /**
  * Remote configuration served as a JSON document (key → value text) at a URL, with the same
@@ -8,7 +11,10 @@ type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<{ ok: b
  * serves an empty document.
  */
 export class JsonDocumentRemoteConfig implements RemoteConfigPort {
-  private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
+  private settings: RemoteConfigSettings = {
+    fetchTimeoutMillis: 60_000,
+    minimumFetchIntervalMillis: 43_200_000,
+  };
   private active = new Map<string, string>();
   private lastFetchedAt: number | undefined;
 
@@ -24,7 +30,10 @@ export class JsonDocumentRemoteConfig implements RemoteConfigPort {
 
   async fetchAndActivate(): Promise<boolean> {
     if (!this.url) return false;
-    if (this.lastFetchedAt !== undefined && this.now() - this.lastFetchedAt < this.settings.minimumFetchIntervalMillis) {
+    if (
+      this.lastFetchedAt !== undefined &&
+      this.now() - this.lastFetchedAt < this.settings.minimumFetchIntervalMillis
+    ) {
       return false;
     }
     const controller = new AbortController();
@@ -38,7 +47,8 @@ export class JsonDocumentRemoteConfig implements RemoteConfigPort {
       }
       const next = new Map<string, string>();
       for (const [key, value] of Object.entries(body)) {
-        if (value !== null && value !== undefined) next.set(key, typeof value === 'string' ? value : JSON.stringify(value));
+        if (value !== null && value !== undefined)
+          next.set(key, typeof value === 'string' ? value : JSON.stringify(value));
       }
       this.active = next;
       this.lastFetchedAt = this.now();

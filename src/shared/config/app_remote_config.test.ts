@@ -32,7 +32,11 @@ describe('AppRemoteConfig', () => {
     rc.remote = { banner_all: text, inter_home: text, reward_generate: text };
     const config = new AppRemoteConfig(rc);
     await config.fetchingAndActive();
-    expect([config.bannerAll, config.interHome, config.rewardGenerate]).toEqual([expected, expected, expected]);
+    expect([config.bannerAll, config.interHome, config.rewardGenerate]).toEqual([
+      expected,
+      expected,
+      expected,
+    ]);
   });
 
   test.each([

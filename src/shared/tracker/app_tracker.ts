@@ -43,7 +43,10 @@ export function responseDataText(data: unknown): string {
   }
   let text: string;
   try {
-    text = JSON.stringify(data, (key, value: unknown) => (key === 'image' && typeof value === 'string' ? '[omitted]' : value)) ?? String(data);
+    text =
+      JSON.stringify(data, (key, value: unknown) =>
+        key === 'image' && typeof value === 'string' ? '[omitted]' : value,
+      ) ?? String(data);
   } catch {
     text = String(data);
   }
@@ -133,7 +136,9 @@ export class AppTracker {
   static requestLoadCategoryInterstitialAd = () => send('request_load_category_interstitial_ad');
   static loadCategoryInterstitialAdSuccess = () => send('load_category_interstitial_ad_success');
   static loadCategoryInterstitialAdFailed = (error: unknown) =>
-    send('load_category_interstitial_ad_failed', { load_category_interstitial_ad_error: cut(errorText(error)) });
+    send('load_category_interstitial_ad_failed', {
+      load_category_interstitial_ad_error: cut(errorText(error)),
+    });
   static requestShowCategoryInterstitialAd = () => send('request_show_category_interstitial_ad');
   static showCategoryInterstitialAdSuccess = () => send('show_category_interstitial_ad_success');
   static showCategoryInterstitialAdFailed = (message: string) =>
@@ -154,7 +159,9 @@ export class AppTracker {
   static requestLoadFirstLanguageNativeAd = () => send('request_load_first_language_native_ad');
   static loadFirstLanguageNativeAdSuccess = () => send('load_first_language_native_ad_success');
   static loadFirstLanguageNativeAdFailed = (error: unknown) =>
-    send('load_first_language_native_ad_failed', { load_first_language_native_ad_error: cut(errorText(error)) });
+    send('load_first_language_native_ad_failed', {
+      load_first_language_native_ad_error: cut(errorText(error)),
+    });
   static showFirstLanguageNativeAdSuccess = () => send('show_first_language_native_ad_success');
 
   // Onboarding native. The key lacks the word "native"; receivers expect it as it is.

@@ -111,7 +111,9 @@ export class EventType {
   }
 
   /** All members in declaration order. */
-  static readonly values: readonly EventType[] = members.map(([name, receiver]) => new EventType(name, receiver));
+  static readonly values: readonly EventType[] = members.map(
+    ([name, receiver]) => new EventType(name, receiver),
+  );
 
   private static readonly byName = new Map(EventType.values.map((t) => [t.memberName, t]));
 

@@ -3,7 +3,12 @@ import { nodeSqliteOpener } from '../../../platform/sqlite/node_sqlite';
 import { temporaryFiles } from '../../test/fixtures';
 import { AppConfig } from '../core/config/app_config';
 import { ServiceRegistry } from '../core/di/service_registry';
-import { ApiClient, CategoryApiClientName, GenerateApiClientName, IApiClientToken } from '../core/network/api_client';
+import {
+  ApiClient,
+  CategoryApiClientName,
+  GenerateApiClientName,
+  IApiClientToken,
+} from '../core/network/api_client';
 import { AppStorage, BaseStorageToken } from '../core/storage/base_storage';
 import { CategoryRemoteDataSourceToken } from '../data/remote/category_remote_data_source';
 import { TaskResponseToken } from '../data/responses/task_response';
@@ -38,7 +43,10 @@ describe('MugshiftDataDependencies', () => {
     expect(storage.getValue('isFirstStartup')).toBe(false);
     expect(registry.get(TaskResponseToken)).not.toBe(registry.get(TaskResponseToken));
     const category = registry.get(IApiClientToken, CategoryApiClientName);
-    expect([category.baseUrl, category.replaceHostUrl]).toEqual([AppConfig.instance.categoryBaseUrl, undefined]);
+    expect([category.baseUrl, category.replaceHostUrl]).toEqual([
+      AppConfig.instance.categoryBaseUrl,
+      undefined,
+    ]);
     expect(await registry.get(TaskRepositoryToken).fetchAll()).toEqual([]);
   });
 

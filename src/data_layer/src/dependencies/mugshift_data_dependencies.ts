@@ -3,7 +3,12 @@ import type { ServiceRegistry } from '../core/di/service_registry';
 import type { ResponseObserver } from '../core/interceptors/api_interceptor';
 import { AuthorizationInterceptor } from '../core/interceptors/authorization_interceptor';
 import { RequestLogger } from '../core/interceptors/request_logger';
-import { ApiClient, CategoryApiClientName, GenerateApiClientName, IApiClientToken } from '../core/network/api_client';
+import {
+  ApiClient,
+  CategoryApiClientName,
+  GenerateApiClientName,
+  IApiClientToken,
+} from '../core/network/api_client';
 import { AppStorage, BaseStorageToken, PreferencesStoreToken } from '../core/storage/base_storage';
 import type { DataPlatform } from './data_platform';
 import { LocalDataSourceDependencies } from './local_data_source_dependencies';
@@ -14,7 +19,10 @@ import { ResponseDependencies } from './response_dependencies';
 // The platform each registry was set up with, so that a client reset builds alike.
 const platforms = new WeakMap<ServiceRegistry, DataPlatform>();
 
-async function platformFor(registry: ServiceRegistry, given: DataPlatform | undefined): Promise<DataPlatform> {
+async function platformFor(
+  registry: ServiceRegistry,
+  given: DataPlatform | undefined,
+): Promise<DataPlatform> {
   if (given) return given;
   const known = platforms.get(registry);
   if (known) return known;
@@ -33,7 +41,10 @@ function buildClient(
     replaceHostUrl,
     files: platform.files,
     transport: platform.transport,
-    interceptors: [new RequestLogger(platform.log), new AuthorizationInterceptor(responseObserver, platform.credential)],
+    interceptors: [
+      new RequestLogger(platform.log),
+      new AuthorizationInterceptor(responseObserver, platform.credential),
+    ],
   });
 }
 
@@ -68,10 +79,18 @@ export const MugshiftDataDependencies = {
     platforms.set(registry, used);
     const preferences = await used.loadPreferences();
     registry.registerLazySingleton(PreferencesStoreToken, () => preferences);
-    registry.registerLazySingleton(BaseStorageToken, () => new AppStorage(registry.get(PreferencesStoreToken)));
+    registry.registerLazySingleton(
+      BaseStorageToken,
+      () => new AppStorage(registry.get(PreferencesStoreToken)),
+    );
     // A passed replacement domain is used as it is, even empty; without one the generation
     // client falls back to its own base URL.
-    registerClients(registry, used, responseObserver, options.replaceDomain ?? AppConfig.instance.generateBaseUrl);
+    registerClients(
+      registry,
+      used,
+      responseObserver,
+      options.replaceDomain ?? AppConfig.instance.generateBaseUrl,
+    );
     await ResponseDependencies.setup(registry);
     await LocalDataSourceDependencies.setup(registry, used.openDatabase);
     await RemoteDataSourceDependencies.setup(registry);

@@ -11,7 +11,11 @@ export const RepositoryDependencies = {
   async setup(registry: ServiceRegistry): Promise<void> {
     registry.registerLazySingleton(
       TaskRepositoryToken,
-      () => new TaskRepositoryImpl(registry.get(TaskRemoteDataSourceToken), registry.get(TaskLocalDataSourceToken)),
+      () =>
+        new TaskRepositoryImpl(
+          registry.get(TaskRemoteDataSourceToken),
+          registry.get(TaskLocalDataSourceToken),
+        ),
     );
     registry.registerLazySingleton(
       CategoryRepositoryToken,

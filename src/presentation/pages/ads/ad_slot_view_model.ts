@@ -12,7 +12,10 @@ export interface AdSlotViewModel {
   readonly bannerAdsNewStream: Observable<boolean>;
   readonly bannerAdSize: AdSize | undefined;
   isConsentToShowAd(): boolean;
-  getBannerAd(onFailed: (error: AdError) => void, onLoaded: (ad: BannerAd) => void): Promise<BannerAd | undefined>;
+  getBannerAd(
+    onFailed: (error: AdError) => void,
+    onLoaded: (ad: BannerAd) => void,
+  ): Promise<BannerAd | undefined>;
   requestNativeAdOnOnboardingPage(): Promise<NativeAd | undefined>;
   requestNativeAdOnFirstLanguagePage(): Promise<NativeAd | undefined>;
 }

@@ -1,6 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { adStack, allSwitchesOn, recordEvents, testAdIds, type RemoteSwitches } from '../../../../test/ads/ads_support';
+import {
+  adStack,
+  allSwitchesOn,
+  recordEvents,
+  testAdIds,
+  type RemoteSwitches,
+} from '../../../../test/ads/ads_support';
 import { AdsClient } from '../../../ads_client';
 import { AdsRepo } from '../../../ads_repo';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
@@ -19,7 +25,12 @@ const fake = adsPort as FakeAds;
 
 function appViewModel(values: RemoteSwitches = allSwitchesOn) {
   const { remoteConfig } = adStack(values);
-  return new AppViewModel(new AppStorage(new FakePreferences()), new AdsRepo(new AdsClient(fake)), testAdIds, remoteConfig);
+  return new AppViewModel(
+    new AppStorage(new FakePreferences()),
+    new AdsRepo(new AdsClient(fake)),
+    testAdIds,
+    remoteConfig,
+  );
 }
 
 beforeEach(() => {
@@ -111,7 +122,9 @@ describe('native slots', () => {
       </>,
     );
     expect(screen.getAllByTestId('ad-skeleton')).toHaveLength(2);
-    await waitFor(() => expect(screen.getByTestId('fake-native-intro_small_down_native_factory')).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByTestId('fake-native-intro_small_down_native_factory')).toBeTruthy(),
+    );
     expect(screen.getByTestId('fake-native-language_large_down_native_factory')).toBeTruthy();
     const names = events.map((e) => e.name);
     expect(names).toContain('show_onboarding_native_ad_success');

@@ -14,7 +14,11 @@ export function BannerAdWidget({ appViewModel }: { appViewModel: AdSlotViewModel
 
   useEffect(() => {
     let attached = true;
-    if (appViewModel.remoteConfig.bannerAll && appViewModel.isConsentToShowAd() && appViewModel.bannerAdSize) {
+    if (
+      appViewModel.remoteConfig.bannerAll &&
+      appViewModel.isConsentToShowAd() &&
+      appViewModel.bannerAdSize
+    ) {
       devLog('[AdRequest] request new ad');
       void appViewModel.getBannerAd(
         () => undefined,

@@ -1,4 +1,10 @@
-import { adStack, allSwitchesOn, flush, recordEvents, type RemoteSwitches } from '../../../../test/ads/ads_support';
+import {
+  adStack,
+  allSwitchesOn,
+  flush,
+  recordEvents,
+  type RemoteSwitches,
+} from '../../../../test/ads/ads_support';
 import { noFill, type FakeAdFormat } from '../../../platform/ads/fake_ads';
 import type { AdManager } from './ad_manager';
 
@@ -22,21 +28,119 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { request: 'requestAppOpenAdAtSplash', switchKey: 'openSplash', format: 'app_open', unit: 'unit/splash-open', slot: 'splashAppOpenAd', events: ['request_load_splash_open_ad', 'load_splash_open_ad_success', 'load_splash_open_ad_failed'], errorKey: 'load_splash_open_ad_error' },
-  { request: 'requestInterstitialAdAtSplashPage', switchKey: 'interSplash', format: 'interstitial', unit: 'unit/splash-inter', slot: 'splashInterstitialAd', events: ['request_load_open_resume_ad', 'load_splash_interstitial_success', 'load_splash_interstitial_failed'], errorKey: 'load_splash_interstitial_error' },
-  { request: 'requestAppOpenResumeAd', switchKey: 'appopenResume', format: 'app_open', unit: 'unit/resume-open', slot: 'resumeAppOpenAd', events: ['request_load_open_resume_ad', 'load_open_resume_ad_success', 'load_open_resume_ad_failed'], errorKey: null },
-  { request: 'requestInterstitialAdAtHomePage', switchKey: 'interHome', format: 'interstitial', unit: 'unit/home-inter', slot: 'homeInterstitialAd', events: ['request_load_home_interstitial_ad', 'load_home_interstitial_ad_success', 'load_home_interstitial_ad_failed'], errorKey: 'load_home_interstitial_ad_error' },
-  { request: 'requestInterstitialAdAtCategory', switchKey: 'interCategory', format: 'interstitial', unit: 'unit/category-inter', slot: 'categoryInterstitialAd', events: ['request_load_category_interstitial_ad', 'load_category_interstitial_ad_success', 'load_category_interstitial_ad_failed'], errorKey: 'load_category_interstitial_ad_error' },
-  { request: 'requestRewardedAdForGeneratePage', switchKey: 'rewardGenerate', format: 'rewarded', unit: 'unit/rewarded', slot: 'generateRewardedAd', events: ['request_load_generate_rewarded_ad', 'load_generate_rewarded_ad_success', 'load_generate_rewarded_ad_failed'], errorKey: 'load_generate_rewarded_ad_error' },
-  { request: 'requestNativeAdOnOnboardingPage', switchKey: 'nativeIntro', format: 'native', unit: 'unit/onboarding-native', events: ['request_load_onboarding_native_ad', 'load_onboarding_native_ad_success', 'load_onboarding_native_ad_failed'], errorKey: 'load_onboarding_ad_error' },
-  { request: 'requestNativeAdOnFirstLanguagePage', switchKey: 'nativeLang', format: 'native', unit: 'unit/language-native', events: ['request_load_first_language_native_ad', 'load_first_language_native_ad_success', 'load_first_language_native_ad_failed'], errorKey: 'load_first_language_native_ad_error' },
-  { request: 'requestBannerAd', switchKey: 'bannerAll', format: 'banner', unit: 'unit/banner', events: null, errorKey: null },
+  {
+    request: 'requestAppOpenAdAtSplash',
+    switchKey: 'openSplash',
+    format: 'app_open',
+    unit: 'unit/splash-open',
+    slot: 'splashAppOpenAd',
+    events: ['request_load_splash_open_ad', 'load_splash_open_ad_success', 'load_splash_open_ad_failed'],
+    errorKey: 'load_splash_open_ad_error',
+  },
+  {
+    request: 'requestInterstitialAdAtSplashPage',
+    switchKey: 'interSplash',
+    format: 'interstitial',
+    unit: 'unit/splash-inter',
+    slot: 'splashInterstitialAd',
+    events: [
+      'request_load_open_resume_ad',
+      'load_splash_interstitial_success',
+      'load_splash_interstitial_failed',
+    ],
+    errorKey: 'load_splash_interstitial_error',
+  },
+  {
+    request: 'requestAppOpenResumeAd',
+    switchKey: 'appopenResume',
+    format: 'app_open',
+    unit: 'unit/resume-open',
+    slot: 'resumeAppOpenAd',
+    events: ['request_load_open_resume_ad', 'load_open_resume_ad_success', 'load_open_resume_ad_failed'],
+    errorKey: null,
+  },
+  {
+    request: 'requestInterstitialAdAtHomePage',
+    switchKey: 'interHome',
+    format: 'interstitial',
+    unit: 'unit/home-inter',
+    slot: 'homeInterstitialAd',
+    events: [
+      'request_load_home_interstitial_ad',
+      'load_home_interstitial_ad_success',
+      'load_home_interstitial_ad_failed',
+    ],
+    errorKey: 'load_home_interstitial_ad_error',
+  },
+  {
+    request: 'requestInterstitialAdAtCategory',
+    switchKey: 'interCategory',
+    format: 'interstitial',
+    unit: 'unit/category-inter',
+    slot: 'categoryInterstitialAd',
+    events: [
+      'request_load_category_interstitial_ad',
+      'load_category_interstitial_ad_success',
+      'load_category_interstitial_ad_failed',
+    ],
+    errorKey: 'load_category_interstitial_ad_error',
+  },
+  {
+    request: 'requestRewardedAdForGeneratePage',
+    switchKey: 'rewardGenerate',
+    format: 'rewarded',
+    unit: 'unit/rewarded',
+    slot: 'generateRewardedAd',
+    events: [
+      'request_load_generate_rewarded_ad',
+      'load_generate_rewarded_ad_success',
+      'load_generate_rewarded_ad_failed',
+    ],
+    errorKey: 'load_generate_rewarded_ad_error',
+  },
+  {
+    request: 'requestNativeAdOnOnboardingPage',
+    switchKey: 'nativeIntro',
+    format: 'native',
+    unit: 'unit/onboarding-native',
+    events: [
+      'request_load_onboarding_native_ad',
+      'load_onboarding_native_ad_success',
+      'load_onboarding_native_ad_failed',
+    ],
+    errorKey: 'load_onboarding_ad_error',
+  },
+  {
+    request: 'requestNativeAdOnFirstLanguagePage',
+    switchKey: 'nativeLang',
+    format: 'native',
+    unit: 'unit/language-native',
+    events: [
+      'request_load_first_language_native_ad',
+      'load_first_language_native_ad_success',
+      'load_first_language_native_ad_failed',
+    ],
+    errorKey: 'load_first_language_native_ad_error',
+  },
+  {
+    request: 'requestBannerAd',
+    switchKey: 'bannerAll',
+    format: 'banner',
+    unit: 'unit/banner',
+    events: null,
+    errorKey: null,
+  },
 ];
 
 const bannerSize = { width: 320, height: 50 };
 
 function call(adManager: AdManager, row: Row): Promise<unknown> {
-  if (row.request === 'requestBannerAd') return adManager.requestBannerAd(() => undefined, () => undefined, bannerSize);
+  if (row.request === 'requestBannerAd')
+    return adManager.requestBannerAd(
+      () => undefined,
+      () => undefined,
+      bannerSize,
+    );
   return (adManager[row.request] as () => Promise<unknown>).call(adManager);
 }
 
@@ -85,11 +189,17 @@ describe.each(rows)('AdManager.$request', (row) => {
     expect(await call(adManager, row)).toBeUndefined();
     if (row.slot) expect(adManager[row.slot]).toBeUndefined();
     if (row.events) {
-      const failure = { name: row.events[2], ...(row.errorKey ? { properties: { [row.errorKey]: 'no-fill: No fill.' } } : {}) };
+      const failure = {
+        name: row.events[2],
+        ...(row.errorKey ? { properties: { [row.errorKey]: 'no-fill: No fill.' } } : {}),
+      };
       expect(events).toEqual([{ name: row.events[0] }, failure]);
     } else {
       expect(events).toEqual([]);
-      expect(log).toHaveBeenCalledWith('[AdManager][Banner] error: ', expect.objectContaining({ message: 'Exception caught in getCounterPageBottomBannerAd' }));
+      expect(log).toHaveBeenCalledWith(
+        '[AdManager][Banner] error: ',
+        expect.objectContaining({ message: 'Exception caught in getCounterPageBottomBannerAd' }),
+      );
     }
   });
 });
@@ -129,10 +239,15 @@ describe('loadAdsIfNeeds', () => {
     { rate: 100, random: 0.999, chosen: 'interstitial' },
     { rate: -1, random: 0, chosen: 'app_open' },
   ])('rate $rate, draw from $random: the splash loads the $chosen', async ({ rate, random, chosen }) => {
-    const { fake, adManager } = adStack({ openSplash: true, interSplash: true, rateAoaInterSplash: rate }, () => random);
+    const { fake, adManager } = adStack(
+      { openSplash: true, interSplash: true, rateAoaInterSplash: rate },
+      () => random,
+    );
     adManager.consentToShowAd = true;
     await adManager.loadAdsIfNeeds();
-    expect(fake.loads.map((l) => l.adUnitId)).toEqual([chosen === 'app_open' ? 'unit/splash-open' : 'unit/splash-inter']);
+    expect(fake.loads.map((l) => l.adUnitId)).toEqual([
+      chosen === 'app_open' ? 'unit/splash-open' : 'unit/splash-inter',
+    ]);
     expect(chosen === 'app_open' ? adManager.splashAppOpenAd : adManager.splashInterstitialAd).toBeDefined();
   });
 

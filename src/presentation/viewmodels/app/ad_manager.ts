@@ -66,7 +66,9 @@ export class AdManager {
     void this.requestInterstitialAdAtCategory();
     void this.requestRewardedAdForGeneratePage();
     const r = Math.floor(this.random() * 101);
-    const splashRate = Number.isFinite(this.remoteConfig.rateAoaInterSplash) ? this.remoteConfig.rateAoaInterSplash : 0;
+    const splashRate = Number.isFinite(this.remoteConfig.rateAoaInterSplash)
+      ? this.remoteConfig.rateAoaInterSplash
+      : 0;
     if (r > splashRate) {
       if (this.remoteConfig.openSplash) await this.requestAppOpenAdAtSplash();
     } else if (this.remoteConfig.interSplash) {
@@ -162,7 +164,12 @@ export class AdManager {
   ): Promise<BannerAd | undefined> {
     if (!this.remoteConfig.bannerAll || !this.consentToShowAd) return undefined;
     devLog('[Ad][AdManager] requestBannerAd');
-    const result = await this.adsRepo.getBottomBannerAd(this.adIdManager.bannerAdUnitId, onFailed, onLoaded, size);
+    const result = await this.adsRepo.getBottomBannerAd(
+      this.adIdManager.bannerAdUnitId,
+      onFailed,
+      onLoaded,
+      size,
+    );
     if (result.failure) {
       devLog('[AdManager][Banner] error: ', result.failure);
       return undefined;

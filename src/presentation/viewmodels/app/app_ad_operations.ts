@@ -148,10 +148,15 @@ export class AppAdOperations {
     const interstitial = this.adManager.splashInterstitialAd;
     if (interstitial) {
       AppTracker.requestShowSplashInterstitialAd();
-      return this._showInterstitialAdsIfNeed(interstitial, onDismissed, AppTracker.showSplashInterstitialAdSuccess, (error) => {
-        onFailed(error);
-        AppTracker.showSplashInterstitialAdFailed(error.message);
-      });
+      return this._showInterstitialAdsIfNeed(
+        interstitial,
+        onDismissed,
+        AppTracker.showSplashInterstitialAdSuccess,
+        (error) => {
+          onFailed(error);
+          AppTracker.showSplashInterstitialAdFailed(error.message);
+        },
+      );
     }
     const appOpen = this.adManager.splashAppOpenAd;
     if (appOpen) {
@@ -320,7 +325,10 @@ export class AppAdOperations {
     this.bannerAdSize = { width: Math.trunc(size.width), height: Math.trunc(size.height) };
   }
 
-  async getBannerAd(onFailed: (error: AdError) => void, onLoaded: (ad: BannerAd) => void): Promise<BannerAd | undefined> {
+  async getBannerAd(
+    onFailed: (error: AdError) => void,
+    onLoaded: (ad: BannerAd) => void,
+  ): Promise<BannerAd | undefined> {
     // Without a size there is nothing to request; the banner widget asks only once it is known.
     if (!this.bannerAdSize) return undefined;
     return this.adManager.requestBannerAd(onFailed, onLoaded, this.bannerAdSize);

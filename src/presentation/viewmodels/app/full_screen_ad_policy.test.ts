@@ -109,12 +109,16 @@ describe('show failures take the loading page down and reach on-failed after the
       start: (e: Awaited<ReturnType<typeof ready>>, onFailed: jest.Mock) =>
         e.ops.showInterstitialAdsAtHomePage(jest.fn(), onFailed),
       ad: (e: Awaited<ReturnType<typeof ready>>) => e.adManager.homeInterstitialAd,
-      event: { name: 'show_home_interstitial_ad_failed', properties: { show_home_interstitial_ad_error: 'ad expired' } },
+      event: {
+        name: 'show_home_interstitial_ad_failed',
+        properties: { show_home_interstitial_ad_error: 'ad expired' },
+      },
       reload: 'unit/home-inter',
     },
     {
       name: 'resume app-open',
-      start: (e: Awaited<ReturnType<typeof ready>>, onFailed: jest.Mock) => e.ops.showAppOpenResume(jest.fn(), onFailed),
+      start: (e: Awaited<ReturnType<typeof ready>>, onFailed: jest.Mock) =>
+        e.ops.showAppOpenResume(jest.fn(), onFailed),
       ad: (e: Awaited<ReturnType<typeof ready>>) => e.adManager.resumeAppOpenAd,
       event: { name: 'show_open_resume_ad_failed', properties: { show_open_resume_ad_error: 'ad expired' } },
       reload: 'unit/resume-open',
@@ -197,7 +201,10 @@ describe('rewarded', () => {
     ops.showRewardAdAtGeneratePage(jest.fn(), onFailed);
     (adManager.generateRewardedAd as unknown as FakeFullScreenAd).emitFailedToShow(showError);
     expect(onFailed).toHaveBeenCalledWith();
-    expect(events).toContainEqual({ name: 'show_generate_rewarded_ad_failed', properties: { show_generate_rewarded_ad: 'ad expired' } });
+    expect(events).toContainEqual({
+      name: 'show_generate_rewarded_ad_failed',
+      properties: { show_generate_rewarded_ad: 'ad expired' },
+    });
   });
 
   test('an empty slot returns false and calls neither callback', () => {

@@ -30,7 +30,9 @@ describe('ServiceRegistry', () => {
     const registry = new ServiceRegistry();
     registry.registerLazySingleton(ServiceToken, () => new Service(), 'GenerateApiClient');
     registry.registerLazySingleton(ServiceToken, () => new Service(), 'CategoryApiClient');
-    expect(registry.get(ServiceToken, 'GenerateApiClient')).not.toBe(registry.get(ServiceToken, 'CategoryApiClient'));
+    expect(registry.get(ServiceToken, 'GenerateApiClient')).not.toBe(
+      registry.get(ServiceToken, 'CategoryApiClient'),
+    );
     expect(() => registry.get(ServiceToken)).toThrow(RegistryError);
     expect(registry.isRegistered(ServiceToken, 'CategoryApiClient')).toBe(true);
   });

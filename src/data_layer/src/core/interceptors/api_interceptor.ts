@@ -2,7 +2,9 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 /** A request/response hook of an `ApiClient`; installed into every HTTP client instance it builds. */
 export interface ApiInterceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onRequest?(
+    config: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   /** Sees a failed request; the error is passed on after it returns. */
   onError?(error: unknown): void | Promise<void>;

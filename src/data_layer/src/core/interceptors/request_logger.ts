@@ -13,7 +13,10 @@ type FormPart = { fieldName: string; string?: string; name?: string; type?: stri
 
 // Browsers and Node iterate a form with entries(); React Native's form only lists its parts.
 function formEntries(form: FormData): [string, unknown][] {
-  const native = form as unknown as { entries?: () => Iterable<[string, unknown]>; getParts?: () => FormPart[] };
+  const native = form as unknown as {
+    entries?: () => Iterable<[string, unknown]>;
+    getParts?: () => FormPart[];
+  };
   if (typeof native.entries === 'function') return [...native.entries()];
   if (typeof native.getParts === 'function') {
     return native.getParts().map((part) => [part.fieldName, part.string !== undefined ? part.string : part]);

@@ -56,7 +56,10 @@ async function picture(name: string, bytes = Buffer.from(`bytes of ${name}`)): P
 }
 
 /** The real transport, failing with `error` for requests to `host` (the way a dead host fails). */
-function failingFor(host: string, error: (config: Parameters<AxiosAdapter>[0]) => Error): AxiosAdapter & { calls: string[] } {
+function failingFor(
+  host: string,
+  error: (config: Parameters<AxiosAdapter>[0]) => Error,
+): AxiosAdapter & { calls: string[] } {
   const real = getAdapter(['http']);
   const calls: string[] = [];
   const transport = async (config: Parameters<AxiosAdapter>[0]) => {
@@ -76,25 +79,77 @@ describe('envelope over real answers', () => {
   const big = 'A'.repeat(8 * 1024 * 1024);
   test.each([
     // [case, status, body, successful, statusCode, errorType, errorCode]
-    ['text "true" with 201', 201, '{"isSuccess":"true","data":{"request_id":"r1"}}', true, 201, AppError.server, undefined],
-    ['a good body with 202', 202, '{"isSuccess":true,"data":{"request_id":"r1"}}', false, 202, AppError.server, undefined],
+    [
+      'text "true" with 201',
+      201,
+      '{"isSuccess":"true","data":{"request_id":"r1"}}',
+      true,
+      201,
+      AppError.server,
+      undefined,
+    ],
+    [
+      'a good body with 202',
+      202,
+      '{"isSuccess":true,"data":{"request_id":"r1"}}',
+      false,
+      202,
+      AppError.server,
+      undefined,
+    ],
     ['isSuccess as a number', 200, '{"isSuccess":1,"data":{}}', false, 200, AppError.server, undefined],
     ['isSuccess in capitals', 200, '{"isSuccess":"TRUE","data":{}}', false, 200, AppError.server, undefined],
     ['success without data', 200, '{"isSuccess":true}', false, 500, AppError.unknown, undefined],
     ['data not an object', 200, '{"isSuccess":true,"data":[1]}', false, 500, AppError.unknown, undefined],
     ['meta as text', 200, '{"isSuccess":true,"meta":"x","data":{}}', false, 500, AppError.unknown, undefined],
-    ['meta as text on a failure', 400, '{"isSuccess":false,"meta":"x"}', false, 500, AppError.unknown, undefined],
-    ['errorCode as a number', 400, '{"isSuccess":false,"errorCode":1003}', false, 400, AppError.server, '1003'],
+    [
+      'meta as text on a failure',
+      400,
+      '{"isSuccess":false,"meta":"x"}',
+      false,
+      500,
+      AppError.unknown,
+      undefined,
+    ],
+    [
+      'errorCode as a number',
+      400,
+      '{"isSuccess":false,"errorCode":1003}',
+      false,
+      400,
+      AppError.server,
+      '1003',
+    ],
     ['errorCode as text', 422, '{"errorCode":"1005"}', false, 422, AppError.server, '1005'],
     ['not JSON', 200, '<html>bad gateway</html>', false, 500, AppError.unknown, undefined],
-    ['truncated JSON', 200, '{"isSuccess":true,"data":{"request_id":"r', false, 500, AppError.unknown, undefined],
+    [
+      'truncated JSON',
+      200,
+      '{"isSuccess":true,"data":{"request_id":"r',
+      false,
+      500,
+      AppError.unknown,
+      undefined,
+    ],
     ['empty body', 200, '', false, 500, AppError.unknown, undefined],
     ['a JSON array', 200, '[{"isSuccess":true}]', false, 500, AppError.unknown, undefined],
     ['a JSON text', 200, '"isSuccess"', false, 500, AppError.unknown, undefined],
-    ['8 MB picture', 200, `{"isSuccess":true,"data":{"request_id":"r1","image":"${big}"}}`, true, 200, AppError.server, undefined],
+    [
+      '8 MB picture',
+      200,
+      `{"isSuccess":true,"data":{"request_id":"r1","image":"${big}"}}`,
+      true,
+      200,
+      AppError.server,
+      undefined,
+    ],
   ])('%s', async (_case, status, body, successful, statusCode, errorType, errorCode) => {
     server.reply(status, body);
-    const envelope = SingleResponse.fromJson(await client().request('x', Method.get), TaskResponseToken, payloads);
+    const envelope = SingleResponse.fromJson(
+      await client().request('x', Method.get),
+      TaskResponseToken,
+      payloads,
+    );
     expect(envelope.isSuccessful).toBe(successful);
     expect(envelope.statusCode).toBe(statusCode);
     expect(envelope.error?.type).toBe(errorType);
@@ -104,8 +159,15 @@ describe('envelope over real answers', () => {
   });
 
   test('the payload is decoded with its readers', async () => {
-    server.reply(200, '{"isSuccess":true,"data":{"request_id":7,"estimated_process_time":12.5,"estimated_wait_time":"30","position":"0x1f"}}');
-    const data = SingleResponse.fromJson(await client().request('x', Method.get), TaskResponseToken, payloads).data;
+    server.reply(
+      200,
+      '{"isSuccess":true,"data":{"request_id":7,"estimated_process_time":12.5,"estimated_wait_time":"30","position":"0x1f"}}',
+    );
+    const data = SingleResponse.fromJson(
+      await client().request('x', Method.get),
+      TaskResponseToken,
+      payloads,
+    ).data;
     expect(data?.toMap()).toEqual({
       request_id: '7',
       estimated_process_time: undefined,
@@ -121,7 +183,9 @@ describe('envelope over real answers', () => {
       response.write('{"isSuccess":true,');
       setTimeout(() => response.socket?.destroy(), 20);
     };
-    const error = await client().request('x', Method.get).catch((e: unknown) => e);
+    const error = await client()
+      .request('x', Method.get)
+      .catch((e: unknown) => e);
     expect(asAppError(error)).toBe(AppError.network);
   });
 });
@@ -135,7 +199,11 @@ describe('requests', () => {
     expect(server.seen.map((r) => r.headers.authorization)).toEqual([BASIC, BASIC]);
     expect(server.seen[0].headers.accept).toBeUndefined();
     expect(observed).toEqual([
-      { requestUrl: `${server.baseUrl}api/list?ai-type=mugshifter`, statusCode: 404, data: '{"errorCode":"nope"}' },
+      {
+        requestUrl: `${server.baseUrl}api/list?ai-type=mugshifter`,
+        statusCode: 404,
+        data: '{"errorCode":"nope"}',
+      },
       { requestUrl: `${server.baseUrl}aiwapi/v1/submit`, statusCode: 404, data: '{"errorCode":"nope"}' },
     ]);
   });
@@ -158,7 +226,11 @@ describe('requests', () => {
     };
     await client().multipartRequest('up', Method.post, files);
     const parts = server.seen[0].files;
-    expect(Object.fromEntries(Object.entries(parts).map(([field, part]) => [field, [part.fileName, part.mimeType]]))).toEqual({
+    expect(
+      Object.fromEntries(
+        Object.entries(parts).map(([field, part]) => [field, [part.fileName, part.mimeType]]),
+      ),
+    ).toEqual({
       a: ['face.jpg', 'image/jpeg'],
       b: ['template.png', 'image/png'],
       // No type of ours: the client's default for file parts.
@@ -187,12 +259,20 @@ describe('time-out switch', () => {
     const api = client({ baseUrl: primary(), replaceHostUrl: replacement(), transport });
     const face = await picture('me.png', Buffer.from('face bytes'));
 
-    const first = await api.multipartRequest('submit', Method.post, { source_image: face }, { 'ai-type': 'mugshifter' });
+    const first = await api.multipartRequest(
+      'submit',
+      Method.post,
+      { source_image: face },
+      { 'ai-type': 'mugshifter' },
+    );
     await api.request('status/r', Method.get);
 
     expect(first.statusCode).toBe(200);
     expect(transport.calls).toEqual([primary(), replacement(), replacement()]);
-    expect(server.seen.map((r) => r.url)).toEqual(['/replacement/submit?ai-type=mugshifter', '/replacement/status/r']);
+    expect(server.seen.map((r) => r.url)).toEqual([
+      '/replacement/submit?ai-type=mugshifter',
+      '/replacement/status/r',
+    ]);
     expect(server.seen[0].files.source_image.bytes.toString()).toBe('face bytes');
     expect(server.seen.every((r) => r.headers.authorization === BASIC)).toBe(true);
     // The failed attempt is logged without the credential.
@@ -221,14 +301,18 @@ describe('time-out switch', () => {
   test('our own timers tell a silent server (connect) from a stalled answer (receive)', async () => {
     const timeouts = { connectMs: 150, sendMs: 150, receiveMs: 150 };
     server.handler = () => undefined; // accepts the connection and never answers
-    const silent = await client({ timeouts, replaceHostUrl: undefined }).request('x', Method.get).catch((e: unknown) => e);
+    const silent = await client({ timeouts, replaceHostUrl: undefined })
+      .request('x', Method.get)
+      .catch((e: unknown) => e);
     expect((silent as AxiosError).code).toBe(CONNECT_TIMEOUT_CODE);
 
     server.handler = (_request, response) => {
       response.writeHead(200);
       response.write('{"isSuccess":');
     };
-    const stalled = await client({ timeouts, replaceHostUrl: replacement() }).request('x', Method.get).catch((e: unknown) => e);
+    const stalled = await client({ timeouts, replaceHostUrl: replacement() })
+      .request('x', Method.get)
+      .catch((e: unknown) => e);
     expect((stalled as AxiosError).code).toBe(TRANSFER_TIMEOUT_CODE);
     expect(server.seen.map((r) => r.url)).toEqual(['/x', '/x']);
   });
@@ -257,6 +341,8 @@ describe('request logger', () => {
       method: 'get',
       headers: new AxiosHeaders({ Cookie: 'session=abc', 'X-Note': "o'clock" }),
     });
-    expect(line).toBe(`curl -X GET 'http://127.0.0.1/it'\\''s' -H 'Cookie: <redacted>' -H 'X-Note: o'\\''clock'`);
+    expect(line).toBe(
+      `curl -X GET 'http://127.0.0.1/it'\\''s' -H 'Cookie: <redacted>' -H 'X-Note: o'\\''clock'`,
+    );
   });
 });

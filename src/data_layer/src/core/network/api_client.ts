@@ -132,7 +132,8 @@ export class ApiClient implements IApiClient {
       maxRedirects: 5,
     });
     // No default headers: only what the interceptors add.
-    for (const key of Object.keys(instance.defaults.headers.common)) delete instance.defaults.headers.common[key];
+    for (const key of Object.keys(instance.defaults.headers.common))
+      delete instance.defaults.headers.common[key];
     for (const interceptor of this.interceptors) {
       const onRequest = interceptor.onRequest?.bind(interceptor);
       if (onRequest) instance.interceptors.request.use((config) => onRequest(config));

@@ -33,7 +33,12 @@ describe('scalar readers', () => {
   });
 
   test('parseString gives the text form', () => {
-    expect([parseString(1003), parseString('x'), parseString(false), parseString(null)]).toEqual(['1003', 'x', 'false', undefined]);
+    expect([parseString(1003), parseString('x'), parseString(false), parseString(null)]).toEqual([
+      '1003',
+      'x',
+      'false',
+      undefined,
+    ]);
   });
 });
 

@@ -20,7 +20,8 @@ function isStream(value: unknown): boolean {
 /** The text form of a value: texts as they are, numbers and booleans as written, the rest as JSON. */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value) ?? String(value);
 }
 

@@ -11,12 +11,15 @@ describe('AppStorage', () => {
     expect(storage.getValue('k')).toBe(value);
   });
 
-  test.each([[42], [3.5], [null], [undefined], [{ a: 1 }], [['x']]])('refuses %p and writes nothing', async (value) => {
-    const prefs = new FakePreferences();
-    const storage = new AppStorage(prefs);
-    await expect(storage.setValue('k', value)).rejects.toThrow('Value type is not supported');
-    expect(prefs.values.size).toBe(0);
-  });
+  test.each([[42], [3.5], [null], [undefined], [{ a: 1 }], [['x']]])(
+    'refuses %p and writes nothing',
+    async (value) => {
+      const prefs = new FakePreferences();
+      const storage = new AppStorage(prefs);
+      await expect(storage.setValue('k', value)).rejects.toThrow('Value type is not supported');
+      expect(prefs.values.size).toBe(0);
+    },
+  );
 
   test('an absent key reads as undefined; saveValue stores false under the tips key', async () => {
     const storage = new AppStorage(new FakePreferences());

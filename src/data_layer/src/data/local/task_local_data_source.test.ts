@@ -82,12 +82,12 @@ describe('task store on SQLite', () => {
 
     await store.update('r', { source: 's2', target: 't2', image: 'new', estimatedProcessTime: 9 });
     const [changed] = await store.getAll();
-    expect([changed.sourceIdentifier, changed.targetIdentifier, changed.image, changed.estimatedProcessTime]).toEqual([
-      's2',
-      't2',
-      'new',
-      9,
-    ]);
+    expect([
+      changed.sourceIdentifier,
+      changed.targetIdentifier,
+      changed.image,
+      changed.estimatedProcessTime,
+    ]).toEqual(['s2', 't2', 'new', 9]);
     expect(await store.update('nobody', { isFailed: true })).toBe(true);
     expect(await store.delete('nobody')).toBe(true);
     expect(await store.getAll()).toHaveLength(1);
@@ -120,7 +120,9 @@ describe('task store on SQLite', () => {
     const evil = "x'); DROP TABLE TaskEntity; --";
     await store.insert(task(evil));
     await store.update(evil, { image: "'; DELETE FROM TaskEntity; --" });
-    expect((await store.getAll()).map((t) => [t.requestId, t.image])).toEqual([[evil, "'; DELETE FROM TaskEntity; --"]]);
+    expect((await store.getAll()).map((t) => [t.requestId, t.image])).toEqual([
+      [evil, "'; DELETE FROM TaskEntity; --"],
+    ]);
   });
 
   test('replace stores the new task and removes the old one, or neither when the insert fails', async () => {

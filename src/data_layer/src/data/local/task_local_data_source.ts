@@ -53,7 +53,8 @@ const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?,
 const FIND_FIRST = 'SELECT localId FROM TaskEntity WHERE requestId IS ? ORDER BY localId LIMIT 1';
 
 const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
-const dateValue = (date: Date | undefined): number | null => (date === undefined ? null : epochMicrosecondsOf(date));
+const dateValue = (date: Date | undefined): number | null =>
+  date === undefined ? null : epochMicrosecondsOf(date);
 const boolValue = (flag: boolean | undefined): number | null => (flag === undefined ? null : flag ? 1 : 0);
 const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
@@ -146,7 +147,10 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('image', values.image);
         set('targetIdentifier', values.target);
         set('sourceIdentifier', values.source);
-        await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [...params, localId]);
+        await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [
+          ...params,
+          localId,
+        ]);
       });
     });
   }

@@ -10,8 +10,15 @@ export const STATUS_PATH = 'aiwapi/v1/status';
 
 /** The generation backend. Transport failures raise; answers come back as envelopes. */
 export interface TaskRemoteDataSource {
-  sendMugshifter(queryParameters: QueryParameters, sourcePath: string, targetPath: string): Promise<SingleResponse<TaskResponse>>;
-  getMugshifterStatus(requestId: string, queryParameters: QueryParameters): Promise<SingleResponse<TaskResponse>>;
+  sendMugshifter(
+    queryParameters: QueryParameters,
+    sourcePath: string,
+    targetPath: string,
+  ): Promise<SingleResponse<TaskResponse>>;
+  getMugshifterStatus(
+    requestId: string,
+    queryParameters: QueryParameters,
+  ): Promise<SingleResponse<TaskResponse>>;
 }
 
 export const TaskRemoteDataSourceToken = new Token<TaskRemoteDataSource>('TaskRemoteDataSource');
@@ -36,7 +43,10 @@ export class TaskRemoteDataSourceImpl implements TaskRemoteDataSource {
     return SingleResponse.fromJson(response, TaskResponseToken, this.registry);
   }
 
-  async getMugshifterStatus(requestId: string, queryParameters: QueryParameters): Promise<SingleResponse<TaskResponse>> {
+  async getMugshifterStatus(
+    requestId: string,
+    queryParameters: QueryParameters,
+  ): Promise<SingleResponse<TaskResponse>> {
     // The id becomes one path segment; encoding keeps a stray "/" or "?" from changing the route.
     const response = await this.apiClient.request(
       `${STATUS_PATH}/${encodeURIComponent(requestId)}`,

@@ -108,7 +108,9 @@ describe('TaskRepository submission', () => {
     const localId = failed.failure!.requestId!;
     await eventually(async () => (await local.getAll()).length === 1);
 
-    await db.exec("CREATE TRIGGER no_room BEFORE INSERT ON TaskEntity BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await db.exec(
+      "CREATE TRIGGER no_room BEFORE INSERT ON TaskEntity BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
     ok({ request_id: 'job-2' });
     await repository.sendMugshifter(localId, source, target);
     expect((await local.getAll()).map((t) => t.requestId)).toEqual([localId]);
@@ -118,23 +120,36 @@ describe('TaskRepository submission', () => {
 describe('TaskRepository status', () => {
   test('queued, then done; a fractional estimate leaves the stored one alone', async () => {
     const { repository, local } = await taskSetup();
-    await local.insert(new TaskResponse({ requestId: 'job', estimatedProcessTime: 20, estimatedWaitTime: 90 }));
+    await local.insert(
+      new TaskResponse({ requestId: 'job', estimatedProcessTime: 20, estimatedWaitTime: 90 }),
+    );
 
     ok({ request_id: 'job', estimated_process_time: 12.5, estimated_wait_time: 30 });
     const queued = await repository.getMugshifterStatus('job');
     expect(queued.value).toMatchObject({ estimatedWaitTime: 30, estimatedProcessTime: undefined });
     let [stored] = await local.getAll();
-    expect([stored.estimatedProcessTime, stored.estimatedWaitTime, stored.image]).toEqual([20, 30, undefined]);
+    expect([stored.estimatedProcessTime, stored.estimatedWaitTime, stored.image]).toEqual([
+      20,
+      30,
+      undefined,
+    ]);
 
     ok({ request_id: 'job', image: 'UE5H' });
     expect((await repository.getMugshifterStatus('job')).value?.image).toBe('UE5H');
     [stored] = await local.getAll();
     expect([stored.image, stored.isFailed]).toEqual(['UE5H', undefined]);
-    expect(server.seen.map((r) => r.url)).toEqual(['/aiwapi/v1/status/job?ai-type=mugshifter', '/aiwapi/v1/status/job?ai-type=mugshifter']);
+    expect(server.seen.map((r) => r.url)).toEqual([
+      '/aiwapi/v1/status/job?ai-type=mugshifter',
+      '/aiwapi/v1/status/job?ai-type=mugshifter',
+    ]);
   });
 
   test.each([
-    ['a 200 answer with isSuccess false', () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}'), '1006'],
+    [
+      'a 200 answer with isSuccess false',
+      () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}'),
+      '1006',
+    ],
     ['a call that raises', hangUp, expect.stringMatching(/socket hang up/)],
   ])('%s marks the task failed', async (_case, arrange, errorCode) => {
     const { repository, local } = await taskSetup();
@@ -159,10 +174,13 @@ describe('CategoryRepository', () => {
   const repository = () => new CategoryRepositoryImpl(new CategoryRemoteDataSourceImpl(apiClient()));
 
   test('reads every element in order, whatever the status', async () => {
-    server.reply(503, JSON.stringify([
-      { id: '7', thumbnail: 't1', image: 'i1', category: 'cats' },
-      { id: 7.5, thumbnail: 't2', image: 'i2' },
-    ]));
+    server.reply(
+      503,
+      JSON.stringify([
+        { id: '7', thumbnail: 't1', image: 'i1', category: 'cats' },
+        { id: 7.5, thumbnail: 't2', image: 'i2' },
+      ]),
+    );
     const result = await repository().fetchAllCategories();
     expect(result.value?.map((m) => ({ ...m }))).toEqual([
       { thumbnail: 't1', image: 'i1', category: 'cats' },

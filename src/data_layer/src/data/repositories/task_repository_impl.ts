@@ -47,7 +47,12 @@ export class TaskRepositoryImpl implements TaskRepository {
     }
 
     const data = answer.data;
-    const stored = data.copyWith({ createdAt: now, updatedAt: now, sourceIdentifier: sourcePath, targetIdentifier: targetPath });
+    const stored = data.copyWith({
+      createdAt: now,
+      updatedAt: now,
+      sourceIdentifier: sourcePath,
+      targetIdentifier: targetPath,
+    });
     if (previousRequestId !== undefined) {
       // One transaction: if storing the new task fails, the failed one stays and can be retried.
       await this.local.replace(previousRequestId, stored);
@@ -87,7 +92,11 @@ export class TaskRepositoryImpl implements TaskRepository {
   }
 
   /** Not awaited: the failure result may reach the caller before the task is stored. */
-  private recordFailure(previousRequestId: string | undefined, localId: string, prepared: TaskResponse): void {
+  private recordFailure(
+    previousRequestId: string | undefined,
+    localId: string,
+    prepared: TaskResponse,
+  ): void {
     const recording =
       previousRequestId === undefined
         ? this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId }))

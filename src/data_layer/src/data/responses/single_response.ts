@@ -1,4 +1,8 @@
-import { registry as processRegistry, type ServiceRegistry, type Token } from '../../core/di/service_registry';
+import {
+  registry as processRegistry,
+  type ServiceRegistry,
+  type Token,
+} from '../../core/di/service_registry';
 import { AppError, AppErrorModel, asAppError } from '../../core/errors/app_error';
 import type { HttpResponse } from '../../core/network/http_response';
 import { isJsonObject, JsonUtils, parseBool, parseString } from '../../core/parsing/json_utils';
@@ -37,7 +41,11 @@ export class SingleResponse<T extends BaseResponse> extends BaseResponse {
         if (!isJsonObject(body.data)) throw new TypeError('"data" is not an object');
         envelope.data = registry.get(payload).fromJson(body.data) as T;
       }
-      envelope.error = new AppErrorModel({ errorCode, type: AppError.server, statusCode: envelope.statusCode });
+      envelope.error = new AppErrorModel({
+        errorCode,
+        type: AppError.server,
+        statusCode: envelope.statusCode,
+      });
     } catch (error) {
       envelope.statusCode = 500;
       envelope.isSuccess = false;

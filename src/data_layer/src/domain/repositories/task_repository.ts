@@ -4,7 +4,11 @@ import type { TaskModel } from '../models/task_model';
 
 export interface TaskRepository {
   /** Submits a face swap; `previousRequestId` is the failed task being retried, if any. */
-  sendMugshifter(previousRequestId: string | undefined, sourcePath: string, targetPath: string): Promise<Result<TaskModel>>;
+  sendMugshifter(
+    previousRequestId: string | undefined,
+    sourcePath: string,
+    targetPath: string,
+  ): Promise<Result<TaskModel>>;
   getMugshifterStatus(requestId: string): Promise<Result<TaskModel>>;
   /** Every stored task in the order of storing. */
   fetchAll(): Promise<TaskModel[]>;
