@@ -16,7 +16,7 @@ const config: ExpoConfig = {
   scheme: 'mugshift',
   android: { package: 'app.mugshift' },
   ios: { bundleIdentifier: 'app.mugshift', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single', name: 'Mugshift' },
+  web: { bundler: 'metro', output: 'single', name: 'Mugshift', favicon: './assets/images/icon.png' },
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId, iosAppId: iosAdsAppId }],
     'expo-sqlite',
