@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { startServers } from '../server/src/index';
+import { relaunchWithThreadPool } from '../server/src/thread_pool';
 import { serveStatic } from './static_server';
 import { buildWeb, repoRoot } from './web_build';
 
@@ -32,7 +33,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// The backends run in this process, so it needs the same thread-pool size as `npm run server`.
+if (!relaunchWithThreadPool()) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,6 @@
-import { spawn } from 'node:child_process';
-import * as os from 'node:os';
 import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
 import { startServers } from './index';
+import { relaunchWithThreadPool } from './thread_pool';
 
 async function main(): Promise<void> {
   const opts = optionsFromEnv();
@@ -32,26 +31,6 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-}
-
-/**
- * Uploads are decoded and re-encoded on libuv's thread pool, which all engine worker threads
- * share; its default of 4 threads caps throughput well below the core count (measured: 23 vs
- * 31 jobs/s with 14 workers). Node reads the size only at start, and the TypeScript loader has
- * already used the pool by now, so the service runs in a child started with the setting.
- */
-function relaunchWithThreadPool(): boolean {
-  if (process.env.UV_THREADPOOL_SIZE) return false;
-  const size = String(Math.min(64, Math.max(4, os.availableParallelism())));
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: size },
-  });
-  const forward = (signal: NodeJS.Signals) => () => child.kill(signal);
-  process.on('SIGINT', forward('SIGINT'));
-  process.on('SIGTERM', forward('SIGTERM'));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-  return true;
 }
 
 if (!relaunchWithThreadPool()) {
