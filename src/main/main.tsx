@@ -9,6 +9,7 @@ import { registry } from '../data_layer/src/core/di/service_registry';
 import { AppDependencies } from '../dependencies/app_dependencies';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';
+import { fileSystem } from '../platform/files/files';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
 import { loadPreferences } from '../platform/preferences/preferences';
@@ -20,7 +21,10 @@ import { registerPlatformPlugins } from './plugin_guards';
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
   // Each adapter warms up in its own guard; a failure is logged and start-up goes on.
-  await registerPlatformPlugins([{ name: 'key-value preferences', init: loadPreferences }]);
+  await registerPlatformPlugins([
+    { name: 'file-system paths', init: () => fileSystem.exists(fileSystem.documentsDirectory) },
+    { name: 'key-value preferences', init: loadPreferences },
+  ]);
 
   initializeMobileAds().catch((error: unknown) => console.warn('[Startup] ads SDK failed to start', error));
   await initializeFirebase(appEnv.firebase);
