@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 
 import { adStack, testAdIds } from '../../../../test/ads/ads_support';
 import {
@@ -8,6 +9,7 @@ import {
 } from '../../../core/app_localizations/app_localizations';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
+import { fontFamilyFor, fontMap } from '../../../shared/theme/fonts';
 import { AppViewModel } from '../../viewmodels/app/app_view_model';
 import { App, sampleFaceAssets } from './app';
 
@@ -43,6 +45,24 @@ beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined)
 afterEach(() => jest.restoreAllMocks());
 
 describe('App', () => {
+  test('draws the screens only once the Gilroy faces are registered', async () => {
+    const env = setUp();
+    render(
+      <App
+        appViewModel={env.appViewModel}
+        files={env.files}
+        loadAsset={env.loadAsset}
+        systemUi={env.systemUi}
+      />,
+    );
+    // First test of the file: nothing has registered the faces yet.
+    expect(Font.isLoaded(fontFamilyFor(700))).toBe(false);
+    expect(screen.queryByText('404 NOT FOUND')).toBeNull();
+    await settle();
+    expect(Object.keys(fontMap).every((family) => Font.isLoaded(family))).toBe(true);
+    expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
+  });
+
   test('boots to the not-found page while no screen is registered for "/", hiding the system bars', async () => {
     const env = setUp();
     render(

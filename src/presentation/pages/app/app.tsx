@@ -18,7 +18,12 @@ import { AppNavigator } from '../../../shared/router/app_navigator';
 import { AppRouter } from '../../../shared/router/app_router';
 import { RouteNames } from '../../../shared/router/route_names';
 import { AppThemeProvider } from '../../../shared/theme/app_theme';
-import { saveAssetsToDirectory, type SaveAssetsDeps } from '../../../shared/utils/save_assets';
+import { useAppFonts } from '../../../shared/theme/fonts';
+import {
+  loadCatalogueAsset,
+  saveAssetsToDirectory,
+  type SaveAssetsDeps,
+} from '../../../shared/utils/save_assets';
 import { appDialogs, type DialogController } from '../../../shared/widget/dialog_controller';
 import { DialogHost } from '../../../shared/widget/dialog_host';
 import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
@@ -55,11 +60,10 @@ export function copySampleFaces(deps: {
   const directory = deps.files.documentsDirectory;
   return Promise.all(
     sampleFaceAssets.map((asset) =>
-      saveAssetsToDirectory(
-        asset,
-        directory,
-        deps.loadAsset ? { files: deps.files, loadAsset: deps.loadAsset } : undefined,
-      ).catch((error: unknown) => console.warn(`[App] copying ${asset} failed`, error)),
+      saveAssetsToDirectory(asset, directory, {
+        files: deps.files,
+        loadAsset: deps.loadAsset ?? ((path) => loadCatalogueAsset(path)),
+      }).catch((error: unknown) => console.warn(`[App] copying ${asset} failed`, error)),
     ),
   );
 }
@@ -138,6 +142,14 @@ export function App({
   const localeStream = useMemo(() => appViewModel.localeStream, [appViewModel]);
   const locale = useStreamValue(localeStream);
   const localizations = useLocalizations(locale);
+
+  // Text drawn before its family is registered keeps the fallback face, so the screens wait for
+  // the app's faces; a face that cannot be registered must not keep the app from starting.
+  const [fontsLoaded, fontError] = useAppFonts();
+  useEffect(() => {
+    if (fontError) console.warn('[App] registering the app font failed', fontError);
+  }, [fontError]);
+  if (!fontsLoaded && !fontError) return <View style={styles.fill} testID="app-fonts-loading" />;
 
   return (
     <GestureHandlerRootView style={styles.fill}>
