@@ -78,11 +78,16 @@ class FullScreenAdObject {
 
   show(onUserEarnedReward?: (reward: AdReward) => void): void {
     this.rewardHandler = onUserEarnedReward;
-    this.sdk
-      .show()
-      .catch((e: unknown) =>
-        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e)),
-      );
+    const failed = (e: unknown) =>
+      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e));
+    // The SDK refuses an ad that was already shown (still in its slot while the reload runs), not
+    // loaded or destroyed by throwing at once, other failures by rejecting. Both must reach the
+    // callback, or the loading page would stay over the app.
+    try {
+      this.sdk.show().catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   dispose(): void {
