@@ -37,6 +37,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   fake.loads.length = 0;
   fake.banners.length = 0;
+  fake.nativeAds.length = 0;
   fake.defaultOutcome = { kind: 'loaded' };
 });
 afterEach(() => jest.restoreAllMocks());
@@ -69,6 +70,24 @@ describe('BannerAdSlot', () => {
     await act(async () => vm.updatePickingImage(true));
     await waitFor(() => expect(fake.loadsOf('banner')).toHaveLength(2));
     expect(first.disposed).toBe(true);
+  });
+
+  test('a banner that loads after a newer emission replaced its widget is disposed, not shown', async () => {
+    const vm = appViewModel();
+    await vm.setBannerAdSizeWidth(360);
+    fake.script('banner', { kind: 'pending' });
+    render(<BannerAdSlot appViewModel={vm} />);
+    await act(async () => {
+      vm.setConsentShowAd(true);
+      await vm.requestBannerAd();
+    });
+    await waitFor(() => expect(fake.loadsOf('banner')).toHaveLength(1));
+    await act(async () => vm.updatePickingImage(true));
+    await waitFor(() => expect(screen.getByTestId('fake-banner')).toBeTruthy());
+    await act(async () => fake.settlePending());
+    expect(fake.banners[0].disposed).toBe(true);
+    expect(fake.banners[1].disposed).toBe(false);
+    expect(screen.getAllByTestId('fake-banner')).toHaveLength(1);
   });
 
   test('a banner that fails to load leaves the skeleton in place', async () => {
@@ -109,6 +128,20 @@ describe('native slots', () => {
     expect(screen.getByTestId('onboarding-native-empty')).toHaveStyle({ height: 130 });
     expect(screen.getByTestId('first-language-native-empty')).toHaveStyle({ height: 0 });
     expect(fake.loads).toEqual([]);
+  });
+
+  test.each([
+    ['onboarding', OnboardingNativeAdSlot],
+    ['first-language', FirstLanguageNativeAdSlot],
+  ])('%s: an ad that loads after its slot went away is disposed', async (_, Slot) => {
+    const vm = appViewModel();
+    vm.setConsentShowAd(true);
+    fake.script('native', { kind: 'pending' });
+    const { unmount } = render(<Slot appViewModel={vm} />);
+    await waitFor(() => expect(fake.nativeAds).toHaveLength(1));
+    unmount();
+    await act(async () => fake.settlePending());
+    expect(fake.nativeAds[0].disposed).toBe(true);
   });
 
   test('switched on: skeleton, then the ad in its layout and the show event', async () => {
