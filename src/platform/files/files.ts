@@ -2,6 +2,9 @@ import { File, Paths } from 'expo-file-system';
 
 import type { FileSystemPort, UploadPart } from './types';
 
+// What an HTTP client sends for a file part whose type nobody chose.
+const DEFAULT_PART_TYPE = 'application/octet-stream';
+
 function withoutSlash(uri: string): string {
   return uri.endsWith('/') ? uri.slice(0, -1) : uri;
 }
@@ -51,9 +54,9 @@ export const fileSystem = {
   async toUploadPart(path: string, fileName: string, contentType?: string): Promise<UploadPart> {
     const file = existing(path);
     // React Native's FormData streams a part from its file URI; raw bytes would have to pass
-    // through the JS bridge as text.
-    const part: { uri: string; name: string; type?: string } = { uri: file.uri, name: fileName };
-    if (contentType) part.type = contentType;
+    // through the JS bridge as text. Android refuses a file part without a type, so an untyped
+    // part gets the generic binary type that the other targets' HTTP clients use by default.
+    const part = { uri: file.uri, name: fileName, type: contentType ?? DEFAULT_PART_TYPE };
     return {
       fileName,
       contentType,
