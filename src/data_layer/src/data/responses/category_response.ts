@@ -25,7 +25,8 @@ export class CategoryResponse {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    // Absent fields are written as null: the text always holds every key.
+    return JSON.stringify(this.toMap(), (_key, value: unknown) => (value === undefined ? null : value));
   }
 
   equals(other: unknown): boolean {

@@ -52,7 +52,8 @@ export class TaskResponse extends BaseResponse {
   }
 
   toJson(): string {
-    return JSON.stringify(this.toMap());
+    // Absent fields are written as null: the text always holds every key.
+    return JSON.stringify(this.toMap(), (_key, value: unknown) => (value === undefined ? null : value));
   }
 
   override toString(): string {
