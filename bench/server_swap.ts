@@ -2,7 +2,7 @@
 // Run: npx tsx bench/server_swap.ts [runs]
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { createFaceEngine } from '../server/src/engine/faceSwap';
+import { createFaceEngine } from '../server/src/engine/face_swap';
 
 const FIX = path.join(__dirname, '..', 'server', 'test', 'fixtures');
 

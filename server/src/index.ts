@@ -2,9 +2,9 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { createCategoryHandler, loadCatalogue } from './categoryService';
+import { createCategoryHandler, loadCatalogue } from './category_service';
 import { loadOrCreateCredential, optionsFromEnv, parseCredential, type ServerOptions } from './config';
-import { createGenerationHandler } from './generationService';
+import { createGenerationHandler } from './generation_service';
 import { CORS_HEADERS, ErrorCode, HttpError, listenUrl, makeBasicAuthCheck, sendError } from './http';
 import { JobQueue } from './queue';
 

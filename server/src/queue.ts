@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ErrorCode, HttpError } from './http';
-import { JobStore, type JobRow } from './jobStore';
+import { JobStore, type JobRow } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 
 export interface QueueOptions {

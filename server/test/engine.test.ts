@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { createFaceEngine, decodeWorking, type FaceEngine } from '../src/engine/faceSwap';
+import { createFaceEngine, decodeWorking, type FaceEngine } from '../src/engine/face_swap';
 import { fixture } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { createFaceEngine, NoFaceError } from './faceSwap';
+import { createFaceEngine, NoFaceError } from './face_swap';
 import type { JobMessage, WorkerInit, WorkerReply } from './protocol';
 
 async function main(): Promise<void> {
