@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh module graph (fresh registry) through jest.isolateModules */
+import { RealAndroidAdIdManager } from '../ads_client/real_ad_id_managers';
 import { FakeAnalytics } from '../platform/analytics/fake_analytics';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
 import { FakeRemoteConfig } from '../platform/remote_config/fake_remote_config';
@@ -39,14 +40,11 @@ function platform(remote: Record<string, string> = {}) {
 }
 
 async function start(m: Modules, p: ReturnType<typeof platform>, reportAtMs?: number) {
-  const done = m.AppDependencies.init(
-    {},
-    {
-      connectivity: p.connectivity,
-      remoteConfig: () => p.remoteConfig,
-      analytics: () => p.analytics,
-    },
-  );
+  const done = m.AppDependencies.init(new RealAndroidAdIdManager(), {
+    connectivity: p.connectivity,
+    remoteConfig: () => p.remoteConfig,
+    analytics: () => p.analytics,
+  });
   if (reportAtMs !== undefined) {
     await jest.advanceTimersByTimeAsync(reportAtMs);
     p.connectivity.report('wifi');

@@ -1,3 +1,4 @@
+import type { AdIdManager } from '../ads_client';
 import { MugshiftDataDependencies, type ObservedResponse, type ResponseObserver } from '../data_layer';
 import {
   ConnectivityService,
@@ -15,7 +16,7 @@ import { EventTrackerConfig } from '../shared/tracker/tracker_config';
 import { CoreDependencies } from './core_dependencies';
 import { PageDependencies } from './page_dependencies';
 import type { StartupPlatform } from './startup_platform';
-import { type AdUnitIdSet, ViewModelDependencies } from './view_model_dependencies';
+import { ViewModelDependencies } from './view_model_dependencies';
 
 export const AnalyticsClientToken = new Token<AnalyticsClient>('AnalyticsClient');
 
@@ -30,7 +31,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export class AppDependencies {
   /** Fills the registry, in order, before the first screen exists. */
-  static async init(adIdManager: AdUnitIdSet, platform: StartupPlatform): Promise<void> {
+  static async init(adIdManager: AdIdManager, platform: StartupPlatform): Promise<void> {
     const connectivity = new ConnectivityService(platform.connectivity);
     await delay(FIRST_CONNECTIVITY_WAIT_MS);
     registry.registerLazySingleton(ConnectivityServiceToken, () => connectivity);

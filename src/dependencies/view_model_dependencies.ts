@@ -1,4 +1,4 @@
-import { AdIdManager, AdsClient, AdsClientToken } from '../ads_client';
+import { type AdIdManager, AdsClient, AdsClientToken } from '../ads_client';
 import { adsPort } from '../ads_client/ads_sdk';
 import { AdsRepo, AdsRepoToken } from '../ads_repo';
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
@@ -6,24 +6,16 @@ import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { AppRemoteConfigToken } from '../shared/config/app_remote_config';
 
-/** The platform's set of ad unit ids, built by the entry point. */
-export type AdUnitIdSet = object;
-
-function asAdIdManager(set: AdUnitIdSet): AdIdManager {
-  if (set instanceof AdIdManager) return set;
-  throw new Error('The ad-unit-id set must be an AdIdManager');
-}
-
 /** View models and the ad services. */
 export class ViewModelDependencies {
-  static async setup(registry: ServiceRegistry, adIdManager: AdUnitIdSet): Promise<void> {
+  static async setup(registry: ServiceRegistry, adIdManager: AdIdManager): Promise<void> {
     registry.registerLazySingleton(
       AppViewModelToken,
       () =>
         new AppViewModel(
           registry.get(BaseStorageToken),
           registry.get(AdsRepoToken),
-          asAdIdManager(adIdManager),
+          adIdManager,
           registry.get(AppRemoteConfigToken),
         ),
     );
