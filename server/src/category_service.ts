@@ -36,6 +36,8 @@ export function loadCatalogue(templatesDir: string): TemplateRecord[] {
 
 export function createCategoryHandler(opts: CategoryServiceOptions) {
   const appDir = path.join(opts.templatesDir, 'app');
+  // The development privacy page that the app's settings open by default.
+  const privacyPage = path.join(__dirname, '..', 'static', 'privacy.html');
   const catalogue = loadCatalogue(opts.templatesDir);
   const remoteConfigFile = path.join(opts.dataDir, 'remote_config.json');
 
@@ -130,6 +132,14 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
       if (method !== 'GET' && method !== 'HEAD')
         throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
       return serveAppFile(res, p.slice('/app/'.length), method === 'HEAD');
+    }
+    if (p === '/privacy') {
+      if (method !== 'GET' && method !== 'HEAD')
+        throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
+      const page = await fs.promises.readFile(privacyPage);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
+      res.end(method === 'HEAD' ? undefined : page);
+      return;
     }
     if (p === '/api/v008_mug_shift/all') {
       if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');

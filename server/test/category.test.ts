@@ -84,6 +84,13 @@ test('remote configuration: data-folder file merged with the environment, re-rea
   expect(bad.status).toBe(400);
 });
 
+test('the development privacy page is served without a credential', async () => {
+  const page = await fetch(`${s.categoryUrl}privacy`);
+  expect(page.status).toBe(200);
+  expect(page.headers.get('content-type')).toContain('text/html');
+  expect(await page.text()).toContain('privacy policy');
+});
+
 test('analytics sink stores events in order, reads them back and clears', async () => {
   const url = `${s.categoryUrl}dev/analytics`;
   await fetch(url, { method: 'DELETE' });

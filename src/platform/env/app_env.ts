@@ -155,10 +155,7 @@ export function readAppEnv(): AppEnv {
       process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL,
       `${categoryBaseUrl}dev/analytics`,
     ),
-    privacyPolicyUrl: orDefault(
-      process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
-      `${categoryBaseUrl}app/privacy.html`,
-    ),
+    privacyPolicyUrl: orDefault(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${categoryBaseUrl}privacy`),
     ads: readAdsEnv(),
   };
 }
