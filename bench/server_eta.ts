@@ -5,45 +5,8 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startServers, type RunningServers } from '../server/src/index';
-
-const FIX = path.join(__dirname, '..', 'server', 'test', 'fixtures');
-const source = fs.readFileSync(path.join(FIX, 'grace_hopper.jpg'));
-const target = fs.readFileSync(path.join(FIX, 'astronaut.jpg'));
-
-interface Answer {
-  isSuccess: boolean;
-  meta: { estimated_wait_ms: number; estimated_process_ms: number };
-  data: { request_id: string; estimated_wait_time: number; estimated_process_time: number; image?: string };
-}
-
-const auth = (s: RunningServers) => 'Basic ' + Buffer.from(s.credential).toString('base64');
-
-async function submitOne(s: RunningServers): Promise<Answer> {
-  const form = new FormData();
-  form.append('source_image', new Blob([new Uint8Array(source)]), 'face.jpg');
-  form.append('target_image', new Blob([new Uint8Array(target)]), 'template.jpg');
-  const res = await fetch(`${s.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
-    method: 'POST',
-    body: form,
-    headers: { Authorization: auth(s) },
-  });
-  const body = (await res.json()) as Answer;
-  if (!body.isSuccess) throw new Error(`submit refused: ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function waitDone(s: RunningServers, id: string): Promise<void> {
-  for (;;) {
-    const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
-      headers: { Authorization: auth(s) },
-    });
-    const body = (await res.json()) as Answer;
-    if (!body.isSuccess) throw new Error(`job failed: ${JSON.stringify(body)}`);
-    if (body.data.image) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { startServers } from '../server/src/index';
+import { submitJob, waitDone } from './support/generation_jobs';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) =>
@@ -64,8 +27,8 @@ async function main(): Promise<void> {
   });
   try {
     // Warm-up: every worker loaded and a few measurements in the moving average.
-    const warm = await Promise.all(Array.from({ length: workers * 2 }, () => submitOne(s)));
-    await Promise.all(warm.map((a) => waitDone(s, a.data.request_id)));
+    const warm = await Promise.all(Array.from({ length: workers * 2 }, () => submitJob(s)));
+    await Promise.all(warm.map((a) => waitDone(s, a.data.request_id, 100)));
     const db = new Database(path.join(dataDir, 'jobs.sqlite3'), { readonly: true });
     const jobMs = median(
       (
@@ -86,14 +49,14 @@ async function main(): Promise<void> {
       const due = t0 + i * gap;
       await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
       pending.push(
-        submitOne(s).then((a) => {
+        submitJob(s).then((a) => {
           sent.push({
             id: a.data.request_id,
             at: Date.now(),
             wire: (a.data.estimated_wait_time + a.data.estimated_process_time) * 1000,
             ms: a.meta.estimated_wait_ms + a.meta.estimated_process_ms,
           });
-          return waitDone(s, a.data.request_id);
+          return waitDone(s, a.data.request_id, 100);
         }),
       );
     }

@@ -4,41 +4,8 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { startServers, type RunningServers } from '../server/src/index';
-
-const FIX = path.join(__dirname, '..', 'server', 'test', 'fixtures');
-const source = fs.readFileSync(path.join(FIX, 'grace_hopper.jpg'));
-const target = fs.readFileSync(path.join(FIX, 'astronaut.jpg'));
-
-function auth(s: RunningServers): string {
-  return 'Basic ' + Buffer.from(s.credential).toString('base64');
-}
-
-async function submitOne(s: RunningServers): Promise<string> {
-  const form = new FormData();
-  form.append('source_image', new Blob([new Uint8Array(source)]), 'face.jpg');
-  form.append('target_image', new Blob([new Uint8Array(target)]), 'template.jpg');
-  const res = await fetch(`${s.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
-    method: 'POST',
-    body: form,
-    headers: { Authorization: auth(s) },
-  });
-  const body = (await res.json()) as { isSuccess: boolean; data: { request_id: string } };
-  if (!body.isSuccess) throw new Error(`submit refused: ${JSON.stringify(body)}`);
-  return body.data.request_id;
-}
-
-async function waitDone(s: RunningServers, id: string): Promise<void> {
-  for (;;) {
-    const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
-      headers: { Authorization: auth(s) },
-    });
-    const body = (await res.json()) as { isSuccess: boolean; data: { image?: string } | null };
-    if (!body.isSuccess) throw new Error(`job failed: ${JSON.stringify(body)}`);
-    if (body.data?.image) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+import { startServers } from '../server/src/index';
+import { submitJob, waitDone } from './support/generation_jobs';
 
 async function run(workers: number, jobs: number): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-bench-'));
@@ -51,14 +18,16 @@ async function run(workers: number, jobs: number): Promise<number> {
   });
   try {
     // Warm every worker first: start-up and model loading are not throughput.
-    await Promise.all(Array.from({ length: workers * 2 }, () => submitOne(s).then((id) => waitDone(s, id))));
+    await Promise.all(
+      Array.from({ length: workers * 2 }, () => submitJob(s).then((a) => waitDone(s, a.data.request_id, 25))),
+    );
     const t0 = Date.now();
     // Several clients at once, as many phones would submit; each waits for its own result.
     let next = 0;
     const client = async () => {
       while (next < jobs) {
         next++;
-        await waitDone(s, await submitOne(s));
+        await waitDone(s, (await submitJob(s)).data.request_id, 25);
       }
     };
     await Promise.all(Array.from({ length: Math.min(jobs, workers * 2) }, client));

@@ -1,0 +1,28 @@
+// Submitting a face swap and waiting for its picture, over the same HTTP calls the server tests use.
+import type { RunningServers } from '../../server/src/index';
+import { fixture, status, submit, type Envelope } from '../../server/test/helpers';
+
+const source = fixture('grace_hopper.jpg');
+const target = fixture('astronaut.jpg');
+
+/** A submit answer; the meta carries the unrounded estimates. */
+export type SubmitAnswer = Envelope & {
+  data: NonNullable<Envelope['data']>;
+  meta: { estimated_wait_ms: number; estimated_process_ms: number };
+};
+
+export async function submitJob(s: RunningServers): Promise<SubmitAnswer> {
+  const { body } = await submit(s, source, target);
+  if (!body.isSuccess || !body.data) throw new Error(`submit refused: ${JSON.stringify(body)}`);
+  return body as SubmitAnswer;
+}
+
+/** Polls every `pollMs` until the job has its picture; throws when it failed. */
+export async function waitDone(s: RunningServers, id: string, pollMs: number): Promise<void> {
+  for (;;) {
+    const { body } = await status(s, id);
+    if (!body.isSuccess) throw new Error(`job failed: ${JSON.stringify(body)}`);
+    if (body.data?.image) return;
+    await new Promise((r) => setTimeout(r, pollMs));
+  }
+}
