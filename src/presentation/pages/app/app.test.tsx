@@ -35,6 +35,16 @@ function setUp(stored: Record<string, string> = {}) {
   return { appViewModel, written, files, loadAsset, systemUi };
 }
 
+const renderApp = (env: ReturnType<typeof setUp>) =>
+  render(
+    <App
+      appViewModel={env.appViewModel}
+      files={env.files}
+      loadAsset={env.loadAsset}
+      systemUi={env.systemUi}
+    />,
+  );
+
 const settle = () =>
   act(async () => {
     await new Promise((r) => setTimeout(r, 0));
@@ -47,14 +57,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('App', () => {
   test('draws the screens only once the Gilroy faces are registered', async () => {
     const env = setUp();
-    render(
-      <App
-        appViewModel={env.appViewModel}
-        files={env.files}
-        loadAsset={env.loadAsset}
-        systemUi={env.systemUi}
-      />,
-    );
+    renderApp(env);
     // First test of the file: nothing has registered the faces yet.
     expect(Font.isLoaded(fontFamilyFor(700))).toBe(false);
     expect(screen.queryByText('404 NOT FOUND')).toBeNull();
@@ -65,14 +68,7 @@ describe('App', () => {
 
   test('boots to the not-found page while no screen is registered for "/", hiding the system bars', async () => {
     const env = setUp();
-    render(
-      <App
-        appViewModel={env.appViewModel}
-        files={env.files}
-        loadAsset={env.loadAsset}
-        systemUi={env.systemUi}
-      />,
-    );
+    renderApp(env);
     await settle();
     expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
     expect(env.systemUi.enterStickyImmersiveMode).toHaveBeenCalled();
@@ -80,14 +76,7 @@ describe('App', () => {
 
   test('copies each sample face on its own into the documents directory', async () => {
     const env = setUp();
-    render(
-      <App
-        appViewModel={env.appViewModel}
-        files={env.files}
-        loadAsset={env.loadAsset}
-        systemUi={env.systemUi}
-      />,
-    );
+    renderApp(env);
     await settle();
     expect(sampleFaceAssets).toHaveLength(4);
     expect([...env.written.keys()].sort()).toEqual([
@@ -102,14 +91,7 @@ describe('App', () => {
 
   test('follows the stored locale and loads its translations; leaving disposes the view model', async () => {
     const env = setUp({ appLocale: 'de' });
-    const view = render(
-      <App
-        appViewModel={env.appViewModel}
-        files={env.files}
-        loadAsset={env.loadAsset}
-        systemUi={env.systemUi}
-      />,
-    );
+    const view = renderApp(env);
     await settle();
     await settle();
     expect(env.appViewModel.state?.locale?.toLanguageTag()).toBe('de-DE');

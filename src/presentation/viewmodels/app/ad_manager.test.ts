@@ -6,15 +6,7 @@ import {
   type RemoteSwitches,
 } from '../../../../test/ads/ads_support';
 import { noFill, type FakeAdFormat } from '../../../platform/ads/fake_ads';
-import type { AdManager } from './ad_manager';
-
-type Slot =
-  | 'resumeAppOpenAd'
-  | 'splashAppOpenAd'
-  | 'generateRewardedAd'
-  | 'splashInterstitialAd'
-  | 'homeInterstitialAd'
-  | 'categoryInterstitialAd';
+import type { AdManager, Slot } from './ad_manager';
 
 interface Row {
   request: keyof AdManager;

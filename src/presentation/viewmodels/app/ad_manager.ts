@@ -13,7 +13,8 @@ import type { AdsRepo, AdsResult } from '../../../ads_repo';
 import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 
-type Slot =
+/** The AdManager fields that hold a loaded full-screen ad. */
+export type Slot =
   | 'resumeAppOpenAd'
   | 'splashAppOpenAd'
   | 'generateRewardedAd'
