@@ -2,11 +2,8 @@
 // error = |estimated − actual| / actual, per job, where actual runs from the submit answer to
 // the job's finish. Run: npx tsx bench/server_eta.ts [workers] [jobs] [load]
 import Database from 'better-sqlite3';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { startServers } from '../server/src/index';
-import { submitJob, waitDone } from './support/generation_jobs';
+import { startBenchServers, submitJob, waitDone } from './support/generation_jobs';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) =>
@@ -17,14 +14,7 @@ async function main(): Promise<void> {
   const jobs = Number(process.argv[3] ?? 150);
   // Arrivals relative to what the workers can do: above 1 the queue grows, so waits matter.
   const load = Number(process.argv[4] ?? 2.5);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-eta-'));
-  const s = await startServers({
-    categoryPort: 0,
-    generationPort: 0,
-    workers,
-    dataDir,
-    queueCapacity: 10_000,
-  });
+  const { s, dataDir, stop } = await startBenchServers(workers);
   try {
     // Warm-up: every worker loaded and a few measurements in the moving average.
     const warm = await Promise.all(Array.from({ length: workers * 2 }, () => submitJob(s)));
@@ -92,8 +82,7 @@ async function main(): Promise<void> {
     );
     console.log('goal: median ≤ 20 %');
   } finally {
-    await s.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -1,21 +1,11 @@
 // Jobs per second through the real HTTP service with 1, 2, 4 and N workers.
 // Run: UV_THREADPOOL_SIZE=$(nproc) npx tsx bench/server_throughput.ts [jobsPerWorker]
 // (the pool size is what `npm run server` sets; without it N workers share 4 pool threads)
-import * as fs from 'node:fs';
 import * as os from 'node:os';
-import * as path from 'node:path';
-import { startServers } from '../server/src/index';
-import { submitJob, waitDone } from './support/generation_jobs';
+import { startBenchServers, submitJob, waitDone } from './support/generation_jobs';
 
 async function run(workers: number, jobs: number): Promise<number> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-bench-'));
-  const s = await startServers({
-    categoryPort: 0,
-    generationPort: 0,
-    workers,
-    dataDir,
-    queueCapacity: 10_000,
-  });
+  const { s, stop } = await startBenchServers(workers);
   try {
     // Warm every worker first: start-up and model loading are not throughput.
     await Promise.all(
@@ -33,8 +23,7 @@ async function run(workers: number, jobs: number): Promise<number> {
     await Promise.all(Array.from({ length: Math.min(jobs, workers * 2) }, client));
     return jobs / ((Date.now() - t0) / 1000);
   } finally {
-    await s.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

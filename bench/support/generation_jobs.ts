@@ -1,5 +1,9 @@
 // Submitting a face swap and waiting for its picture, over the same HTTP calls the server tests use.
-import type { RunningServers } from '../../server/src/index';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { type RunningServers, startServers } from '../../server/src/index';
 import { fixture, status, submit, type Envelope } from '../../server/test/helpers';
 
 const source = fixture('grace_hopper.jpg');
@@ -25,4 +29,26 @@ export async function waitDone(s: RunningServers, id: string, pollMs: number): P
     if (body.data?.image) return;
     await new Promise((r) => setTimeout(r, pollMs));
   }
+}
+
+/** Both services on loopback with a fresh data folder and a queue no benchmark fills. */
+export async function startBenchServers(
+  workers: number,
+): Promise<{ s: RunningServers; dataDir: string; stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-bench-'));
+  const s = await startServers({
+    categoryPort: 0,
+    generationPort: 0,
+    workers,
+    dataDir,
+    queueCapacity: 10_000,
+  });
+  return {
+    s,
+    dataDir,
+    async stop() {
+      await s.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
