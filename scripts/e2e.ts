@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serveStatic } from './static_server';
+import { startRelay, startRelayControl } from './switchable_relay';
 import { buildWeb, repoRoot } from './web_build';
 
 interface Backends {
@@ -60,12 +61,15 @@ async function main(): Promise<number> {
   else console.log('Local backends not available: browser tests run without them.');
 
   const outputDir = join(repoRoot, 'dist', 'web-e2e');
+  // The app reaches the generation backend through a relay the tests can switch off (an outage).
+  const generationRelay = backends ? await startRelay(backends.generationUrl) : undefined;
+  const control = generationRelay ? await startRelayControl({ generation: generationRelay }) : undefined;
   try {
     console.log('Building the web app …');
     buildWeb({
       outputDir,
       categoryBaseUrl: backends?.categoryUrl ?? 'http://127.0.0.1:8081/',
-      generateBaseUrl: backends?.generationUrl ?? 'http://127.0.0.1:8082/',
+      generateBaseUrl: generationRelay?.url ?? 'http://127.0.0.1:8082/',
       credential: backends?.credential ?? '',
     });
     const { url, server } = await serveStatic(outputDir, 0);
@@ -81,6 +85,8 @@ async function main(): Promise<number> {
           E2E_APP_URL: url,
           E2E_CATEGORY_URL: backends?.categoryUrl ?? '',
           E2E_GENERATION_URL: backends?.generationUrl ?? '',
+          E2E_CONTROL_URL: control?.url ?? '',
+          E2E_CREDENTIAL: backends?.credential ?? '',
         },
       });
       return await new Promise<number>((resolve) => {
@@ -91,6 +97,8 @@ async function main(): Promise<number> {
       server.close();
     }
   } finally {
+    control?.server.close();
+    await generationRelay?.close();
     await backends?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
