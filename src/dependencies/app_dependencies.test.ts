@@ -2,10 +2,12 @@
 import { RealAndroidAdIdManager } from '../ads_client/real_ad_id_managers';
 import { FakeAnalytics } from '../platform/analytics/fake_analytics';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
+import { createNodeFileSystem } from '../platform/files/node_files';
 import { FakeRemoteConfig } from '../platform/remote_config/fake_remote_config';
 
 // The data package's wiring is replaced by a recorder: these tests are about start-up's decisions.
 jest.mock('../data_layer', () => ({
+  ...jest.requireActual('../data_layer'),
   MugshiftDataDependencies: {
     setup: jest.fn(async () => undefined),
     resetAPIClient: jest.fn(async () => undefined),
@@ -44,6 +46,7 @@ async function start(m: Modules, p: ReturnType<typeof platform>, reportAtMs?: nu
     connectivity: p.connectivity,
     remoteConfig: () => p.remoteConfig,
     analytics: () => p.analytics,
+    files: createNodeFileSystem('/nonexistent-mugshift-root'),
   });
   if (reportAtMs !== undefined) {
     await jest.advanceTimersByTimeAsync(reportAtMs);

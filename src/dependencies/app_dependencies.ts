@@ -71,7 +71,7 @@ export class AppDependencies {
 
     await CoreDependencies.setup(registry);
     await PageDependencies.setup(registry);
-    await ViewModelDependencies.setup(registry, adIdManager);
+    await ViewModelDependencies.setup(registry, adIdManager, platform.files);
   }
 
   /** After a return from the no-internet screen: refetch and rebuild both API clients when online. */

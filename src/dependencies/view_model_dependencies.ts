@@ -3,12 +3,23 @@ import { adsPort } from '../ads_client/ads_sdk';
 import { AdsRepo, AdsRepoToken } from '../ads_repo';
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
 import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
+import { CategoryRepositoryToken, TaskRepositoryToken } from '../data_layer';
+import type { FileSystemPort } from '../platform/files/types';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { HomeViewModel, HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
+import {
+  ProcessViewModel,
+  ProcessViewModelToken,
+} from '../presentation/viewmodels/process/process_view_model';
 import { AppRemoteConfigToken } from '../shared/config/app_remote_config';
 
 /** View models and the ad services. */
 export class ViewModelDependencies {
-  static async setup(registry: ServiceRegistry, adIdManager: AdIdManager): Promise<void> {
+  static async setup(
+    registry: ServiceRegistry,
+    adIdManager: AdIdManager,
+    files: FileSystemPort,
+  ): Promise<void> {
     registry.registerLazySingleton(
       AppViewModelToken,
       () =>
@@ -18,6 +29,14 @@ export class ViewModelDependencies {
           adIdManager,
           registry.get(AppRemoteConfigToken),
         ),
+    );
+    registry.registerLazySingleton(
+      HomeViewModelToken,
+      () => new HomeViewModel(registry.get(CategoryRepositoryToken)),
+    );
+    registry.registerLazySingleton(
+      ProcessViewModelToken,
+      () => new ProcessViewModel(registry.get(TaskRepositoryToken), files),
     );
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
     registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));

@@ -33,6 +33,7 @@ export async function startApp(): Promise<AppViewModel> {
     connectivity: connectivityPort,
     remoteConfig: getRemoteConfigClient,
     analytics: getAnalyticsClient,
+    files: fileSystem,
   });
   appLocalizationsDelegate
     .setSupportedLocales()

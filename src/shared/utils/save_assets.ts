@@ -4,12 +4,9 @@ import { assetBundle } from '../../platform/asset_bundle/asset_bundle';
 import type { AssetBundlePort } from '../../platform/asset_bundle/types';
 import { fileSystem } from '../../platform/files/files';
 import type { FileSystemPort } from '../../platform/files/types';
+import { getFileNameFromPath } from './file_name';
 
-/** The last "/"-separated segment of a path. */
-export function getFileNameFromPath(path: string): string {
-  const segments = path.split('/');
-  return segments[segments.length - 1];
-}
+export { getFileNameFromPath };
 
 export interface SaveAssetsDeps {
   files: Pick<FileSystemPort, 'join' | 'writeBytes'>;

@@ -1,0 +1,91 @@
+import { map, type Observable } from 'rxjs';
+
+import { NoCommand } from '../../../core/base/base_command';
+import { BaseViewModel } from '../../../core/base/base_view_model';
+import { AppError, AppErrorModel, type TaskModel, type TaskRepository, Token } from '../../../data_layer';
+import type { FileSystemPort } from '../../../platform/files/types';
+import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { ProcessState } from './process_state';
+
+/** A task still waiting for its result: no picture yet and not failed. */
+export function isTaskInProgress(task: TaskModel): boolean {
+  return task.image == null && task.isFailed !== true;
+}
+
+/** The task list, shared by the main, home, generate and task-list screens. */
+export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
+  constructor(
+    private readonly _taskRepository: TaskRepository,
+    private readonly _files: Pick<FileSystemPort, 'documentsDirectory' | 'join'>,
+    private readonly _now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  /** The tasks of every published state; a new listener first gets the latest list. */
+  get taskStream(): Observable<TaskModel[]> {
+    return this.stateStream.pipe(map((state) => state.tasks));
+  }
+
+  /**
+   * Reloads every stored task, newest first, with its picture paths moved into this run's
+   * documents directory. When the store cannot be read the last list stays and the error is
+   * published, so the list never hangs in its loading state.
+   */
+  async fetchTasks(): Promise<void> {
+    this.emitLoading(true);
+    let tasks: TaskModel[];
+    try {
+      tasks = await this._taskRepository.fetchAll();
+    } catch (error) {
+      console.warn('[ProcessViewModel] reading the task store failed', error);
+      this.emitLoading(false);
+      this.emitError(new AppErrorModel({ errorCode: String(error), type: AppError.unknown }));
+      return;
+    }
+    // A task without a creation time counts as created now, so it sorts among the newest.
+    const createdAt = (task: TaskModel) => task.createdAt?.getTime() ?? this._now();
+    const sorted = [...tasks].sort((a, b) => createdAt(b) - createdAt(a));
+    const rebased = this._configFilePath(sorted);
+    this.emitLoading(false);
+    this.emit(new ProcessState([...rebased]));
+  }
+
+  /**
+   * Pictures of a task live in the documents directory, whose location can change between runs
+   * (app updates move it on iOS): only the stored file name is trusted.
+   */
+  private _configFilePath(tasks: TaskModel[]): TaskModel[] {
+    const directory = this._files.documentsDirectory;
+    const rebase = (path: string | undefined) =>
+      path === undefined ? undefined : this._files.join(directory, getFileNameFromPath(path));
+    return tasks.map((task) =>
+      task.copyWith({
+        sourceIdentifier: rebase(task.sourceIdentifier),
+        targetIdentifier: rebase(task.targetIdentifier),
+      }),
+    );
+  }
+
+  /** The task's new status from the backend; none without a request id or on failure. */
+  async getNewTaskStatus(task: TaskModel): Promise<TaskModel | undefined> {
+    if (task.requestId === undefined) return undefined;
+    const result = await this._taskRepository.getMugshifterStatus(task.requestId);
+    return result.isFailure ? undefined : result.value;
+  }
+
+  /** Deletes the task and drops every shown task with the same request id. */
+  async removeTask(task: TaskModel): Promise<void> {
+    await this._taskRepository.deleteTask(task);
+    const shown = this.state?.tasks ?? [];
+    this.emit(new ProcessState(shown.filter((t) => t.requestId !== task.requestId)));
+  }
+
+  /** How many stored tasks wait for their result; read afresh on every call. */
+  async fetchTaskBadge(): Promise<number> {
+    const tasks = await this._taskRepository.fetchAll();
+    return tasks.filter(isTaskInProgress).length;
+  }
+}
+
+export const ProcessViewModelToken = new Token<ProcessViewModel>('ProcessViewModel');

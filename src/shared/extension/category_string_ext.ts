@@ -1,0 +1,34 @@
+/** Backend category names to row labels, and row labels to translation keys. */
+
+/** First character upper case, the rest lower case; the empty text stays empty. */
+export function capitalize(text: string): string {
+  if (text.length === 0) return text;
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+/** "money_talking" → "Money Talking": each "_"-separated part capitalised, joined by one space. */
+export function formatCategoryString(text: string): string {
+  return text.split('_').map(capitalize).join(' ');
+}
+
+/** Row labels that have a translation; matched exactly, letter case included. */
+export const categoryTranslationKeys: Readonly<Record<string, string>> = {
+  All: 'all_category',
+  'Money Talking': 'money_talking_category',
+  Fashion: 'fashion_category',
+  Wedding: 'wedding_category',
+  Dress: 'dress_category',
+  Vintage: 'vintage_category',
+  Business: 'business_category',
+  'Cool Girl': 'cool_girl_category',
+  'Hot Girl': 'hot_girl_category',
+  Royal: 'royal_category',
+};
+
+/** The translated label when the label has a key; otherwise the label unchanged. */
+export function translateCategory(label: string, translate: (key: string) => string): string {
+  const key = Object.prototype.hasOwnProperty.call(categoryTranslationKeys, label)
+    ? categoryTranslationKeys[label]
+    : undefined;
+  return key === undefined ? label : translate(key);
+}
