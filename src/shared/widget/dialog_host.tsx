@@ -1,45 +1,61 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 
+import { BottomSheetFrame } from './bottom_sheet';
 import { appDialogs, type DialogController } from './dialog_controller';
 
-/** Renders the open dialogs over everything under it; the newest is on top. */
-export function DialogHost({ controller = appDialogs }: { controller?: DialogController }) {
+/**
+ * Renders the open dialogs and sheets of one stack over everything under it; the newest is on
+ * top. `active` is false while the stack's screen is covered by another: it then leaves the
+ * system back to whatever is on top.
+ */
+export function DialogHost({
+  controller = appDialogs,
+  active = true,
+}: {
+  controller?: DialogController;
+  active?: boolean;
+}) {
   const entries = useSyncExternalStore(
     (l) => controller.subscribe(l),
     () => controller.current,
     () => controller.current,
   );
 
+  const open = entries.some((e) => !e.leaving);
   useEffect(() => {
-    if (entries.length === 0) return;
+    if (!open || !active) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = controller.current[controller.current.length - 1];
+      const top = controller.top;
       if (!top) return false;
-      if (top.options.backDismissible) controller.close(top.id);
+      if (top.options.backDismissible) controller.dismiss(top.id, 'back');
       return true;
     });
     return () => sub.remove();
-  }, [controller, entries.length]);
+  }, [controller, open, active]);
 
   if (entries.length === 0) return null;
   return (
     <>
-      {entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} testID={`dialog-${entry.id}`}>
-          <Pressable
-            testID="dialog-barrier"
-            accessibilityLabel="Dismiss"
-            style={[StyleSheet.absoluteFill, { backgroundColor: entry.options.barrierColor }]}
-            onPress={() => {
-              if (entry.options.barrierDismissible) controller.close(entry.id);
-            }}
-          />
-          <View style={styles.centre} pointerEvents="box-none">
-            {entry.content}
+      {entries.map((entry) =>
+        entry.options.placement === 'bottom' ? (
+          <BottomSheetFrame key={entry.id} entry={entry} controller={controller} />
+        ) : (
+          <View key={entry.id} style={StyleSheet.absoluteFill} testID={`dialog-${entry.id}`}>
+            <Pressable
+              testID="dialog-barrier"
+              accessibilityLabel="Dismiss"
+              style={[StyleSheet.absoluteFill, { backgroundColor: entry.options.barrierColor }]}
+              onPress={() => {
+                if (entry.options.barrierDismissible) controller.dismiss(entry.id, 'barrier');
+              }}
+            />
+            <View style={styles.centre} pointerEvents="box-none">
+              {entry.content}
+            </View>
           </View>
-        </View>
-      ))}
+        ),
+      )}
     </>
   );
 }

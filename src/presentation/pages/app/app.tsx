@@ -28,6 +28,7 @@ import { appDialogs, type DialogController } from '../../../shared/widget/dialog
 import { DialogHost } from '../../../shared/widget/dialog_host';
 import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
 import { useScreenWidth } from '../../../shared/widget/screen_size';
+import { appSnackBars, type SnackBarController, SnackBarHost } from '../../../shared/widget/snack_bar';
 import { ToastHost } from '../../../shared/widget/toast_host';
 import { BannerAdSlot } from '../ads/banner_ad_slot';
 import { FullScreenAdOverlay } from '../ads/full_screen_ad_overlay';
@@ -50,6 +51,7 @@ export interface AppProps {
   systemUi?: SystemUiPort;
   navigator?: AppNavigator;
   dialogs?: DialogController;
+  snackBars?: SnackBarController;
 }
 
 /** Each copy runs on its own: one failing file leaves the others and the start-up going. */
@@ -112,6 +114,7 @@ export function App({
   systemUi: systemBars = systemUi,
   navigator: givenNavigator,
   dialogs = appDialogs,
+  snackBars = appSnackBars,
 }: AppProps) {
   const [navigator] = useState(() => givenNavigator ?? new AppNavigator());
 
@@ -160,8 +163,11 @@ export function App({
               <ToastHost locale={(locale ?? fallbackLocale).toLanguageTag()}>
                 <View style={styles.fill} testID="app-root">
                   <View style={styles.fill} testID="screen-area">
-                    <AppRouter navigator={navigator} initialRoute={RouteNames.splash} />
-                    <DialogHost controller={dialogs} />
+                    {/* Bars draw above the screens, their dialogs and sheets. */}
+                    <SnackBarHost controller={snackBars}>
+                      <AppRouter navigator={navigator} initialRoute={RouteNames.splash} />
+                      <DialogHost controller={dialogs} />
+                    </SnackBarHost>
                   </View>
                   <BannerAdSlot appViewModel={appViewModel} />
                   <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
