@@ -32,6 +32,7 @@ export function convertTaskEntityToResponse(entity: TaskEntity): TaskResponse {
     taskTitle: entity.taskTitle,
     isFailed: entity.isFailed,
     watermarkRemoved: entity.watermarkRemoved,
+    hasImage: entity.hasImage,
   });
 }
 

@@ -14,6 +14,8 @@ export class TaskEntity {
   updatedAt?: Date;
   isFailed?: boolean;
   watermarkRemoved?: boolean;
+  /** Read back only, never stored: true when the record has a result picture, also when `image` was not read. */
+  hasImage?: boolean;
 
   constructor(fields: Partial<Omit<TaskEntity, 'copyWith'>> = {}) {
     Object.assign(this, fields);

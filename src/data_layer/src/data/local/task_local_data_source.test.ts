@@ -4,7 +4,7 @@ import { PreciseDate } from '../../core/time/precise_date';
 import { TaskResponse } from '../responses/task_response';
 import { LocalDatabaseService } from './local_database_service';
 import { TaskLocalDataSourceImpl } from './task_local_data_source';
-import { SCHEMA_VERSION } from './task_store_schema';
+import { MIGRATIONS, SCHEMA_VERSION } from './task_store_schema';
 
 async function freshStore(open: OpenSqliteDatabase = nodeSqliteOpener()) {
   const service = new LocalDatabaseService(open);
@@ -136,6 +136,46 @@ describe('task store on SQLite', () => {
     );
     expect(await store.replace('backend-1', task('backend-2'))).toBe(false);
     expect((await store.getAll()).map((t) => t.requestId)).toEqual(['backend-1']);
+  });
+
+  test('lists leave pictures out; a picture is read alone and goes with its task', async () => {
+    const { store, db } = await freshStore();
+    await store.insert(task('done', { image: 'first' }));
+    await store.insert(task('running'));
+    await store.update('running', { image: 'late' });
+    await store.update('done', { image: 'second' });
+
+    const list = await store.getList();
+    expect(list.map((t) => [t.requestId, t.image, t.hasImage])).toEqual([
+      ['done', undefined, true],
+      ['running', undefined, true],
+    ]);
+    expect([await store.getImage('done'), await store.getImage('running')]).toEqual(['second', 'late']);
+    expect(await store.getImage('nobody')).toBeUndefined();
+
+    await store.delete('done');
+    await store.replace('running', task('next'));
+    expect(await db.all('SELECT localId FROM TaskImage')).toEqual([]);
+    expect(await store.getImage('next')).toBeUndefined();
+  });
+
+  test('a version-1 database keeps every task and picture through the upgrade', async () => {
+    const memory = nodeSqliteOpener();
+    const old = await memory('default');
+    await old.transaction(async (tx) => {
+      await MIGRATIONS[0](tx);
+      await tx.exec('PRAGMA user_version = 1');
+      await tx.run("INSERT INTO TaskEntity (requestId, image, taskTitle) VALUES ('a', 'QUJD', 'A')");
+      await tx.run("INSERT INTO TaskEntity (requestId, isFailed) VALUES ('b', 1)");
+    });
+    const { store } = await freshStore(async () => old);
+
+    const all = await store.getAll();
+    expect(all.map((t) => [t.requestId, t.image, t.taskTitle, t.isFailed])).toEqual([
+      ['a', 'QUJD', 'A', undefined],
+      ['b', undefined, undefined, true],
+    ]);
+    expect((await store.getList()).map((t) => t.hasImage)).toEqual([true, undefined]);
   });
 
   test('a database that fails to open fails every operation', async () => {

@@ -19,6 +19,13 @@ export interface TaskUpdate {
 export interface TaskLocalDataSource {
   /** Every stored task in the order of storing; raises when the store cannot be read. */
   getAll(): Promise<TaskResponse[]>;
+  /**
+   * Like `getAll` without the result pictures, whose size is unbounded: `image` stays absent and
+   * `hasImage` tells which tasks have one. Raises when the store cannot be read.
+   */
+  getList(): Promise<TaskResponse[]>;
+  /** The result picture of the first task with this request id; raises when the store cannot be read. */
+  getImage(requestId: string | undefined): Promise<string | undefined>;
   insert(task: TaskResponse): Promise<boolean>;
   /** Changes the given fields of the first task with this request id and stamps `updatedAt`. */
   update(requestId: string | undefined, values: TaskUpdate): Promise<boolean>;
@@ -34,7 +41,10 @@ type TaskRow = {
   createdAt: number | null;
   estimatedProcessTime: number | null;
   estimatedWaitTime: number | null;
-  image: string | null;
+  /** Absent from rows read without their picture. */
+  image?: string | null;
+  /** Only in rows read without their picture. */
+  hasImage?: number;
   isFailed: number | null;
   position: number | null;
   requestId: string | null;
@@ -45,10 +55,20 @@ type TaskRow = {
   watermarkRemoved: number | null;
 };
 
+// Result pictures live in TaskImage under their task's localId (see the schema's migrations).
 const COLUMNS =
-  'createdAt, estimatedProcessTime, estimatedWaitTime, image, isFailed, position, requestId, ' +
+  'createdAt, estimatedProcessTime, estimatedWaitTime, isFailed, position, requestId, ' +
   'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved';
-const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const ENTITY_COLUMNS = COLUMNS.split(', ')
+  .map((column) => `t.${column}`)
+  .join(', ');
+// Only the picture table's key is read for `hasImage`: the picture itself stays on disk.
+const SELECT_LIST = `SELECT t.localId, ${ENTITY_COLUMNS}, i.localId IS NOT NULL AS hasImage
+  FROM TaskEntity t LEFT JOIN TaskImage i ON i.localId = t.localId ORDER BY t.localId`;
+const SELECT_ALL = `SELECT t.localId, ${ENTITY_COLUMNS}, i.image
+  FROM TaskEntity t LEFT JOIN TaskImage i ON i.localId = t.localId ORDER BY t.localId`;
+const SET_IMAGE = 'INSERT OR REPLACE INTO TaskImage (localId, image) VALUES (?, ?)';
 // "IS" matches an absent request id with an absent one; the index serves it in id order.
 const FIND_FIRST = 'SELECT localId FROM TaskEntity WHERE requestId IS ? ORDER BY localId LIMIT 1';
 
@@ -63,7 +83,6 @@ function entityValues(entity: TaskEntity): SqlValue[] {
     dateValue(entity.createdAt),
     nullable(entity.estimatedProcessTime),
     nullable(entity.estimatedWaitTime),
-    nullable(entity.image),
     boolValue(entity.isFailed),
     nullable(entity.position),
     nullable(entity.requestId),
@@ -81,7 +100,8 @@ export function entityFromRow(row: TaskRow): TaskEntity {
     createdAt: row.createdAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.createdAt),
     estimatedProcessTime: orAbsent(row.estimatedProcessTime),
     estimatedWaitTime: orAbsent(row.estimatedWaitTime),
-    image: orAbsent(row.image),
+    image: row.image === undefined ? undefined : orAbsent(row.image),
+    hasImage: row.hasImage ? true : undefined,
     isFailed: row.isFailed === null ? undefined : row.isFailed !== 0,
     position: orAbsent(row.position),
     requestId: orAbsent(row.requestId),
@@ -96,6 +116,12 @@ export function entityFromRow(row: TaskRow): TaskEntity {
 async function insertEntity(tx: SqlExecutor, entity: TaskEntity): Promise<void> {
   const result = await tx.run(INSERT, entityValues(entity));
   entity.localId = result.lastInsertRowId;
+  if (entity.image !== undefined) await tx.run(SET_IMAGE, [entity.localId, entity.image]);
+}
+
+async function deleteEntity(tx: SqlExecutor, localId: number): Promise<void> {
+  await tx.run('DELETE FROM TaskImage WHERE localId = ?', [localId]);
+  await tx.run('DELETE FROM TaskEntity WHERE localId = ?', [localId]);
 }
 
 async function findFirst(tx: SqlExecutor, requestId: string | undefined): Promise<number | undefined> {
@@ -116,8 +142,23 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
 
   async getAll(): Promise<TaskResponse[]> {
     const db = await this.databaseService.db;
-    const rows = await db.all<TaskRow>(`SELECT localId, ${COLUMNS} FROM TaskEntity ORDER BY localId`);
+    const rows = await db.all<TaskRow>(SELECT_ALL);
     return rows.map((row) => convertTaskEntityToResponse(entityFromRow(row)));
+  }
+
+  async getList(): Promise<TaskResponse[]> {
+    const db = await this.databaseService.db;
+    const rows = await db.all<TaskRow>(SELECT_LIST);
+    return rows.map((row) => convertTaskEntityToResponse(entityFromRow(row)));
+  }
+
+  async getImage(requestId: string | undefined): Promise<string | undefined> {
+    const db = await this.databaseService.db;
+    const row = await db.get<{ image: string }>(
+      `SELECT image FROM TaskImage WHERE localId = (${FIND_FIRST})`,
+      [nullable(requestId)],
+    );
+    return row?.image;
   }
 
   insert(task: TaskResponse): Promise<boolean> {
@@ -144,13 +185,13 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('isFailed', values.isFailed === undefined ? undefined : boolValue(values.isFailed));
         set('estimatedWaitTime', values.estimatedWaitTime);
         set('estimatedProcessTime', values.estimatedProcessTime);
-        set('image', values.image);
         set('targetIdentifier', values.target);
         set('sourceIdentifier', values.source);
         await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [
           ...params,
           localId,
         ]);
+        if (values.image !== undefined) await tx.run(SET_IMAGE, [localId, values.image]);
       });
     });
   }
@@ -160,7 +201,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
       const db = await this.databaseService.db;
       await db.transaction(async (tx) => {
         const localId = await findFirst(tx, requestId);
-        if (localId !== undefined) await tx.run('DELETE FROM TaskEntity WHERE localId = ?', [localId]);
+        if (localId !== undefined) await deleteEntity(tx, localId);
       });
     });
   }
@@ -171,7 +212,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
       await db.transaction(async (tx) => {
         const localId = await findFirst(tx, requestId);
         await insertEntity(tx, convertTaskResponseToEntity(task));
-        if (localId !== undefined) await tx.run('DELETE FROM TaskEntity WHERE localId = ?', [localId]);
+        if (localId !== undefined) await deleteEntity(tx, localId);
       });
     });
   }

@@ -27,6 +27,19 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
       );
       CREATE INDEX TaskEntity_requestId ON TaskEntity (requestId, localId);
     `),
+  // 2: result pictures move to their own table. A list read then touches only the small rows:
+  // a picture of a megabyte or more sits in overflow pages that SQLite walks to reach every
+  // column stored after it. Every stored picture is copied over before the column goes.
+  (tx) =>
+    tx.exec(`
+      CREATE TABLE TaskImage (
+        localId INTEGER PRIMARY KEY,
+        image TEXT NOT NULL
+      );
+      INSERT INTO TaskImage (localId, image)
+        SELECT localId, image FROM TaskEntity WHERE image IS NOT NULL;
+      ALTER TABLE TaskEntity DROP COLUMN image;
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

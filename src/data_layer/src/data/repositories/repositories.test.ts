@@ -12,7 +12,7 @@ import { CategoryRemoteDataSourceImpl } from '../remote/category_remote_data_sou
 import { TaskRemoteDataSourceImpl } from '../remote/task_remote_data_source';
 import { TaskResponse, TaskResponseToken } from '../responses/task_response';
 import { CategoryRepositoryImpl } from './category_repository_impl';
-import { TaskRepositoryImpl } from './task_repository_impl';
+import { isNoAnswer, TaskRepositoryImpl, UNREACHABLE_GIVE_UP_MS } from './task_repository_impl';
 
 const server = new LoopbackServer();
 const tmp = temporaryFiles();
@@ -39,8 +39,9 @@ function apiClient(): ApiClient {
 async function taskSetup() {
   const service = new LocalDatabaseService(nodeSqliteOpener());
   const local = new TaskLocalDataSourceImpl(service);
-  const repository = new TaskRepositoryImpl(new TaskRemoteDataSourceImpl(apiClient(), payloads), local);
-  return { repository, local, db: await service.db };
+  const remote = new TaskRemoteDataSourceImpl(apiClient(), payloads);
+  const repository = new TaskRepositoryImpl(remote, local);
+  return { repository, local, remote, db: await service.db };
 }
 
 async function pictures(tag: string): Promise<[string, string]> {
@@ -145,19 +146,45 @@ describe('TaskRepository status', () => {
   });
 
   test.each([
-    [
-      'a 200 answer with isSuccess false',
-      () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}'),
-      '1006',
-    ],
-    ['a call that raises', hangUp, expect.stringMatching(/socket hang up/)],
-  ])('%s marks the task failed', async (_case, arrange, errorCode) => {
+    ['a 200 answer with isSuccess false', () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}')],
+    ['an expired job', () => server.reply(410, '{"isSuccess":false,"errorCode":"1007"}')],
+  ])('%s marks the task failed', async (_case, arrange) => {
     const { repository, local } = await taskSetup();
     await local.insert(new TaskResponse({ requestId: 'job' }));
     arrange();
     const result = await repository.getMugshifterStatus('job');
-    expect(result.failure?.errorCode).toEqual(errorCode);
+    expect(isNoAnswer(result.failure)).toBe(false);
     expect((await local.getAll())[0].isFailed).toBe(true);
+  });
+
+  test('no answer at all keeps the task in progress, until the give-up time has passed', async () => {
+    const created = Date.UTC(2025, 0, 1);
+    let now = created + 60_000;
+    const { local, remote } = await taskSetup();
+    const repository = new TaskRepositoryImpl(remote, local, undefined, () => now);
+    await local.insert(new TaskResponse({ requestId: 'job', createdAt: new Date(created) }));
+
+    hangUp();
+    const offline = await repository.getMugshifterStatus('job');
+    expect(offline.failure?.errorCode).toMatch(/socket hang up/);
+    expect(isNoAnswer(offline.failure)).toBe(true);
+    expect((await local.getAll())[0].isFailed).toBeUndefined();
+
+    now = created + UNREACHABLE_GIVE_UP_MS + 1;
+    const givenUp = await repository.getMugshifterStatus('job');
+    expect(isNoAnswer(givenUp.failure)).toBe(false);
+    expect((await local.getAll())[0].isFailed).toBe(true);
+  });
+
+  test('fetchAll leaves result pictures in the store; fetchTaskImage reads one', async () => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'done', image: 'UE5H' }));
+    await local.insert(new TaskResponse({ requestId: 'running' }));
+    const [done, running] = await repository.fetchAll();
+    expect([done.image, done.hasImage, done.isFinished]).toEqual([undefined, true, true]);
+    expect([running.hasImage, running.isInProgress]).toEqual([undefined, true]);
+    expect(await repository.fetchTaskImage('done')).toBe('UE5H');
+    expect(await repository.fetchTaskImage('running')).toBeUndefined();
   });
 
   test('fetchAll lists the store and deleteTask removes by request id', async () => {

@@ -1,6 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
 
-import { AppErrorModel } from '../../core/errors/app_error';
+import { AppError, AppErrorModel } from '../../core/errors/app_error';
 import { PreciseDate } from '../../core/time/precise_date';
 import { type Result, Results } from '../../domain/models/result';
 import type { TaskModel } from '../../domain/models/task_model';
@@ -12,11 +12,26 @@ import { errorText } from './error_text';
 
 const AI_TYPE = { 'ai-type': 'mugshifter' } as const;
 
+/**
+ * How long a task may go without any answer from the backend before it counts as failed. Past
+ * it the job's result has long expired on any backend that keeps results for hours, not days.
+ */
+export const UNREACHABLE_GIVE_UP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * True for a failure where the backend gave no answer at all (offline, refused, timed out): the
+ * task is still in progress on the backend as far as anyone knows.
+ */
+export function isNoAnswer(error: AppErrorModel | undefined): boolean {
+  return error?.type === AppError.network && error.statusCode === undefined;
+}
+
 export class TaskRepositoryImpl implements TaskRepository {
   constructor(
     private readonly remote: TaskRemoteDataSource,
     private readonly local: TaskLocalDataSource,
     private readonly newLocalId: () => string = () => uuidV1(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   async sendMugshifter(
@@ -67,8 +82,18 @@ export class TaskRepositoryImpl implements TaskRepository {
     try {
       answer = await this.remote.getMugshifterStatus(requestId, AI_TYPE);
     } catch (error) {
-      await this.local.update(requestId, { isFailed: true });
-      return Results.failure(new AppErrorModel({ errorCode: errorText(error) }));
+      // No answer at all: the job may still finish, so the task stays in progress, unless it has
+      // gone unanswered for longer than anyone would wait.
+      if (await this.isPastGiveUp(requestId)) {
+        await this.local.update(requestId, { isFailed: true });
+        return Results.failure(
+          new AppErrorModel({
+            errorCode: `no answer for too long: ${errorText(error)}`,
+            type: AppError.unknown,
+          }),
+        );
+      }
+      return Results.failure(new AppErrorModel({ errorCode: errorText(error), type: AppError.network }));
     }
     if (answer.isSuccessful && answer.data !== undefined) {
       const data = answer.data;
@@ -83,8 +108,28 @@ export class TaskRepositoryImpl implements TaskRepository {
     return Results.failure(answer.error ?? new AppErrorModel());
   }
 
+  /** Without the result pictures; `hasImage` marks the finished tasks (see `fetchTaskImage`). */
   async fetchAll(): Promise<TaskModel[]> {
-    return (await this.local.getAll()).map((task) => task.toModel());
+    return (await this.local.getList()).map((task) => task.toModel());
+  }
+
+  async fetchTaskImage(requestId: string | undefined): Promise<string | undefined> {
+    try {
+      return await this.local.getImage(requestId);
+    } catch (error) {
+      console.warn('[TaskRepository] reading a result picture failed', error);
+      return undefined;
+    }
+  }
+
+  private async isPastGiveUp(requestId: string): Promise<boolean> {
+    try {
+      const stored = (await this.local.getList()).find((task) => task.requestId === requestId);
+      const createdAt = stored?.createdAt?.getTime();
+      return createdAt !== undefined && this.now() - createdAt > UNREACHABLE_GIVE_UP_MS;
+    } catch {
+      return false; // an unreadable store is no reason to give a task up
+    }
   }
 
   deleteTask(task: TaskModel): Promise<boolean> {

@@ -21,6 +21,8 @@ export class TaskResponse extends BaseResponse {
   taskTitle?: string;
   isFailed?: boolean;
   watermarkRemoved?: boolean;
+  /** Set by the store: a result picture is stored, whether or not `image` was read. */
+  hasImage?: boolean;
 
   constructor(fields: Partial<TaskResponseFields> = {}) {
     super();
@@ -134,6 +136,7 @@ export class TaskResponse extends BaseResponse {
       taskTitle: this.taskTitle,
       isFailed: this.isFailed,
       watermarkRemoved: this.watermarkRemoved,
+      hasImage: this.hasImage,
     };
   }
 }

@@ -13,9 +13,29 @@ export class TaskModel {
   updatedAt?: Date;
   isFailed?: boolean;
   watermarkRemoved?: boolean;
+  /**
+   * True when the task has a result picture even though `image` was not read with it (lists
+   * leave the pictures in the store; see `TaskRepository.fetchTaskImage`).
+   */
+  hasImage?: boolean;
 
   constructor(fields: Partial<TaskModelFields> = {}) {
     Object.assign(this, fields);
+  }
+
+  /** Failed: the backend answered that it failed, or it could not be submitted. */
+  get isFailedTask(): boolean {
+    return this.isFailed === true;
+  }
+
+  /** Finished: a result picture exists (read or not). */
+  get isFinished(): boolean {
+    return !this.isFailedTask && (this.image != null || this.hasImage === true);
+  }
+
+  /** Neither failed nor finished: still waiting for its result. */
+  get isInProgress(): boolean {
+    return !this.isFailedTask && !this.isFinished;
   }
 
   copyWith(fields: { sourceIdentifier?: string; targetIdentifier?: string; taskTitle?: string }): TaskModel {
@@ -41,6 +61,7 @@ export type TaskModelFields = {
   updatedAt: Date;
   isFailed: boolean;
   watermarkRemoved: boolean;
+  hasImage: boolean;
 };
 
 function fieldsOf(model: TaskModel): Partial<TaskModelFields> {

@@ -9,9 +9,15 @@ export interface TaskRepository {
     sourcePath: string,
     targetPath: string,
   ): Promise<Result<TaskModel>>;
+  /**
+   * The task's status from the backend; stored with the task. A failure without any answer
+   * (`isNoAnswer`) leaves the task in progress; every other failure marks it failed.
+   */
   getMugshifterStatus(requestId: string): Promise<Result<TaskModel>>;
-  /** Every stored task in the order of storing. */
+  /** Every stored task in the order of storing, without result pictures (`hasImage` tells). */
   fetchAll(): Promise<TaskModel[]>;
+  /** The stored result picture of a task (Base64), or undefined when it has none. */
+  fetchTaskImage(requestId: string | undefined): Promise<string | undefined>;
   deleteTask(task: TaskModel): Promise<boolean>;
 }
 

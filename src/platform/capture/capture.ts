@@ -1,0 +1,20 @@
+import { captureRef } from 'react-native-view-shot';
+
+import type { CapturePort } from './types';
+
+/** Android and iOS: the native view snapshot of the area, at the screen's pixel density. */
+export const capture = {
+  async capturePng(view: unknown) {
+    if (view === null || view === undefined) return undefined;
+    try {
+      const base64 = await captureRef(view as Parameters<typeof captureRef>[0], {
+        format: 'png',
+        result: 'base64',
+      });
+      return base64.length > 0 ? base64 : undefined;
+    } catch (error) {
+      console.warn('[Capture] snapshot failed', error);
+      return undefined;
+    }
+  },
+} satisfies CapturePort;

@@ -1,0 +1,13 @@
+import type { PhotoLibraryPort, SaveImageResult } from './types';
+
+/** Keeps what it saved; `refuse` answers like a denied permission. */
+export class FakePhotoLibrary implements PhotoLibraryPort {
+  readonly saved: { base64Png: string; name: string }[] = [];
+  refuse = false;
+
+  async saveImage(base64Png: string, name: string): Promise<SaveImageResult> {
+    if (this.refuse) return { isSuccess: false, errorMessage: 'permission denied' };
+    this.saved.push({ base64Png, name });
+    return { isSuccess: true, filePath: name };
+  }
+}
