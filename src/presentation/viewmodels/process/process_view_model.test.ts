@@ -160,3 +160,20 @@ describe('getNewTaskStatus', () => {
     expect(stored.image ?? stored.isFailed).toBe(image ?? true);
   });
 });
+
+test('getTaskStatus tells a backend that did not answer from a reported failure; only the latter is stored', async () => {
+  const { vm, local } = await setup([{ requestId: 'job' }, { requestId: 'gone' }]);
+  server.handler = (_request, response) => response.socket?.destroy();
+  expect(await vm.getTaskStatus(new TaskModel({ requestId: 'job' }))).toEqual({ kind: 'unreachable' });
+  server.reply(410, JSON.stringify({ isSuccess: false, errorCode: '1007' }));
+  expect(await vm.getTaskStatus(new TaskModel({ requestId: 'gone' }))).toEqual({ kind: 'failed' });
+  expect((await local.getAll()).map((t) => t.isFailed)).toEqual([undefined, true]);
+});
+
+test("fetchTaskImage reads a listed finished task's picture from the store", async () => {
+  const { vm } = await setup([{ requestId: 'done', image: 'UE5H' }]);
+  await vm.fetchTasks();
+  const [listed] = vm.state!.tasks;
+  expect([listed.image, listed.isFinished]).toEqual([undefined, true]);
+  expect(await vm.fetchTaskImage(listed)).toBe('UE5H');
+});

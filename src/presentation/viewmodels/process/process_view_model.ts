@@ -2,15 +2,31 @@ import { map, type Observable } from 'rxjs';
 
 import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { AppError, AppErrorModel, type TaskModel, type TaskRepository, Token } from '../../../data_layer';
+import {
+  AppError,
+  AppErrorModel,
+  isNoAnswer,
+  type TaskModel,
+  type TaskRepository,
+  Token,
+} from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { ProcessState } from './process_state';
 
-/** A task still waiting for its result: no picture yet and not failed. */
+/** A task still waiting for its result: no picture yet (read or not) and not failed. */
 export function isTaskInProgress(task: TaskModel): boolean {
-  return task.image == null && task.isFailed !== true;
+  return task.isInProgress;
 }
+
+/**
+ * What a status request found: the backend's answer, a failure the backend reported (the task
+ * is failed for good), or no answer at all (the task stays in progress; ask again later).
+ */
+export type TaskStatusAnswer =
+  | { readonly kind: 'answer'; readonly task: TaskModel }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'unreachable' };
 
 /** The task list, shared by the main, home, generate and task-list screens. */
 export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
@@ -69,9 +85,22 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
 
   /** The task's new status from the backend; none without a request id or on failure. */
   async getNewTaskStatus(task: TaskModel): Promise<TaskModel | undefined> {
-    if (task.requestId === undefined) return undefined;
+    const answer = await this.getTaskStatus(task);
+    return answer.kind === 'answer' ? answer.task : undefined;
+  }
+
+  /** Like `getNewTaskStatus`, telling a reported failure from a backend that did not answer. */
+  async getTaskStatus(task: TaskModel): Promise<TaskStatusAnswer> {
+    if (task.requestId === undefined) return { kind: 'failed' };
     const result = await this._taskRepository.getMugshifterStatus(task.requestId);
-    return result.isFailure ? undefined : result.value;
+    if (!result.isFailure) return { kind: 'answer', task: result.value };
+    return isNoAnswer(result.failure) ? { kind: 'unreachable' } : { kind: 'failed' };
+  }
+
+  /** The result picture of a finished task (Base64); lists carry none, to keep memory flat. */
+  fetchTaskImage(task: TaskModel): Promise<string | undefined> {
+    if (task.image != null) return Promise.resolve(task.image);
+    return this._taskRepository.fetchTaskImage(task.requestId);
   }
 
   /** Deletes the task and drops every shown task with the same request id. */
