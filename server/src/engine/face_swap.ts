@@ -20,9 +20,21 @@ export interface SwapTimings {
   encodeMs: number;
 }
 
+export interface SwapInspection {
+  result: Raster;
+  target: Raster;
+  /** The source as warped onto the target, before colour and detail matching. */
+  warped: Float32Array;
+  /** Where the source's mesh points were placed on the target, and the target's own. */
+  placedMesh: number[][];
+  targetMesh: number[][];
+}
+
 export interface FaceEngine {
   /** Puts the source's face onto the target's largest face; PNG out. */
   swap(source: Buffer | string, target: Buffer | string): Promise<{ png: Buffer; timings: SwapTimings }>;
+  /** The swap without the PNG step, with what the quality figures compare against. */
+  inspect(source: Buffer | string, target: Buffer | string): Promise<SwapInspection>;
   /** Face embeddings (largest face first); only when created with descriptions. */
   describe(picture: Buffer | string): Promise<number[][]>;
   similarity(a: number[], b: number[]): number;
@@ -350,8 +362,9 @@ export async function swapRasters(
   src: Raster,
   dst: Raster,
   triangles: number[],
-  shapeWeight = SHAPE_WEIGHT,
+  opts: { shapeWeight?: number; keepWarp?: boolean } = {},
 ) {
+  const shapeWeight = opts.shapeWeight ?? SHAPE_WEIGHT;
   const t0 = Date.now();
   const srcFaces = await detector.detect(src.data, src.width, src.height);
   if (srcFaces.length === 0) throw new NoFaceError('source');
@@ -361,6 +374,7 @@ export async function swapRasters(
   const srcPts = landmarks(srcFaces[0]);
   const dstPts = blendedGeometry(srcPts, landmarks(dstFaces[0]), shapeWeight);
   const { out, cover } = warpTriangles(src, srcPts, dst, dstPts, triangles);
+  const warped = opts.keepWarp ? Float32Array.from(out) : undefined;
   matchColours(out, dst.data, cover);
   const box = dstFaces[0].box;
   const faceSize = Math.max(box[2], box[3]);
@@ -395,6 +409,8 @@ export async function swapRasters(
     raster: { data: result, width: dst.width, height: dst.height },
     detectMs: t1 - t0,
     blendMs: Date.now() - t1,
+    /** What the quality figures compare against; only with `keepWarp`. */
+    detail: warped && { warped, placedMesh: dstPts, targetMesh: landmarks(dstFaces[0]) },
   };
 }
 
@@ -423,6 +439,15 @@ export async function createFaceEngine(opts: {
         .png({ compressionLevel: 2 })
         .toBuffer();
       return { png, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
+    },
+    async inspect(source, target) {
+      const [src, dst] = await Promise.all([
+        decodeWorking(source, opts.workingSize),
+        decodeWorking(target, opts.workingSize),
+      ]);
+      const { raster, detail } = await swapRasters(detector, src, dst, triangles, { keepWarp: true });
+      if (!detail) throw new Error('The swap kept no detail');
+      return { result: raster, target: dst, ...detail };
     },
     async describe(picture) {
       if (!opts.withDescription) throw new Error('This engine was created without face descriptions');

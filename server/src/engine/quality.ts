@@ -1,0 +1,223 @@
+/**
+ * Figures that judge a swap the way a person looking at it would: does the inner face show the
+ * source's features only (no ghost of the target's eyes), and is it as detailed as the picture
+ * around it. Used by the quality benchmark and the engine tests.
+ */
+
+/** Brows, eye corners, nose wings and mouth of the 468-point mesh: their hull is the inner face. */
+export const INNER_FACE = [
+  46, 53, 52, 65, 55, 70, 63, 105, 66, 107, 336, 296, 334, 293, 300, 285, 295, 282, 283, 276, 33, 263, 130,
+  359, 61, 291, 17, 84, 314, 181, 405, 98, 327,
+];
+
+export function luma(rgb: ArrayLike<number>, n: number): Float32Array {
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) out[i] = 0.299 * rgb[i * 3] + 0.587 * rgb[i * 3 + 1] + 0.114 * rgb[i * 3 + 2];
+  return out;
+}
+
+export function convexHull(points: number[][]): number[][] {
+  const p = points.map((q) => [q[0], q[1]]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  if (p.length < 3) return p;
+  const cross = (o: number[], a: number[], b: number[]) =>
+    (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const lower: number[][] = [];
+  for (const q of p) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], q) <= 0) lower.pop();
+    lower.push(q);
+  }
+  const upper: number[][] = [];
+  for (let i = p.length - 1; i >= 0; i--) {
+    const q = p[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], q) <= 0) upper.pop();
+    upper.push(q);
+  }
+  return lower.slice(0, -1).concat(upper.slice(0, -1));
+}
+
+/** 255 inside the polygon (even-odd rule, pixel centres), 0 outside. */
+export function fillPolygon(poly: number[][], width: number, height: number): Uint8Array {
+  const mask = new Uint8Array(width * height);
+  if (poly.length < 3) return mask;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const [, y] of poly) {
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+  }
+  const xs: number[] = [];
+  for (let y = Math.max(0, Math.floor(minY)); y <= Math.min(height - 1, Math.ceil(maxY)); y++) {
+    const py = y + 0.5;
+    xs.length = 0;
+    for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+      const [xi, yi] = poly[i];
+      const [xj, yj] = poly[j];
+      if (yi > py !== yj > py) xs.push(xi + ((py - yi) / (yj - yi)) * (xj - xi));
+    }
+    xs.sort((a, b) => a - b);
+    for (let k = 0; k + 1 < xs.length; k += 2) {
+      const from = Math.max(0, Math.ceil(xs[k] - 0.5));
+      const to = Math.min(width - 1, Math.floor(xs[k + 1] - 0.5));
+      if (to >= from) mask.fill(255, y * width + from, y * width + to + 1);
+    }
+  }
+  return mask;
+}
+
+/** Separable Gaussian blur of a single-channel picture (edges clamped). */
+export function gaussian(src: Float32Array, width: number, height: number, sigma: number): Float32Array {
+  const r = Math.max(1, Math.ceil(sigma * 3));
+  const k = new Float32Array(2 * r + 1);
+  let sum = 0;
+  for (let i = -r; i <= r; i++) sum += k[i + r] = Math.exp((-i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < k.length; i++) k[i] /= sum;
+  const tmp = new Float32Array(src.length);
+  const out = new Float32Array(src.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let acc = 0;
+      for (let i = -r; i <= r; i++) acc += k[i + r] * src[row + Math.min(width - 1, Math.max(0, x + i))];
+      tmp[row + x] = acc;
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let acc = 0;
+      for (let i = -r; i <= r; i++)
+        acc += k[i + r] * tmp[Math.min(height - 1, Math.max(0, y + i)) * width + x];
+      out[y * width + x] = acc;
+    }
+  }
+  return out;
+}
+
+/** Bounding box of a mask's set pixels, grown by `margin` and kept inside the picture. */
+export function maskBounds(mask: Uint8Array, width: number, height: number, margin: number) {
+  let minX = width;
+  let minY = height;
+  let maxX = -1;
+  let maxY = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!mask[y * width + x]) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+  }
+  if (maxX < 0) return null;
+  const x0 = Math.max(0, minX - margin);
+  const y0 = Math.max(0, minY - margin);
+  return { x0, y0, w: Math.min(width, maxX + margin + 1) - x0, h: Math.min(height, maxY + margin + 1) - y0 };
+}
+
+function crop(src: Float32Array, width: number, roi: { x0: number; y0: number; w: number; h: number }) {
+  const out = new Float32Array(roi.w * roi.h);
+  for (let y = 0; y < roi.h; y++)
+    out.set(src.subarray((y + roi.y0) * width + roi.x0, (y + roi.y0) * width + roi.x0 + roi.w), y * roi.w);
+  return out;
+}
+
+/** Gradient magnitude after a light blur, so JPEG noise does not count as an edge. */
+function edges(lum: Float32Array, w: number, h: number): Float32Array {
+  const b = gaussian(lum, w, h, 1);
+  const out = new Float32Array(w * h);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const gx = b[i - w + 1] + 2 * b[i + 1] + b[i + w + 1] - b[i - w - 1] - 2 * b[i - 1] - b[i + w - 1];
+      const gy = b[i + w - 1] + 2 * b[i + w] + b[i + w + 1] - b[i - w - 1] - 2 * b[i - w] - b[i - w + 1];
+      out[i] = Math.hypot(gx, gy);
+    }
+  }
+  return out;
+}
+
+function correlation(a: Float32Array, b: Float32Array, sel: Uint8Array): number {
+  let n = 0;
+  let sa = 0;
+  let sb = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i]) continue;
+    n++;
+    sa += a[i];
+    sb += b[i];
+  }
+  if (n < 2) return 0;
+  const ma = sa / n;
+  const mb = sb / n;
+  let ab = 0;
+  let aa = 0;
+  let bb = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i]) continue;
+    ab += (a[i] - ma) * (b[i] - mb);
+    aa += (a[i] - ma) ** 2;
+    bb += (b[i] - mb) ** 2;
+  }
+  return ab / (Math.sqrt(aa * bb) || 1);
+}
+
+export interface QualityFigures {
+  /** Edge-map correlation of the result's inner face with the target's. */
+  agreeTarget: number;
+  /** The same with the source as warped onto the target. */
+  agreeSource: number;
+  /**
+   * Ghosting: partial correlation of the result's and the target's edges once the warped
+   * source's edges are accounted for. Near 0: the target's own features do not show through.
+   */
+  ghost: number;
+  /** High-frequency energy (RMS) of the result's inner face over the target's own. */
+  sharpness: number;
+}
+
+/**
+ * Compares a swap result with its target and with the raw warped source over the inner face
+ * (the hull of brows, eyes, nose and mouth of both the target's mesh and the placed source's).
+ */
+export function swapQuality(opts: {
+  width: number;
+  height: number;
+  result: ArrayLike<number>;
+  target: ArrayLike<number>;
+  warpedSource: ArrayLike<number>;
+  targetMesh: number[][];
+  placedMesh: number[][];
+}): QualityFigures {
+  const { width: W, height: H } = opts;
+  const n = W * H;
+  const a = fillPolygon(convexHull(INNER_FACE.map((i) => opts.targetMesh[i])), W, H);
+  const b = fillPolygon(convexHull(INNER_FACE.map((i) => opts.placedMesh[i])), W, H);
+  const inner = new Uint8Array(n);
+  for (let i = 0; i < n; i++) inner[i] = a[i] | b[i];
+  const roi = maskBounds(inner, W, H, 8);
+  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0 };
+  const sel = new Uint8Array(roi.w * roi.h);
+  for (let y = 0; y < roi.h; y++)
+    sel.set(inner.subarray((y + roi.y0) * W + roi.x0, (y + roi.y0) * W + roi.x0 + roi.w), y * roi.w);
+  const lr = crop(luma(opts.result, n), W, roi);
+  const lt = crop(luma(opts.target, n), W, roi);
+  const lw = crop(luma(opts.warpedSource, n), W, roi);
+  const er = edges(lr, roi.w, roi.h);
+  const et = edges(lt, roi.w, roi.h);
+  const ew = edges(lw, roi.w, roi.h);
+  const rt = correlation(er, et, sel);
+  const rw = correlation(er, ew, sel);
+  const tw = correlation(et, ew, sel);
+  const ghost = (rt - rw * tw) / (Math.sqrt(Math.max(1e-9, (1 - rw * rw) * (1 - tw * tw))) || 1);
+  const hf = (l: Float32Array) => {
+    const low = gaussian(l, roi.w, roi.h, 1.5);
+    let e = 0;
+    let k = 0;
+    for (let i = 0; i < sel.length; i++) {
+      if (!sel[i]) continue;
+      e += (l[i] - low[i]) ** 2;
+      k++;
+    }
+    return Math.sqrt(e / Math.max(1, k));
+  };
+  return { agreeTarget: rt, agreeSource: rw, ghost, sharpness: hf(lr) / (hf(lt) || 1) };
+}
