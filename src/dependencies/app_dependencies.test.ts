@@ -14,6 +14,12 @@ jest.mock('../data_layer', () => ({
   },
 }));
 
+// Screens are React components that this node project cannot load; their factories are not
+// what these tests are about.
+jest.mock('./page_dependencies', () => ({
+  PageDependencies: { setup: jest.fn(async () => undefined) },
+}));
+
 type Modules = {
   AppDependencies: typeof import('./app_dependencies').AppDependencies;
   data: { setup: jest.Mock; resetAPIClient: jest.Mock };

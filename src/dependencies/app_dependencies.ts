@@ -71,7 +71,9 @@ export class AppDependencies {
 
     await CoreDependencies.setup(registry);
     await PageDependencies.setup(registry);
-    await ViewModelDependencies.setup(registry, adIdManager, platform.files);
+    await ViewModelDependencies.setup(registry, adIdManager, platform.files, {
+      resetAPIClient: () => AppDependencies.resetAPIClient(),
+    });
   }
 
   /** After a return from the no-internet screen: refetch and rebuild both API clients when online. */

@@ -1,6 +1,38 @@
+import { createElement } from 'react';
+
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
+import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
+import { SplashPage } from '../presentation/pages/splash/splash_page';
+import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { OnBoardingViewModelToken } from '../presentation/viewmodels/onboarding/on_boarding_view_model';
+import { SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
+import { ScreenToken } from '../shared/router/routes';
+import { RouteNames } from '../shared/router/route_names';
 
 /** One screen factory per route name; screens join as they are built. */
 export class PageDependencies {
-  static async setup(_registry: ServiceRegistry): Promise<void> {}
+  static async setup(registry: ServiceRegistry): Promise<void> {
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(SplashPage, {
+          viewModel: registry.get(SplashViewModelToken),
+          appViewModel: registry.get(AppViewModelToken),
+        }),
+      RouteNames.splash,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(OnboardingPage, {
+          viewModel: registry.get(OnBoardingViewModelToken),
+          appViewModel: registry.get(AppViewModelToken),
+        }),
+      RouteNames.onboarding,
+    );
+    // The no-internet screen holds nothing: one screen object serves every route.
+    const noInternetScreen = createElement(NoInternetPage);
+    registry.registerFactory(ScreenToken, () => noInternetScreen, RouteNames.noInternet);
+  }
 }

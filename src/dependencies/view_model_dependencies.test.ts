@@ -17,7 +17,9 @@ test('the home and task-list view models are shared: every look-up returns the s
   }));
   // Nothing is asked of the task store here; building the view model must not touch it.
   registry.registerLazySingleton(TaskRepositoryToken, () => ({}) as TaskRepository);
-  await ViewModelDependencies.setup(registry, new RealAndroidAdIdManager(), createNodeFileSystem('/unused'));
+  await ViewModelDependencies.setup(registry, new RealAndroidAdIdManager(), createNodeFileSystem('/unused'), {
+    resetAPIClient: async () => undefined,
+  });
 
   const home = registry.get(HomeViewModelToken);
   expect(registry.get(HomeViewModelToken)).toBe(home);

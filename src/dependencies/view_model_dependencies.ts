@@ -1,6 +1,7 @@
 import { type AdIdManager, AdsClient, AdsClientToken } from '../ads_client';
 import { adsPort } from '../ads_client/ads_sdk';
 import { AdsRepo, AdsRepoToken } from '../ads_repo';
+import { ConnectivityServiceToken } from '../data_layer/src/core/connectivity/connectivity_service';
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
 import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
 import { CategoryRepositoryToken, TaskRepositoryToken } from '../data_layer';
@@ -11,7 +12,22 @@ import {
   ProcessViewModel,
   ProcessViewModelToken,
 } from '../presentation/viewmodels/process/process_view_model';
+import {
+  OnBoardingViewModel,
+  OnBoardingViewModelToken,
+} from '../presentation/viewmodels/onboarding/on_boarding_view_model';
+import {
+  SettingViewModel,
+  SettingViewModelToken,
+} from '../presentation/viewmodels/setting/setting_view_model';
+import { SplashViewModel, SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
 import { AppRemoteConfigToken } from '../shared/config/app_remote_config';
+
+/** What the view models need from the wiring itself. */
+export interface ViewModelWiring {
+  /** Rebuilds both API clients (after a return from the no-internet screen). */
+  resetAPIClient: () => Promise<void>;
+}
 
 /** View models and the ad services. */
 export class ViewModelDependencies {
@@ -19,6 +35,7 @@ export class ViewModelDependencies {
     registry: ServiceRegistry,
     adIdManager: AdIdManager,
     files: FileSystemPort,
+    wiring: ViewModelWiring,
   ): Promise<void> {
     registry.registerLazySingleton(
       AppViewModelToken,
@@ -38,6 +55,21 @@ export class ViewModelDependencies {
       ProcessViewModelToken,
       () => new ProcessViewModel(registry.get(TaskRepositoryToken), files),
     );
+    registry.registerFactory(
+      SplashViewModelToken,
+      () =>
+        new SplashViewModel(
+          registry.get(BaseStorageToken),
+          registry.get(ConnectivityServiceToken),
+          registry.get(AppViewModelToken),
+          wiring.resetAPIClient,
+        ),
+    );
+    registry.registerFactory(
+      OnBoardingViewModelToken,
+      () => new OnBoardingViewModel(registry.get(BaseStorageToken)),
+    );
+    registry.registerFactory(SettingViewModelToken, () => new SettingViewModel());
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
     registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));
   }

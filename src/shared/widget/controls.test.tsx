@@ -44,6 +44,15 @@ test.each([
   expect(progressFraction(value, max)).toBe(fraction);
 });
 
+test.each([
+  // A bar climbing from 0 to a positive value starts empty instead of flashing full.
+  [0, 100, 1, 0],
+  [0, 100, 0, 1],
+  [50, 100, 80, 0.5],
+])('shown %d of %d on the way to %d fills %d', (value, max, target, fraction) => {
+  expect(progressFraction(value, max, target)).toBe(fraction);
+});
+
 describe('controls', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -8,11 +8,13 @@ export const progressAnimationMs = 500;
 
 /**
  * The filled part of the bar for the shown value: half when there is no maximum; a value at or
- * below 0, or above the maximum, shows the bar full.
+ * below 0, or above the maximum, shows the bar full. A bar on its way up from 0 to a positive
+ * `target` starts empty, so a new bar does not flash full for its first frame.
  */
-export function progressFraction(value: number, maxValue: number): number {
+export function progressFraction(value: number, maxValue: number, target?: number): number {
   if (maxValue <= 0) return 0.5;
   const fraction = value / maxValue;
+  if (fraction <= 0 && target !== undefined && target > 0) return 0;
   return fraction <= 0 || fraction > 1 ? 1 : fraction;
 }
 
@@ -61,7 +63,7 @@ export function GradientProgressBar({
     return () => animation.stop();
   }, [animated, currentValue]);
 
-  const fraction = progressFraction(shown, maxValue);
+  const fraction = progressFraction(shown, maxValue, currentValue);
   return (
     <View
       style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]}

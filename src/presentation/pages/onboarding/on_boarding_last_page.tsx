@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { translate } from '../../../core/app_localizations/app_localizations';
+import type { Locale } from '../../../core/app_localizations/locale';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { AppButton } from '../../../shared/widget/app_button';
+import { LanguageList } from '../../../shared/widget/language_list';
+import type { AdSlotViewModel } from '../ads/ad_slot_view_model';
+import { FirstLanguageNativeAdSlot } from '../ads/native_ad_slots';
+
+export interface OnBoardingLastPageProps {
+  onSave: () => void | Promise<void>;
+  onLocaleChanged: (locale: Locale) => void;
+  appViewModel: AdSlotViewModel;
+}
+
+/** The first-language page: the picker (en-US chosen at first, whatever the device says), "save", and its native ad. */
+export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: OnBoardingLastPageProps) {
+  const colors = useAppColors();
+  // Set-up; the native slot starts its load when it mounts.
+  useState(() => AppTracker.languageFoOpen());
+  return (
+    <View style={styles.page} testID="onboarding-last-page">
+      <View style={styles.appBar}>
+        {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
+      </View>
+      <ScrollView style={styles.list}>
+        <LanguageList onChanged={onLocaleChanged} />
+      </ScrollView>
+      <View style={styles.button}>
+        <AppButton
+          testID="onboarding-save"
+          width={240}
+          height={52}
+          onTap={async () => {
+            AppTracker.languageFoSaveClick();
+            await onSave();
+          }}
+          labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 16 })}
+        />
+      </View>
+      <FirstLanguageNativeAdSlot appViewModel={appViewModel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  button: { alignItems: 'center', paddingVertical: 12 },
+});
