@@ -55,6 +55,9 @@ function watchConnectivity(handle: BaseStateHandle): Subscription {
       if (BaseState.noInternetPageOpen) return;
       const navigator = handle.navigator;
       if (!navigator) return;
+      // One opened by the splash's own flow (without the flag), or the watching no-internet
+      // screen itself: never stack a second one.
+      if (navigator.isOpen(RouteNames.noInternet)) return;
       BaseState.noInternetPageOpen = true;
       void navigator.push(RouteNames.noInternet).then(() => {
         BaseState.noInternetPageOpen = false;
@@ -67,6 +70,12 @@ function watchConnectivity(handle: BaseStateHandle): Subscription {
  * The base of every screen. `beforeBase` runs first on the first render (the view-model
  * screen opens its own subscriptions there); then the connectivity watch starts, and then the
  * route arguments are delivered once, all before the first content is built.
+ *
+ * The app is never wrapped in React's StrictMode, on purpose: this set-up runs once per screen
+ * by design (view-model `init`, the subscriptions, `onReceivePayload`, `initData`), and the
+ * unmount clean-up cancels the subscriptions and disposes the view model for good. StrictMode's
+ * development double render and double effect would run the set-up twice and dispose a live view
+ * model.
  */
 export function useBaseState(
   options: BaseStateOptions,

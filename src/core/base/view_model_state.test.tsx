@@ -65,7 +65,7 @@ beforeEach(() => {
 function registryWith(pages: Record<string, () => React.ReactElement>): ServiceRegistry {
   const registry = new ServiceRegistry();
   for (const [name, build] of Object.entries(pages)) registry.registerFactory(ScreenToken, build, name);
-  registry.registerFactory(ScreenToken, () => <Text>offline</Text>, '/noInternet');
+  if (!pages['/noInternet']) registry.registerFactory(ScreenToken, () => <Text>offline</Text>, '/noInternet');
   return registry;
 }
 
@@ -114,9 +114,9 @@ describe('page base', () => {
   test('a command closes a shown loading dialog before the command listener runs', async () => {
     const vm = new PageViewModel();
     const log: string[] = [];
-    const { dialogs } = renderRoutes(registryWith({ '/a': () => <TestPage vm={vm} log={log} /> }), '/a');
+    const { navigator } = renderRoutes(registryWith({ '/a': () => <TestPage vm={vm} log={log} /> }), '/a');
     await flush();
-    await act(() => LoadingDialog.show({ dialogs }));
+    await act(() => LoadingDialog.show({ dialogs: navigator.currentDialogs! }));
     expect(screen.getByTestId('loading-dialog')).toBeTruthy();
     await act(() => vm.emitCommand(new Go('next')));
     await flush();
@@ -143,8 +143,9 @@ describe('page base', () => {
 
   test('an error that is not an AppErrorModel only closes the loading dialog', async () => {
     const vm = new PageViewModel();
-    const { dialogs } = renderRoutes(registryWith({ '/a': () => <TestPage vm={vm} log={[]} /> }), '/a');
+    const { navigator } = renderRoutes(registryWith({ '/a': () => <TestPage vm={vm} log={[]} /> }), '/a');
     await flush();
+    const dialogs = navigator.currentDialogs!;
     await act(() => LoadingDialog.show({ dialogs }));
     await act(() => vm.emitError(new Error('plain')));
     await flush();
@@ -223,5 +224,24 @@ describe('connectivity watch', () => {
     });
     await flush();
     expect(navigator.stackNames).toEqual(['/splash', '/a', '/noInternet', '/a']);
+  });
+
+  test('a no-internet screen opened without the flag is never stacked twice by its own watch', async () => {
+    connectivity.report('none');
+    const registry = registryWith({
+      '/splash': () => <TestPage vm={new PageViewModel()} log={[]} ignoresConnectivity />,
+      // The no-internet screen watches like every screen but the splash.
+      '/noInternet': () => <TestPage vm={new PageViewModel()} log={[]} />,
+    });
+    const { navigator } = renderRoutes(registry, '/splash');
+    await flush();
+    // The splash's own flow opens it, without the process-wide flag.
+    await act(() => {
+      void navigator.push('/noInternet');
+    });
+    await flush();
+    await act(() => connectivity.report('none'));
+    await flush();
+    expect(navigator.stackNames).toEqual(['/splash', '/noInternet']);
   });
 });

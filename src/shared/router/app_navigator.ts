@@ -5,12 +5,15 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import { DialogController } from '../widget/dialog_controller';
 import { type PageRoute, Routes, type RouteSettings } from './routes';
 
 export type StackParams = { route: { id: string } };
 
 interface Entry {
   readonly pageRoute: PageRoute;
+  /** The route's own dialogs and sheets: drawn over its screen only, closed when it finishes. */
+  readonly dialogs: DialogController;
   readonly finish: (result: unknown) => void;
   readonly finished: Promise<unknown>;
   result?: unknown;
@@ -48,12 +51,31 @@ export class AppNavigator {
     const finished = new Promise<unknown>((resolve) => {
       finish = resolve;
     });
-    this.entries.set(id, { pageRoute: this.buildRoute(settings), finish, finished });
+    this.entries.set(id, {
+      pageRoute: this.buildRoute(settings),
+      dialogs: new DialogController(),
+      finish,
+      finished,
+    });
     return id;
   }
 
   pageRoute(id: string): PageRoute | undefined {
     return this.entries.get(id)?.pageRoute;
+  }
+
+  /** The dialog stack of that route (undefined once it has finished). */
+  routeDialogs(id: string): DialogController | undefined {
+    return this.entries.get(id)?.dialogs;
+  }
+
+  /**
+   * True while a route named `name` is open: on the stack, or pushed and about to be. Routes
+   * count from the moment they are created until they finish.
+   */
+  isOpen(name: string): boolean {
+    for (const entry of this.entries.values()) if (entry.pageRoute.settings.name === name) return true;
+    return false;
   }
 
   /** Opens `name` on top; completes with the popped route's result (undefined when none). */
@@ -100,6 +122,12 @@ export class AppNavigator {
     return this.stackIds().map((id) => this.entries.get(id)?.pageRoute.settings.name ?? '');
   }
 
+  /** The dialog stack of the topmost route. */
+  get currentDialogs(): DialogController | undefined {
+    const top = this.topId();
+    return top ? this.entries.get(top)?.dialogs : undefined;
+  }
+
   /** The name of the topmost route. */
   get currentName(): string | undefined {
     const top = this.topId();
@@ -124,6 +152,8 @@ export class AppNavigator {
     const entry = this.entries.get(id);
     if (!entry) return;
     this.entries.delete(id);
+    // Its dialogs go with it, so none is left over the screen below, nor calls into this one.
+    entry.dialogs.dispose();
     entry.finish(entry.result);
   }
 

@@ -3,9 +3,14 @@ import {
   NavigationContainer,
   type NavigationContainerRef,
   type Theme,
+  useIsFocused,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogHost } from '../widget/dialog_host';
+import { DialogsContext } from '../widget/screen_context';
 
 import type { AppNavigator, StackParams } from './app_navigator';
 import { NotFoundPage } from './not_found_page';
@@ -14,16 +19,36 @@ import { RouteNames } from './route_names';
 
 const Stack = createStackNavigator<StackParams>();
 
+/**
+ * One route: its screen, and over it the screen's own dialogs and sheets. They are drawn inside
+ * the route's card, so a screen pushed later covers them; only the focused route's dialogs take
+ * the system back.
+ */
 function RouteHost({ route }: StackScreenProps<StackParams, 'route'>) {
   const navigator = useAppNavigator();
-  const pageRoute = navigator.pageRoute(route.params.id);
-  if (!pageRoute) return <NotFoundPage />;
+  // Read once: the navigator forgets a route when it finishes, while its card may still be
+  // sliding out.
+  const [shown] = useState(() => ({
+    pageRoute: navigator.pageRoute(route.params.id),
+    dialogs: navigator.routeDialogs(route.params.id),
+  }));
+  const focused = useIsFocused();
+  const { pageRoute, dialogs } = shown;
+  useEffect(() => () => dialogs?.dispose(), [dialogs]);
+  if (!pageRoute || !dialogs) return <NotFoundPage />;
   return (
     <RouteSettingsContext.Provider value={pageRoute.settings}>
-      {pageRoute.screen}
+      <DialogsContext.Provider value={dialogs}>
+        <View style={styles.route} testID={`route:${pageRoute.settings.name}`}>
+          {pageRoute.screen}
+          <DialogHost controller={dialogs} active={focused} />
+        </View>
+      </DialogsContext.Provider>
     </RouteSettingsContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ route: { flex: 1 } });
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

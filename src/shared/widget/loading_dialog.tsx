@@ -10,35 +10,47 @@ export interface DialogContext {
 
 const defaultContext: DialogContext = { dialogs: appDialogs };
 
-/** The modal busy dialog; one at a time for the whole app. */
+/**
+ * The modal busy dialog: at most one per screen's dialog stack. A screen covered by another keeps
+ * its own under the covering screen, which can show and close its own.
+ */
 export class LoadingDialog {
-  static isLoadingDialogShowing = false;
-  private static shown: { dialogs: DialogController; id: number } | undefined;
+  private static readonly shown = new Map<DialogController, number>();
 
-  /** Opens the dialog; when it is already up, closes it instead. */
+  /** True while a loading dialog is on screen anywhere (one that went with its screen does not count). */
+  static get isLoadingDialogShowing(): boolean {
+    for (const [dialogs, id] of LoadingDialog.shown) if (dialogs.isShowing(id)) return true;
+    return false;
+  }
+
+  private static shownOn(dialogs: DialogController): number | undefined {
+    const id = LoadingDialog.shown.get(dialogs);
+    if (id !== undefined && !dialogs.isShowing(id)) LoadingDialog.shown.delete(dialogs);
+    return LoadingDialog.shown.get(dialogs);
+  }
+
+  /** Opens the dialog; when it is already up on that stack, closes it instead. */
   static show(context: DialogContext = defaultContext): void {
-    if (LoadingDialog.isLoadingDialogShowing) {
+    if (LoadingDialog.shownOn(context.dialogs) !== undefined) {
       LoadingDialog.close(context);
       return;
     }
-    LoadingDialog.isLoadingDialogShowing = true;
     const handle = context.dialogs.show(<LoadingDialogView />, {
       barrierDismissible: false,
       backDismissible: false,
     });
-    LoadingDialog.shown = { dialogs: context.dialogs, id: handle.id };
+    if (context.dialogs.isShowing(handle.id)) LoadingDialog.shown.set(context.dialogs, handle.id);
   }
 
   /**
-   * Closes the loading dialog if it is up. Only that dialog is closed, even when another one was
-   * opened over it meanwhile.
+   * Closes the loading dialog of that stack if it is up. Only that dialog is closed, even when
+   * another one was opened over it meanwhile.
    */
-  static close(_context: DialogContext = defaultContext): void {
-    if (!LoadingDialog.isLoadingDialogShowing) return;
-    const shown = LoadingDialog.shown;
-    LoadingDialog.shown = undefined;
-    LoadingDialog.isLoadingDialogShowing = false;
-    shown?.dialogs.close(shown.id);
+  static close(context: DialogContext = defaultContext): void {
+    const id = LoadingDialog.shownOn(context.dialogs);
+    if (id === undefined) return;
+    LoadingDialog.shown.delete(context.dialogs);
+    context.dialogs.close(id);
   }
 }
 
