@@ -1,24 +1,93 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withPodfileProperties } from 'expo/config-plugins';
 
 // Deployment values reach the app as EXPO_PUBLIC_* variables (inlined at build time and read in
-// src/platform/env/app_env.ts). Only the native ads application ids are needed here, by the
-// ads SDK's config plugin; they default to the ads provider's published sample ids.
+// src/platform/env/app_env.ts). The native projects need a few of them here: the ads application
+// ids (the ads SDK's config plugin; they default to the ads provider's published sample ids) and
+// the paths of the two Firebase project files.
 const androidAdsAppId =
   process.env.EXPO_PUBLIC_ADS_APP_ID_ANDROID || 'ca-app-pub-3940256099942544~3347511713';
 const iosAdsAppId = process.env.EXPO_PUBLIC_ADS_APP_ID_IOS || 'ca-app-pub-3940256099942544~1458002511';
+
+/**
+ * A Firebase project file: the path given in `variable`, else `fallback` in the project folder
+ * when it is there, else none. A path that is set but missing is a broken deployment and stops
+ * the build; no file at all builds an app that starts without Firebase (remote defaults, no
+ * analytics).
+ */
+function firebaseFile(variable: string, fallback: string): string | undefined {
+  const given = process.env[variable]?.trim();
+  if (given) {
+    if (!existsSync(resolve(__dirname, given))) {
+      throw new Error(`${variable} points at ${given}, which does not exist.`);
+    }
+    return given;
+  }
+  return existsSync(resolve(__dirname, fallback)) ? fallback : undefined;
+}
+
+const googleServicesFile = firebaseFile('GOOGLE_SERVICES_JSON', './google-services.json');
+const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST', './GoogleService-Info.plist');
+if (Boolean(googleServicesFile) !== Boolean(googleServiceInfoPlist)) {
+  // The Firebase config plugin sets up both platforms at once and needs both files.
+  throw new Error(
+    'Firebase needs both project files: set GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST ' +
+      '(or place google-services.json and GoogleService-Info.plist in the project folder), or neither.',
+  );
+}
+const withFirebase = Boolean(googleServicesFile && googleServiceInfoPlist);
+
+/**
+ * The Firebase pods (installed with or without the project files) only link as static
+ * frameworks. The template's deployment target already meets the face-detection pod's floor.
+ */
+const withStaticFrameworks: ConfigPlugin = (config) =>
+  withPodfileProperties(config, (c) => {
+    c.modResults['ios.useFrameworks'] = 'static';
+    return c;
+  });
+
+const CAMERA_TEXT = '$(PRODUCT_NAME) uses the camera to take the photo of the face you swap in.';
+const READ_PHOTOS_TEXT = '$(PRODUCT_NAME) reads the photo you choose to swap a face in or out.';
+const SAVE_PHOTOS_TEXT = '$(PRODUCT_NAME) saves your face-swap results to your photo library.';
 
 const config: ExpoConfig = {
   name: 'Mugshift',
   slug: 'mugshift',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'mugshift',
-  android: { package: 'app.mugshift' },
-  ios: { bundleIdentifier: 'app.mugshift', supportsTablet: false },
+  android: {
+    package: 'app.mugshift',
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  ios: {
+    bundleIdentifier: 'app.mugshift',
+    supportsTablet: false,
+    ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
   web: { bundler: 'metro', output: 'single', name: 'Mugshift', favicon: './assets/images/icon.png' },
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId, iosAppId: iosAdsAppId }],
+    ...(withFirebase ? ['@react-native-firebase/app'] : []),
+    withStaticFrameworks,
+    [
+      'expo-image-picker',
+      { photosPermission: READ_PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: READ_PHOTOS_TEXT,
+        savePhotosPermission: SAVE_PHOTOS_TEXT,
+        granularPermissions: ['photo'],
+      },
+    ],
     'expo-sqlite',
     'expo-font',
   ],
