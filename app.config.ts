@@ -75,7 +75,6 @@ const config: ExpoConfig = {
   plugins: [
     ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId, iosAppId: iosAdsAppId }],
     ...(withFirebase ? ['@react-native-firebase/app'] : []),
-    withStaticFrameworks,
     [
       'expo-image-picker',
       { photosPermission: READ_PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
@@ -93,4 +92,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withStaticFrameworks(config);

@@ -1,6 +1,28 @@
+// Jest runs CommonJS without VM modules, where a dynamic import() throws; there it becomes a
+// deferred require. Bundles keep import() (lazy chunks on web).
+function dynamicImportToRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  const underJest = api.cache.using(() => process.env.JEST_WORKER_ID !== undefined);
   return {
     presets: ['babel-preset-expo'],
+    plugins: underJest ? [dynamicImportToRequire] : [],
   };
 };

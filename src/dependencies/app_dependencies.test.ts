@@ -25,6 +25,8 @@ type Modules = {
   data: { setup: jest.Mock; resetAPIClient: jest.Mock };
   registry: typeof import('../data_layer/src/core/di/service_registry').registry;
   AppRemoteConfigToken: typeof import('../shared/config/app_remote_config').AppRemoteConfigToken;
+  AnalyticsClientToken: typeof import('./app_dependencies').AnalyticsClientToken;
+  DeveloperLogAnalytics: typeof import('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics;
 };
 
 function load(): Modules {
@@ -35,6 +37,8 @@ function load(): Modules {
       data: require('../data_layer').MugshiftDataDependencies,
       registry: require('../data_layer/src/core/di/service_registry').registry,
       AppRemoteConfigToken: require('../shared/config/app_remote_config').AppRemoteConfigToken,
+      AnalyticsClientToken: require('./app_dependencies').AnalyticsClientToken,
+      DeveloperLogAnalytics: require('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics,
     };
   });
   return modules;
@@ -106,6 +110,30 @@ describe('AppDependencies.init', () => {
   });
 });
 
+describe('AppDependencies.init without Firebase', () => {
+  test('clients that throw at their first look-up: defaults, developer-log analytics, wired as offline', async () => {
+    const m = load();
+    const p = platform({ replace_domain: 'https://fallback.example/' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const noApp = () => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    };
+    const done = m.AppDependencies.init(new RealAndroidAdIdManager(), {
+      connectivity: p.connectivity,
+      remoteConfig: noApp,
+      analytics: noApp,
+      files: createNodeFileSystem('/nonexistent-mugshift-root'),
+    });
+    p.connectivity.report('wifi');
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+
+    expect(m.data.setup.mock.calls[0]).toHaveLength(2);
+    expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(100);
+    expect(m.registry.get(m.AnalyticsClientToken)).toBeInstanceOf(m.DeveloperLogAnalytics);
+  });
+});
+
 describe('AppDependencies.resetAPIClient', () => {
   test('offline: nothing changes; online: refetches and rebuilds with the fetched value', async () => {
     const m = load();
@@ -121,5 +149,11 @@ describe('AppDependencies.resetAPIClient', () => {
     await m.AppDependencies.resetAPIClient();
     expect(p.remoteConfig.fetchCount).toBe(1);
     expect(m.data.resetAPIClient.mock.calls[0][2]).toBe('https://new.example/');
+
+    // A failed refetch keeps the clients instead of rejecting into the splash.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    p.remoteConfig.failNextFetch = new Error('fetch timed out');
+    await expect(m.AppDependencies.resetAPIClient()).resolves.toBeUndefined();
+    expect(m.data.resetAPIClient).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,9 @@ import {
   ConnectivityServiceToken,
 } from '../data_layer/src/core/connectivity/connectivity_service';
 import { registry, Token } from '../data_layer/src/core/di/service_registry';
+import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import type { AnalyticsClient } from '../platform/analytics/types';
+import { UnavailableRemoteConfig } from '../platform/remote_config/unavailable_remote_config';
 import {
   AppRemoteConfig,
   AppRemoteConfigToken,
@@ -29,6 +31,19 @@ export const responseObserver: ResponseObserver = (response: ObservedResponse) =
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A platform client whose SDK may be missing or broken on this build (Firebase without its
+ * project files throws at the first look-up): the app then starts with `fallback`.
+ */
+function clientOrFallback<T>(name: string, create: () => T, fallback: (error: unknown) => T): T {
+  try {
+    return create();
+  } catch (error) {
+    console.warn(`[AppDependencies] ${name} is not available; starting without it`, error);
+    return fallback(error);
+  }
+}
+
 export class AppDependencies {
   /** Fills the registry, in order, before the first screen exists. */
   static async init(adIdManager: AdIdManager, platform: StartupPlatform): Promise<void> {
@@ -36,13 +51,17 @@ export class AppDependencies {
     await delay(FIRST_CONNECTIVITY_WAIT_MS);
     registry.registerLazySingleton(ConnectivityServiceToken, () => connectivity);
 
-    const remoteConfig = platform.remoteConfig();
+    const remoteConfig = clientOrFallback(
+      'remote config',
+      platform.remoteConfig,
+      (error) => new UnavailableRemoteConfig(error),
+    );
     remoteConfig
       .setConfigSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 30_000 })
       .catch((error: unknown) => console.warn('[AppDependencies] remote config settings failed', error));
     registry.registerLazySingleton(RemoteConfigClientToken, () => remoteConfig);
 
-    const analytics = platform.analytics();
+    const analytics = clientOrFallback('analytics', platform.analytics, () => new DeveloperLogAnalytics());
     registry.registerLazySingleton(AnalyticsClientToken, () => analytics);
     void new EventTrackerConfig(analytics).init();
 
@@ -81,7 +100,13 @@ export class AppDependencies {
     const connectivity = registry.get(ConnectivityServiceToken);
     if (!connectivity.hasInternetConnection) return;
     const appRemoteConfig = registry.get(AppRemoteConfigToken);
-    await appRemoteConfig.fetchingAndActive();
+    try {
+      await appRemoteConfig.fetchingAndActive();
+    } catch (error) {
+      // The clients built at start-up stay; they are as good as a rebuild on defaults.
+      console.warn('[AppDependencies] remote config fetch failed; keeping the API clients', error);
+      return;
+    }
     await MugshiftDataDependencies.resetAPIClient(registry, responseObserver, appRemoteConfig.replaceDomain);
   }
 }

@@ -27,7 +27,10 @@ export async function startApp(): Promise<AppViewModel> {
   ]);
 
   initializeMobileAds().catch((error: unknown) => console.warn('[Startup] ads SDK failed to start', error));
-  await initializeFirebase(appEnv.firebase);
+  // A missing or broken Firebase must not stop the app: its clients fall back on their own.
+  await initializeFirebase(appEnv.firebase).catch((error: unknown) =>
+    console.warn('[Startup] Firebase failed to initialise', error),
+  );
   const adIdManager = buildAdIdManager();
   await AppDependencies.init(adIdManager, {
     connectivity: connectivityPort,

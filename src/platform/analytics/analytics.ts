@@ -1,10 +1,20 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
 
+import { DeveloperLogAnalytics } from './developer_log_analytics';
 import type { AnalyticsClient } from './types';
 
-/** Native: the platform's Firebase Analytics instance (configured by the native project files). */
+/**
+ * Native: the platform's Firebase Analytics instance (configured by the native project files).
+ * Without a Firebase app the SDK throws; events then go to the developer log.
+ */
 export function getAnalyticsClient(): AnalyticsClient {
-  const analytics = getAnalytics();
+  let analytics: ReturnType<typeof getAnalytics>;
+  try {
+    analytics = getAnalytics();
+  } catch (error) {
+    console.warn('[Analytics] Firebase is not available; events go to the developer log', error);
+    return new DeveloperLogAnalytics();
+  }
   return {
     async logEvent(name, params) {
       await logEvent(analytics, name, params);

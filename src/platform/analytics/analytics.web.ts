@@ -2,6 +2,7 @@ import { getApps } from 'firebase/app';
 import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 
 import { appEnv } from '../env/app_env';
+import { DeveloperLogAnalytics } from './developer_log_analytics';
 import type { AnalyticsClient, AnalyticsParams } from './types';
 
 /**
@@ -19,12 +20,9 @@ export function getAnalyticsClient(): AnalyticsClient {
     } satisfies AnalyticsClient;
   }
   const sink = appEnv.analyticsSinkUrl;
+  if (!sink) return new DeveloperLogAnalytics();
   return {
     async logEvent(name: string, params?: AnalyticsParams) {
-      if (!sink) {
-        console.log('[Analytics]', name, params ?? {});
-        return;
-      }
       await fetch(sink, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },

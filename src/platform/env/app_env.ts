@@ -22,9 +22,9 @@ export interface AppEnv {
   apiCredential: string;
   /** Firebase project options, or null when the build has none (web then uses the local extras). */
   firebase: FirebaseOptions | null;
-  /** Web only: where the remote-configuration document is fetched when Firebase is not configured. */
+  /** Web only: where the remote-configuration document is fetched when Firebase is not configured; empty: none. */
   remoteConfigUrl: string;
-  /** Web only: where analytics events are posted when Firebase is not configured. */
+  /** Web only: where analytics events are posted when Firebase is not configured; empty: developer log. */
   analyticsSinkUrl: string;
   privacyPolicyUrl: string;
   /** Ads application ids and the nine unit ids per platform. */
@@ -128,6 +128,11 @@ function orDefault(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A development extra: unset takes the development default, an empty value switches it off. */
+function devExtra(value: string | undefined, developmentDefault: string): string {
+  return value === undefined ? developmentDefault : value.trim();
+}
+
 export function readAppEnv(): AppEnv {
   const categoryBaseUrl = withSlash(
     orDefault(process.env.EXPO_PUBLIC_CATEGORY_BASE_URL, 'http://127.0.0.1:8081/'),
@@ -147,14 +152,11 @@ export function readAppEnv(): AppEnv {
     generateBaseUrl,
     apiCredential: orDefault(process.env.EXPO_PUBLIC_API_CREDENTIAL, ''),
     firebase: firebase.apiKey && firebase.appId && firebase.projectId ? firebase : null,
-    remoteConfigUrl: orDefault(
+    remoteConfigUrl: devExtra(
       process.env.EXPO_PUBLIC_REMOTE_CONFIG_URL,
       `${categoryBaseUrl}dev/remote-config`,
     ),
-    analyticsSinkUrl: orDefault(
-      process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL,
-      `${categoryBaseUrl}dev/analytics`,
-    ),
+    analyticsSinkUrl: devExtra(process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL, `${categoryBaseUrl}dev/analytics`),
     privacyPolicyUrl: orDefault(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${categoryBaseUrl}privacy`),
     ads: readAdsEnv(),
   };

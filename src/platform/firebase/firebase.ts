@@ -1,7 +1,14 @@
+import { getApps } from '@react-native-firebase/app';
+
 import type { FirebaseOptions } from '../env/app_env';
 
 /**
  * Native: the default Firebase app is created by the native SDK from the project's
- * google-services / GoogleService-Info files, so there is nothing to do at run time.
+ * google-services / GoogleService-Info files. A build without them has none; say so once here
+ * (remote configuration and analytics then fall back on their own).
  */
-export async function initializeFirebase(_options: FirebaseOptions | null): Promise<void> {}
+export async function initializeFirebase(_options: FirebaseOptions | null): Promise<void> {
+  if (getApps().length === 0) {
+    console.warn('[Firebase] no default app: the build has no Firebase project files');
+  }
+}

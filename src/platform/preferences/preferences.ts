@@ -52,18 +52,30 @@ class AsyncStoragePreferences implements PreferencesStore {
   }
 }
 
+async function readAll(): Promise<Map<string, PreferenceValue>> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+  const pairs = await AsyncStorage.multiGet(keys);
+  const cache = new Map<string, PreferenceValue>();
+  for (const [key, raw] of pairs) {
+    const value = decode(raw);
+    if (value !== undefined) cache.set(key.slice(PREFIX.length), value);
+  }
+  return cache;
+}
+
 let loading: Promise<PreferencesStore> | undefined;
 
+/**
+ * Never rejects: a store that cannot be read must not stop the app, so it starts with empty
+ * preferences (first-start defaults) and later writes still go to the store.
+ */
 export const loadPreferences: LoadPreferences = () => {
-  loading ??= (async () => {
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
-    const pairs = await AsyncStorage.multiGet(keys);
-    const cache = new Map<string, PreferenceValue>();
-    for (const [key, raw] of pairs) {
-      const value = decode(raw);
-      if (value !== undefined) cache.set(key.slice(PREFIX.length), value);
-    }
-    return new AsyncStoragePreferences(cache);
-  })();
+  loading ??= readAll().then(
+    (cache) => new AsyncStoragePreferences(cache),
+    (error: unknown) => {
+      console.warn('[Preferences] stored preferences could not be read; starting with none', error);
+      return new AsyncStoragePreferences(new Map());
+    },
+  );
   return loading;
 };

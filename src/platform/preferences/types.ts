@@ -10,5 +10,5 @@ export interface PreferencesStore {
   remove(key: string): Promise<boolean>;
 }
 
-/** Loads every stored key into memory (once per process) and returns the store. */
+/** Loads every stored key into memory (once per process) and returns the store; never rejects. */
 export type LoadPreferences = () => Promise<PreferencesStore>;
