@@ -1,0 +1,71 @@
+import type { Human } from '@vladmandic/human';
+
+import { fileSystem } from '../files/files';
+import { facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
+
+// Served from the web build's own files (public/face-detector), never from a CDN.
+const ASSET_ROOT = '/face-detector/';
+
+// The detector's code and model are fetched on the first check, so they stay out of the
+// start-up bundle; later checks reuse them.
+const loaded = new Map<string, Promise<Human>>();
+
+function loadHuman(options: FaceDetectorOptions): Promise<Human> {
+  const key = options.performanceMode;
+  let human = loaded.get(key);
+  if (!human) {
+    human = import('@vladmandic/human').then(async ({ Human: HumanClass }) => {
+      const instance = new HumanClass(
+        humanConfig({ wasmPath: `${ASSET_ROOT}tfjs/`, modelBasePath: `${ASSET_ROOT}models/` }, options),
+      );
+      await instance.load();
+      return instance;
+    });
+    human.catch(() => loaded.delete(key));
+    loaded.set(key, human);
+  }
+  return human;
+}
+
+/** The picture file decoded upright (EXIF orientation applied). */
+async function decode(path: string): Promise<ImageBitmap> {
+  const bytes = await fileSystem.readBytes(path);
+  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+}
+
+/** Timings of the last check, for the benchmark page. */
+export const lastCheckTimings = { loadMs: 0, decodeMs: 0, detectMs: 0 };
+
+/** The browser detector: blazeface on the tfjs wasm backend. */
+export const faceDetectorPort: FaceDetectorPort = {
+  create(options: FaceDetectorOptions): FaceDetector {
+    let closed = false;
+    return {
+      async processImage(path: string): Promise<DetectedFace[]> {
+        if (closed) throw new Error('The face detector was closed');
+        const t0 = performance.now();
+        const human = await loadHuman(options);
+        const t1 = performance.now();
+        const bitmap = await decode(path);
+        const t2 = performance.now();
+        try {
+          const result = await human.detect(bitmap);
+          lastCheckTimings.loadMs = t1 - t0;
+          lastCheckTimings.decodeMs = t2 - t1;
+          lastCheckTimings.detectMs = performance.now() - t2;
+          return keepFacesAtLeast(
+            facesFromBoxes(result.face.map((face) => face.box)),
+            bitmap.width,
+            options.minFaceSize,
+          );
+        } finally {
+          bitmap.close();
+        }
+      },
+      async close() {
+        closed = true;
+      },
+    };
+  },
+};

@@ -1,0 +1,75 @@
+import type { Config } from '@vladmandic/human';
+
+import type { DetectedFace, FaceDetectorOptions } from './types';
+
+/**
+ * Faces below this confidence are dropped. The library's default (0.2) reports faces in
+ * landscapes and on coffee cups; 0.5 counted every test photograph right.
+ */
+const MIN_CONFIDENCE = 0.5;
+
+/**
+ * Settings of the browser detector (also run in Node): the box detector only, no caches,
+ * no warm-up, every other module off. `performanceMode` "fast" is the box detector alone;
+ * "accurate" adds the face mesh, which rejects boxes that are not faces.
+ */
+export function humanConfig(
+  paths: { wasmPath: string; modelBasePath: string },
+  options: FaceDetectorOptions,
+): Partial<Config> {
+  return {
+    backend: 'wasm',
+    wasmPath: paths.wasmPath,
+    modelBasePath: paths.modelBasePath,
+    debug: false,
+    // Results of one picture must never be reused for a similar one.
+    cacheSensitivity: 0,
+    warmup: 'none',
+    face: {
+      enabled: true,
+      detector: {
+        enabled: true,
+        modelPath: 'blazeface.json',
+        maxDetected: 20,
+        minConfidence: MIN_CONFIDENCE,
+        rotation: false,
+        // The face's key points enlarged by 1.4 span the head: a 180-pixel head on a 2600-pixel
+        // picture gives a box 0.068 of the width. So the box width compares with the minimum
+        // face size the way the phone detector's head width does.
+        scale: 1.4,
+      },
+      mesh: { enabled: options.performanceMode === 'accurate' },
+      attention: { enabled: false },
+      iris: { enabled: false },
+      description: { enabled: false },
+      emotion: { enabled: false },
+      antispoof: { enabled: false },
+      liveness: { enabled: false },
+      gear: { enabled: false },
+    },
+    body: { enabled: false },
+    hand: { enabled: false },
+    object: { enabled: false },
+    gesture: { enabled: false },
+    segmentation: { enabled: false },
+    filter: { enabled: false },
+  };
+}
+
+/** The library's face boxes as `[x, y, width, height]` in the input's pixels. */
+export function facesFromBoxes(boxes: readonly (readonly number[])[]): DetectedFace[] {
+  return boxes.map(([left, top, width, height]) => ({ frame: { left, top, width, height } }));
+}
+
+/**
+ * Drops faces narrower than `minFaceSize` × the picture's width. Every adapter ends with this
+ * rule, so one picture gives one answer on every target.
+ */
+export function keepFacesAtLeast(
+  faces: readonly DetectedFace[],
+  pictureWidth: number,
+  minFaceSize: number,
+): DetectedFace[] {
+  const minWidth = minFaceSize * pictureWidth;
+  return faces.filter((face) => face.frame.width >= minWidth);
+}

@@ -1,0 +1,53 @@
+import * as path from 'node:path';
+
+import { keepFacesAtLeast } from './human_settings';
+import { nodeFaceDetectorPort } from './node_face_detector';
+import type { FaceDetectorOptions } from './types';
+
+const FIXTURES = path.join(__dirname, '../../../test/fixtures/faces');
+
+const options: FaceDetectorOptions = {
+  performanceMode: 'fast',
+  minFaceSize: 0.1,
+  classification: false,
+  landmarks: false,
+  contours: false,
+  tracking: false,
+};
+
+describe('the face detector on real photographs', () => {
+  const detector = nodeFaceDetectorPort.create(options);
+  afterAll(() => detector.close());
+
+  test.each([
+    ['astronaut.jpg', 1],
+    ['three_people.jpg', 3],
+    ['landscape.jpg', 0],
+    ['coffee.jpg', 0],
+    // One real face, 0.07 of the picture's width: below the minimum face size.
+    ['face_too_small.jpg', 0],
+  ])('%s has %i face(s)', async (file, count) => {
+    const faces = await detector.processImage(path.join(FIXTURES, file));
+    expect(faces).toHaveLength(count);
+    for (const face of faces) expect(face.frame.width).toBeGreaterThan(0);
+  });
+
+  test('the small face is there, only under the size limit', async () => {
+    const small = nodeFaceDetectorPort.create({ ...options, minFaceSize: 0.05 });
+    expect(await small.processImage(path.join(FIXTURES, 'face_too_small.jpg'))).toHaveLength(1);
+  });
+
+  test('a missing file and a closed detector are errors, not empty answers', async () => {
+    await expect(detector.processImage(path.join(FIXTURES, 'missing.jpg'))).rejects.toThrow();
+    const closed = nodeFaceDetectorPort.create(options);
+    await closed.close();
+    await expect(closed.processImage(path.join(FIXTURES, 'astronaut.jpg'))).rejects.toThrow(/closed/);
+  });
+});
+
+test('the minimum face size compares box width with picture width', () => {
+  const face = (width: number) => ({ frame: { left: 0, top: 0, width, height: width } });
+  expect(keepFacesAtLeast([face(99), face(100), face(300)], 1000, 0.1).map((f) => f.frame.width)).toEqual([
+    100, 300,
+  ]);
+});

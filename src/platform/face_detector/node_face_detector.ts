@@ -1,0 +1,123 @@
+import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
+import * as path from 'node:path';
+
+import * as tf from '@tensorflow/tfjs-core';
+import '@tensorflow/tfjs-backend-wasm';
+import '@tensorflow/tfjs-converter';
+import type { Config, Human } from '@vladmandic/human';
+import sharp from 'sharp';
+
+import { facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
+
+const requireHere = createRequire(__filename);
+
+function packageDir(name: string): string {
+  // The package's "exports" map hides package.json: resolve its main file and walk up.
+  let dir = path.dirname(requireHere.resolve(name));
+  while (!fs.existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir);
+  return dir;
+}
+
+const HUMAN_DIR = packageDir('@vladmandic/human');
+const MODELS_DIR = path.join(HUMAN_DIR, 'models');
+const WASM_DIR = path.join(packageDir('@tensorflow/tfjs-backend-wasm'), 'dist');
+
+let routerInstalled = false;
+
+/** The wasm build of tfjs only fetches; this serves `file://` model URLs from the models folder. */
+function installModelLoader(): void {
+  if (routerInstalled) return;
+  routerInstalled = true;
+  const router = (url: string | string[]) => {
+    const u = Array.isArray(url) ? url[0] : url;
+    if (typeof u !== 'string' || !u.startsWith('file://')) return null;
+    const file = path.resolve(u.slice('file://'.length));
+    if (!file.startsWith(MODELS_DIR + path.sep)) return null;
+    return {
+      load: async (): Promise<tf.io.ModelArtifacts> => {
+        const manifest = JSON.parse(await fs.promises.readFile(file, 'utf8')) as tf.io.ModelJSON;
+        const weightSpecs: tf.io.WeightsManifestEntry[] = [];
+        const buffers: Buffer[] = [];
+        for (const group of manifest.weightsManifest) {
+          weightSpecs.push(...group.weights);
+          for (const p of group.paths) buffers.push(await fs.promises.readFile(path.join(MODELS_DIR, p)));
+        }
+        const all = Buffer.concat(buffers);
+        const weightData = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength) as ArrayBuffer;
+        return { ...manifest, weightSpecs, weightData } as tf.io.ModelArtifacts;
+      },
+    };
+  };
+  tf.io.registerLoadRouter(router as unknown as Parameters<typeof tf.io.registerLoadRouter>[0]);
+}
+
+type HumanCtor = new (config?: Partial<Config>) => Human;
+
+// One loaded detector per options set for the process: loading the model is the slow part.
+const loaded = new Map<string, Promise<Human>>();
+
+function loadHuman(options: FaceDetectorOptions): Promise<Human> {
+  const key = options.performanceMode;
+  let human = loaded.get(key);
+  if (!human) {
+    installModelLoader();
+    // By path: the package's exports map does not reach this build.
+    const { Human: HumanClass } = requireHere(path.join(HUMAN_DIR, 'dist', 'human.node-wasm.js')) as {
+      Human: HumanCtor;
+    };
+    const instance = new HumanClass(
+      humanConfig({ wasmPath: `file://${WASM_DIR}/`, modelBasePath: `file://${MODELS_DIR}/` }, options),
+    );
+    human = instance.load().then(() => instance);
+    human.catch(() => loaded.delete(key));
+    loaded.set(key, human);
+  }
+  return human;
+}
+
+/** Decodes a picture file upright (EXIF orientation applied) into RGB pixels. */
+export async function decodeRgb(file: string): Promise<{ rgb: Uint8Array; width: number; height: number }> {
+  const { data, info } = await sharp(file).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+/** Runs the detector alone on decoded pixels (the benchmark compares against this). */
+export async function detectRgb(
+  human: Human,
+  picture: { rgb: Uint8Array; width: number; height: number },
+): Promise<DetectedFace[]> {
+  const tensor = tf.tensor3d(picture.rgb, [picture.height, picture.width, 3], 'int32');
+  try {
+    const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
+    return facesFromBoxes(result.face.map((face) => face.box));
+  } finally {
+    tensor.dispose();
+  }
+}
+
+/** The detector on Node's file system: the browser's detector, on the tfjs wasm backend. */
+export const nodeFaceDetectorPort: FaceDetectorPort = {
+  create(options: FaceDetectorOptions): FaceDetector {
+    let closed = false;
+    return {
+      async processImage(file: string): Promise<DetectedFace[]> {
+        if (closed) throw new Error('The face detector was closed');
+        const [human, picture] = await Promise.all([loadHuman(options), decodeRgb(file)]);
+        const faces = await detectRgb(human, picture);
+        return keepFacesAtLeast(faces, picture.width, options.minFaceSize);
+      },
+      async close() {
+        closed = true;
+      },
+    };
+  },
+};
+
+/** The loaded detector for these options (the benchmark times the load separately). */
+export const loadNodeHuman = loadHuman;
