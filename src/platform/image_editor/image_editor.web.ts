@@ -1,0 +1,27 @@
+import { fileSystem } from '../files/files';
+import { manipulatorCut, manipulatorSize } from './manipulator_cut';
+import type { ImageEditorPort } from './types';
+
+// Files live in the origin's private file system, which picture controls cannot read: each
+// file is opened once as an object URL.
+const objectUrls = new Map<string, Promise<string>>();
+
+async function displayUri(path: string): Promise<string> {
+  if (/^(blob|data|https?):/.test(path)) return path;
+  let url = objectUrls.get(path);
+  if (!url) {
+    url = fileSystem
+      .readBytes(path)
+      .then((bytes) => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])));
+    url.catch(() => objectUrls.delete(path));
+    objectUrls.set(path, url);
+  }
+  return url;
+}
+
+/** Web: canvas work through expo-image-manipulator, files from the private file system. */
+export const imageEditor = {
+  displayUri,
+  pictureSize: manipulatorSize,
+  cut: manipulatorCut,
+} satisfies ImageEditorPort;

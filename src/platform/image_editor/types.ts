@@ -1,0 +1,36 @@
+/** Picture operations of the crop screen: open a file for display, measure it, cut it. */
+
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A rectangle in the upright picture's pixels. */
+export interface CropRect {
+  readonly originX: number;
+  readonly originY: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A cut of a picture: PNG bytes as Base64 and a URI a picture control can show. */
+export interface CutPicture {
+  readonly pngBase64: string;
+  readonly width: number;
+  readonly height: number;
+  readonly previewUri: string;
+}
+
+export interface ImageEditorPort {
+  /** A URI picture controls and `cut` can open for a file-system path. */
+  displayUri(path: string): Promise<string>;
+  pictureSize(uri: string): Promise<PictureSize>;
+  /** Cuts `rect` and scales it down so neither side is longer than `maxSide`. */
+  cut(uri: string, rect: CropRect, maxSide: number): Promise<CutPicture>;
+}
+
+/** The cut's size after scaling down to `maxSide` (never up), proportions kept. */
+export function fitWithin(width: number, height: number, maxSide: number): PictureSize {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}

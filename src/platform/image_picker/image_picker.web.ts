@@ -1,0 +1,28 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { fileSystem } from '../files/files';
+import type { ImagePickerPort, PickedImage, PickSource } from './types';
+
+let nextId = 0;
+
+/**
+ * The browser's file chooser (with `capture` for the camera). The chosen file is copied into
+ * the temporary directory, so the rest of the app reads it like any other file.
+ */
+export const imagePicker = {
+  async pickImage(source: PickSource): Promise<PickedImage | undefined> {
+    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return undefined;
+    const bytes = asset.file
+      ? new Uint8Array(await asset.file.arrayBuffer())
+      : new Uint8Array(await (await fetch(asset.uri)).arrayBuffer());
+    const path = fileSystem.join(fileSystem.temporaryDirectory, `picked_${Date.now()}_${nextId++}`);
+    await fileSystem.writeBytes(path, bytes);
+    return { path };
+  },
+} satisfies ImagePickerPort;

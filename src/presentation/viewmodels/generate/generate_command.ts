@@ -1,0 +1,36 @@
+import { BaseCommand } from '../../../core/base/base_command';
+import type { TaskModel } from '../../../data_layer';
+import type { PickedImageType } from './generate_state';
+
+export abstract class GenerateCommand extends BaseCommand {}
+
+/** Open the crop and face-check screen for a picked picture. */
+export class GenerateGoCropImage extends GenerateCommand {
+  constructor(
+    readonly file: string,
+    readonly pickedImageType: PickedImageType,
+  ) {
+    super();
+  }
+}
+
+/** Open the result screen in place of the generate screen. */
+export class GenerateGoImageDetail extends GenerateCommand {
+  constructor(readonly taskModel: TaskModel | undefined) {
+    super();
+  }
+}
+
+/** Arguments of the generate route; every field is optional. */
+export class GenerateArguments {
+  readonly targetImageFile?: string;
+  readonly yourFaceImageFile?: string;
+  /** The failed task being tried again. */
+  readonly requestId?: string;
+
+  constructor(fields: { targetImageFile?: string; yourFaceImageFile?: string; requestId?: string } = {}) {
+    this.targetImageFile = fields.targetImageFile;
+    this.yourFaceImageFile = fields.yourFaceImageFile;
+    this.requestId = fields.requestId;
+  }
+}

@@ -1,0 +1,101 @@
+import type { AppErrorModel, TaskModel } from '../../../data_layer';
+
+/** The two picture slots of the generate screen, in screen order. */
+export enum PickedImageType {
+  /** The template whose face is replaced (left). */
+  target = 'target',
+  /** The face put into the template (right). */
+  yourFace = 'yourFace',
+}
+
+export interface GenerateStateFields {
+  /** Path of the picture in the target slot. */
+  targetImageFile?: string;
+  /** Path of the picture in the face slot. */
+  yourFaceImageFile?: string;
+  /** The finished picture, Base64, as the backend sends it. */
+  resultImage?: string;
+  requestId?: string;
+  /** Seconds. */
+  estimatedWaitTime?: number;
+  isLoading: boolean;
+  taskModel?: TaskModel;
+  appError?: AppErrorModel;
+}
+
+/** What a `copyWith` call may give; `undefined` counts as not given. */
+export type GenerateStateChanges = Partial<GenerateStateFields>;
+
+/**
+ * The generate screen's state. `copyWith` keeps the slots, the wait, the loading flag and the
+ * task when not given, but takes `resultImage`, `requestId` and `appError` from the call only:
+ * every new state clears a previous error unless it names it again.
+ */
+export class GenerateState implements GenerateStateFields {
+  readonly targetImageFile?: string;
+  readonly yourFaceImageFile?: string;
+  readonly resultImage?: string;
+  readonly requestId?: string;
+  readonly estimatedWaitTime?: number;
+  readonly isLoading: boolean;
+  readonly taskModel?: TaskModel;
+  readonly appError?: AppErrorModel;
+
+  constructor(fields: GenerateStateChanges = {}) {
+    this.targetImageFile = fields.targetImageFile;
+    this.yourFaceImageFile = fields.yourFaceImageFile;
+    this.resultImage = fields.resultImage;
+    this.requestId = fields.requestId;
+    this.estimatedWaitTime = fields.estimatedWaitTime;
+    this.isLoading = fields.isLoading ?? false;
+    this.taskModel = fields.taskModel;
+    this.appError = fields.appError;
+  }
+
+  copyWith(changes: GenerateStateChanges = {}): GenerateState {
+    return new GenerateState({
+      targetImageFile: changes.targetImageFile ?? this.targetImageFile,
+      yourFaceImageFile: changes.yourFaceImageFile ?? this.yourFaceImageFile,
+      estimatedWaitTime: changes.estimatedWaitTime ?? this.estimatedWaitTime,
+      isLoading: changes.isLoading ?? this.isLoading,
+      taskModel: changes.taskModel ?? this.taskModel,
+      resultImage: changes.resultImage,
+      requestId: changes.requestId,
+      appError: changes.appError,
+    });
+  }
+
+  /** Equal when the slots, the task and the loading flag are; the other fields do not count. */
+  equals(other: GenerateState): boolean {
+    return (
+      this.targetImageFile === other.targetImageFile &&
+      this.yourFaceImageFile === other.yourFaceImageFile &&
+      this.isLoading === other.isLoading &&
+      taskModelsEqual(this.taskModel, other.taskModel)
+    );
+  }
+}
+
+const taskFields = [
+  'requestId',
+  'estimatedProcessTime',
+  'estimatedWaitTime',
+  'position',
+  'image',
+  'sourceIdentifier',
+  'targetIdentifier',
+  'taskTitle',
+  'isFailed',
+  'watermarkRemoved',
+] as const;
+
+/** Two tasks are equal when every field is (dates by their instant). */
+export function taskModelsEqual(a: TaskModel | undefined, b: TaskModel | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    taskFields.every((field) => a[field] === b[field]) &&
+    a.createdAt?.getTime() === b.createdAt?.getTime() &&
+    a.updatedAt?.getTime() === b.updatedAt?.getTime()
+  );
+}

@@ -1,0 +1,261 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+
+import {
+  ApiClient,
+  AppErrorModel,
+  AuthorizationInterceptor,
+  LocalDatabaseService,
+  Results,
+  ServiceRegistry,
+  TaskLocalDataSourceImpl,
+  TaskModel,
+  TaskRemoteDataSourceImpl,
+  TaskRepositoryImpl,
+  type TaskRepository,
+  TaskResponse,
+  TaskResponseToken,
+} from '../../../data_layer';
+import { eventually, temporaryFiles } from '../../../data_layer/test/fixtures';
+import { LoopbackServer } from '../../../data_layer/test/loopback_server';
+import { FakeAnalytics } from '../../../platform/analytics/fake_analytics';
+import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
+import { nodeSqliteOpener } from '../../../platform/sqlite/node_sqlite';
+import { EventTracker } from '../../../shared/tracker/app_event';
+import { EventTrackerConfig } from '../../../shared/tracker/tracker_config';
+import { GenerateGoCropImage } from './generate_command';
+import { GenerateState, PickedImageType } from './generate_state';
+import { FIRST_STATUS_DELAY_MS, GenerateViewModel } from './generate_view_model';
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let analytics: FakeAnalytics;
+beforeEach(async () => {
+  EventTracker.resetForTests();
+  analytics = new FakeAnalytics();
+  await new EventTrackerConfig(analytics).init();
+});
+const eventNames = () => analytics.events.map((e) => e.name);
+
+function setup(repository: Partial<TaskRepository> = {}, now?: () => number) {
+  const picker = new FakeImagePicker();
+  const picking: boolean[] = [];
+  const viewModel = new GenerateViewModel(repository as TaskRepository, {
+    imagePicker: picker,
+    appViewModel: { updatePickingImage: (value) => picking.push(value) },
+    now,
+  });
+  return { viewModel, picker, picking };
+}
+
+describe('GenerateState', () => {
+  const error = new AppErrorModel({ errorCode: '1004' });
+  const full = new GenerateState({
+    targetImageFile: 't.png',
+    yourFaceImageFile: 'f.png',
+    resultImage: 'UE5H',
+    requestId: 'r',
+    estimatedWaitTime: 30,
+    isLoading: true,
+    taskModel: new TaskModel({ requestId: 'r' }),
+    appError: error,
+  });
+
+  test('an omitted field is kept or cleared by its rule', () => {
+    const copy = full.copyWith({ isLoading: false });
+    expect(copy).toMatchObject({
+      targetImageFile: 't.png',
+      yourFaceImageFile: 'f.png',
+      estimatedWaitTime: 30,
+      isLoading: false,
+      taskModel: { requestId: 'r' },
+    });
+    expect([copy.resultImage, copy.requestId, copy.appError]).toEqual([undefined, undefined, undefined]);
+    expect(new GenerateState()).toMatchObject({ isLoading: false, targetImageFile: undefined });
+  });
+
+  test.each<[string, Partial<GenerateState>, boolean]>([
+    ['only the error differs', { appError: undefined }, true],
+    [
+      'only the wait, request id and picture differ',
+      { estimatedWaitTime: 1, requestId: 'x', resultImage: 'y' },
+      true,
+    ],
+    ['an equal copy of the task', { taskModel: new TaskModel({ requestId: 'r' }) }, true],
+    ['the loading flag', { isLoading: false }, false],
+    ['a slot', { targetImageFile: 'other.png' }, false],
+    ['the task', { taskModel: new TaskModel({ requestId: 'r', image: 'UE5H' }) }, false],
+  ])('equality: %s', (_name, changes, equal) => {
+    const other = new GenerateState({ ...full, ...changes });
+    expect(full.equals(other)).toBe(equal);
+  });
+});
+
+describe('picking', () => {
+  test.each<[string, 'pickImageFromCamera' | 'pickImageFromGallery', boolean, string[]]>([
+    ['a camera picture', 'pickImageFromCamera', true, ['generate_upload_cameraroll']],
+    ['a gallery picture', 'pickImageFromGallery', true, []],
+    ['a cancelled camera', 'pickImageFromCamera', false, []],
+    ['a cancelled gallery', 'pickImageFromGallery', false, []],
+  ])('%s', async (_name, operation, chosen, events) => {
+    const { viewModel, picker, picking } = setup();
+    const commands: unknown[] = [];
+    viewModel.commandStream.subscribe((c) => commands.push(c));
+    if (chosen) picker.answers.push({ path: '/docs/picked.jpg' });
+    await viewModel[operation](PickedImageType.yourFace);
+    await flush();
+    // The flag is set while the picker is in front and cleared afterwards, also on cancel.
+    expect(picking).toEqual([true, false]);
+    expect(picker.calls).toEqual([operation === 'pickImageFromCamera' ? 'camera' : 'gallery']);
+    expect(eventNames()).toEqual(events);
+    expect(commands).toEqual(
+      chosen ? [new GenerateGoCropImage('/docs/picked.jpg', PickedImageType.yourFace)] : [],
+    );
+  });
+});
+
+describe('submission and status', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  test('success: loading, then 2 s later the status; a waiting answer, then the picture', async () => {
+    const statuses = [
+      Results.value(new TaskModel({ requestId: 'job', estimatedWaitTime: 40 })),
+      Results.value(new TaskModel({ requestId: 'job', image: 'UE5H' })),
+    ];
+    const getMugshifterStatus = jest.fn(async () => statuses.shift()!);
+    let clock = 0;
+    const { viewModel } = setup(
+      {
+        sendMugshifter: async () => {
+          // 1 h 2 min 5 s: only the minutes within the hour are reported.
+          clock += (62 * 60 + 5) * 1000;
+          return Results.value(new TaskModel({ requestId: 'job' }));
+        },
+        getMugshifterStatus,
+      },
+      () => clock,
+    );
+    viewModel.emit(viewModel.current.copyWith({ targetImageFile: 't', yourFaceImageFile: 'f' }));
+    await viewModel.sendMugshifter('f', 't');
+    expect(viewModel.current).toMatchObject({ isLoading: true, targetImageFile: 't', requestId: undefined });
+    expect(analytics.events.slice(0, 2)).toEqual([
+      { name: 'generate_process_time', params: { process_time: '02m05s' } },
+      { name: 'generate_upload_success', params: undefined },
+    ]);
+
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS - 1);
+    expect(getMugshifterStatus).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(getMugshifterStatus).toHaveBeenCalledWith('job');
+    expect(viewModel.current).toMatchObject({ isLoading: true, estimatedWaitTime: 40, requestId: 'job' });
+
+    await viewModel.getMugshifterStatus('job');
+    expect(viewModel.current).toMatchObject({
+      isLoading: false,
+      estimatedWaitTime: 0,
+      requestId: 'job',
+      resultImage: 'UE5H',
+      taskModel: { image: 'UE5H' },
+    });
+  });
+
+  test('an answer without a request id leaves the loading state and asks nothing', async () => {
+    const getMugshifterStatus = jest.fn();
+    const { viewModel } = setup({
+      sendMugshifter: async () => Results.value(new TaskModel({})),
+      getMugshifterStatus,
+    });
+    await viewModel.sendMugshifter('f', 't');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(getMugshifterStatus).not.toHaveBeenCalled();
+    expect(viewModel.current.isLoading).toBe(true);
+  });
+
+  test('a status failure keeps the task and wait, drops the request id, publishes the error', async () => {
+    const error = new AppErrorModel({ errorCode: '1005' });
+    const { viewModel } = setup({
+      getMugshifterStatus: async () => Results.failure(error),
+    });
+    viewModel.emit(
+      viewModel.current.copyWith({
+        isLoading: true,
+        estimatedWaitTime: 30,
+        taskModel: new TaskModel({ requestId: 'job' }),
+      }),
+    );
+    const errors = firstValueFrom(viewModel.errorStream);
+    await viewModel.getMugshifterStatus('job');
+    expect(await errors).toBe(error);
+    expect(viewModel.current).toMatchObject({ isLoading: true, estimatedWaitTime: 30, appError: error });
+    expect(viewModel.current.requestId).toBeUndefined();
+  });
+
+  test('a waiting answer with wait 0 publishes wait 0', async () => {
+    const { viewModel } = setup({
+      getMugshifterStatus: async () =>
+        Results.value(new TaskModel({ requestId: 'job', estimatedWaitTime: 0 })),
+    });
+    viewModel.showLoadingWhenLoadAds(true);
+    await viewModel.getMugshifterStatus('job');
+    expect(viewModel.current).toMatchObject({ estimatedWaitTime: 0, isLoading: true, requestId: 'job' });
+  });
+
+  test('a closed screen makes no late status request', async () => {
+    const getMugshifterStatus = jest.fn();
+    const { viewModel } = setup({
+      sendMugshifter: async () => Results.value(new TaskModel({ requestId: 'job' })),
+      getMugshifterStatus,
+    });
+    await viewModel.sendMugshifter('f', 't');
+    viewModel.dispose();
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+    expect(getMugshifterStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('two failed submissions from one screen, against a real store and HTTP server', () => {
+  const server = new LoopbackServer();
+  const tmp = temporaryFiles();
+  beforeAll(() => server.start());
+  afterAll(async () => {
+    await server.stop();
+    tmp.remove();
+  });
+
+  test('leave one stored failed task, retried under the first failure id', async () => {
+    const payloads = new ServiceRegistry();
+    payloads.registerFactory(TaskResponseToken, () => new TaskResponse());
+    const api = new ApiClient({
+      baseUrl: server.baseUrl,
+      files: tmp.files,
+      interceptors: [new AuthorizationInterceptor(() => undefined, 'u:p')],
+    });
+    const local = new TaskLocalDataSourceImpl(new LocalDatabaseService(nodeSqliteOpener()));
+    const repository = new TaskRepositoryImpl(new TaskRemoteDataSourceImpl(api, payloads), local);
+    const source = tmp.files.join(tmp.files.documentsDirectory, 'face.png');
+    const target = tmp.files.join(tmp.files.documentsDirectory, 'template.png');
+    await tmp.files.writeBytes(source, Buffer.from('face'));
+    await tmp.files.writeBytes(target, Buffer.from('template'));
+    server.reply(400, '{"isSuccess":false,"errorCode":1004}');
+
+    const { viewModel } = setup(repository);
+    const errors = firstValueFrom(viewModel.errorStream.pipe(take(2), toArray()));
+    await viewModel.sendMugshifter(source, target);
+    const firstId = viewModel.failedRequestId;
+    expect(firstId).toBeDefined();
+    await eventually(async () => (await local.getAll()).length === 1);
+    await viewModel.sendMugshifter(source, target);
+    expect(viewModel.failedRequestId).toBe(firstId);
+    await eventually(async () => (await local.getAll()).every((t) => t.isFailed === true));
+
+    expect((await local.getAll()).map((t) => [t.requestId, t.isFailed])).toEqual([[firstId, true]]);
+    expect((await errors).map((e) => (e as AppErrorModel).errorCode)).toEqual(['1004', '1004']);
+    expect(viewModel.current).toMatchObject({ isLoading: true, appError: { errorCode: '1004' } });
+    expect(eventNames().filter((n) => n.startsWith('generate_'))).toEqual([
+      'generate_process_time',
+      'generate_upload_failed',
+      'generate_process_time',
+      'generate_upload_failed',
+    ]);
+  });
+});

@@ -1,0 +1,132 @@
+import { BaseViewModel } from '../../../core/base/base_view_model';
+import { registry, type TaskRepository } from '../../../data_layer';
+import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { ImagePickerToken } from '../../../shared/utils/platform_tokens';
+import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
+import { type GenerateCommand, GenerateGoCropImage } from './generate_command';
+import { type PickedImageType, GenerateState } from './generate_state';
+
+/** The pause between an accepted submission and its first status request. */
+export const FIRST_STATUS_DELAY_MS = 2000;
+
+export interface GenerateViewModelOptions {
+  imagePicker?: ImagePickerPort;
+  appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
+  now?: () => number;
+}
+
+/** The generate screen's logic: picking, submitting, following the submitted task. */
+export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateCommand> {
+  /** The stored failed task that the next submission replaces. */
+  failedRequestId: string | undefined;
+
+  private readonly _imagePicker: ImagePickerPort;
+  private readonly _appViewModel: Pick<AppViewModel, 'updatePickingImage'>;
+  private readonly _now: () => number;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly _taskRepository: TaskRepository,
+    options: GenerateViewModelOptions = {},
+  ) {
+    super({ state: new GenerateState() });
+    this._imagePicker = options.imagePicker ?? registry.get(ImagePickerToken);
+    this._appViewModel = options.appViewModel ?? registry.get(AppViewModelToken);
+    this._now = options.now ?? Date.now;
+  }
+
+  get current(): GenerateState {
+    return this.state ?? new GenerateState();
+  }
+
+  pickImageFromGallery(slot: PickedImageType): Promise<void> {
+    return this._pick('gallery', slot);
+  }
+
+  pickImageFromCamera(slot: PickedImageType): Promise<void> {
+    return this._pick('camera', slot);
+  }
+
+  private async _pick(source: PickSource, slot: PickedImageType): Promise<void> {
+    this._appViewModel.updatePickingImage(true);
+    let picked;
+    try {
+      picked = await this._imagePicker.pickImage(source);
+    } catch (error) {
+      console.warn('[GenerateViewModel] picker failed', error);
+      picked = undefined;
+    } finally {
+      // Also on cancel: a flag left set would keep the resume ad off for the rest of the run.
+      this._appViewModel.updatePickingImage(false);
+    }
+    if (!picked) return;
+    if (source === 'camera') AppTracker.generateUploadCameraroll();
+    this.emitCommand(new GenerateGoCropImage(picked.path, slot));
+  }
+
+  async sendMugshifter(sourcePath: string, targetPath: string): Promise<void> {
+    const t0 = this._now();
+    this.emit(this.current.copyWith({ isLoading: true }));
+    const result = await this._taskRepository.sendMugshifter(this.failedRequestId, sourcePath, targetPath);
+    AppTracker.generateProcessTime(this._now() - t0);
+    if (result.isFailure) {
+      const error = result.failure;
+      // A second attempt from this screen replaces the same stored failed task.
+      this.failedRequestId = error.requestId;
+      AppTracker.generateUploadFailed();
+      this.emitError(error);
+      this.emit(this.current.copyWith({ appError: error }));
+      return;
+    }
+    const requestId = result.value.requestId;
+    if (requestId === undefined) return;
+    AppTracker.generateUploadSuccess();
+    this._later(FIRST_STATUS_DELAY_MS, () => void this.getMugshifterStatus(requestId));
+  }
+
+  async getMugshifterStatus(requestId: string): Promise<void> {
+    if (this.isDisposed) return;
+    const result = await this._taskRepository.getMugshifterStatus(requestId);
+    if (result.isFailure) {
+      this.emitError(result.failure);
+      this.emit(this.current.copyWith({ appError: result.failure }));
+      return;
+    }
+    const task = result.value;
+    if (task.image === undefined) {
+      this.emit(
+        this.current.copyWith({ estimatedWaitTime: task.estimatedWaitTime, requestId, taskModel: task }),
+      );
+    } else {
+      this.emit(
+        this.current.copyWith({
+          resultImage: task.image,
+          estimatedWaitTime: 0,
+          requestId,
+          isLoading: false,
+          taskModel: task,
+        }),
+      );
+    }
+  }
+
+  /** The waiting look while a rewarded ad is shown before a submission. */
+  showLoadingWhenLoadAds(isLoading: boolean): void {
+    this.emit(this.current.copyWith({ isLoading }));
+  }
+
+  private _later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      if (!this.isDisposed) run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  override dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    super.dispose();
+  }
+}
