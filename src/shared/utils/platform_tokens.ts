@@ -1,5 +1,6 @@
 import { Token } from '../../data_layer';
 import type { FaceDetectorPort } from '../../platform/face_detector/types';
+import type { FileSystemPort } from '../../platform/files/types';
 import type { ImageEditorPort } from '../../platform/image_editor/types';
 import type { ImagePickerPort } from '../../platform/image_picker/types';
 
@@ -7,3 +8,4 @@ import type { ImagePickerPort } from '../../platform/image_picker/types';
 export const ImagePickerToken = new Token<ImagePickerPort>('ImagePicker');
 export const FaceDetectorToken = new Token<FaceDetectorPort>('FaceDetector');
 export const ImageEditorToken = new Token<ImageEditorPort>('ImageEditor');
+export const FileSystemToken = new Token<FileSystemPort>('FileSystem');
