@@ -88,7 +88,7 @@ export class AppDependencies {
       await MugshiftDataDependencies.setup(registry, responseObserver);
     }
 
-    await CoreDependencies.setup(registry);
+    await CoreDependencies.setup(registry, platform.files, platform.pictures);
     await PageDependencies.setup(registry);
     await ViewModelDependencies.setup(registry, adIdManager, platform.files, {
       resetAPIClient: () => AppDependencies.resetAPIClient(),

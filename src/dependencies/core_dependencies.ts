@@ -1,6 +1,24 @@
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import type { FileSystemPort } from '../platform/files/types';
+import {
+  FaceDetectorToken,
+  FileSystemToken,
+  ImageEditorToken,
+  ImagePickerToken,
+} from '../shared/utils/platform_tokens';
+import type { PicturePlatform } from './startup_platform';
 
-/** Platform services the screens share (the image picker joins with the generate flow). */
+/** Platform services the screens share: files, and the picker, crop and face check. */
 export class CoreDependencies {
-  static async setup(_registry: ServiceRegistry): Promise<void> {}
+  static async setup(
+    registry: ServiceRegistry,
+    files: FileSystemPort,
+    pictures?: PicturePlatform,
+  ): Promise<void> {
+    registry.registerLazySingleton(FileSystemToken, () => files);
+    if (!pictures) return;
+    registry.registerLazySingleton(ImagePickerToken, () => pictures.imagePicker);
+    registry.registerLazySingleton(ImageEditorToken, () => pictures.imageEditor);
+    registry.registerLazySingleton(FaceDetectorToken, () => pictures.faceDetector);
+  }
 }

@@ -7,6 +7,10 @@ import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
 import { CategoryRepositoryToken, TaskRepositoryToken } from '../data_layer';
 import type { FileSystemPort } from '../platform/files/types';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import {
+  GenerateViewModel,
+  GenerateViewModelToken,
+} from '../presentation/viewmodels/generate/generate_view_model';
 import { HomeViewModel, HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
 import {
   ProcessViewModel,
@@ -21,6 +25,10 @@ import {
   SettingViewModelToken,
 } from '../presentation/viewmodels/setting/setting_view_model';
 import { SplashViewModel, SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
+import {
+  SubmitCropImageViewModel,
+  SubmitCropImageViewModelToken,
+} from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { AppRemoteConfigToken } from '../shared/config/app_remote_config';
 
 /** What the view models need from the wiring itself. */
@@ -70,6 +78,11 @@ export class ViewModelDependencies {
       () => new OnBoardingViewModel(registry.get(BaseStorageToken)),
     );
     registry.registerFactory(SettingViewModelToken, () => new SettingViewModel());
+    registry.registerFactory(
+      GenerateViewModelToken,
+      () => new GenerateViewModel(registry.get(TaskRepositoryToken)),
+    );
+    registry.registerFactory(SubmitCropImageViewModelToken, () => new SubmitCropImageViewModel());
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
     registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));
   }

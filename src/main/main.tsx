@@ -9,7 +9,10 @@ import { registry } from '../data_layer/src/core/di/service_registry';
 import { AppDependencies } from '../dependencies/app_dependencies';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';
+import { faceDetectorPort } from '../platform/face_detector/face_detector';
 import { fileSystem } from '../platform/files/files';
+import { imageEditor } from '../platform/image_editor/image_editor';
+import { imagePicker } from '../platform/image_picker/image_picker';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
 import { loadPreferences } from '../platform/preferences/preferences';
@@ -37,6 +40,7 @@ export async function startApp(): Promise<AppViewModel> {
     remoteConfig: getRemoteConfigClient,
     analytics: getAnalyticsClient,
     files: fileSystem,
+    pictures: { imagePicker, imageEditor, faceDetector: faceDetectorPort },
   });
   appLocalizationsDelegate
     .setSupportedLocales()

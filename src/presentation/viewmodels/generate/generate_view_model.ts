@@ -1,5 +1,5 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { registry, type TaskRepository } from '../../../data_layer';
+import { registry, type TaskRepository, Token } from '../../../data_layer';
 import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { ImagePickerToken } from '../../../shared/utils/platform_tokens';
@@ -130,3 +130,5 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     super.dispose();
   }
 }
+
+export const GenerateViewModelToken = new Token<GenerateViewModel>('GenerateViewModel');

@@ -1,5 +1,5 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { AppError, AppErrorModel, registry } from '../../../data_layer';
+import { AppError, AppErrorModel, registry, Token } from '../../../data_layer';
 import type { FaceDetectorPort } from '../../../platform/face_detector/types';
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { CutPicture } from '../../../platform/image_editor/types';
@@ -80,3 +80,5 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
       .catch((error: unknown) => console.warn('[SubmitCropImageViewModel] delete', error));
   }
 }
+
+export const SubmitCropImageViewModelToken = new Token<SubmitCropImageViewModel>('SubmitCropImageViewModel');
