@@ -1,0 +1,217 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
+import { AppError, AppErrorModel } from '../../../data_layer';
+import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
+import { useAppNavigator } from '../../../shared/router/route_context';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
+import { AppButton } from '../../../shared/widget/app_button';
+import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
+import { TitleBar } from '../../../shared/widget/title_bar';
+import {
+  CropCommand,
+  CropImageArguments,
+  ShowNoFaceDetectedCommand,
+  ShowTooMuchFacesDetectedCommand,
+  type SubmitCropImageCommand,
+  SubmitCropImageState,
+} from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import type { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_image/submit_crop_image_view_model';
+import { CropControl } from './crop_control';
+import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
+
+/** A cut is scaled down so neither side is longer than this. */
+export const MAX_CUT_SIDE = 1300;
+
+/** The crop and face-check screen; closes with the accepted file, or nothing on back. */
+export function SubmitCropImagePage({
+  viewModel,
+  imageEditor,
+}: {
+  viewModel: SubmitCropImageViewModel;
+  imageEditor: ImageEditorPort;
+}) {
+  const navigator = useAppNavigator();
+  const colors = useAppColors();
+  const args = useRef<CropImageArguments | undefined>(undefined);
+  const [state, setState] = useState<SubmitCropImageState>(viewModel.current);
+  const [picture, setPicture] = useState<{ uri: string; size: PictureSize } | undefined>(undefined);
+  const [controller] = useState(() => new CropController());
+  const [ratios, setRatios] = useState<AspectRatio[]>([]);
+  const [selectedRatioIndex, setSelectedRatioIndex] = useState(0);
+  const cutting = useRef(false);
+
+  const page = useViewModelState<SubmitCropImageState, SubmitCropImageCommand>({
+    viewModel,
+    onReceivePayload: (payload) => {
+      if (!(payload instanceof CropImageArguments)) return;
+      args.current = payload;
+      setRatios(aspectRatios(page.context.translate));
+    },
+    stateListener: setState,
+    commandListener: (command) => {
+      if (command instanceof CropCommand) {
+        navigator.pop(command.file);
+        return;
+      }
+      const kind =
+        command instanceof ShowNoFaceDetectedCommand
+          ? AlertUiStateKind.noFaceDetected
+          : command instanceof ShowTooMuchFacesDetectedCommand
+            ? AlertUiStateKind.tooMuchFaces
+            : undefined;
+      if (kind === undefined) return;
+      // However the alert goes away (button, close icon, a tap outside), the crop control
+      // comes back with the frame and ratio the user had.
+      void AlertUiStateExtension.show(kind, page.context, () => {}).then(() => viewModel.resetCroppedImage());
+    },
+  });
+  const t = page.context.translate;
+  const showErrorAlert = page.showErrorAlert;
+
+  useEffect(() => {
+    const file = args.current?.imageFile;
+    if (!file) return;
+    let live = true;
+    (async () => {
+      const uri = await imageEditor.displayUri(file);
+      const size = await imageEditor.pictureSize(uri);
+      if (!live) return;
+      controller.setPicture(size);
+      setPicture({ uri, size });
+    })().catch((error: unknown) => {
+      console.warn('[SubmitCropImagePage] picture failed to open', error);
+      if (live) showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
+    });
+    return () => {
+      live = false;
+    };
+  }, [imageEditor, controller, showErrorAlert]);
+
+  const onSubmitClicked = async () => {
+    if (!picture || cutting.current) return;
+    cutting.current = true;
+    try {
+      const cut = await imageEditor.cut(picture.uri, controller.cropRect, MAX_CUT_SIDE);
+      void viewModel.cropImage(cut, cut.previewUri, args.current?.cacheImageFile);
+    } catch (error) {
+      console.warn('[SubmitCropImagePage] cut failed', error);
+      page.showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
+    } finally {
+      cutting.current = false;
+    }
+  };
+
+  const onRatioTap = (index: number) => {
+    chooseRatio(controller, ratios[index].ratio);
+    setSelectedRatioIndex(index);
+  };
+
+  const progress = state.currentProgress ?? 0;
+  const gradient = [colors.primaryLight, colors.primary] as const;
+
+  return (
+    <ViewModelPage
+      page={page}
+      buildAppBar={() => (
+        <TitleBar
+          title={t('crop')}
+          onBack={() => navigator.pop()}
+          actions={
+            progress > 0 ? null : (
+              <AppButton
+                testID="crop-submit"
+                width={96}
+                height={36}
+                decoration={{ borderRadius: 18 }}
+                onTap={onSubmitClicked}
+                enable={picture !== undefined}
+                labelBuilder={() => w700(t('submit'), { fontSize: 14, color: colors.gray950 })}
+              />
+            )
+          }
+        />
+      )}
+      buildContent={() => (
+        <View style={styles.body}>
+          <View style={styles.cropArea}>
+            {state.croppedImage ? (
+              <Image
+                source={{ uri: state.croppedImage }}
+                style={styles.fill}
+                contentFit="contain"
+                testID="crop-preview"
+              />
+            ) : picture ? (
+              <CropControl uri={picture.uri} picture={picture.size} controller={controller} />
+            ) : null}
+          </View>
+          <View style={styles.bottom}>
+            {progress > 0 ? (
+              <View style={styles.progress} testID="crop-progress">
+                {w700(t('analysing'), { fontSize: 16, color: colors.gray950, textAlign: 'center' })}
+                {w500(t('ai_analysing'), { fontSize: 13, color: colors.gray600, textAlign: 'center' })}
+                <View style={styles.progressRow}>
+                  <View style={styles.bar}>
+                    <GradientProgressBar
+                      maxValue={100}
+                      currentValue={progress}
+                      topColor={colors.primaryLight}
+                      bottomColor={colors.primary}
+                      barHeight={8}
+                    />
+                  </View>
+                  {w600(`${progress.toFixed(0)}%`, { fontSize: 14, color: colors.gray950 })}
+                </View>
+              </View>
+            ) : (
+              <View style={styles.ratioRow}>
+                {ratios.map((ratio, index) => {
+                  const selected = index === selectedRatioIndex;
+                  return (
+                    <Pressable
+                      key={ratio.label}
+                      style={styles.tileSlot}
+                      onPress={() => onRatioTap(index)}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                      testID={`ratio-${index}`}
+                    >
+                      {selected ? (
+                        <LinearGradient colors={gradient} style={styles.tile}>
+                          {w600(ratio.label, { fontSize: 13, color: colors.gray950 })}
+                        </LinearGradient>
+                      ) : (
+                        <View style={[styles.tile, { backgroundColor: colors.gray100 }]}>
+                          {w600(ratio.label, { fontSize: 13, color: colors.gray700 })}
+                        </View>
+                      )}
+                    </Pressable>
+                  );
+                })}
+              </View>
+            )}
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  fill: { flex: 1 },
+  cropArea: { flex: 4, backgroundColor: '#000000' },
+  bottom: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  progress: { gap: 6 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
+  bar: { flex: 1 },
+  ratioRow: { flexDirection: 'row', gap: 8 },
+  tileSlot: { flex: 1 },
+  tile: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});

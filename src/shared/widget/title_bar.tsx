@@ -1,0 +1,51 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Assets } from '../../gen/assets.gen';
+import { w700 } from '../theme/text_ext_customize';
+import { useAppColors } from '../theme/app_theme';
+
+/** A 56-point title bar: back button on the left, the centred title, actions on the right. */
+export function TitleBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.bar}>
+      <View style={styles.title} pointerEvents="none">
+        {w700(title, { fontSize: 18, color: colors.gray950 })}
+      </View>
+      <Pressable
+        onPress={onBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="back"
+        testID="back-button"
+      >
+        {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray950 })}
+      </Pressable>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+});
