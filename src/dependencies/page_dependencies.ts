@@ -4,11 +4,14 @@ import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry
 import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
 import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
+import { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { OnBoardingViewModelToken } from '../presentation/viewmodels/onboarding/on_boarding_view_model';
 import { SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
+import { SubmitCropImageViewModelToken } from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
+import { ImageEditorToken } from '../shared/utils/platform_tokens';
 
 /** One screen factory per route name; screens join as they are built. */
 export class PageDependencies {
@@ -30,6 +33,15 @@ export class PageDependencies {
           appViewModel: registry.get(AppViewModelToken),
         }),
       RouteNames.onboarding,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(SubmitCropImagePage, {
+          viewModel: registry.get(SubmitCropImageViewModelToken),
+          imageEditor: registry.get(ImageEditorToken),
+        }),
+      RouteNames.cropImage,
     );
     // The no-internet screen holds nothing: one screen object serves every route.
     const noInternetScreen = createElement(NoInternetPage);
