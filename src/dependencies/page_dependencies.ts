@@ -1,8 +1,10 @@
 import { createElement } from 'react';
 
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import { LanguageSettingPage } from '../presentation/pages/language_setting/language_setting_page';
 import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
 import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
+import { SettingPage } from '../presentation/pages/setting/setting_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
@@ -42,6 +44,16 @@ export class PageDependencies {
           imageEditor: registry.get(ImageEditorToken),
         }),
       RouteNames.cropImage,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () => createElement(SettingPage, { appViewModel: registry.get(AppViewModelToken) }),
+      RouteNames.setting,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () => createElement(LanguageSettingPage, { appViewModel: registry.get(AppViewModelToken) }),
+      RouteNames.languageSetting,
     );
     // The no-internet screen holds nothing: one screen object serves every route.
     const noInternetScreen = createElement(NoInternetPage);

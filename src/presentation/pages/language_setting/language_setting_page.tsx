@@ -1,0 +1,141 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { translate } from '../../../core/app_localizations/app_localizations';
+import type { Locale } from '../../../core/app_localizations/locale';
+import { useBaseState } from '../../../core/base/base_state';
+import { Assets } from '../../../gen/assets.gen';
+import { fallbackLocale } from '../../../generated/supported_locales';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { AppButton } from '../../../shared/widget/app_button';
+import { LanguageList } from '../../../shared/widget/language_list';
+import { type ToastController, useToast } from '../../../shared/widget/toast_host';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+
+/** How long the "saved" confirmation stays up. */
+export const savedBarMs = 1000;
+
+export interface LanguageSettingPageProps {
+  appViewModel: Pick<AppViewModel, 'state' | 'changeLanguage' | 'requestBannerAd'>;
+}
+
+/**
+ * Every change of this screen's visibility reloads the banner: the screen coming into view or
+ * leaving it, and the app going to the background or coming back while it is shown.
+ */
+function useVisibilityChanges(onChange: () => void): void {
+  const latest = useRef(onChange);
+  useEffect(() => {
+    latest.current = onChange;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      latest.current();
+      let state = AppState.currentState;
+      const subscription = AppState.addEventListener('change', (next) => {
+        const wasActive = state === 'active';
+        state = next;
+        if (wasActive !== (next === 'active')) latest.current();
+      });
+      return () => {
+        subscription.remove();
+        latest.current();
+      };
+    }, []),
+  );
+}
+
+function SavedBar({ toast, id }: { toast: ToastController; id: () => number | undefined }) {
+  const colors = useAppColors();
+  return (
+    <View style={[styles.savedBar, { borderColor: colors.success }]} testID="saved-bar">
+      {Assets.images.icDownloadCompleted.svg({ width: 20, color: colors.success })}
+      <View style={styles.savedText}>{w500(translate('saved_successfully'), { color: '#027A48', fontSize: 14 })}</View>
+      <Pressable accessibilityRole="button" testID="saved-bar-close" onPress={() => toast.hide(id())} hitSlop={8}>
+        {Assets.images.icClose.svg({ width: 16, color: '#027A48' })}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The language settings: the pick applies to this run of the app only. */
+export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) {
+  const base = useBaseState({});
+  const colors = useAppColors();
+  const toast = useToast();
+  // Set-up: the screen starts at the app's language.
+  const [initialLocale] = useState<Locale>(() => {
+    AppTracker.languageView();
+    return appViewModel.state?.locale ?? fallbackLocale;
+  });
+  // The pick is kept without redrawing the screen.
+  const _currentLocale = useRef<Locale>(initialLocale);
+
+  useVisibilityChanges(() => {
+    void appViewModel.requestBannerAd();
+  });
+
+  const save = async () => {
+    AppTracker.languageSaveClick();
+    await appViewModel.changeLanguage(_currentLocale.current);
+    let shownId: number | undefined;
+    shownId = toast.show(<SavedBar toast={toast} id={() => shownId} />, savedBarMs);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="language-setting-page">
+      <View style={styles.appBar}>
+        <Pressable
+          accessibilityRole="button"
+          testID="language-setting-back"
+          style={styles.back}
+          onPress={() => base.navigator?.pop()}
+          hitSlop={8}
+        >
+          {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray900 })}
+        </Pressable>
+        <View style={styles.title} pointerEvents="none">
+          {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
+        </View>
+        <View style={styles.space} />
+        <AppButton
+          testID="language-setting-save"
+          height={36}
+          decoration={{ borderRadius: 12, padding: { left: 16, right: 16 } }}
+          onTap={save}
+          labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 14 })}
+        />
+      </View>
+      <LanguageList
+        currentLocale={initialLocale}
+        onChanged={(locale) => {
+          _currentLocale.current = locale;
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { width: 40, height: 40, justifyContent: 'center' },
+  title: { position: 'absolute', left: 72, right: 72, alignItems: 'center' },
+  space: { flex: 1 },
+  savedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ECFDF3',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginHorizontal: 16,
+    minWidth: 280,
+  },
+  savedText: { flex: 1, marginHorizontal: 8 },
+});
