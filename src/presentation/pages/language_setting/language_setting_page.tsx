@@ -54,8 +54,15 @@ function SavedBar({ toast, id }: { toast: ToastController; id: () => number | un
   return (
     <View style={[styles.savedBar, { borderColor: colors.success }]} testID="saved-bar">
       {Assets.images.icDownloadCompleted.svg({ width: 20, color: colors.success })}
-      <View style={styles.savedText}>{w500(translate('saved_successfully'), { color: '#027A48', fontSize: 14 })}</View>
-      <Pressable accessibilityRole="button" testID="saved-bar-close" onPress={() => toast.hide(id())} hitSlop={8}>
+      <View style={styles.savedText}>
+        {w500(translate('saved_successfully'), { color: '#027A48', fontSize: 14 })}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        testID="saved-bar-close"
+        onPress={() => toast.hide(id())}
+        hitSlop={8}
+      >
         {Assets.images.icClose.svg({ width: 16, color: '#027A48' })}
       </Pressable>
     </View>

@@ -20,7 +20,9 @@ export function SettingList({ onTap }: { onTap: (item: SettingEnum) => void }) {
           style={[styles.row, index > 0 && { borderTopWidth: 1, borderColor: colors.border }]}
         >
           {SettingEnumX.icon(item).svg({ width: 24, color: colors.gray700 })}
-          <View style={styles.title}>{w500(translate(SettingEnumX.title(item)), { color: colors.gray900, fontSize: 16 })}</View>
+          <View style={styles.title}>
+            {w500(translate(SettingEnumX.title(item)), { color: colors.gray900, fontSize: 16 })}
+          </View>
           {Assets.images.icChevronRight.svg({ width: 20, color: colors.gray500 })}
         </Pressable>
       ))}
@@ -29,7 +31,13 @@ export function SettingList({ onTap }: { onTap: (item: SettingEnum) => void }) {
 }
 
 const styles = StyleSheet.create({
-  box: { marginHorizontal: 16, borderRadius: 16, borderWidth: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  box: {
+    marginHorizontal: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
   title: { flex: 1, marginHorizontal: 12 },
 });
