@@ -9,11 +9,11 @@ import { useBaseState } from '../../../core/base/base_state';
 import { Assets } from '../../../gen/assets.gen';
 import { fallbackLocale } from '../../../generated/supported_locales';
 import { useAppColors } from '../../../shared/theme/app_theme';
-import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
-import { type ToastController, useToast } from '../../../shared/widget/toast_host';
+import { useSnackBar } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 
 /** How long the "saved" confirmation stays up. */
@@ -49,31 +49,11 @@ function useVisibilityChanges(onChange: () => void): void {
   );
 }
 
-function SavedBar({ toast, id }: { toast: ToastController; id: () => number | undefined }) {
-  const colors = useAppColors();
-  return (
-    <View style={[styles.savedBar, { borderColor: colors.success }]} testID="saved-bar">
-      {Assets.images.icDownloadCompleted.svg({ width: 20, color: colors.success })}
-      <View style={styles.savedText}>
-        {w500(translate('saved_successfully'), { color: '#027A48', fontSize: 14 })}
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        testID="saved-bar-close"
-        onPress={() => toast.hide(id())}
-        hitSlop={8}
-      >
-        {Assets.images.icClose.svg({ width: 16, color: '#027A48' })}
-      </Pressable>
-    </View>
-  );
-}
-
 /** The language settings: the pick applies to this run of the app only. */
 export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) {
   const base = useBaseState({});
   const colors = useAppColors();
-  const toast = useToast();
+  const snackBar = useSnackBar();
   // Set-up: the screen starts at the app's language.
   const [initialLocale] = useState<Locale>(() => {
     AppTracker.languageView();
@@ -89,8 +69,15 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
   const save = async () => {
     AppTracker.languageSaveClick();
     await appViewModel.changeLanguage(_currentLocale.current);
-    let shownId: number | undefined;
-    shownId = toast.show(<SavedBar toast={toast} id={() => shownId} />, savedBarMs);
+    snackBar.showSnackBar({
+      content: translate('saved_successfully'),
+      behavior: 'floating',
+      tone: 'success',
+      showCloseIcon: true,
+      durationMs: savedBarMs,
+      leading: Assets.images.icDownloadCompleted.svg({ width: 24 }),
+      testID: 'saved-bar',
+    });
   };
 
   return (
@@ -133,16 +120,4 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, justifyContent: 'center' },
   title: { position: 'absolute', left: 72, right: 72, alignItems: 'center' },
   space: { flex: 1 },
-  savedBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ECFDF3',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginHorizontal: 16,
-    minWidth: 280,
-  },
-  savedText: { flex: 1, marginHorizontal: 8 },
 });
