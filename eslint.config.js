@@ -2,7 +2,9 @@
 // - the data package (src/data_layer) imports nothing from the app (only itself and src/platform);
 // - only src/platform imports native / platform SDKs;
 // - only src/ads_client imports the ads port;
-// - the app and the local backends (server/) never import each other.
+// - the app and the local backends (server/) never import each other;
+// - no text is drawn with React Native's own Text (it follows the system text size): the text
+//   helpers (w400 … w900) or FixedScaleText (src/platform/system_ui/fixed_scale_text.tsx) instead.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -34,6 +36,18 @@ const platformSdkRegex = `^(${platformSdks
   .map((name) => name.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace('/*', '/[^/]+'))
   .join('|')})(/.*)?$`;
 
+// React Native's Text and TextInput scale with the system text-size setting; the app's are fixed.
+const rawText = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message:
+    'Draw text with the text helpers (w400 … w900) or FixedScaleText: the raw Text follows the system text size.',
+};
+const animatedText = {
+  selector: "JSXMemberExpression[object.name='Animated'][property.name=/^Text(Input)?$/]",
+  message: 'Animated.Text follows the system text size: animate a view around FixedScaleText instead.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -47,6 +61,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [rawText],
           patterns: [
             {
               regex: platformSdkRegex,
@@ -67,12 +82,22 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [rawText],
           patterns: [
             { regex: platformSdkRegex, message: 'Platform SDKs are reached only through src/platform/.' },
           ],
         },
       ],
     },
+  },
+  {
+    // Platform adapters may use their SDKs, but draw text at a fixed scale like the rest.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawText] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', animatedText] },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
@@ -102,6 +127,6 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
 ]);

@@ -47,6 +47,24 @@ test.each([
     "import { registry } from '../../data_layer/src/core/di/service_registry';\nexport const r = registry;\n",
     'import/no-restricted-paths',
   ],
+  [
+    "a screen drawing React Native's own Text",
+    'src/presentation/pages/x.tsx',
+    "import { Text } from 'react-native';\nexport const t = <Text>hi</Text>;\n",
+    'no-restricted-imports',
+  ],
+  [
+    "a platform layout drawing React Native's own Text",
+    'src/platform/ads/x.tsx',
+    "import { Text, View } from 'react-native';\nexport const t = <View><Text>hi</Text></View>;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'an animated raw text',
+    'src/shared/widget/x.tsx',
+    "import { Animated } from 'react-native';\nexport const t = <Animated.Text>hi</Animated.Text>;\n",
+    'no-restricted-syntax',
+  ],
 ])('%s is refused', async (_label, file, code, rule) => {
   expect(await rulesHit(file, code)).toContain(rule);
 });
@@ -72,7 +90,16 @@ test.each([
     'src/main/x.ts',
     "import { initializeFirebase } from '../platform/firebase/firebase';\nexport const f = initializeFirebase;\n",
   ],
+  [
+    'a screen drawing text at a fixed scale',
+    'src/presentation/pages/x.tsx',
+    "import { View } from 'react-native';\nimport { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';\nexport const t = <View><FixedScaleText>hi</FixedScaleText></View>;\n",
+  ],
 ])('%s is allowed', async (_label, file, code) => {
   const hits = await rulesHit(file, code);
-  expect(hits.filter((r) => r === 'import/no-restricted-paths' || r === 'no-restricted-imports')).toEqual([]);
+  expect(
+    hits.filter((r) =>
+      ['import/no-restricted-paths', 'no-restricted-imports', 'no-restricted-syntax'].includes(r),
+    ),
+  ).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { initializeMobileAds } from '../ads_client/ads_sdk';
 import { buildAdIdManager } from '../ads_client/build_ad_id_manager';
@@ -13,6 +13,7 @@ import { faceDetectorPort } from '../platform/face_detector/face_detector';
 import { fileSystem } from '../platform/files/files';
 import { imageEditor } from '../platform/image_editor/image_editor';
 import { imagePicker } from '../platform/image_picker/image_picker';
+import { FixedScaleText } from '../platform/system_ui/fixed_scale_text';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
 import { loadPreferences } from '../platform/preferences/preferences';
@@ -64,7 +65,7 @@ function Boot() {
   if (failure) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text allowFontScaling={false}>{failure}</Text>
+        <FixedScaleText>{failure}</FixedScaleText>
       </View>
     );
   }

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { NativeAdView, NativeAsset, NativeAssetType, NativeMediaView } from 'react-native-google-mobile-ads';
 import type { NativeAd as SdkNativeAd } from 'react-native-google-mobile-ads';
 
+import { FixedScaleText as Text } from '../system_ui/fixed_scale_text';
 import { MEDIUM_NATIVE_FACTORY_ID, SMALL_NATIVE_FACTORY_ID, type NativeFactoryId } from './types';
 
 export interface NativeAdLayoutProps {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { FixedScaleText as Text } from '../system_ui/fixed_scale_text';
 import type { BannerStageStore } from './banner_stage';
 import type { OverlayStore, SimBannerAd, SimOverlay } from './simulator_store';
 import type { BannerAdStageProps, NativeAd, NativeAdViewProps } from './types';

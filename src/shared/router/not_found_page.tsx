@@ -1,4 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
 
 /** Shown for a route name that no screen is registered under. */
 export function NotFoundPage() {
@@ -6,9 +8,7 @@ export function NotFoundPage() {
     <View style={styles.page}>
       <View style={styles.appBar} accessibilityRole="header" />
       <View style={styles.body}>
-        <Text allowFontScaling={false} style={styles.text}>
-          404 NOT FOUND
-        </Text>
+        <FixedScaleText style={styles.text}>404 NOT FOUND</FixedScaleText>
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
+
+import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
 
 import type { FontWeight } from './fonts';
 import { buildTextStyle, type TextHelperOptions, type TextStyleExtConfig } from './text_style';
@@ -13,9 +15,9 @@ export interface TextExtCustomizeProps {
 /** A plain text control (it may wrap) in the resolved style; font scaling is fixed app-wide. */
 export function TextExtCustomize({ text, style, config }: TextExtCustomizeProps) {
   return (
-    <Text style={[style, config.textAlign ? { textAlign: config.textAlign } : null]} allowFontScaling={false}>
+    <FixedScaleText style={[style, config.textAlign ? { textAlign: config.textAlign } : null]}>
       {text}
-    </Text>
+    </FixedScaleText>
   );
 }
 

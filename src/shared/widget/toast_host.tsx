@@ -1,5 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
 
 /** The standard time a toast stays up. */
 export const toastDuration = 2300;
@@ -88,9 +90,9 @@ export function ToastHost({
           <View style={styles.area} pointerEvents="box-none" testID="toast">
             {typeof entry.content === 'string' ? (
               <View style={styles.plain}>
-                <Text allowFontScaling={false} accessibilityLanguage={locale ?? 'en-US'} style={styles.text}>
+                <FixedScaleText accessibilityLanguage={locale ?? 'en-US'} style={styles.text}>
                   {entry.content}
-                </Text>
+                </FixedScaleText>
               </View>
             ) : (
               entry.content
