@@ -1,4 +1,4 @@
-import { AppState as RNAppState, Dimensions, Platform, type AppStateStatus } from 'react-native';
+import { AppState as RNAppState, Dimensions, Platform } from 'react-native';
 import MobileAds, {
   AdEventType,
   AdsConsent,
@@ -10,6 +10,7 @@ import MobileAds, {
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
 
+import { AppStateNotifier } from './app_state_notifier';
 import { anchoredAdaptiveBannerSize } from './banner_size';
 import { BannerAdStage, bannerStage, FullScreenAdHost, NativeAdView, type SdkBannerAd } from './native_views';
 import type {
@@ -44,14 +45,21 @@ export function toAdError(error: unknown): AdError {
 interface SdkFullScreen {
   load(): void;
   show(): Promise<void>;
-  removeAllListeners(): void;
+  /** Drops the ad's event subscription and releases the native ad. */
+  destroy(): void;
   addAdEventListener(type: string, listener: (payload?: unknown) => void): () => void;
 }
+
+const appStateNotifier = new AppStateNotifier(RNAppState);
 
 /** One loaded full-screen ad: forwards the SDK's events to the content callback of the moment. */
 class FullScreenAdObject {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
   private rewardHandler: ((reward: AdReward) => void) | undefined;
+  /** Set from `show` until the ad is dismissed or fails to show. */
+  private uncover: (() => void) | undefined;
+  private disposeRequested = false;
+  private destroyed = false;
 
   constructor(
     readonly adUnitId: string,
@@ -60,13 +68,12 @@ class FullScreenAdObject {
     sdk.addAdEventListener(AdEventType.OPENED, () =>
       this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(),
     );
-    sdk.addAdEventListener(AdEventType.CLOSED, () =>
-      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(),
-    );
+    sdk.addAdEventListener(AdEventType.CLOSED, () => {
+      this.showEnded();
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
+    });
     // After the load, an error event can only be a failure to show.
-    sdk.addAdEventListener(AdEventType.ERROR, (e) =>
-      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e)),
-    );
+    sdk.addAdEventListener(AdEventType.ERROR, (e) => this.failedToShow(e));
   }
 
   protected listenForReward(): void {
@@ -78,20 +85,39 @@ class FullScreenAdObject {
 
   show(onUserEarnedReward?: (reward: AdReward) => void): void {
     this.rewardHandler = onUserEarnedReward;
-    const failed = (e: unknown) =>
-      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(e));
+    this.uncover?.();
+    this.uncover = appStateNotifier.coverByOwnAd();
     // The SDK refuses an ad that was already shown (still in its slot while the reload runs), not
     // loaded or destroyed by throwing at once, other failures by rejecting. Both must reach the
     // callback, or the loading page would stay over the app.
     try {
-      this.sdk.show().catch(failed);
+      this.sdk.show().catch((e: unknown) => this.failedToShow(e));
     } catch (e) {
-      failed(e);
+      this.failedToShow(e);
     }
   }
 
+  /** Releases the ad; one on screen is released once it is gone, so its callbacks still arrive. */
   dispose(): void {
-    this.sdk.removeAllListeners();
+    this.disposeRequested = true;
+    if (!this.uncover) this.destroy();
+  }
+
+  private failedToShow(error: unknown): void {
+    this.showEnded();
+    this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(toAdError(error));
+  }
+
+  private showEnded(): void {
+    this.uncover?.();
+    this.uncover = undefined;
+    if (this.disposeRequested) queueMicrotask(() => this.destroy());
+  }
+
+  private destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.sdk.destroy();
   }
 }
 
@@ -127,6 +153,8 @@ async function loadFullScreen<T>(
   const offError = sdk.addAdEventListener(AdEventType.ERROR, (e) => {
     offLoaded();
     offError();
+    // Nothing will hold this ad: release its event subscription and native object.
+    sdk.destroy();
     callback.onAdFailedToLoad(toAdError(e));
   });
   sdk.load();
@@ -228,11 +256,15 @@ export const adsPort: AdsPort = {
       },
       handleLoaded(loadedSize: AdSize) {
         banner.size = loadedSize;
+        const first = !banner.loaded;
         banner.loaded = true;
         bannerStage.changed();
-        listener.onAdLoaded(banner);
+        // Later calls are the view's automatic refreshes: the banner on screen just changed.
+        if (first) listener.onAdLoaded(banner);
       },
       handleFailed(error: unknown) {
+        // A failed automatic refresh keeps the ad that is on screen.
+        if (banner.loaded) return;
         listener.onAdFailedToLoad(banner, toAdError(error));
       },
     };
@@ -245,19 +277,7 @@ export const adsPort: AdsPort = {
     return anchoredAdaptiveBannerSize(width, Dimensions.get('window').height);
   },
   listenToAppState(listener: (state: AppState) => void) {
-    // The SDK's notifier reports a return from the background, not every 'active' (iOS also
-    // passes through 'inactive' for system sheets without leaving the app).
-    let wentBackground = false;
-    const subscription = RNAppState.addEventListener('change', (next: AppStateStatus) => {
-      if (next === 'background') {
-        wentBackground = true;
-        listener('background');
-      } else if (next === 'active' && wentBackground) {
-        wentBackground = false;
-        listener('foreground');
-      }
-    });
-    return () => subscription.remove();
+    return appStateNotifier.listen(listener);
   },
   consent,
 };

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BannerAd as SdkBannerView, BannerAdSize } from 'react-native-google-mobile-ads';
 
@@ -17,14 +17,37 @@ export interface SdkBannerAd extends BannerAd {
   handleFailed(error: unknown): void;
 }
 
-export const bannerStage = new BannerStageStore<SdkBannerAd>();
+// A banner whose view went away before it loaded will never load: its owner hears of a failure
+// and disposes it.
+const NO_BANNERS: readonly SdkBannerAd[] = [];
+
+export const bannerStage = new BannerStageStore<SdkBannerAd>((banner) => {
+  if (!banner.loaded)
+    banner.handleFailed({ code: 'cancelled', message: 'banner view removed before it loaded' });
+});
 
 /**
- * Mounts every staged banner so that it loads, newest on top. Older banners that are still
+ * Mounts this stage's banners so that they load, newest on top. Older banners that are still
  * loading stay mounted but invisible until their owner disposes them.
  */
 export function BannerAdStage({ size }: BannerAdStageProps) {
-  const banners = useSyncExternalStore(bannerStage.subscribe, bannerStage.snapshot);
+  // The stage exists while React is subscribed to it: attached after mount, detached on unmount.
+  const stage = useRef<number | undefined>(undefined);
+  const subscribe = useCallback((onChange: () => void) => {
+    const unsubscribe = bannerStage.subscribe(onChange);
+    stage.current = bannerStage.attachStage();
+    return () => {
+      unsubscribe();
+      const id = stage.current;
+      stage.current = undefined;
+      if (id !== undefined) bannerStage.detachStage(id);
+    };
+  }, []);
+  const snapshot = useCallback(
+    () => (stage.current === undefined ? NO_BANNERS : bannerStage.stageSnapshot(stage.current)),
+    [],
+  );
+  const banners = useSyncExternalStore(subscribe, snapshot);
   return (
     <View style={[styles.stage, { width: size.width, height: size.height }]} pointerEvents="box-none">
       {banners.map((banner, index) => (

@@ -181,8 +181,12 @@ export class AdManager {
   private async fill<T>(slot: Slot, placement: Placement<T>): Promise<void> {
     const result = await this.run(placement);
     if (result === undefined) return;
-    // The shown ad is not disposed here: the show logic may still hold it.
-    (this as Record<Slot, unknown>)[slot] = result.value;
+    const slots = this as Record<Slot, { dispose(): void } | undefined>;
+    const replaced = slots[slot];
+    slots[slot] = result.value as { dispose(): void } | undefined;
+    // The replaced ad is released (an adapter holds back an ad that is still on screen until it
+    // is gone), or its event subscriptions would live for the rest of the process.
+    if (replaced && replaced !== slots[slot]) replaced.dispose();
   }
 
   private async fetch<T>(placement: Placement<T>): Promise<T | undefined> {

@@ -52,7 +52,11 @@ export const FULL_SCREEN_AD_DELAY_MS = 1000;
  * the consent step.
  */
 export class AppAdOperations {
-  /** True from a full-screen ad's showed callback to its dismissed callback. */
+  /**
+   * True while a full-screen ad is on screen (showed to dismissed), and for interstitial and
+   * app-open shows also during the wait before the ad goes up, so that no second show (such as
+   * the resume ad) can start in it.
+   */
   isFullScreenAdShowing = false;
   /** When a home or category interstitial was last dismissed (wall clock, ms). */
   lastInterstitialShownAt = 0;
@@ -65,6 +69,8 @@ export class AppAdOperations {
   /** States that carry `bannerReloadState`, mapped to whether it is `loadNew`; repeats kept. */
   readonly bannerAdsNewStream: Observable<boolean>;
   private readonly now: () => number;
+  /** The pending "take the loading page down" timer of the show on screen. */
+  private loadingPageTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly host: AdStateHost,
@@ -222,19 +228,23 @@ export class AppAdOperations {
     onFailed: (error: AdError) => void,
   ): boolean {
     if (this.isFullScreenAdShowing) return false;
+    this.isFullScreenAdShowing = true;
     this.emitFullScreenAdState(FullScreenAdState.isLoading);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         onShowed();
         this.isFullScreenAdShowing = true;
-        setTimeout(() => this.emitFullScreenAdState(FullScreenAdState.none), FULL_SCREEN_AD_DELAY_MS);
+        this.takeLoadingPageDownLater();
       },
       onAdDismissedFullScreenContent: () => {
         this.isFullScreenAdShowing = false;
+        this.cancelLoadingPageTimer();
         this.emitFullScreenAdState(FullScreenAdState.none);
         onDismissed();
       },
       onAdFailedToShowFullScreenContent: (error) => {
+        this.isFullScreenAdShowing = false;
+        this.cancelLoadingPageTimer();
         this.emitFullScreenAdState(FullScreenAdState.none);
         onFailed(error);
       },
@@ -251,19 +261,23 @@ export class AppAdOperations {
   ): boolean {
     if (this.isFullScreenAdShowing) return false;
     if (!this.isConsentToShowAd()) return false;
+    this.isFullScreenAdShowing = true;
     this.emitFullScreenAdState(FullScreenAdState.isLoading);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.isFullScreenAdShowing = true;
         onShowed();
-        setTimeout(() => this.emitFullScreenAdState(FullScreenAdState.none), FULL_SCREEN_AD_DELAY_MS);
+        this.takeLoadingPageDownLater();
       },
       onAdDismissedFullScreenContent: () => {
         onDismissed();
         this.isFullScreenAdShowing = false;
+        this.cancelLoadingPageTimer();
         this.emitFullScreenAdState(FullScreenAdState.none);
       },
       onAdFailedToShowFullScreenContent: (error) => {
+        this.isFullScreenAdShowing = false;
+        this.cancelLoadingPageTimer();
         this.emitFullScreenAdState(FullScreenAdState.none);
         onFailed(error);
       },
@@ -295,6 +309,21 @@ export class AppAdOperations {
     ad.show(() => {
       earned = true;
     });
+  }
+
+  /** The loading page stays under the ad for a moment after it is up, then goes. */
+  private takeLoadingPageDownLater(): void {
+    this.cancelLoadingPageTimer();
+    this.loadingPageTimer = setTimeout(() => {
+      this.loadingPageTimer = undefined;
+      this.emitFullScreenAdState(FullScreenAdState.none);
+    }, FULL_SCREEN_AD_DELAY_MS);
+  }
+
+  /** A dismissed ad's timer must not take down the loading page of the next show. */
+  private cancelLoadingPageTimer(): void {
+    if (this.loadingPageTimer !== undefined) clearTimeout(this.loadingPageTimer);
+    this.loadingPageTimer = undefined;
   }
 
   private emitFullScreenAdState(fullScreenAdState: FullScreenAdState): void {

@@ -169,6 +169,31 @@ test('while one full-screen ad is up, no other interstitial or app-open show sta
   expect((adManager.resumeAppOpenAd as unknown as FakeFullScreenAd).showCount).toBe(0);
 });
 
+test('the 1 s wait before a show counts as showing: a resume then starts no second ad; a failed show frees it', async () => {
+  const { ops, adManager } = await ready();
+  expect(ops.showInterstitialAdsAtHomePage(jest.fn(), jest.fn())).toBe(true);
+  jest.advanceTimersByTime(500);
+  expect(ops.showAppOpenResume(jest.fn(), jest.fn())).toBe(false);
+  jest.advanceTimersByTime(500);
+  expect((adManager.resumeAppOpenAd as unknown as FakeFullScreenAd).showCount).toBe(0);
+  (adManager.homeInterstitialAd as unknown as FakeFullScreenAd).emitFailedToShow(showError);
+  expect(ops.isFullScreenAdShowing).toBe(false);
+  expect(ops.showAppOpenResume(jest.fn(), jest.fn())).toBe(true);
+});
+
+test("an ad dismissed within 1 s of going up leaves no timer to take down the next ad's loading page", async () => {
+  const { ops, host, adManager } = await ready();
+  ops.showInterstitialAdsAtHomePage(jest.fn(), jest.fn());
+  const first = shown(adManager.homeInterstitialAd);
+  first.emitShowed();
+  jest.advanceTimersByTime(300);
+  first.emitDismissed();
+  expect(ops.showAppOpenResume(jest.fn(), jest.fn())).toBe(true);
+  // The first ad's timer would have fired here, 700 ms into the next ad's wait.
+  jest.advanceTimersByTime(999);
+  expect(host.state?.fullScreenAdState).toBe(FullScreenAdState.isLoading);
+});
+
 describe('rewarded', () => {
   test.each([
     [true, true],
