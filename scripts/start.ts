@@ -2,12 +2,14 @@
 import { join } from 'node:path';
 
 import { startServers } from '../server/src/index';
-import { relaunchWithThreadPool } from '../server/src/thread_pool';
+import { onLauncherGone, relaunchWithThreadPool } from '../server/src/thread_pool';
 import { serveStatic } from './static_server';
 import { buildWeb, repoRoot } from './web_build';
 
 async function main(): Promise<void> {
   const servers = await startServers();
+  // The process that holds the ports: the one to signal.
+  console.log(`Backends process id ${process.pid}`);
   console.log(`Category service:   ${servers.categoryUrl}`);
   console.log(`Generation service: ${servers.generationUrl}`);
 
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  onLauncherGone(() => void stop());
 }
 
 // The backends run in this process, so it needs the same thread-pool size as `npm run server`.

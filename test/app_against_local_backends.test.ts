@@ -8,6 +8,7 @@ import { FakePreferences } from '../src/platform/preferences/fake_preferences';
 import { createNodeFileSystem } from '../src/platform/files/node_files';
 import { nodeSqliteOpener } from '../src/platform/sqlite/node_sqlite';
 import { type RunningServers, startServers } from '../server/src/index';
+import { killSpawned, type ServerProcess, spawnServer } from '../server/test/helpers';
 
 jest.setTimeout(120_000);
 
@@ -112,4 +113,44 @@ test('a wrong credential comes back as a failure value with the code of the serv
   const status = await registry.get(data.TaskRepositoryToken).getMugshifterStatus('any-id');
   expect(status.isFailure).toBe(true);
   if (status.isFailure) expect([status.failure.errorCode, status.failure.statusCode]).toEqual(['1001', 401]);
+});
+
+// Refusals the service sends before it has read the upload (wrong credential, declared too
+// large) must reach the app's client while it is still sending, not break its connection. The
+// service runs in a process of its own, as deployed: only then does the client race the close.
+describe('refusals during a large upload, read by the app client', () => {
+  let service: ServerProcess;
+  beforeAll(async () => {
+    service = await spawnServer({ MUGSHIFT_CREDENTIAL: 'mug:shift' });
+  });
+  afterAll(async () => {
+    service?.child.kill('SIGTERM');
+    await service?.exited;
+    killSpawned();
+  });
+
+  test.each([
+    ['a wrong credential', 'someone:wrong', [16, 0.01], ['1001', 401]],
+    ['a picture over the limit', 'mug:shift', [16, 0.01], ['1003', 413]],
+    ['an upload declared over the limit', 'mug:shift', [15.5, 15.5], ['1003', 413]],
+  ] as const)('%s', async (_name, credential, mib, expected) => {
+    const files = createNodeFileSystem(path.join(root, 'large'));
+    const parts: Record<string, string> = {};
+    for (const [i, field] of ['source_image', 'target_image'].entries()) {
+      const picture = Buffer.alloc(Math.round(mib[i] * 1024 * 1024));
+      picture.set([0xff, 0xd8, 0xff, 0xe0]);
+      parts[field] = files.join(files.documentsDirectory, `${field}.jpg`);
+      await files.writeBytes(parts[field], picture);
+    }
+    const client = new data.ApiClient({
+      baseUrl: service.generationUrl,
+      files,
+      interceptors: [new data.AuthorizationInterceptor(() => undefined, credential)],
+    });
+    const response = await client.multipartRequest('aiwapi/v1/submit', data.Method.post, parts, {
+      'ai-type': 'mugshifter',
+    });
+    const body = JSON.parse(response.data as string) as { errorCode: string };
+    expect([body.errorCode, response.statusCode]).toEqual(expected);
+  });
 });

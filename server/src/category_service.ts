@@ -149,6 +149,16 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     if (p === '/dev/remote-config') {
       if (method === 'GET') return sendJson(res, 200, remoteConfig());
       if (method === 'PUT') {
+        // It decides where the app sends its credential and photos: only the operator's tools
+        // (which hold the credential and are no web page) may change it.
+        if (!opts.isAuthorized(req)) throw unauthorized();
+        if (req.headers.origin !== undefined) {
+          throw new HttpError(
+            403,
+            ErrorCode.unauthorized,
+            'The remote configuration cannot be changed from a web page',
+          );
+        }
         const body = await readBody(req, 256 * 1024);
         let parsed: unknown;
         try {
@@ -206,5 +216,10 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     throw new HttpError(404, ErrorCode.notFound, 'No such endpoint');
   }
 
-  return { handle, close: () => db.close() };
+  /** Methods a web page of another origin may send; the remote configuration is read-only to it. */
+  function corsMethods(pathname: string): string {
+    return pathname === '/dev/remote-config' ? 'GET, OPTIONS' : 'GET, POST, DELETE, OPTIONS';
+  }
+
+  return { handle, corsMethods, close: () => db.close() };
 }

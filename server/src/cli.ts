@@ -1,6 +1,6 @@
 import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
 import { startServers } from './index';
-import { relaunchWithThreadPool } from './thread_pool';
+import { onLauncherGone, relaunchWithThreadPool } from './thread_pool';
 
 async function main(): Promise<void> {
   const opts = optionsFromEnv();
@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   // The password stays in the owner-only file; it is not written to the terminal or logs.
   console.log(`[server] credential user "${user}", ${credentialNote}`);
   console.log(`[server] data folder: ${running.dataDir}; ${opts.workers} worker(s)`);
+  // The process that holds the ports: the one to signal.
+  console.log(`[server] process id ${process.pid}`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -31,6 +33,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  onLauncherGone(stop);
 }
 
 if (!relaunchWithThreadPool()) {

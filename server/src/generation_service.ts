@@ -27,7 +27,17 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
     }
     const parts: Partial<Record<PartName, Buffer>> = {};
     let failure: HttpError | null = null;
+    let settled = false;
+    // A body that ends inside a part fails the parser and every open part stream; each needs a
+    // listener, or the error would be thrown out of the process.
+    const malformed = () => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(bb);
+      reject(new HttpError(400, ErrorCode.badRequest, 'Malformed multipart body'));
+    };
     bb.on('file', (name, stream) => {
+      stream.on('error', malformed);
       // The client's file name and type are ignored: content is judged by its bytes.
       if (!(PARTS as readonly string[]).includes(name) || parts[name as PartName]) {
         stream.resume();
@@ -38,7 +48,7 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
       stream.on('limit', () => {
         failure ??= new HttpError(413, ErrorCode.tooLarge, `"${name}" is larger than ${maxBytes} bytes`);
       });
-      stream.on('close', () => {
+      stream.on('end', () => {
         if (!failure) parts[name as PartName] = Buffer.concat(chunks);
       });
     });
@@ -49,8 +59,18 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
         'Too many files; send source_image and target_image only',
       );
     });
-    bb.on('error', () => reject(new HttpError(400, ErrorCode.badRequest, 'Malformed multipart body')));
-    bb.on('close', () => (failure ? reject(failure) : resolve(parts)));
+    bb.on('error', malformed);
+    bb.on('close', () => {
+      if (settled) return;
+      settled = true;
+      if (failure) reject(failure);
+      else resolve(parts);
+    });
+    // A client that goes away mid-body leaves the parser waiting for an end that never comes.
+    req.on('error', malformed);
+    req.on('close', () => {
+      if (!req.complete) malformed();
+    });
     req.pipe(bb);
   });
 }
@@ -96,7 +116,8 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     }
     const source = await checkAndReencode('source_image', parts.source_image!, opts.limits);
     const target = await checkAndReencode('target_image', parts.target_image!, opts.limits);
-    const snap = await opts.queue.submit(source, target);
+    // Stored only while the answer can still reach the client; the answer follows at once.
+    const snap = await opts.queue.submit(source, target, () => res.destroyed || req.socket.destroyed);
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 

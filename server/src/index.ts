@@ -4,8 +4,17 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { createCategoryHandler, loadCatalogue } from './category_service';
 import { loadOrCreateCredential, optionsFromEnv, parseCredential, type ServerOptions } from './config';
+import { DataFolderLock } from './data_lock';
 import { createGenerationHandler } from './generation_service';
-import { CORS_HEADERS, ErrorCode, HttpError, listenUrl, makeBasicAuthCheck, sendError } from './http';
+import {
+  CORS_HEADERS,
+  ErrorCode,
+  HttpError,
+  listenUrl,
+  makeBasicAuthCheck,
+  requestUrl,
+  sendError,
+} from './http';
 import { JobQueue } from './queue';
 
 export {
@@ -25,10 +34,67 @@ export interface RunningServers {
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>;
 
-function createServer(name: string, handle: Handler): http.Server {
-  return http.createServer((req, res) => {
+/**
+ * A refused request whose body is still arriving is read to its end (and discarded) before the
+ * answer, up to these bounds: a client that is still sending cannot read an answer sent over a
+ * connection closed under it, and would report a broken connection instead of the refusal.
+ */
+export const DISCARD_MAX_BYTES = 64 * 1024 * 1024;
+export const DISCARD_MAX_MS = 30_000;
+
+interface TrackedServer {
+  server: http.Server;
+  /** Requests whose answer is not finished yet, with a way to cut each one's connection. */
+  inFlight: Map<http.IncomingMessage, http.ServerResponse>;
+}
+
+/** Answers `err` once the rest of the body is read; beyond the bounds, answers and closes. */
+function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpError): void {
+  if (req.complete || req.destroyed) {
+    sendError(res, err);
+    return;
+  }
+  let discarded = 0;
+  let done = false;
+  const answer = (close: boolean) => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    if (res.headersSent || res.destroyed) return;
+    if (close) res.setHeader('Connection', 'close');
+    sendError(res, err);
+  };
+  const giveUp = () => {
+    answer(true);
+    // A last moment to read the answer before the connection goes.
+    setTimeout(() => req.socket.destroy(), 1000).unref();
+  };
+  const timer = setTimeout(giveUp, DISCARD_MAX_MS);
+  timer.unref();
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > DISCARD_MAX_BYTES) {
+    // Too much to read first: answer now; a client that reads while it sends still gets it.
+    giveUp();
+  }
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > DISCARD_MAX_BYTES) giveUp();
+  });
+  req.on('end', () => answer(false));
+  req.on('error', () => answer(true));
+  req.resume();
+}
+
+function createServer(name: string, handle: Handler, corsMethods: (path: string) => string): TrackedServer {
+  const inFlight = new Map<http.IncomingMessage, http.ServerResponse>();
+  const server = http.createServer((req, res) => {
+    inFlight.set(req, res);
+    res.on('close', () => inFlight.delete(req));
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Methods': corsMethods(requestUrl(req).pathname),
+      });
       res.end();
       return;
     }
@@ -42,13 +108,10 @@ function createServer(name: string, handle: Handler): http.Server {
         res.destroy();
         return;
       }
-      // The body may be unread (e.g. a refused upload): drain it so the answer reaches the
-      // client, and do not keep a connection whose upload was cut short.
-      if (!req.complete) res.setHeader('Connection', 'close');
-      req.resume();
-      sendError(res, err);
+      refuse(req, res, err);
     });
   });
+  return { server, inFlight };
 }
 
 function listen(server: http.Server, host: string, port: number): Promise<number> {
@@ -61,17 +124,56 @@ function listen(server: http.Server, host: string, port: number): Promise<number
   });
 }
 
-function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+/** Waits until no request is in flight, or until `ms` have passed. */
+async function settle(servers: TrackedServer[], ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (servers.some((t) => t.inFlight.size > 0) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** How long a stop lets requests in flight finish, and how long refused ones get to answer. */
+export const STOP_GRACE_MS = 5000;
+const STOP_REFUSE_MS = 2000;
+
+/**
+ * Stops without misreporting a submission: no new connections; requests in flight get a grace
+ * period to finish; then the queue refuses every submission not yet stored, connections of
+ * requests still sending are cut (their jobs cannot be stored any more), and only once every
+ * answer is out are the remaining connections closed.
+ */
+async function stopServing(servers: TrackedServer[], queue: JobQueue, graceMs: number): Promise<void> {
+  const closed = servers.map(
+    (t) =>
+      new Promise<void>((resolve) => {
+        t.server.close(() => resolve());
+        t.server.closeIdleConnections();
+      }),
+  );
+  await settle(servers, graceMs);
+  queue.stopAccepting();
+  for (const t of servers) {
+    for (const req of t.inFlight.keys()) if (!req.complete) req.socket.destroy();
+  }
+  await settle(servers, STOP_REFUSE_MS);
+  for (const t of servers) t.server.closeAllConnections();
+  await Promise.all(closed);
 }
 
 export async function startServers(overrides: Partial<ServerOptions> = {}): Promise<RunningServers> {
   const opts: ServerOptions = { ...optionsFromEnv(), ...overrides };
   const dataDir = path.resolve(opts.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = DataFolderLock.acquire(dataDir);
+  try {
+    return await startOn(dataDir, opts, lock);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+}
+
+async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLock): Promise<RunningServers> {
   const credential = opts.credential ?? loadOrCreateCredential(dataDir);
   parseCredential(credential);
   const isAuthorized = makeBasicAuthCheck(credential);
@@ -103,26 +205,29 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
     isAuthorized,
     limits: { maxBytes: opts.maxUploadBytes, maxPixels: opts.maxUploadPixels, storeMaxSide: 2048 },
   });
-  const categoryServer = createServer('category', category.handle);
-  const generationServer = createServer('generation', generation.handle);
+  const categoryServer = createServer('category', category.handle, category.corsMethods);
+  const generationServer = createServer('generation', generation.handle, () => 'GET, POST, OPTIONS');
+  const servers = [categoryServer, generationServer];
+  let closing: Promise<void> | null = null;
+  const close = (graceMs: number) =>
+    (closing ??= (async () => {
+      await stopServing(servers, queue, graceMs);
+      await queue.close();
+      category.close();
+      lock.release();
+    })());
   try {
-    const categoryPort = await listen(categoryServer, opts.host, opts.categoryPort);
-    const generationPort = await listen(generationServer, opts.host, opts.generationPort);
+    const categoryPort = await listen(categoryServer.server, opts.host, opts.categoryPort);
+    const generationPort = await listen(generationServer.server, opts.host, opts.generationPort);
     return {
       categoryUrl: listenUrl(opts.host, categoryPort),
       generationUrl: listenUrl(opts.host, generationPort),
       credential,
       dataDir,
-      async close() {
-        await Promise.all([closeServer(categoryServer), closeServer(generationServer)]);
-        await queue.close();
-        category.close();
-      },
+      close: () => close(STOP_GRACE_MS),
     };
   } catch (e) {
-    await Promise.all([closeServer(categoryServer), closeServer(generationServer)]);
-    await queue.close();
-    category.close();
+    await close(0);
     throw e;
   }
 }

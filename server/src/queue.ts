@@ -53,6 +53,8 @@ export class JobQueue {
   private measured: boolean;
   private sweepTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  /** Cleared when a stop begins: submissions not stored by then are refused. */
+  private accepting = true;
   private startFailures = 0;
   private readonly jobsDir: string;
 
@@ -94,9 +96,20 @@ export class JobQueue {
     return path.join(this.jobsDir, id);
   }
 
-  /** Stores both pictures and queues the job; refuses at once when the queue is full. */
-  async submit(source: Buffer, target: Buffer): Promise<JobSnapshot> {
-    if (this.closed) throw new HttpError(503, ErrorCode.busy, 'The service is shutting down');
+  /** From now on every submission not yet stored is refused; stored jobs stay queued. */
+  stopAccepting(): void {
+    this.accepting = false;
+  }
+
+  /**
+   * Stores both pictures and queues the job; refuses at once when the queue is full.
+   * `abandoned` is asked right before the job is stored: a client that can no longer be told
+   * its job was accepted must not have one.
+   */
+  async submit(source: Buffer, target: Buffer, abandoned: () => boolean = () => false): Promise<JobSnapshot> {
+    const stopping = () =>
+      new HttpError(503, ErrorCode.busy, 'The service is stopping; try again later', { 'Retry-After': '5' });
+    if (this.closed || !this.accepting) throw stopping();
     if (this.store.countQueued() >= this.opts.capacity) {
       throw new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
     }
@@ -105,10 +118,17 @@ export class JobQueue {
     await fs.promises.mkdir(dir, { recursive: true });
     await fs.promises.writeFile(path.join(dir, 'source.png'), source);
     await fs.promises.writeFile(path.join(dir, 'target.png'), target);
-    // Checked again: other submissions may have filled the queue while the files were written.
-    if (this.store.countQueued() >= this.opts.capacity) {
+    // Checked again: other submissions may have filled the queue, a stop may have begun or the
+    // client may have gone while the files were written.
+    const refusal =
+      this.closed || !this.accepting || abandoned()
+        ? stopping()
+        : this.store.countQueued() >= this.opts.capacity
+          ? new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' })
+          : null;
+    if (refusal) {
       await fs.promises.rm(dir, { recursive: true, force: true });
-      throw new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
+      throw refusal;
     }
     this.store.insertQueued(id, Date.now());
     this.dispatch();

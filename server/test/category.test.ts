@@ -70,7 +70,7 @@ test('remote configuration: data-folder file merged with the environment, re-rea
 
   const put = await fetch(`${s.categoryUrl}dev/remote-config`, {
     method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', Authorization: basic(s.credential) },
     body: JSON.stringify({ inter_home: 'true', interval_between_interstitial: '100' }),
   });
   expect(put.status).toBe(200);
@@ -80,8 +80,52 @@ test('remote configuration: data-folder file merged with the environment, re-rea
   fs.writeFileSync(path.join(s.dataDir, 'remote_config.json'), JSON.stringify({ splash_ratio: '50' }));
   expect(await get()).toEqual({ inter_home: 'false', from_env: '1', splash_ratio: '50' });
 
-  const bad = await fetch(`${s.categoryUrl}dev/remote-config`, { method: 'PUT', body: '[1,2]' });
+  const bad = await fetch(`${s.categoryUrl}dev/remote-config`, {
+    method: 'PUT',
+    body: '[1,2]',
+    headers: { Authorization: basic(s.credential) },
+  });
   expect(bad.status).toBe(400);
+});
+
+describe('the remote configuration cannot be rewritten by others', () => {
+  const url = () => `${s.categoryUrl}dev/remote-config`;
+  test.each<[string, () => Record<string, string>, number]>([
+    ['no credential', () => ({}), 401],
+    ['a wrong credential', () => ({ Authorization: basic(s.credential + 'x') }), 401],
+    [
+      'a web page of another origin',
+      () => ({ Authorization: basic(s.credential), Origin: 'http://127.0.0.1:9' }),
+      403,
+    ],
+  ])('a write with %s is refused and changes nothing', async (_name, headers, httpStatus) => {
+    const before = await (await fetch(url())).text();
+    const put = await fetch(url(), {
+      method: 'PUT',
+      headers: headers(),
+      body: '{"replace_domain":"http://127.0.0.1:9/"}',
+    });
+    expect(put.status).toBe(httpStatus);
+    expect(((await put.json()) as { errorCode: string }).errorCode).toBe('1001');
+    expect(await (await fetch(url())).text()).toBe(before);
+  });
+
+  test('the preflight lets pages read it but not write it; the app reads it cross-origin', async () => {
+    const pre = await fetch(url(), {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:9', 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(pre.headers.get('access-control-allow-methods')).not.toMatch(/PUT/);
+    const read = await fetch(url(), { headers: { Origin: 'http://127.0.0.1:8080' } });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    // The analytics sink still takes the web app's events.
+    const sink = await fetch(`${s.categoryUrl}dev/analytics`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(sink.headers.get('access-control-allow-methods')).toMatch(/POST/);
+  });
 });
 
 test('the development privacy page is served without a credential', async () => {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
-import { basic, fixture, start, status, submit, waitForResult } from './helpers';
+import { basic, fixture, rawPost, start, status, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
 jest.setTimeout(60_000);
@@ -97,6 +97,38 @@ describe('refused uploads get an envelope error and queue nothing', () => {
     const r = await submit(s, face, template, { aiType: 'other' });
     expect(r.status).toBe(400);
     expect(r.body.errorCode).toBe('1002');
+  });
+});
+
+describe('a malformed upload is refused and the service goes on serving', () => {
+  const head = (name: string) =>
+    `--XX\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n';
+  const whole = (name: string) => head(name) + 'not a picture\r\n';
+  test.each<[string, string, { length?: boolean; cut?: boolean }, number | 'no answer']>([
+    ['no closing boundary', head('source_image') + 'abcdef', { length: true }, 400],
+    ['a chunked body that ends inside a file', head('source_image') + 'abcdef', {}, 400],
+    ['an unknown file part left open', whole('source_image') + head('other') + 'abc', {}, 400],
+    ['a part without a header end', '--XX\r\nContent-Disposition: form-da', { length: true }, 400],
+    [
+      'a connection dropped inside a file',
+      head('source_image') + 'x'.repeat(70_000),
+      { cut: true },
+      'no answer',
+    ],
+  ])('%s', async (_name, body, opts, expected) => {
+    const jobsBefore = fs.readdirSync(path.join(s.dataDir, 'jobs')).length;
+    const r = await rawPost(
+      `${s.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`,
+      { Authorization: basic(s.credential), 'Content-Type': 'multipart/form-data; boundary=XX' },
+      body,
+      { length: opts.length ? Buffer.byteLength(body) : undefined, cut: opts.cut },
+    );
+    if (expected === 'no answer') expect(r).toBe('no answer');
+    else expect(r).toMatchObject({ status: expected, body: { isSuccess: false, errorCode: '1002' } });
+    await new Promise((res) => setTimeout(res, 100));
+    expect((await status(s, 'not-an-id')).status).toBe(404);
+    expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
   });
 });
 

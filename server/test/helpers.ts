@@ -1,4 +1,6 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { startServers, type RunningServers, type ServerOptions } from '../src/index';
@@ -13,6 +15,9 @@ export function tempDataDir(): string {
 export async function start(opts: Partial<ServerOptions> = {}): Promise<RunningServers> {
   return startServers({ categoryPort: 0, generationPort: 0, workers: 1, dataDir: tempDataDir(), ...opts });
 }
+
+/** What a client needs of a running service, in this process or another. */
+export type Service = Pick<RunningServers, 'categoryUrl' | 'generationUrl' | 'credential' | 'dataDir'>;
 
 export function basic(credential: string): string {
   return 'Basic ' + Buffer.from(credential, 'utf8').toString('base64');
@@ -32,7 +37,7 @@ export interface Envelope {
 }
 
 export async function submit(
-  s: RunningServers,
+  s: Service,
   source: Buffer | null,
   target: Buffer | null,
   opts: { auth?: string | null; aiType?: string; names?: [string, string] } = {},
@@ -52,7 +57,7 @@ export async function submit(
   return { status: res.status, body: (await res.json()) as Envelope };
 }
 
-export async function status(s: RunningServers, id: string): Promise<{ status: number; body: Envelope }> {
+export async function status(s: Service, id: string): Promise<{ status: number; body: Envelope }> {
   const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
     headers: { Authorization: basic(s.credential) },
   });
@@ -60,7 +65,7 @@ export async function status(s: RunningServers, id: string): Promise<{ status: n
 }
 
 /** Polls until the job has an image or has failed. */
-export async function waitForResult(s: RunningServers, id: string, timeoutMs = 30_000) {
+export async function waitForResult(s: Service, id: string, timeoutMs = 30_000) {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const r = await status(s, id);
@@ -68,4 +73,117 @@ export async function waitForResult(s: RunningServers, id: string, timeoutMs = 3
     if (Date.now() > until) throw new Error(`job ${id} still pending: ${JSON.stringify(r.body)}`);
     await new Promise((res) => setTimeout(res, 100));
   }
+}
+
+/**
+ * Sends a hand-made request body as written (chunked unless `length` is given) and reads the
+ * answer; `cut` drops the connection after the body instead of ending the request.
+ */
+export function rawPost(
+  url: string,
+  headers: Record<string, string>,
+  body: string | Buffer,
+  opts: { length?: number; cut?: boolean } = {},
+): Promise<{ status: number; body: Envelope } | 'no answer'> {
+  return new Promise((resolve) => {
+    const u = new URL(url);
+    const req = http.request(
+      {
+        hostname: u.hostname,
+        port: u.port,
+        path: u.pathname + u.search,
+        method: 'POST',
+        headers: opts.length === undefined ? headers : { ...headers, 'Content-Length': opts.length },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Envelope,
+          }),
+        );
+      },
+    );
+    req.on('error', () => resolve('no answer'));
+    if (opts.cut) req.on('close', () => resolve('no answer'));
+    req.write(body);
+    if (opts.cut) setTimeout(() => req.destroy(), 50);
+    else req.end();
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** What the service printed, so far. */
+  output: () => string;
+  categoryUrl: string;
+  generationUrl: string;
+  credential: string;
+  dataDir: string;
+  /** The process id the service printed as its own. */
+  pid: number;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
+}
+
+const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
+const spawned: ChildProcess[] = [];
+
+/** Ends every service process a test started and left running (for afterAll). */
+export function killSpawned(): void {
+  for (const child of spawned.splice(0))
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+/** `npm run server` in a process of its own, as an operator runs it; resolves once it serves. */
+export function spawnServer(env: Record<string, string> = {}, timeoutMs = 20_000): Promise<ServerProcess> {
+  const dataDir = env.MUGSHIFT_DATA_DIR ?? tempDataDir();
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI], {
+    env: {
+      ...process.env,
+      MUGSHIFT_DATA_DIR: dataDir,
+      MUGSHIFT_CATEGORY_PORT: '0',
+      MUGSHIFT_GENERATION_PORT: '0',
+      MUGSHIFT_WORKERS: '1',
+      UV_THREADPOOL_SIZE: '4',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  spawned.push(child);
+  let out = '';
+  const exited = new Promise<number | string>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in time:\n${out}`)), timeoutMs);
+    const onOutput = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const cat = /category service:\s+(\S+)/.exec(out);
+      const gen = /generation service:\s+(\S+)/.exec(out);
+      const pid = /process id (\d+)/.exec(out);
+      if (cat && gen && pid) {
+        clearTimeout(timer);
+        resolve({
+          child,
+          output: () => out,
+          categoryUrl: cat[1],
+          generationUrl: gen[1],
+          credential:
+            env.MUGSHIFT_CREDENTIAL ?? fs.readFileSync(path.join(dataDir, 'credential.txt'), 'utf8').trim(),
+          dataDir,
+          pid: Number(pid[1]),
+          exited,
+        });
+      }
+    };
+    child.stdout!.on('data', onOutput);
+    child.stderr!.on('data', onOutput);
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended before it served:\n${out}`));
+    });
+  });
 }
