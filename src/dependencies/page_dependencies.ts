@@ -14,6 +14,7 @@ import { SubmitCropImageViewModelToken } from '../presentation/viewmodels/submit
 import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
 import { ImageEditorToken } from '../shared/utils/platform_tokens';
+import { registerTaskPages } from './task_pages';
 
 /** One screen factory per route name; screens join as they are built. */
 export class PageDependencies {
@@ -58,5 +59,6 @@ export class PageDependencies {
     // The no-internet screen holds nothing: one screen object serves every route.
     const noInternetScreen = createElement(NoInternetPage);
     registry.registerFactory(ScreenToken, () => noInternetScreen, RouteNames.noInternet);
+    registerTaskPages(registry);
   }
 }

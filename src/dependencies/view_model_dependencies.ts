@@ -29,6 +29,10 @@ import {
   SubmitCropImageViewModel,
   SubmitCropImageViewModelToken,
 } from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
+import {
+  ProcessDetailViewModel,
+  ProcessDetailViewModelToken,
+} from '../presentation/viewmodels/process_detail/process_detail_view_model';
 import { AppRemoteConfigToken } from '../shared/config/app_remote_config';
 
 /** What the view models need from the wiring itself. */
@@ -83,6 +87,7 @@ export class ViewModelDependencies {
       () => new GenerateViewModel(registry.get(TaskRepositoryToken)),
     );
     registry.registerFactory(SubmitCropImageViewModelToken, () => new SubmitCropImageViewModel());
+    registry.registerFactory(ProcessDetailViewModelToken, () => new ProcessDetailViewModel());
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
     registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));
   }

@@ -1,0 +1,175 @@
+import { TaskModel } from '../../../data_layer';
+import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
+import {
+  percentageText,
+  ProcessController,
+  progressPercent,
+  TaskCardRunner,
+  UNREACHABLE_RETRY_MS,
+} from './process_controller';
+
+const NOW = Date.UTC(2026, 0, 15, 12);
+const secondsAgo = (s: number) => new Date(NOW - s * 1000);
+const running = (fields: ConstructorParameters<typeof TaskModel>[0]) =>
+  new TaskModel({ requestId: 'job', ...fields });
+const still = (wait?: number): TaskStatusAnswer => ({
+  kind: 'answer',
+  task: new TaskModel({ requestId: 'job', estimatedWaitTime: wait }),
+});
+const done: TaskStatusAnswer = { kind: 'answer', task: new TaskModel({ requestId: 'job', image: 'UE5H' }) };
+
+/** A card over `task` whose status requests answer from `answers`, in order. */
+function card(task: TaskModel, answers: TaskStatusAnswer[]) {
+  const polls: number[] = [];
+  const log: string[] = [];
+  const start = Date.now();
+  const runner = new TaskCardRunner(task, {
+    onGetNewStatus: async () => {
+      polls.push(Date.now() - start);
+      return answers.shift() ?? still(100);
+    },
+    onReload: () => log.push('reload'),
+    redraw: () => undefined,
+    reportSuccess: () => log.push('generate_success'),
+    reportError: () => log.push('generate_error'),
+    now: () => NOW,
+  });
+  const percent = () => progressPercent(runner.controller);
+  return { runner, polls, log, percent };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('a card following its task', () => {
+  test('30 s old, process 60, wait 120: 50 % at once, +4 % per 2.5 s, one poll at 57 s plus the pause', async () => {
+    const { runner, polls, percent } = card(
+      running({ createdAt: secondsAgo(30), estimatedProcessTime: 60, estimatedWaitTime: 120 }),
+      [still(40)],
+    );
+    await runner.setUp();
+    expect(percent()).toBe(50);
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(percent()).toBe(54);
+    // The bar reaches 57 s on the 108th tick; the 109th (27.25 s) stops it for the 1 s pause.
+    await jest.advanceTimersByTimeAsync(28_000 - 2500);
+    expect(polls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(polls).toEqual([28_250]);
+    runner.dispose();
+  });
+
+  test('10 min old without a wait estimate: asks at set-up', async () => {
+    const { runner, polls, log } = card(running({ createdAt: secondsAgo(600), estimatedProcessTime: 60 }), [
+      still(40),
+    ]);
+    await runner.setUp();
+    expect(polls).toEqual([0]);
+    expect(log).toEqual(['generate_success']);
+    expect(runner.isTimerRunning).toBe(true);
+    runner.dispose();
+  });
+
+  test('10 min old, wait 900: 70 % until the first tick asks; an answer without picture restarts at 0 against its wait', async () => {
+    const { runner, polls, percent, log } = card(
+      running({ createdAt: secondsAgo(600), estimatedProcessTime: 60, estimatedWaitTime: 900 }),
+      [still(40), done],
+    );
+    await runner.setUp();
+    expect([percent(), polls]).toEqual([70, []]);
+    await jest.advanceTimersByTimeAsync(1250);
+    expect(polls).toEqual([1250]);
+    expect(percent()).toBe(0);
+    // 95 % of 40 s after 152 ticks; the 153rd stops the bar, then the pause.
+    await jest.advanceTimersByTimeAsync(39_000);
+    expect(polls).toEqual([1250]);
+    await jest.advanceTimersByTimeAsync(250);
+    expect(polls).toEqual([1250, 1250 + 39_250]);
+    expect([
+      runner.task.image,
+      runner.isTimerRunning,
+      percentageText(runner.task, runner.controller, String),
+    ]).toEqual(['UE5H', false, '100%']);
+    expect(log).toEqual(['generate_success', 'reload', 'generate_success', 'reload']);
+  });
+
+  test('a reported failure ends the card: error, no timer, no further poll', async () => {
+    const { runner, polls, log } = card(running({ createdAt: secondsAgo(600) }), [{ kind: 'failed' }]);
+    await runner.setUp();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([polls, log, runner.task.isFailed, runner.isTimerRunning]).toEqual([
+      [0],
+      ['generate_error'],
+      true,
+      false,
+    ]);
+    expect(percentageText(runner.task, runner.controller, (key) => `t:${key}`)).toBe('t:error');
+  });
+
+  test('no answer at all keeps the task in progress and asks again on the next cycle', async () => {
+    const { runner, polls, log } = card(running({ createdAt: secondsAgo(600), estimatedWaitTime: 900 }), [
+      { kind: 'unreachable' },
+      { kind: 'unreachable' },
+      done,
+    ]);
+    await runner.setUp();
+    await jest.advanceTimersByTimeAsync(1250);
+    expect([polls, runner.task.isFailed, log]).toEqual([[1250], undefined, []]);
+    const cycle = (UNREACHABLE_RETRY_MS * 0.95) / 250 + 1;
+    await jest.advanceTimersByTimeAsync(2 * (cycle * 250 + 1000));
+    expect(polls).toEqual([1250, 1250 + cycle * 250 + 1000, 1250 + 2 * (cycle * 250 + 1000)]);
+    expect([runner.task.image, runner.task.isFailed, log]).toEqual([
+      'UE5H',
+      undefined,
+      ['generate_success', 'reload'],
+    ]);
+  });
+
+  test('a zero estimate shows 0 % and asks on every cycle', async () => {
+    const { runner, polls } = card(
+      running({ createdAt: secondsAgo(0), estimatedProcessTime: 0, estimatedWaitTime: 5 }),
+      [still(0)],
+    );
+    await runner.setUp();
+    expect(runner.controller).toEqual(new ProcessController(0, 0));
+    expect(percentageText(runner.task, runner.controller, String)).toBe('0%');
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(polls).toEqual([1250, 2500]);
+    expect(percentageText(runner.task, runner.controller, String)).toBe('0%');
+    runner.dispose();
+  });
+
+  test('a card that leaves the screen stops its timer and drops a late answer', async () => {
+    let answer!: (a: TaskStatusAnswer) => void;
+    const task = running({ createdAt: secondsAgo(600), estimatedWaitTime: 900 });
+    const runner = new TaskCardRunner(task, {
+      onGetNewStatus: () => new Promise((resolve) => (answer = resolve)),
+      onReload: jest.fn(),
+      redraw: jest.fn(),
+      reportSuccess: jest.fn(),
+      reportError: jest.fn(),
+      now: () => NOW,
+    });
+    await runner.setUp();
+    await jest.advanceTimersByTimeAsync(1250);
+    runner.dispose();
+    answer(done);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([task.image, runner.isTimerRunning]).toEqual([undefined, false]);
+  });
+});
+
+test.each([
+  ['failed', new TaskModel({ isFailed: true, image: 'x' }), new ProcessController(1, 2), 'error'],
+  ['finished, picture not read', new TaskModel({ hasImage: true }), undefined, '100%'],
+  ['no controller yet', new TaskModel(), undefined, '0%'],
+  ['truncated toward zero', new TaskModel(), new ProcessController(1999, 3000), '66%'],
+  ['above 100', new TaskModel(), new ProcessController(5000, 1000), '70%'],
+  ['exactly 100', new TaskModel(), new ProcessController(1000, 1000), '100%'],
+  ['total 0', new TaskModel(), new ProcessController(250, 0), '0%'],
+])('percentage: %s', (_label, task, controller, text) => {
+  expect(percentageText(task, controller, (key) => key)).toBe(text);
+});

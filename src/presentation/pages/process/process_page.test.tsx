@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { flush, renderRoutes } from '../../../../test/ui/page_harness';
+import {
+  ConnectivityService,
+  ConnectivityServiceToken,
+  registry as appRegistry,
+  Results,
+  ServiceRegistry,
+  TaskModel,
+  type TaskRepository,
+} from '../../../data_layer';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { useRouteSettings } from '../../../shared/router/route_context';
+import { RouteNames } from '../../../shared/router/route_names';
+import { ScreenToken } from '../../../shared/router/routes';
+import { appToast } from '../../../shared/widget/toast_host';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import { GenerateArguments } from '../../viewmodels/generate/generate_command';
+import { ProcessViewModel } from '../../viewmodels/process/process_view_model';
+import { ProcessPage } from './process_page';
+
+const connectivity = new FakeConnectivity();
+beforeAll(() => {
+  appRegistry.registerLazySingleton(ConnectivityServiceToken, () => new ConnectivityService(connectivity));
+  connectivity.report('wifi');
+});
+
+/** A store of tasks in memory; pictures only through fetchTaskImage, like the real list. */
+function repository(tasks: TaskModel[]): TaskRepository & { deleted: string[] } {
+  const deleted: string[] = [];
+  return {
+    deleted,
+    sendMugshifter: async () => Results.failure(undefined as never),
+    getMugshifterStatus: async () => Results.value(new TaskModel({ estimatedWaitTime: 100 })),
+    fetchAll: async () =>
+      tasks
+        .filter((t) => !deleted.includes(t.requestId!))
+        .map((t) => new TaskModel({ ...t, image: undefined, hasImage: t.image !== undefined || undefined })),
+    fetchTaskImage: async (id) => tasks.find((t) => t.requestId === id)?.image,
+    deleteTask: async (task) => {
+      deleted.push(task.requestId!);
+      return true;
+    },
+  };
+}
+
+function Opened({ name }: { name: string }) {
+  const settings = useRouteSettings();
+  const args = settings?.arguments;
+  return <Text testID="opened">{`${name} ${JSON.stringify(args ?? null)}`}</Text>;
+}
+
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
+
+async function showList(tasks: TaskModel[], settle: () => Promise<unknown> = flush) {
+  const repo = repository(tasks);
+  const vm = new ProcessViewModel(repo, { documentsDirectory: '/docs', join: (d, n) => `${d}/${n}` });
+  const app = { reloadProcess: jest.fn() } as unknown as AppViewModel;
+  const registry = new ServiceRegistry();
+  registry.registerFactory(
+    ScreenToken,
+    () => <ProcessPage viewModel={vm} appViewModel={app} />,
+    RouteNames.process,
+  );
+  for (const name of [RouteNames.generate, RouteNames.processDetail]) {
+    registry.registerFactory(ScreenToken, () => <Opened name={name} />, name);
+  }
+  const ui = renderRoutes(registry, RouteNames.process);
+  await vm.fetchTasks();
+  await settle();
+  // Routes are recorded, not opened: the list stays on screen.
+  const push = jest.spyOn(ui.navigator, 'push').mockResolvedValue(undefined);
+  return { ...ui, repo, vm, push };
+}
+
+const waiting = (id: string, created: Date) =>
+  new TaskModel({ requestId: id, createdAt: created, estimatedProcessTime: 600, estimatedWaitTime: 900 });
+
+afterEach(() => appToast.hide());
+
+test('cards are titled from the bottom; only finished ones can be deleted; taps open the retry or the result', async () => {
+  const { push } = await showList([
+    new TaskModel({ requestId: 'old', createdAt: minutesAgo(3), image: 'UE5H' }),
+    new TaskModel({
+      requestId: 'failed',
+      createdAt: minutesAgo(2),
+      isFailed: true,
+      sourceIdentifier: '/x/face.png',
+      targetIdentifier: '/x/t.png',
+    }),
+    waiting('new', minutesAgo(1)),
+  ]);
+  const titles = screen.getAllByText(/^Creative_\d$/).map((node) => node.props.children);
+  expect(titles).toEqual(['Creative_3', 'Creative_2', 'Creative_1']);
+  for (const [id, deletable] of [
+    ['old', true],
+    ['failed', false],
+    ['new', false],
+  ] as const) {
+    expect(screen.getByTestId(`task-${id}`).findAllByProps({ testID: 'task-delete' }).length > 0).toBe(
+      deletable,
+    );
+  }
+  expect(screen.getByTestId('task-failed').findByProps({ testID: 'task-percentage' })).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('task-failed'));
+  await flush();
+  expect(push).toHaveBeenLastCalledWith(
+    RouteNames.generate,
+    new GenerateArguments({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/face.png',
+      requestId: 'failed',
+    }),
+  );
+
+  fireEvent.press(screen.getByTestId('task-old'));
+  await flush();
+  const [route, opened] = push.mock.lastCall!;
+  expect([route, (opened as TaskModel).taskTitle, (opened as TaskModel).image]).toEqual([
+    RouteNames.processDetail,
+    'Creative_1',
+    'UE5H',
+  ]);
+});
+
+test('deleting a finished task asks first; cancelling keeps it', async () => {
+  const { repo } = await showList([
+    new TaskModel({ requestId: 'done', createdAt: minutesAgo(1), image: 'UE5H' }),
+  ]);
+  fireEvent.press(screen.getByTestId('task-delete'));
+  await flush();
+  fireEvent.press(screen.getByTestId('dialog-cancel'));
+  await flush();
+  expect(repo.deleted).toEqual([]);
+  fireEvent.press(screen.getByTestId('task-delete'));
+  await flush();
+  fireEvent.press(screen.getByTestId('dialog-confirm'));
+  await flush();
+  expect(repo.deleted).toEqual(['done']);
+  expect(screen.getByTestId('process-empty')).toBeTruthy();
+});
+
+describe('the generate button', () => {
+  // Ten running cards tick and animate; fake timers keep that from swamping the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [9, true],
+    [10, false],
+  ])('with %i tasks running opens the generate screen: %s', async (count, opens) => {
+    const { push } = await showList(
+      Array.from({ length: count }, (_, i) => waiting(`t${i}`, minutesAgo(1))),
+      () => act(() => jest.advanceTimersByTimeAsync(10)),
+    );
+    fireEvent.press(screen.getByTestId('process-generate'));
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(push.mock.calls).toEqual(opens ? [[RouteNames.generate]] : []);
+    expect(appToast.current !== undefined).toBe(!opens);
+  });
+});

@@ -1,0 +1,194 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { TaskModel } from '../../../data_layer';
+import { Assets } from '../../../gen/assets.gen';
+import { format } from '../../../shared/extension/date_time_ext';
+import { RouteNames } from '../../../shared/router/route_names';
+import { useOptionalAppNavigator } from '../../../shared/router/route_context';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { Shadows } from '../../../shared/theme/shadows';
+import { w400, w600 } from '../../../shared/theme/text_ext_customize';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
+import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
+import { useScreenContext } from '../../../shared/widget/screen_context';
+import { GenerateArguments } from '../../viewmodels/generate/generate_command';
+import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
+import { percentageText, TaskCardRunner } from './process_controller';
+
+export const THUMBNAIL_SIZE = 64;
+
+/** The title of the task at `index` (0 = oldest). */
+export const taskTitle = (index: number) => `Creative_${index + 1}`;
+
+export interface TaskWidgetProps {
+  /** The card's number from the bottom: the oldest task has 0. */
+  index: number;
+  task: TaskModel;
+  onDelete: () => void;
+  onReload: () => void;
+  onGetNewStatus: () => Promise<TaskStatusAnswer>;
+  /** The stored result picture of a finished task; lists carry none. */
+  onLoadImage: () => Promise<string | undefined>;
+}
+
+const pngUri = (base64: string) => `data:image/png;base64,${base64}`;
+
+/**
+ * One task: thumbnail, title, creation time and date, and a bar driven by the card's own timer
+ * against the backend's estimate (see `TaskCardRunner`). Key it by the task's request id.
+ */
+export function TaskWidget({
+  index,
+  task,
+  onDelete,
+  onReload,
+  onGetNewStatus,
+  onLoadImage,
+}: TaskWidgetProps) {
+  const colors = useAppColors();
+  const context = useScreenContext();
+  const navigator = useOptionalAppNavigator();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The card's own task, taken at creation; the runner changes its image and failed flag in place.
+  const [runner] = useState(
+    () =>
+      new TaskCardRunner(task, {
+        onGetNewStatus: () => onGetNewStatus(),
+        onReload: () => onReload(),
+        redraw: () => redraw(),
+        reportSuccess: () => AppTracker.generateSuccess(),
+        reportError: () => AppTracker.generateError(),
+      }),
+  );
+  useEffect(() => {
+    void runner.setUp().then(() => redraw());
+    return () => runner.dispose();
+  }, [runner]);
+
+  const own = runner.task;
+  const failed = own.isFailedTask;
+  const finished = own.isFinished;
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const image = own.image ?? loaded;
+  const loadImage = useRef(onLoadImage);
+  useLayoutEffect(() => {
+    loadImage.current = onLoadImage;
+  });
+  // Read only while the card is drawn: the list itself carries no pictures.
+  useEffect(() => {
+    if (!finished || image !== undefined) return;
+    let live = true;
+    void loadImage.current().then((value) => {
+      if (live && value !== undefined) setLoaded(value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [finished, image]);
+
+  const onTap = async () => {
+    if (!navigator) return;
+    if (failed) {
+      void navigator.push(
+        RouteNames.generate,
+        new GenerateArguments({
+          targetImageFile: task.targetIdentifier,
+          yourFaceImageFile: task.sourceIdentifier,
+          requestId: task.requestId,
+        }),
+      );
+    } else if (finished) {
+      const picture = image ?? (await onLoadImage());
+      const opened = new TaskModel({ ...task.copyWith({ taskTitle: taskTitle(index) }), image: picture });
+      void navigator.push(RouteNames.processDetail, opened);
+    }
+  };
+
+  const onDeleteTap = () => {
+    AppTracker.processDelete();
+    void AlertUiStateExtension.show(AlertUiStateKind.deleteProcess, context, onDelete);
+  };
+
+  const controller = runner.controller;
+  const tint = failed ? colors.red : colors.primary;
+  const percentage = percentageText(own, controller, context.translate);
+  return (
+    <Pressable
+      testID={`task-${task.requestId ?? ''}`}
+      accessibilityRole="button"
+      onPress={() => void onTap()}
+      style={[
+        styles.card,
+        { backgroundColor: colors.white, boxShadow: [Shadows.shadowA16Down(), Shadows.shadowA6Down()] },
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={styles.thumbnail} testID="task-thumbnail">
+          {failed ? (
+            Assets.images.bgProcessError.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
+          ) : image !== undefined ? (
+            <Image
+              source={{ uri: pngUri(image) }}
+              style={styles.picture}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              testID="task-result-thumbnail"
+            />
+          ) : (
+            Assets.images.bgProcessPlaceholder.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
+          )}
+        </View>
+        <View style={styles.texts}>
+          {w600(taskTitle(index), { fontSize: 16, color: colors.gray950 })}
+          <View style={styles.when}>
+            {Assets.images.icClock.svg({ width: 16, color: colors.gray500 })}
+            {w400(format(task.createdAt, 'HH:mm'), { fontSize: 12, color: colors.gray500 })}
+            <View style={styles.gap} />
+            {Assets.images.icCalendar.svg({ width: 16, color: colors.gray500 })}
+            {w400(format(task.createdAt, 'dd-MM-yyyy'), { fontSize: 12, color: colors.gray500 })}
+          </View>
+        </View>
+        {finished ? (
+          <Pressable
+            testID="task-delete"
+            accessibilityRole="button"
+            accessibilityLabel="delete"
+            hitSlop={8}
+            onPress={onDeleteTap}
+          >
+            {Assets.images.icTrash.svg({ width: 24, color: colors.gray500 })}
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.progressRow}>
+        <View style={styles.bar}>
+          <GradientProgressBar
+            barHeight={8}
+            maxValue={controller?.totalTime ?? 1}
+            currentValue={controller?.currentTime ?? 1}
+            topColor={failed ? colors.redLight : colors.primaryLight}
+            bottomColor={failed ? colors.red : colors.primary}
+          />
+        </View>
+        <View style={styles.percentage} testID="task-percentage">
+          {w600(percentage, { fontSize: 12, color: tint, textAlign: 'right' })}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 12, marginHorizontal: 16, marginVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8, overflow: 'hidden' },
+  picture: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  texts: { flex: 1, marginLeft: 12, gap: 6 },
+  when: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  gap: { width: 8 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  bar: { flex: 1 },
+  percentage: { width: 48, marginLeft: 8 },
+});

@@ -1,0 +1,194 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useViewModelState } from '../../../core/base/view_model_state';
+import { TaskModel } from '../../../data_layer';
+import { Assets } from '../../../gen/assets.gen';
+import { capture } from '../../../platform/capture/capture';
+import { fileSystem } from '../../../platform/files/files';
+import { photoLibrary } from '../../../platform/photo_library/photo_library';
+import { share } from '../../../platform/share/share';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w500, w700 } from '../../../shared/theme/text_ext_customize';
+import { useSnackBar } from '../../../shared/widget/snack_bar';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import type { ProcessDetailViewModel } from '../../viewmodels/process_detail/process_detail_view_model';
+import {
+  downloadResult,
+  type ResultNotices,
+  type ResultPorts,
+  SAVE_FAILED_TEXT,
+  shareResult,
+} from './result_actions';
+
+export const defaultResultPorts: ResultPorts = { capture, photoLibrary, share, files: fileSystem };
+
+/**
+ * Asks for a fresh banner each time the screen becomes fully shown or hidden: route focus and
+ * blur, and the app coming back or going away while the screen is shown.
+ */
+function useBannerRefreshOnVisibility(appViewModel: AppViewModel) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const refresh = () => void appViewModel.requestBannerAd();
+    let focused = navigation?.isFocused() ?? true;
+    if (focused) refresh();
+    const offFocus = navigation?.addListener('focus', () => {
+      focused = true;
+      refresh();
+    });
+    const offBlur = navigation?.addListener('blur', () => {
+      focused = false;
+      refresh();
+    });
+    let appState = AppState.currentState;
+    const appStateSub = AppState.addEventListener('change', (next) => {
+      const wasActive = appState === 'active';
+      appState = next;
+      if (focused && wasActive !== (next === 'active')) refresh();
+    });
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      appStateSub.remove();
+    };
+  }, [appViewModel, navigation]);
+}
+
+/** The finished picture of one task, full size, with share and download. */
+export function ProcessDetailPage({
+  viewModel,
+  appViewModel,
+  ports = defaultResultPorts,
+}: {
+  viewModel: ProcessDetailViewModel;
+  appViewModel: AppViewModel;
+  ports?: ResultPorts;
+}) {
+  // The route argument arrives once, during the first render, before the first content.
+  const received = useRef<TaskModel | undefined>(undefined);
+  const page = useViewModelState({
+    viewModel,
+    onReceivePayload: (args) => {
+      if (args instanceof TaskModel) received.current = args;
+    },
+  });
+  // The page base delivers the route argument once, inside the first render, before content.
+  // eslint-disable-next-line react-hooks/refs
+  const [task] = useState(() => received.current);
+  const colors = useAppColors();
+  const snackBars = useSnackBar();
+  const captureArea = useRef<View>(null);
+  useBannerRefreshOnVisibility(appViewModel);
+  const t = page.context.translate;
+
+  const notices: ResultNotices = {
+    downloadCompleted: () =>
+      snackBars.showSnackBar({
+        tone: 'success',
+        behavior: 'floating',
+        showCloseIcon: true,
+        leading: Assets.images.icDownloadCompleted.svg({ width: 24, color: colors.white }),
+        content: t('download_completed'),
+        testID: 'download-completed',
+      }),
+    saveFailed: () =>
+      snackBars.showSnackBar({ content: SAVE_FAILED_TEXT, durationMs: 4000, testID: 'save-failed' }),
+  };
+
+  const image = task?.image;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="process-detail-page">
+      <View style={styles.appBar}>
+        <Pressable
+          testID="process-detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => page.navigator?.pop()}
+        >
+          {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray950 })}
+        </Pressable>
+        <View style={styles.title} pointerEvents="none">
+          {w700(task?.taskTitle ?? '', { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
+        </View>
+      </View>
+      <View style={styles.pictureArea}>
+        <View ref={captureArea} collapsable={false} style={styles.capture} testID="result-capture-area">
+          {image != null ? (
+            <Image
+              source={{ uri: `data:image/png;base64,${image}` }}
+              style={styles.picture}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              testID="result-picture"
+            />
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <OutlinedButton
+          testID="result-share"
+          icon={Assets.images.icShareV2.svg({ width: 20, color: colors.gray950 })}
+          label={t('share')}
+          onPress={() => void shareResult(ports, task, () => appViewModel.updateSharingResult())}
+        />
+        <OutlinedButton
+          testID="result-download"
+          icon={Assets.images.icDownloadV2.svg({ width: 20, color: colors.gray950 })}
+          label={t('download')}
+          onPress={() => void downloadResult(ports, notices, () => captureArea.current)}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function OutlinedButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.button, { borderColor: colors.gray200, backgroundColor: colors.white }]}
+    >
+      {icon}
+      {w500(label, { fontSize: 16, color: colors.gray950 })}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { zIndex: 1 },
+  title: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  pictureArea: { flex: 1, paddingHorizontal: 16 },
+  capture: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+  actions: { flexDirection: 'row', gap: 12, padding: 16 },
+  button: {
+    flex: 1,
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});

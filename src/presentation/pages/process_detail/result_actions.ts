@@ -1,0 +1,80 @@
+import type { TaskModel } from '../../../data_layer';
+import type { CapturePort } from '../../../platform/capture/types';
+import type { FileSystemPort } from '../../../platform/files/types';
+import type { PhotoLibraryPort } from '../../../platform/photo_library/types';
+import type { SharePort } from '../../../platform/share/types';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+
+/** The platform facilities of the result screen. */
+export interface ResultPorts {
+  capture: CapturePort;
+  photoLibrary: PhotoLibraryPort;
+  share: SharePort;
+  files: Pick<FileSystemPort, 'documentsDirectory' | 'join' | 'writeBase64' | 'delete'>;
+}
+
+/** What the download tells the user. */
+export interface ResultNotices {
+  downloadCompleted(): void;
+  saveFailed(): void;
+}
+
+/** Time for the picture to be drawn before it is captured. */
+export const CAPTURE_DELAY_MS = 500;
+export const SAVE_FAILED_TEXT = "Can not save this image to Photos. Please review the app's permission.";
+export const DEFAULT_SHARE_TEXT = 'Great picture';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Saves the drawn picture to the photo library. A capture that yields no picture (none shown,
+ * or not drawn yet) gets the failure notice too: the user asked for a save that did not happen.
+ */
+export async function downloadResult(
+  ports: ResultPorts,
+  notices: ResultNotices,
+  captureArea: () => unknown,
+  now: () => number = Date.now,
+): Promise<void> {
+  AppTracker.generateResultDownload();
+  await delay(CAPTURE_DELAY_MS);
+  const png = await ports.capture.capturePng(captureArea());
+  if (png === undefined) {
+    notices.saveFailed();
+    return;
+  }
+  const saved = await ports.photoLibrary.saveImage(png, `Mugshift_${now()}.png`);
+  if (saved.isSuccess === true) notices.downloadCompleted();
+  else notices.saveFailed();
+}
+
+/**
+ * Shares the stored picture through a temporary file in the documents directory. The file is
+ * deleted however the share ends: closed, failed to open, or failed on the way.
+ */
+export async function shareResult(
+  ports: ResultPorts,
+  task: TaskModel | undefined,
+  beforeSheet: () => void,
+  now: () => number = Date.now,
+): Promise<void> {
+  AppTracker.generateResultShare();
+  const image = task?.image;
+  if (image == null) return;
+  const path = ports.files.join(ports.files.documentsDirectory, `${now()}.png`);
+  try {
+    await ports.files.writeBase64(path, image);
+    beforeSheet();
+    await ports.share.shareFile(path, {
+      text: task?.taskTitle ?? DEFAULT_SHARE_TEXT,
+      mimeType: 'image/png',
+    });
+  } catch (error) {
+    // A file that cannot be written or a sheet that cannot open ends the share without a message.
+    console.warn('[ProcessDetail] share failed', error);
+  } finally {
+    await ports.files
+      .delete(path)
+      .catch((error: unknown) => console.warn('[ProcessDetail] temporary file left', error));
+  }
+}
