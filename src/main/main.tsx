@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent, reloadAppAsync } from 'expo';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -13,7 +13,6 @@ import { faceDetectorPort } from '../platform/face_detector/face_detector';
 import { fileSystem } from '../platform/files/files';
 import { imageEditor } from '../platform/image_editor/image_editor';
 import { imagePicker } from '../platform/image_picker/image_picker';
-import { FixedScaleText } from '../platform/system_ui/fixed_scale_text';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
 import { loadPreferences } from '../platform/preferences/preferences';
@@ -21,6 +20,7 @@ import { getRemoteConfigClient } from '../platform/remote_config/remote_config';
 import { App } from '../presentation/pages/app/app';
 import { type AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { registerPlatformPlugins } from './plugin_guards';
+import { StartupFailurePage } from './startup_failure_page';
 
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
@@ -55,18 +55,24 @@ export async function startApp(): Promise<AppViewModel> {
  */
 function Boot() {
   const [appViewModel, setAppViewModel] = useState<AppViewModel | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     startApp().then(setAppViewModel, (error: unknown) => {
+      // The details are for the developer log only.
       console.error('[Startup] failed', error);
-      setFailure(error instanceof Error ? error.message : String(error));
+      setFailed(true);
     });
   }, []);
-  if (failure) {
+  if (failed) {
+    // Start-up fills process-wide state once, so a retry starts the whole app again.
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <FixedScaleText>{failure}</FixedScaleText>
-      </View>
+      <StartupFailurePage
+        onRetry={() => {
+          reloadAppAsync('start-up failed').catch((error: unknown) =>
+            console.error('[Startup] reload failed', error),
+          );
+        }}
+      />
     );
   }
   if (!appViewModel) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;

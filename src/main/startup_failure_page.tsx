@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { loadLocale, translate } from '../core/app_localizations/app_localizations';
+import { Locale } from '../core/app_localizations/locale';
+import { asLocale } from '../core/app_localizations/locale_ext';
+import { staticSplash } from '../platform/static_splash/static_splash';
+import { FixedScaleText } from '../platform/system_ui/fixed_scale_text';
+
+function deviceLanguage(): string | undefined {
+  try {
+    return Locale.parse(Intl.DateTimeFormat().resolvedOptions().locale).languageCode;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shown when start-up itself failed. The user gets a plain translated message and a retry; the
+ * error's details stay in the developer log. The app's theme and fonts may be what failed, so
+ * this screen relies on none of them.
+ */
+export function StartupFailurePage({ onRetry }: { onRetry: () => void }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    staticSplash.hide();
+    loadLocale(asLocale(deviceLanguage()))
+      .catch((error: unknown) => console.warn('[Startup] translations for the failure screen failed', error))
+      .finally(() => setReady(true));
+  }, []);
+  // Without a table the texts would be empty; English words keep the screen usable.
+  const text = (key: string, fallback: string) => translate(key) || fallback;
+  return (
+    <View style={styles.page} testID="startup-failure">
+      {ready ? (
+        <>
+          <FixedScaleText style={styles.title}>
+            {text('startup_failed', 'The app could not start')}
+          </FixedScaleText>
+          <FixedScaleText style={styles.description}>
+            {text('startup_failed_description', 'Please try again.')}
+          </FixedScaleText>
+          <Pressable
+            accessibilityRole="button"
+            testID="startup-retry"
+            onPress={onRetry}
+            style={styles.button}
+          >
+            <FixedScaleText style={styles.buttonText}>{text('retry', 'Retry')}</FixedScaleText>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#101828', textAlign: 'center' },
+  description: { marginTop: 8, fontSize: 14, color: '#667085', textAlign: 'center' },
+  button: {
+    marginTop: 32,
+    paddingHorizontal: 32,
+    height: 48,
+    borderRadius: 20,
+    backgroundColor: '#FF9900',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+});
