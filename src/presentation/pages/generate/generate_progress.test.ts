@@ -1,0 +1,86 @@
+import { GenerateState } from '../../viewmodels/generate/generate_state';
+import { GenerateProgress, pollPoint } from './generate_progress';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function progress() {
+  const polls: { at: number; elapsed: number }[] = [];
+  let started = Date.now();
+  const p: GenerateProgress = new GenerateProgress(
+    () => {},
+    () => polls.push({ at: (Date.now() - started) / 1000, elapsed: p.progressElapsed }),
+  );
+  return { p, polls, restart: () => (started = Date.now()) };
+}
+
+const waiting = (wait: number, requestId: string | null = 'job') =>
+  new GenerateState({ isLoading: true, estimatedWaitTime: wait, requestId: requestId ?? undefined });
+
+test.each([
+  [100, 70],
+  [7, 5],
+  [1, 1],
+  [10, 7],
+])('wait %i: the status is asked when the counter reaches %i', (wait, point) => {
+  expect(pollPoint(wait)).toBe(point);
+  const { p, polls } = progress();
+  p.follow(waiting(wait));
+  jest.advanceTimersByTime((point - 1) * 1000);
+  expect(polls).toEqual([]);
+  jest.advanceTimersByTime(1000);
+  expect(polls).toEqual([{ at: point, elapsed: point }]);
+  jest.advanceTimersByTime(100_000);
+  expect(polls).toHaveLength(1);
+});
+
+test('after a poll the ring falls back and climbs to 70 % of the new total', () => {
+  const { p, polls } = progress();
+  p.follow(waiting(100));
+  jest.advanceTimersByTime(70_000);
+  expect(p.fraction).toBeCloseTo(0.7);
+  p.follow(waiting(50));
+  expect(Math.round(p.fraction * 100)).toBe(47);
+  jest.advanceTimersByTime(35_000);
+  expect([p.progressElapsed, p.progressTotal, polls.length]).toEqual([105, 150, 2]);
+});
+
+test.each<[string, GenerateState, number]>([
+  ['a state without request id (a failed status) runs out silently', waiting(10, null), 0],
+  [
+    'a state with the picture asks nothing',
+    new GenerateState({ estimatedWaitTime: 10, requestId: 'j', resultImage: 'x' }),
+    0,
+  ],
+  ['a waiting state asks once', waiting(10), 1],
+])('%s', (_name, state, count) => {
+  const { p, polls } = progress();
+  p.follow(state);
+  jest.advanceTimersByTime(60_000);
+  expect(polls).toHaveLength(count);
+});
+
+test('wait 0 resets both counters and starts no timer', () => {
+  const { p, polls } = progress();
+  p.follow(waiting(20));
+  jest.advanceTimersByTime(5_000);
+  p.follow(waiting(0));
+  expect([p.progressElapsed, p.progressTotal]).toEqual([0, 0]);
+  // Only the first state's timer, which runs out at its own point.
+  expect(jest.getTimerCount()).toBe(1);
+  expect(polls).toEqual([]);
+});
+
+test('stop ends every timer: a closed screen is never touched', () => {
+  const redraw = jest.fn();
+  const poll = jest.fn();
+  const p = new GenerateProgress(redraw, poll);
+  p.follow(waiting(10));
+  p.follow(waiting(5));
+  p.stop();
+  redraw.mockClear();
+  expect(jest.getTimerCount()).toBe(0);
+  jest.advanceTimersByTime(60_000);
+  p.follow(waiting(5));
+  expect([redraw.mock.calls.length, poll.mock.calls.length]).toEqual([0, 0]);
+});

@@ -1,0 +1,70 @@
+import type { GenerateState } from '../../viewmodels/generate/generate_state';
+
+/** One tick of the result ring. */
+export const PROGRESS_TICK_MS = 1000;
+
+/** Halves away from zero, as the poll point is defined. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The number of ticks after which a wait of `total` seconds asks for the status (70 %). */
+export function pollPoint(total: number): number {
+  return total - roundHalfAway((total * 30) / 100);
+}
+
+/**
+ * The generate screen's progress counters and timers. Each waiting state adds its wait to
+ * `progressTotal` and starts one more 1-second timer (first tick at once) that counts
+ * `progressElapsed` up to 70 % of the total, then stops and asks for the status once. `stop`
+ * ends every timer: nothing ticks on a closed screen.
+ */
+export class GenerateProgress {
+  progressTotal = 0;
+  progressElapsed = 0;
+  private readonly _timers = new Set<ReturnType<typeof setInterval>>();
+  private _stopped = false;
+
+  constructor(
+    private readonly _redraw: () => void,
+    private readonly _poll: (requestId: string) => void,
+  ) {}
+
+  /** For a state whose task has no picture yet. */
+  follow(state: GenerateState): void {
+    if (this._stopped) return;
+    const wait = state.estimatedWaitTime ?? 0;
+    if (wait < 1) {
+      this.progressElapsed = 0;
+      this.progressTotal = 0;
+      this._redraw();
+      return;
+    }
+    this.progressTotal += wait;
+    const tick = () => {
+      if (this._stopped) return;
+      if (this.progressElapsed < pollPoint(this.progressTotal)) {
+        this.progressElapsed += 1;
+        this._redraw();
+        return;
+      }
+      clearInterval(timer);
+      this._timers.delete(timer);
+      if (state.resultImage === undefined && state.requestId !== undefined) this._poll(state.requestId);
+    };
+    const timer = setInterval(tick, PROGRESS_TICK_MS);
+    this._timers.add(timer);
+    tick();
+  }
+
+  /** The ring's fill, 0 to 1. */
+  get fraction(): number {
+    return this.progressTotal > 0 ? this.progressElapsed / this.progressTotal : 0;
+  }
+
+  stop(): void {
+    this._stopped = true;
+    for (const timer of this._timers) clearInterval(timer);
+    this._timers.clear();
+  }
+}
