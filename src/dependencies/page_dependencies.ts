@@ -2,19 +2,25 @@ import { createElement } from 'react';
 
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
 import { LanguageSettingPage } from '../presentation/pages/language_setting/language_setting_page';
+import { GeneratePage } from '../presentation/pages/generate/generate_page';
 import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
 import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
 import { SettingPage } from '../presentation/pages/setting/setting_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { GenerateViewModelToken } from '../presentation/viewmodels/generate/generate_view_model';
+import { HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
+import { ProcessViewModelToken } from '../presentation/viewmodels/process/process_view_model';
 import { OnBoardingViewModelToken } from '../presentation/viewmodels/onboarding/on_boarding_view_model';
 import { SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
 import { SubmitCropImageViewModelToken } from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
-import { ImageEditorToken } from '../shared/utils/platform_tokens';
 import { registerTaskPages } from './task_pages';
+import { FileSystemToken, ImageEditorToken } from '../shared/utils/platform_tokens';
+import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
+import { systemUi } from '../platform/system_ui/system_ui';
 
 /** One screen factory per route name; screens join as they are built. */
 export class PageDependencies {
@@ -36,6 +42,24 @@ export class PageDependencies {
           appViewModel: registry.get(AppViewModelToken),
         }),
       RouteNames.onboarding,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () => {
+        const files = registry.get(FileSystemToken);
+        return createElement(GeneratePage, {
+          viewModel: registry.get(GenerateViewModelToken),
+          appViewModel: registry.get(AppViewModelToken),
+          processViewModel: registry.get(ProcessViewModelToken),
+          homeViewModel: registry.get(HomeViewModelToken),
+          storage: registry.get(BaseStorageToken),
+          imageEditor: registry.get(ImageEditorToken),
+          documentsDirectory: files.documentsDirectory,
+          join: (directory: string, name: string) => files.join(directory, name),
+          systemUi,
+        });
+      },
+      RouteNames.generate,
     );
     registry.registerFactory(
       ScreenToken,

@@ -87,6 +87,7 @@ const taskFields = [
   'taskTitle',
   'isFailed',
   'watermarkRemoved',
+  'hasImage',
 ] as const;
 
 /** Two tasks are equal when every field is (dates by their instant). */

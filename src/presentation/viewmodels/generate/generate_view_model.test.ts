@@ -259,3 +259,34 @@ describe('two failed submissions from one screen, against a real store and HTTP 
     ]);
   });
 });
+
+describe('a superseded cut', () => {
+  test.each<[string, string, string[], string[], boolean]>([
+    ['an unused earlier cut is removed', '/d/cropped_image_1.png', [], [], true],
+    ['a cut still in a slot stays', '/d/cropped_image_1.png', ['/d/cropped_image_1.png'], [], false],
+    [
+      'a cut a stored task names stays (under another folder too)',
+      '/d/cropped_image_1.png',
+      [],
+      ['/old/cropped_image_1.png'],
+      false,
+    ],
+    ['a sample face stays', '/d/default-man-1.jpg', [], [], false],
+    ['a downloaded template stays', '/d/sample_image_5.png', [], [], false],
+  ])('%s', async (_name, previous, inUse, stored, removed) => {
+    const deleted: string[] = [];
+    const viewModel = new GenerateViewModel(
+      {
+        fetchAll: async () =>
+          stored.map((p) => new TaskModel({ sourceIdentifier: 'x', targetIdentifier: p })),
+      } as never,
+      {
+        imagePicker: new FakeImagePicker(),
+        appViewModel: { updatePickingImage: () => {} },
+        files: { delete: async (p) => void deleted.push(p) },
+      },
+    );
+    expect(await viewModel.discardSupersededCut(previous, inUse)).toBe(removed);
+    expect(deleted).toEqual(removed ? [previous] : []);
+  });
+});

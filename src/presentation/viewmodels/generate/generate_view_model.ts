@@ -1,8 +1,11 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import { registry, type TaskRepository, Token } from '../../../data_layer';
+import type { FileSystemPort } from '../../../platform/files/types';
 import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
-import { ImagePickerToken } from '../../../shared/utils/platform_tokens';
+import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
+import { isCroppedImage } from '../submit_crop_image/face_check';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
 import { type GenerateCommand, GenerateGoCropImage } from './generate_command';
 import { type PickedImageType, GenerateState } from './generate_state';
@@ -14,6 +17,7 @@ export interface GenerateViewModelOptions {
   imagePicker?: ImagePickerPort;
   appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
   now?: () => number;
+  files?: Pick<FileSystemPort, 'delete'>;
 }
 
 /** The generate screen's logic: picking, submitting, following the submitted task. */
@@ -24,6 +28,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _imagePicker: ImagePickerPort;
   private readonly _appViewModel: Pick<AppViewModel, 'updatePickingImage'>;
   private readonly _now: () => number;
+  private readonly _files: () => Pick<FileSystemPort, 'delete'>;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -34,6 +39,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._imagePicker = options.imagePicker ?? registry.get(ImagePickerToken);
     this._appViewModel = options.appViewModel ?? registry.get(AppViewModelToken);
     this._now = options.now ?? Date.now;
+    this._files = () => options.files ?? registry.get(FileSystemToken);
   }
 
   get current(): GenerateState {
@@ -109,6 +115,22 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
         }),
       );
     }
+  }
+
+  /**
+   * Removes a cut the crop screen saved for a slot once a newer picture has replaced it, unless
+   * something still uses it: a slot (`inUse`) or a stored task. Sample faces, templates and
+   * picked photos are never removed here.
+   */
+  async discardSupersededCut(previous: string, inUse: readonly (string | undefined)[]): Promise<boolean> {
+    if (!isCroppedImage(previous) || inUse.includes(previous)) return false;
+    const name = getFileNameFromPath(previous);
+    // Stored paths may sit under an older documents directory: compare by file name.
+    const named = (path: string | undefined) => path !== undefined && getFileNameFromPath(path) === name;
+    const tasks = await this._taskRepository.fetchAll();
+    if (tasks.some((task) => named(task.sourceIdentifier) || named(task.targetIdentifier))) return false;
+    await this._files().delete(previous);
+    return true;
   }
 
   /** The waiting look while a rewarded ad is shown before a submission. */

@@ -1,0 +1,503 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useStreamValue } from '../../../core/base/use_stream';
+import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
+import { type BaseStorage, StorageKeys, type TaskModel } from '../../../data_layer';
+import type { ImageEditorPort } from '../../../platform/image_editor/types';
+import type { SystemUiPort } from '../../../platform/system_ui/types';
+import { Assets } from '../../../gen/assets.gen';
+import { RouteNames } from '../../../shared/router/route_names';
+import { useAppNavigator } from '../../../shared/router/route_context';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { AppButton } from '../../../shared/widget/app_button';
+import { showModalBottomSheet } from '../../../shared/widget/bottom_sheet';
+import {
+  SelectFaceBottomSheet,
+  SelectFaceTipsBottomSheet,
+  SelectPhotoBottomSheet,
+  WatchAdsDialog,
+} from '../../../shared/widget/generate_sheets';
+import { ScreenSize, useScreenSize } from '../../../shared/widget/screen_size';
+import { useSnackBar } from '../../../shared/widget/snack_bar';
+import { TitleBar } from '../../../shared/widget/title_bar';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import {
+  GenerateArguments,
+  type GenerateCommand,
+  GenerateGoCropImage,
+  GenerateGoImageDetail,
+} from '../../viewmodels/generate/generate_command';
+import { GenerateState, PickedImageType } from '../../viewmodels/generate/generate_state';
+import type { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
+import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
+import { isTaskInProgress, type ProcessViewModel } from '../../viewmodels/process/process_view_model';
+import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { GenerateProgress } from './generate_progress';
+import { ResultRing } from './result_ring';
+
+/** What the badge shows for that many pending tasks; undefined = no badge. */
+export function badgeText(pending: number): string | undefined {
+  if (pending <= 0) return undefined;
+  return pending > 9 ? '9+' : String(pending);
+}
+
+export interface GeneratePageProps {
+  viewModel: GenerateViewModel;
+  appViewModel: Pick<
+    AppViewModel,
+    'requestBannerAd' | 'reloadProcess' | 'isConsentToShowAd' | 'showRewardAdAtGeneratePage' | 'remoteConfig'
+  >;
+  processViewModel: Pick<ProcessViewModel, 'taskStream' | 'fetchTasks'>;
+  homeViewModel: Pick<HomeViewModel, 'setMainTab'>;
+  storage: BaseStorage;
+  imageEditor: Pick<ImageEditorPort, 'displayUri'>;
+  /** Where the root screen copied the sample faces. */
+  documentsDirectory: string;
+  join: (directory: string, name: string) => string;
+  systemUi?: SystemUiPort;
+}
+
+/** The generate screen: two slots, the generate button and the result box. */
+export function GeneratePage(props: GeneratePageProps) {
+  const { viewModel, appViewModel, processViewModel, homeViewModel, storage, imageEditor } = props;
+  const navigator = useAppNavigator();
+  const colors = useAppColors();
+  const snackBar = useSnackBar();
+  const small = useScreenSize() === ScreenSize.small;
+  const { height: screenHeight } = useWindowDimensions();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  // Screen-local fields: the slot files used by the submission, the open time, the ad skip.
+  const [fields] = useState(() => ({
+    targetFile: undefined as string | undefined,
+    yourFaceFile: undefined as string | undefined,
+    openTime: Date.now(),
+    skipWatchAds: false,
+    taskCount: 0,
+    mounted: true,
+  }));
+  const [state, setState] = useState<GenerateState>(viewModel.current);
+  const [progress] = useState(
+    () =>
+      new GenerateProgress(
+        () => {
+          if (fields.mounted) redraw();
+        },
+        (requestId) => void viewModel.getMugshifterStatus(requestId),
+      ),
+  );
+
+  const handleSelectedImage = (slot: PickedImageType, file: string) => {
+    const previous = slot === PickedImageType.target ? fields.targetFile : fields.yourFaceFile;
+    if (slot === PickedImageType.target) fields.targetFile = file;
+    else fields.yourFaceFile = file;
+    const current = viewModel.current;
+    viewModel.emit(
+      current.copyWith({
+        ...(slot === PickedImageType.target ? { targetImageFile: file } : { yourFaceImageFile: file }),
+        resultImage: current.resultImage,
+      }),
+    );
+    if (previous && previous !== file) {
+      void viewModel
+        .discardSupersededCut(previous, [fields.targetFile, fields.yourFaceFile])
+        .catch((error: unknown) => console.warn('[GeneratePage] discard', error));
+    }
+  };
+
+  const page = useViewModelState<GenerateState, GenerateCommand>({
+    viewModel,
+    onReceivePayload: (payload) => {
+      if (!(payload instanceof GenerateArguments)) return;
+      fields.targetFile = payload.targetImageFile;
+      fields.yourFaceFile = payload.yourFaceImageFile;
+      if (payload.requestId !== undefined) {
+        viewModel.failedRequestId = payload.requestId;
+        if (payload.targetImageFile) handleSelectedImage(PickedImageType.target, payload.targetImageFile);
+        if (payload.yourFaceImageFile)
+          handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
+      } else if (payload.targetImageFile) {
+        viewModel.emitCommand(new GenerateGoCropImage(payload.targetImageFile, PickedImageType.target));
+      }
+    },
+    stateListener: (next) => {
+      setState(next);
+      if (next.taskModel?.image === undefined) progress.follow(next);
+      else viewModel.emitCommand(new GenerateGoImageDetail(next.taskModel));
+    },
+    commandListener: (command) => {
+      if (command instanceof GenerateGoCropImage) {
+        const previous =
+          command.pickedImageType === PickedImageType.target ? fields.targetFile : fields.yourFaceFile;
+        void navigator
+          .push<string>(RouteNames.cropImage, new CropImageArguments(command.file, previous))
+          .then((file) => {
+            if (fields.mounted && typeof file === 'string')
+              handleSelectedImage(command.pickedImageType, file);
+          });
+      } else if (command instanceof GenerateGoImageDetail) {
+        const task: TaskModel | undefined = command.taskModel?.copyWith({
+          taskTitle: `Creative_${fields.taskCount}`,
+        });
+        void navigator.pushReplacement(RouteNames.processDetail, task);
+      }
+    },
+  });
+  const t = page.context.translate;
+
+  // Set-up, once: the view event, the first-time tips, the banner.
+  const [setUp] = useState({ done: false });
+  useEffect(() => {
+    fields.mounted = true;
+    if (!setUp.done) {
+      setUp.done = true;
+      AppTracker.generateView();
+      progress.progressElapsed = progress.progressTotal;
+      if (storage.getValue(StorageKeys.shouldShowFirstTimeTips) === undefined) openTips();
+      void appViewModel.requestBannerAd().catch(() => {});
+    }
+    return () => {
+      fields.mounted = false;
+      progress.stop();
+      appViewModel.reloadProcess();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void props.systemUi?.enterStickyImmersiveMode().catch(() => {});
+  });
+
+  const tasks = useStreamValue(useMemo(() => processViewModel.taskStream, [processViewModel]));
+  useEffect(() => {
+    fields.taskCount = tasks?.length ?? 0;
+  }, [tasks, fields]);
+  const badge = badgeText((tasks ?? []).filter(isTaskInProgress).length);
+
+  function openTips() {
+    void showModalBottomSheet(
+      page.context,
+      (sheet) => <SelectFaceTipsBottomSheet translate={t} onGotIt={() => sheet.close()} />,
+      { scrollControlled: true, heightFraction: small ? 0.6 : undefined },
+    ).then(() => storage.setValue(StorageKeys.shouldShowFirstTimeTips, false));
+  }
+
+  const openPhotoSheet = async (slot: PickedImageType) => {
+    const result = await showModalBottomSheet<'camera' | 'gallery'>(page.context, (sheet) => (
+      <SelectPhotoBottomSheet
+        translate={t}
+        onCamera={() => sheet.close('camera')}
+        onGallery={() => sheet.close('gallery')}
+      />
+    ));
+    if (result.value === 'camera') void viewModel.pickImageFromCamera(slot);
+    else if (result.value === 'gallery') void viewModel.pickImageFromGallery(slot);
+  };
+
+  const openFaceSheet = async (slot: PickedImageType) => {
+    const result = await showModalBottomSheet<{ upload: true } | { file: string }>(page.context, (sheet) => (
+      <SelectFaceBottomSheet
+        translate={t}
+        sampleFile={(asset) => props.join(props.documentsDirectory, getFileNameFromPath(asset.path))}
+        onUpload={() => sheet.close({ upload: true })}
+        onSelected={(file) => {
+          AppTracker.generateUploadDemo();
+          sheet.close({ file });
+        }}
+      />
+    ));
+    if (!fields.mounted || !result.value) return;
+    if ('upload' in result.value) await openPhotoSheet(slot);
+    else handleSelectedImage(slot, result.value.file);
+  };
+
+  const executeGenerateProcess = async () => {
+    viewModel.showLoadingWhenLoadAds(false);
+    AppTracker.generateInputTime(Date.now() - fields.openTime);
+    AppTracker.generateClick();
+    snackBar.showSnackBar({
+      content: w500(t('processing'), { fontSize: 20, color: '#FFFFFF' }),
+      durationMs: 10_000 * 1000,
+    });
+    const { targetFile, yourFaceFile } = fields;
+    if (!targetFile || !yourFaceFile) return;
+    await viewModel.sendMugshifter(yourFaceFile, targetFile);
+    snackBar.hideCurrentSnackBar();
+    void processViewModel.fetchTasks();
+  };
+
+  const watchRewardedAd = () => {
+    const backToReady = (why?: string) => {
+      if (!fields.mounted) return;
+      viewModel.showLoadingWhenLoadAds(false);
+      if (why) snackBar.showSnackBar({ content: t(why), durationMs: 2000 });
+    };
+    const shown = appViewModel.showRewardAdAtGeneratePage(
+      (earned) => {
+        if (!fields.mounted) return;
+        if (earned) void executeGenerateProcess();
+        // Closed before the reward: nothing starts, and the user is told why.
+        else backToReady('watch_ad_to_unlock');
+      },
+      () => backToReady(),
+    );
+    if (!shown) {
+      // No ad to show: the reward gate cannot be met, so the generation goes ahead.
+      void executeGenerateProcess();
+      return;
+    }
+    viewModel.showLoadingWhenLoadAds(true);
+  };
+
+  const onGenerate = async () => {
+    if (state.appError) {
+      fields.skipWatchAds = true;
+      fields.targetFile = undefined;
+      fields.yourFaceFile = undefined;
+      viewModel.emit(new GenerateState());
+      return;
+    }
+    if (appViewModel.remoteConfig.rewardGenerate && appViewModel.isConsentToShowAd()) {
+      if (fields.skipWatchAds) {
+        await executeGenerateProcess();
+        return;
+      }
+      let id = 0;
+      const handle = page.context.dialogs.show(
+        <WatchAdsDialog
+          translate={t}
+          onClose={() => page.context.dialogs.close(id)}
+          onWatch={() => {
+            page.context.dialogs.close(id);
+            watchRewardedAd();
+          }}
+        />,
+      );
+      id = handle.id;
+      return;
+    }
+    await executeGenerateProcess();
+  };
+
+  const enabled =
+    (fields.targetFile !== undefined && fields.yourFaceFile !== undefined && !state.isLoading) ||
+    !!state.appError;
+
+  const openTaskList = () => {
+    AppTracker.generateProcessClick();
+    homeViewModel.setMainTab();
+    navigator.popUntil(RouteNames.main);
+  };
+
+  const gradient = [colors.primaryLight, colors.primary] as const;
+  const errorGradient = [colors.redLight, colors.red] as const;
+
+  const resultBox = () => {
+    const wait = state.estimatedWaitTime ?? 0;
+    const caption = w600(t('result_image'), { fontSize: 14, color: colors.gray950 });
+    if (state.isLoading && wait === 0) {
+      return (
+        <ResultRing
+          fraction={state.appError ? 0.4 : 0}
+          colors={state.appError ? errorGradient : gradient}
+          testID="result-ring"
+        >
+          {caption}
+          {state.appError
+            ? w700(t('error'), { fontSize: 20, color: colors.error700 })
+            : w700('0%', { fontSize: 20, color: colors.gray950 })}
+        </ResultRing>
+      );
+    }
+    if (state.resultImage) {
+      return (
+        <Image
+          source={{ uri: `data:image/png;base64,${state.resultImage}` }}
+          style={styles.fill}
+          contentFit="contain"
+          testID="result-picture"
+        />
+      );
+    }
+    if (wait > 0) {
+      return (
+        <ResultRing fraction={progress.fraction} colors={gradient} testID="result-ring">
+          {caption}
+          {w700(`${Math.round(progress.fraction * 100)}%`, { fontSize: 20, color: colors.gray950 })}
+        </ResultRing>
+      );
+    }
+    return (
+      <View style={styles.placeholder} testID="result-placeholder">
+        {Assets.images.resultIcon.svg({ width: 48 })}
+        {caption}
+        {w500(t('see_unique_image'), { fontSize: 13, color: colors.gray600, textAlign: 'center' })}
+      </View>
+    );
+  };
+
+  return (
+    <ViewModelPage
+      page={page}
+      buildAppBar={() => (
+        <TitleBar
+          title={t('generate')}
+          onBack={() => navigator.pop()}
+          actions={
+            <>
+              <Pressable
+                onPress={openTaskList}
+                accessibilityRole="button"
+                accessibilityLabel="tasks"
+                testID="task-list-shortcut"
+                style={styles.icon}
+              >
+                {Assets.images.stopWatchIcon.svg({ width: 24 })}
+                {badge ? (
+                  <LinearGradient colors={gradient} style={styles.badge} testID="task-badge">
+                    {w600(badge, { fontSize: 7.5, color: colors.gray950 })}
+                  </LinearGradient>
+                ) : null}
+              </Pressable>
+              <Pressable
+                onPress={openTips}
+                accessibilityRole="button"
+                accessibilityLabel="tips"
+                testID="tips-button"
+                style={styles.icon}
+              >
+                {Assets.images.messageQuestion.svg({ width: 24 })}
+              </Pressable>
+            </>
+          }
+        />
+      )}
+      buildContent={() => (
+        <View style={styles.body}>
+          <View style={[styles.slots, { height: screenHeight / 3 }]}>
+            <SlotTile
+              testID="slot-target"
+              caption={t('target_image')}
+              uploadText={t('upload_your_photo')}
+              file={state.targetImageFile}
+              imageEditor={imageEditor}
+              onTap={() => {
+                if (!state.isLoading) void openFaceSheet(PickedImageType.target);
+              }}
+            />
+            <SlotTile
+              testID="slot-face"
+              caption={t('your_face')}
+              uploadText={t('upload_your_photo')}
+              file={state.yourFaceImageFile}
+              imageEditor={imageEditor}
+              onTap={() => {
+                if (!state.isLoading) void openFaceSheet(PickedImageType.yourFace);
+              }}
+            />
+          </View>
+          <AppButton
+            testID="generate-button"
+            enable={enabled}
+            onTap={onGenerate}
+            onTapWhenDisabled={() => {
+              if (!fields.targetFile || !fields.yourFaceFile) {
+                snackBar.showSnackBar({ content: t('please_upload_images'), durationMs: 1000 });
+              }
+            }}
+            labelBuilder={() => (
+              <View style={styles.buttonLabel}>
+                {Assets.images.generateIcon.svg({ width: 20, color: colors.gray950 })}
+                {w700(t(state.appError ? 'reset' : 'generate'), { fontSize: 16, color: colors.gray950 })}
+              </View>
+            )}
+          />
+          <View style={styles.result}>{resultBox()}</View>
+        </View>
+      )}
+    />
+  );
+}
+
+/** One picture slot: empty with its caption, or the picture with a small upload mark. */
+function SlotTile({
+  caption,
+  uploadText,
+  file,
+  imageEditor,
+  onTap,
+  testID,
+}: {
+  caption: string;
+  uploadText: string;
+  file: string | undefined;
+  imageEditor: Pick<ImageEditorPort, 'displayUri'>;
+  onTap: () => void;
+  testID: string;
+}) {
+  const colors = useAppColors();
+  const [shown, setShown] = useState<{ file: string; uri: string } | undefined>(undefined);
+  const opening = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!file) return;
+    opening.current = file;
+    imageEditor
+      .displayUri(file)
+      .then((uri) => {
+        if (opening.current === file) setShown({ file, uri });
+      })
+      .catch((error: unknown) => console.warn('[GeneratePage] slot picture', error));
+  }, [file, imageEditor]);
+  const uri = file && shown?.file === file ? shown.uri : undefined;
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.tile, { backgroundColor: colors.gray50, borderColor: colors.gray200 }]}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {file ? (
+        <>
+          {uri ? (
+            <Image source={{ uri }} style={styles.fill} contentFit="cover" testID={`${testID}-picture`} />
+          ) : null}
+          <View style={styles.uploadMark}>{Assets.images.icUpload.svg({ width: 20 })}</View>
+        </>
+      ) : (
+        <View style={styles.empty}>
+          {Assets.images.documentUpload.svg({ width: 36 })}
+          {w600(caption, { fontSize: 14, color: colors.gray950 })}
+          {w500(uploadText, { fontSize: 12, color: colors.gray600 })}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
+  slots: { flexDirection: 'row', gap: 12, paddingTop: 8 },
+  tile: { flex: 1, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  uploadMark: { position: 'absolute', right: 8, bottom: 8 },
+  fill: { flex: 1 },
+  buttonLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
+  placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 14,
+    padding: 4,
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+});

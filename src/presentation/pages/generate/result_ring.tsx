@@ -1,0 +1,59 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+/** A circular progress ring with a gradient stroke; `children` sit in its middle. */
+export function ResultRing({
+  fraction,
+  colors,
+  size = 150,
+  children,
+  testID,
+}: {
+  fraction: number;
+  colors: readonly [string, string];
+  size?: number;
+  children?: React.ReactNode;
+  testID?: string;
+}) {
+  const stroke = 10;
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = Math.min(1, Math.max(0, fraction));
+  return (
+    <View style={{ width: size, height: size }} testID={testID}>
+      <Svg width={size} height={size}>
+        <Defs>
+          <LinearGradient id="ring" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={colors[0]} />
+            <Stop offset="1" stopColor={colors[1]} />
+          </LinearGradient>
+        </Defs>
+        <Circle cx={size / 2} cy={size / 2} r={radius} stroke="#EAECF0" strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke="url(#ring)"
+          strokeWidth={stroke}
+          fill="none"
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * shown} ${circumference}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        />
+      </Svg>
+      <View style={styles.middle}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  middle: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
