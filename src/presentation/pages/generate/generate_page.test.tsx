@@ -1,0 +1,245 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { BehaviorSubject } from 'rxjs';
+
+import { flush, renderRoutes } from '../../../../test/ui/page_harness';
+import {
+  AppStorage,
+  ConnectivityService,
+  ConnectivityServiceToken,
+  registry as appRegistry,
+  Results,
+  ServiceRegistry,
+  StorageKeys,
+  TaskModel,
+} from '../../../data_layer';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { FakePreferences } from '../../../platform/preferences/fake_preferences';
+import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
+import { ScreenToken } from '../../../shared/router/routes';
+import { RouteNames } from '../../../shared/router/route_names';
+import { appSnackBars } from '../../../shared/widget/snack_bar';
+import { GenerateArguments } from '../../viewmodels/generate/generate_command';
+import { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
+import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { badgeText, GeneratePage } from './generate_page';
+
+const connectivity = new FakeConnectivity();
+beforeAll(() => {
+  appRegistry.registerLazySingleton(ConnectivityServiceToken, () => new ConnectivityService(connectivity));
+  connectivity.report('wifi');
+});
+
+interface Options {
+  args?: GenerateArguments;
+  tasks?: TaskModel[];
+  tipsShown?: boolean;
+  rewardGenerate?: boolean;
+  consent?: boolean;
+}
+
+function setup(options: Options = {}) {
+  const preferences = new FakePreferences(
+    options.tipsShown ? { [StorageKeys.shouldShowFirstTimeTips]: false } : {},
+  );
+  const storage = new AppStorage(preferences);
+  const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
+  const viewModel = new GenerateViewModel(
+    { sendMugshifter, getMugshifterStatus: jest.fn(), fetchAll: async () => [] } as never,
+    { imagePicker: new FakeImagePicker(), appViewModel: { updatePickingImage: () => {} } },
+  );
+  const appViewModel = {
+    requestBannerAd: jest.fn(async () => {}),
+    reloadProcess: jest.fn(),
+    isConsentToShowAd: () => options.consent ?? true,
+    showRewardAdAtGeneratePage: jest.fn(() => true),
+    remoteConfig: { rewardGenerate: options.rewardGenerate ?? false } as never,
+  };
+  const processViewModel = {
+    taskStream: new BehaviorSubject<TaskModel[]>(options.tasks ?? []),
+    fetchTasks: jest.fn(async () => {}),
+  };
+  const homeViewModel = { setMainTab: jest.fn() };
+  const registry = new ServiceRegistry();
+  registry.registerFactory(ScreenToken, () => createElement('View'), RouteNames.main);
+  registry.registerFactory(
+    ScreenToken,
+    () =>
+      createElement(GeneratePage, {
+        viewModel,
+        appViewModel,
+        processViewModel,
+        homeViewModel,
+        storage,
+        imageEditor: { displayUri: async (path: string) => path },
+        documentsDirectory: '/docs',
+        join: (d: string, n: string) => `${d}/${n}`,
+      }),
+    RouteNames.generate,
+  );
+  registry.registerFactory(ScreenToken, () => createElement(() => null), RouteNames.processDetail);
+  const rendered = renderRoutes(registry, RouteNames.main);
+  const open = async () => {
+    await act(() => {
+      void rendered.navigator.push(RouteNames.generate, options.args);
+    });
+    await flush();
+    await flush();
+  };
+  return {
+    ...rendered,
+    viewModel,
+    appViewModel,
+    processViewModel,
+    homeViewModel,
+    preferences,
+    sendMugshifter,
+    open,
+  };
+}
+
+afterEach(() => appSnackBars.hideCurrentSnackBar());
+
+describe('the arguments step', () => {
+  test('a template from the detail screen goes to the crop screen first, then into the target slot', async () => {
+    const s = setup({
+      args: new GenerateArguments({ targetImageFile: '/docs/sample_image_1.png' }),
+      tipsShown: true,
+    });
+    const pushes: unknown[] = [];
+    const push = s.navigator.push.bind(s.navigator);
+    jest.spyOn(s.navigator, 'push').mockImplementation((name, args) => {
+      pushes.push([name, args]);
+      return name === RouteNames.cropImage
+        ? Promise.resolve('/docs/cropped_image_1.png' as never)
+        : push(name, args);
+    });
+    await s.open();
+    await flush();
+    expect(pushes).toContainEqual([
+      RouteNames.cropImage,
+      new CropImageArguments('/docs/sample_image_1.png', '/docs/sample_image_1.png'),
+    ]);
+    expect(s.viewModel.current.targetImageFile).toBe('/docs/cropped_image_1.png');
+    expect(s.viewModel.failedRequestId).toBeUndefined();
+  });
+
+  test('a failed task fills both slots at once, without cropping, and is the one retried', async () => {
+    const s = setup({
+      args: new GenerateArguments({
+        targetImageFile: '/docs/t.png',
+        yourFaceImageFile: '/docs/f.png',
+        requestId: 'failed-1',
+      }),
+      tipsShown: true,
+    });
+    const push = jest.spyOn(s.navigator, 'push');
+    await s.open();
+    expect(push.mock.calls.map((c) => c[0])).toEqual([RouteNames.generate]);
+    expect(s.viewModel.current).toMatchObject({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/f.png',
+    });
+    expect(s.viewModel.failedRequestId).toBe('failed-1');
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(s.sendMugshifter).toHaveBeenCalledWith('failed-1', '/docs/f.png', '/docs/t.png');
+  });
+});
+
+test.each([
+  [0, undefined],
+  [1, '1'],
+  [9, '9'],
+  [10, '9+'],
+  [25, '9+'],
+])('badge for %i pending tasks: %s', (pending, text) => {
+  expect(badgeText(pending)).toBe(text);
+});
+
+test('the badge counts only tasks still waiting', async () => {
+  const waiting = Array.from({ length: 9 }, (_, i) => new TaskModel({ requestId: `w${i}` }));
+  const s = setup({
+    tasks: [
+      ...waiting,
+      new TaskModel({ requestId: 'f', isFailed: true }),
+      new TaskModel({ requestId: 'd', image: 'UE5H' }),
+    ],
+    tipsShown: true,
+  });
+  await s.open();
+  expect(screen.getByTestId('task-badge')).toHaveTextContent('9');
+  act(() => s.processViewModel.taskStream.next([...waiting, new TaskModel({ requestId: 'w9' })]));
+  await flush();
+  expect(screen.getByTestId('task-badge')).toHaveTextContent('9+');
+});
+
+test('the tips open by themselves only until they were closed once', async () => {
+  const s = setup();
+  await s.open();
+  expect(screen.getByTestId('tips-sheet')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tips-got-it'));
+  await flush();
+  expect(s.preferences.values.get(StorageKeys.shouldShowFirstTimeTips)).toBe(false);
+
+  const again = setup({ tipsShown: true });
+  await again.open();
+  expect(screen.queryByTestId('tips-sheet')).toBeNull();
+  fireEvent.press(screen.getByTestId('tips-button'));
+  await flush();
+  expect(screen.getByTestId('tips-sheet')).toBeTruthy();
+});
+
+describe('the reward gate', () => {
+  const filled = new GenerateArguments({
+    targetImageFile: '/docs/t.png',
+    yourFaceImageFile: '/docs/f.png',
+    requestId: 'r',
+  });
+
+  test.each([
+    ['the remote switch off', { rewardGenerate: false, consent: true }],
+    ['no ad consent', { rewardGenerate: true, consent: false }],
+  ])('with %s the button submits at once', async (_name, gate) => {
+    const s = setup({ args: filled, tipsShown: true, ...gate });
+    await s.open();
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(screen.queryByTestId('watch-ads-dialog')).toBeNull();
+    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+    expect(s.appViewModel.showRewardAdAtGeneratePage).not.toHaveBeenCalled();
+  });
+
+  test('switch on and consent: the dialog, the ad, and the submission only with the reward', async () => {
+    const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
+    await s.open();
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    fireEvent.press(screen.getByTestId('watch-video'));
+    await flush();
+    expect(s.viewModel.current.isLoading).toBe(true);
+    const [onDismissed] = s.appViewModel.showRewardAdAtGeneratePage.mock.calls[0] as unknown as [
+      (earned: boolean) => void,
+    ];
+
+    // Closed early: back to the ready state, told why, nothing submitted.
+    act(() => onDismissed(false));
+    await flush();
+    expect(s.viewModel.current.isLoading).toBe(false);
+    expect(s.sendMugshifter).not.toHaveBeenCalled();
+    expect(appSnackBars.current).toBeDefined();
+
+    // The button's tap cool-down.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    fireEvent.press(screen.getByTestId('watch-video'));
+    await flush();
+    const [onEarned] = s.appViewModel.showRewardAdAtGeneratePage.mock.calls[1] as unknown as [
+      (earned: boolean) => void,
+    ];
+    act(() => onEarned(true));
+    await flush();
+    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+  });
+});
