@@ -176,10 +176,11 @@ describe('controls', () => {
   });
 
   test.each([
-    [0, 10, '100%'],
-    [5, 10, '50%'],
-    [5, 0, '50%'],
-  ])('a progress bar at %i of %i settles at %s after 500 ms', (value, max, width) => {
+    [0, 10, '100%', '100%'],
+    [5, 10, '0%', '50%'],
+    [12, 10, '100%', '100%'],
+    [5, 0, '50%', '50%'],
+  ])('a progress bar at %i of %i starts at %s and settles at %s after 500 ms', (value, max, first, width) => {
     render(
       <GradientProgressBar
         currentValue={value}
@@ -189,7 +190,9 @@ describe('controls', () => {
         barHeight={8}
       />,
     );
+    const fill = () => StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
+    expect(fill()).toBe(first); // the first frame: a new bar does not flash full
     act(() => jest.advanceTimersByTime(600));
-    expect(StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width).toBe(width);
+    expect(fill()).toBe(width);
   });
 });

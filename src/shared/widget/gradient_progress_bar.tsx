@@ -7,15 +7,16 @@ import { useAppColors } from '../theme/app_theme';
 export const progressAnimationMs = 500;
 
 /**
- * The filled part of the bar for the shown value: half when there is no maximum; a value at or
- * below 0, or above the maximum, shows the bar full. A bar on its way up from 0 to a positive
- * `target` starts empty, so a new bar does not flash full for its first frame.
+ * The filled part of the bar while it shows `shown` on its way to `target`: half when there is
+ * no maximum; a target at or below 0, or above the maximum, shows the bar full. That rule looks
+ * at the target only: the shown value starts at 0, and a new bar must not flash full before it
+ * fills up.
  */
-export function progressFraction(value: number, maxValue: number, target?: number): number {
+export function progressFraction(shown: number, maxValue: number, target: number = shown): number {
   if (maxValue <= 0) return 0.5;
-  const fraction = value / maxValue;
-  if (fraction <= 0 && target !== undefined && target > 0) return 0;
-  return fraction <= 0 || fraction > 1 ? 1 : fraction;
+  const goal = target / maxValue;
+  if (goal <= 0 || goal > 1) return 1;
+  return Math.min(1, Math.max(0, shown / maxValue));
 }
 
 export interface GradientProgressBarProps {
