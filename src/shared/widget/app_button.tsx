@@ -71,7 +71,7 @@ export function AppButton({
             height={height}
             width={width}
             alignment="center"
-            onTap={tap ? () => void tap() : undefined}
+            onTap={tap}
             boxShadow={decoration?.boxShadow}
             enable={enable}
             child={

@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Circle } from 'react-native-svg';
 
 import { AlertUiStateExtension, AlertUiStateKind } from './alert_ui_state';
 import { AppButton, appButtonCooldown } from './app_button';
 import { AppConfirmationDialog } from './app_confirmation_dialog';
+import { tapErrorReport } from './custom_material_button';
 import { DialogController } from './dialog_controller';
 import { DialogHost } from './dialog_host';
 import { GradientProgressBar, progressFraction } from './gradient_progress_bar';
 import { LoadingDialog } from './loading_dialog';
+import { LoadingWidget } from './loading_widget';
 import { ScreenSize, screenSizeOf } from './screen_size';
 import { DebouncerHandler } from './tap_debouncer';
 
@@ -80,6 +83,27 @@ describe('controls', () => {
     await expect(handler.onTap(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(seen).toEqual([false, true, false]);
     expect(handler.isBusy).toBe(false);
+  });
+
+  test('a tap action that rejects reaches the error report, ends the busy period and the button takes taps again', async () => {
+    const report = jest.spyOn(tapErrorReport, 'report').mockImplementation(() => undefined);
+    const onTap = jest.fn(() => Promise.reject(new Error('boom')));
+    render(<AppButton testID="b" labelBuilder={label} onTap={onTap} />);
+    await act(async () => fireEvent.press(screen.getByTestId('b')));
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    await act(async () => fireEvent.press(screen.getByTestId('b'))); // no cool-down after a failure
+    expect(onTap).toHaveBeenCalledTimes(2);
+    report.mockRestore();
+  });
+
+  test('the busy indicator is a black 32 × 32 ring with a stroke of 4, drawn by the app on every platform', () => {
+    render(<LoadingWidget />);
+    const ring = screen.getByTestId('busy-indicator-ring');
+    expect(ring.props).toMatchObject({ width: 32, height: 32 });
+    const circle = screen.UNSAFE_getByType(Circle);
+    expect(circle.props).toMatchObject({ stroke: '#000000', strokeWidth: 4, r: 14 });
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 
   test('a disabled button is half transparent, ignores onTap and runs onTapWhenDisabled', async () => {

@@ -40,7 +40,8 @@ export interface CustomMaterialButtonProps {
   width?: DimensionValue;
   padding?: EdgeInsets;
   alignment?: ChildAlignment;
-  onTap?: () => void;
+  /** May return a promise: a rejection goes to the error report (see `runTap`). */
+  onTap?: () => void | Promise<unknown>;
   boxShadow?: readonly BoxShadow[];
   enable?: boolean;
   testID?: string;
@@ -62,6 +63,33 @@ export function boxShadowStyle(shadows: readonly BoxShadow[] | undefined): ViewS
   return { boxShadow: [...shadows] };
 }
 
+interface GlobalErrorUtils {
+  reportError(error: unknown): void;
+}
+
+/**
+ * Where a failed tap goes: React Native's global error handler (a red box while developing, a
+ * non-fatal report in a release), the browser's error report on the web.
+ */
+export const tapErrorReport = {
+  report(error: unknown): void {
+    const scope = globalThis as { ErrorUtils?: GlobalErrorUtils; reportError?: (e: unknown) => void };
+    if (scope.ErrorUtils) scope.ErrorUtils.reportError(error);
+    else if (typeof scope.reportError === 'function') scope.reportError(error);
+    else console.error('[CustomMaterialButton] tap failed', error);
+  },
+};
+
+/**
+ * Runs a tap. The platform's press handlers ignore what a tap returns, so a rejected action
+ * would be an unhandled rejection, lost in a release build: it goes to the error report, like
+ * an error raised by a synchronous tap.
+ */
+export function runTap(onTap: () => void | Promise<unknown>): void {
+  const result = onTap();
+  if (result instanceof Promise) result.catch((error: unknown) => tapErrorReport.report(error));
+}
+
 /** The low-level tappable box: a decorated face with a clipped ripple while enabled. */
 export function CustomMaterialButton({
   decoration,
@@ -75,6 +103,7 @@ export function CustomMaterialButton({
   enable = true,
   testID,
 }: CustomMaterialButtonProps) {
+  const press = onTap ? () => runTap(onTap) : undefined;
   const radius = decoration.shape === 'circle' ? 9999 : (decoration.borderRadius ?? 0);
   const face: ViewStyle = {
     height,
@@ -112,7 +141,7 @@ export function CustomMaterialButton({
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          onPress={onTap}
+          onPress={press}
           android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
           style={face}
         >
@@ -123,7 +152,7 @@ export function CustomMaterialButton({
           testID={testID}
           accessibilityRole="button"
           accessibilityState={{ disabled: true }}
-          onPress={onTap}
+          onPress={press}
           style={face}
         >
           {content}

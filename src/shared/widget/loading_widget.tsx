@@ -1,10 +1,50 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
-/** The busy indicator shared by the loading dialog and page bodies: 32 × 32, black. */
+/** Size and stroke of the busy indicator, the same on every platform. */
+export const busyIndicatorSize = 32;
+export const busyIndicatorStroke = 4;
+
+const radius = (busyIndicatorSize - busyIndicatorStroke) / 2;
+const circumference = 2 * Math.PI * radius;
+
+/**
+ * The busy indicator shared by the loading dialog and page bodies: a black ring, 32 × 32 with a
+ * stroke of 4, three quarters drawn and turning. Drawn by the app itself: the platform spinner
+ * takes a numeric size on Android only (iOS draws its small one) and has no stroke width.
+ */
 export function BusyIndicator() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const spin = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    spin.start();
+    return () => spin.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.box}>
-      <ActivityIndicator color="#000000" size={32} />
+    <View style={styles.box} testID="busy-indicator" accessibilityRole="progressbar">
+      <Animated.View style={[styles.box, { transform: [{ rotate }] }]}>
+        <Svg width={busyIndicatorSize} height={busyIndicatorSize} testID="busy-indicator-ring">
+          <Circle
+            cx={busyIndicatorSize / 2}
+            cy={busyIndicatorSize / 2}
+            r={radius}
+            stroke="#000000"
+            strokeWidth={busyIndicatorStroke}
+            strokeLinecap="round"
+            strokeDasharray={[circumference * 0.75, circumference * 0.25]}
+            fill="none"
+          />
+        </Svg>
+      </Animated.View>
     </View>
   );
 }
@@ -19,6 +59,6 @@ export function LoadingWidget() {
 }
 
 const styles = StyleSheet.create({
-  box: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  box: { width: busyIndicatorSize, height: busyIndicatorSize },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
 });
