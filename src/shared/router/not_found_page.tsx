@@ -1,12 +1,33 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Assets } from '../../gen/assets.gen';
 import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
+import { defaultColorSet } from '../theme/color_set';
+import { useOptionalAppNavigator } from './route_context';
 
-/** Shown for a route name that no screen is registered under. */
+/**
+ * Shown for a route name that no screen is registered under. Its app bar has a back button
+ * whenever there is a screen to go back to: the web has no edge swipe nor system back.
+ */
 export function NotFoundPage() {
+  const navigator = useOptionalAppNavigator();
+  const canGoBack = navigator?.canPop() ?? false;
   return (
     <View style={styles.page}>
-      <View style={styles.appBar} accessibilityRole="header" />
+      <View style={styles.appBar} accessibilityRole="header">
+        {canGoBack ? (
+          <Pressable
+            testID="not-found-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            onPress={() => navigator?.pop()}
+            style={styles.back}
+          >
+            {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: defaultColorSet.gray900 })}
+          </Pressable>
+        ) : null}
+      </View>
       <View style={styles.body}>
         <FixedScaleText style={styles.text}>404 NOT FOUND</FixedScaleText>
       </View>
@@ -18,10 +39,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: {
     height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: '#EAECF0',
   },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { textAlign: 'center', paddingHorizontal: 32, paddingVertical: 8, fontSize: 16 },
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../test/ui/page_harness';
@@ -49,14 +49,26 @@ describe('routes', () => {
     expect(built[0].shared).toBe(built[1].shared);
   });
 
-  test('an unknown route name shows the not-found page', async () => {
+  test('an unknown route name shows the not-found page, whose back button returns to the screen before', async () => {
     const { registry } = appRegistry();
     const { navigator } = renderRoutes(registry, '/');
     await flush();
+    let left: Promise<unknown> | undefined;
     await act(() => {
-      void navigator.push('/nowhere');
+      left = navigator.push('/nowhere');
     });
     expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
+    await act(() => fireEvent.press(screen.getByTestId('not-found-back')));
+    await expect(left).resolves.toBeUndefined();
+    expect(navigator.stackNames).toEqual(['/']);
+  });
+
+  test('a not-found page with nothing under it has no back button', async () => {
+    const { navigator } = renderRoutes(appRegistry().registry, '/nowhere');
+    await flush();
+    expect(screen.getByText('404 NOT FOUND')).toBeTruthy();
+    expect(screen.queryByTestId('not-found-back')).toBeNull();
+    expect(navigator.stackNames).toEqual(['/nowhere']);
   });
 
   test('a popped route hands its result to the pusher; replacement and pop-until finish routes without one', async () => {
