@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
-import { ErrorCode, HttpError, readBody, requestUrl, sendJson, unauthorized } from './http';
+import { CORS_HEADERS, ErrorCode, HttpError, readBody, requestUrl, sendJson, unauthorized } from './http';
 
 export interface TemplateRecord {
   id: number;
@@ -27,6 +27,11 @@ const MIME: Record<string, string> = {
 
 /** Keeps the analytics sink from growing without bound during long browser sessions. */
 const MAX_EVENTS = 10_000;
+/** Bytes one event may have, and that all stored events may have together (oldest go first). */
+const MAX_EVENT_BYTES = 64 * 1024;
+export const ANALYTICS_MAX_BYTES = 8 * 1024 * 1024;
+/** Events per database read while the list is written out. */
+const READ_PAGE = 200;
 
 export function loadCatalogue(templatesDir: string): TemplateRecord[] {
   const file = path.join(templatesDir, 'catalogue.json');
@@ -46,9 +51,74 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
   db.exec(`CREATE TABLE IF NOT EXISTS events (
     seq INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, params TEXT NOT NULL, received_at TEXT NOT NULL)`);
   const insertEvent = db.prepare('INSERT INTO events (name, params, received_at) VALUES (?, ?, ?)');
-  const trimEvents = db.prepare('DELETE FROM events WHERE seq <= (SELECT MAX(seq) FROM events) - ?');
-  const listEvents = db.prepare('SELECT name, params, received_at FROM events ORDER BY seq');
+  const sizeExpr = 'length(CAST(name AS BLOB)) + length(CAST(params AS BLOB))';
+  const beyondCount = 'seq <= (SELECT MAX(seq) FROM events) - ?';
+  const bytesBeyondCount = db
+    .prepare(`SELECT COALESCE(SUM(${sizeExpr}), 0) FROM events WHERE ${beyondCount}`)
+    .pluck();
+  const trimEvents = db.prepare(`DELETE FROM events WHERE ${beyondCount}`);
+  const storedBytes = db.prepare(`SELECT COALESCE(SUM(${sizeExpr}), 0) AS n FROM events`).pluck();
+  const oldestSizes = db.prepare(`SELECT seq, ${sizeExpr} AS size FROM events ORDER BY seq LIMIT 500`);
+  const deleteUpTo = db.prepare('DELETE FROM events WHERE seq <= ?');
+  const pageEvents = db.prepare(
+    'SELECT seq, name, params, received_at FROM events WHERE seq > ? ORDER BY seq LIMIT ?',
+  );
   const clearEvents = db.prepare('DELETE FROM events');
+  let stored = storedBytes.get() as number;
+
+  /** Drops the oldest events until the stored ones fit the byte cap. */
+  function trimToBytes(): void {
+    while (stored > ANALYTICS_MAX_BYTES) {
+      let upTo = -1;
+      for (const row of oldestSizes.all() as { seq: number; size: number }[]) {
+        stored -= row.size;
+        upTo = row.seq;
+        if (stored <= ANALYTICS_MAX_BYTES) break;
+      }
+      if (upTo < 0) break;
+      deleteUpTo.run(upTo);
+    }
+  }
+
+  /** Writes the stored events page by page, so the answer is never built as one string. */
+  async function writeEvents(res: ServerResponse): Promise<void> {
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.write('{"events":[');
+    let after = 0;
+    let first = true;
+    for (;;) {
+      const rows = pageEvents.all(after, READ_PAGE) as {
+        seq: number;
+        name: string;
+        params: string;
+        received_at: string;
+      }[];
+      if (rows.length === 0) break;
+      const text = rows
+        .map((r) =>
+          JSON.stringify({
+            name: r.name,
+            params: JSON.parse(r.params) as unknown,
+            receivedAt: r.received_at,
+          }),
+        )
+        .join(',');
+      after = rows[rows.length - 1].seq;
+      if (!res.write((first ? '' : ',') + text)) {
+        await new Promise<void>((resolve) => {
+          res.once('drain', resolve);
+          res.once('close', resolve);
+        });
+        if (res.destroyed) return;
+      }
+      first = false;
+    }
+    res.end(']}');
+  }
 
   function stringMap(value: unknown, where: string): Record<string, string> {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -175,18 +245,9 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
       throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET or PUT');
     }
     if (p === '/dev/analytics') {
-      if (method === 'GET') {
-        const events = (listEvents.all() as { name: string; params: string; received_at: string }[]).map(
-          (r) => ({
-            name: r.name,
-            params: JSON.parse(r.params) as unknown,
-            receivedAt: r.received_at,
-          }),
-        );
-        return sendJson(res, 200, { events });
-      }
+      if (method === 'GET') return writeEvents(res);
       if (method === 'POST') {
-        const body = await readBody(req, 64 * 1024);
+        const body = await readBody(req, MAX_EVENT_BYTES);
         let ev: unknown;
         try {
           ev = JSON.parse(body.toString('utf8'));
@@ -203,12 +264,20 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
         ) {
           throw new HttpError(400, ErrorCode.badRequest, '"params" must be an object');
         }
-        insertEvent.run(e.name, JSON.stringify(e.params ?? {}), new Date().toISOString());
+        const params = JSON.stringify(e.params ?? {});
+        insertEvent.run(e.name, params, new Date().toISOString());
+        stored += Buffer.byteLength(e.name) + Buffer.byteLength(params);
+        stored -= bytesBeyondCount.get(MAX_EVENTS) as number;
         trimEvents.run(MAX_EVENTS);
+        trimToBytes();
         return sendJson(res, 201, { stored: true });
       }
       if (method === 'DELETE') {
         clearEvents.run();
+        stored = 0;
+        // Gives the space back: the files shrink to their empty size.
+        db.exec('VACUUM');
+        db.pragma('wal_checkpoint(TRUNCATE)');
         return sendJson(res, 200, { events: [] });
       }
       throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET, POST or DELETE');

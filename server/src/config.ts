@@ -77,6 +77,18 @@ export function parseCredential(credential: string): { user: string; password: s
 
 export const CREDENTIAL_FILE = 'credential.txt';
 
+/** A secret others could read may already be known: it is not used until the owner decides. */
+function checkPrivate(file: string): void {
+  if (process.platform === 'win32') return;
+  const mode = fs.statSync(file).mode & 0o777;
+  if ((mode & 0o077) !== 0) {
+    throw new Error(
+      `${file} can be read by other users (mode ${mode.toString(8)}); run "chmod 600 ${file}" ` +
+        'to keep it, or delete it to have a new credential generated',
+    );
+  }
+}
+
 /**
  * The credential of a data folder: read from `<dataDir>/credential.txt`, or generated once and
  * stored there, readable by the owner only. `created` tells the caller whether it is new.
@@ -86,10 +98,11 @@ export function loadOrCreateCredentialInfo(dataDir: string): {
   file: string;
   created: boolean;
 } {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, CREDENTIAL_FILE);
   try {
     const credential = fs.readFileSync(file, 'utf8').trim();
+    checkPrivate(file);
     parseCredential(credential);
     return { credential, file, created: false };
   } catch (e) {

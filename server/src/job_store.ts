@@ -43,6 +43,11 @@ export class JobStore {
       );
       CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
     `);
+    // Added later: databases of earlier versions get the column, their jobs counted as warm.
+    const columns = this.db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'cold')) {
+      this.db.exec('ALTER TABLE jobs ADD COLUMN cold INTEGER NOT NULL DEFAULT 0');
+    }
     const db = this.db;
     this.stmts = {
       insert: db.prepare('INSERT INTO jobs (id, state, created_at) VALUES (?, ?, ?)'),
@@ -54,7 +59,7 @@ export class JobStore {
         "UPDATE jobs SET state = 'running', started_at = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
       ),
       finish: db.prepare(
-        "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ? WHERE id = ? AND state = 'running'",
+        "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ?, cold = ? WHERE id = ? AND state = 'running'",
       ),
       fail: db.prepare(
         "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state IN ('queued', 'running')",
@@ -70,8 +75,10 @@ export class JobStore {
         "UPDATE jobs SET state = 'expired', error_code = '1007', error_message = 'The job has expired and its pictures were deleted' WHERE id = ?",
       ),
       recentDurations: db.prepare(
-        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL ORDER BY finished_at DESC LIMIT ?',
+        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
       ),
+      deleteExpired: db.prepare("DELETE FROM jobs WHERE state = 'expired' AND finished_at <= ?"),
+      withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
     };
   }
 
@@ -100,8 +107,8 @@ export class JobStore {
     return this.stmts.start.run(now, id).changes === 1;
   }
 
-  markDone(id: string, now: number, durationMs: number): boolean {
-    return this.stmts.finish.run(now, Math.round(durationMs), id).changes === 1;
+  markDone(id: string, now: number, durationMs: number, cold = false): boolean {
+    return this.stmts.finish.run(now, Math.round(durationMs), cold ? 1 : 0, id).changes === 1;
   }
 
   markFailed(id: string, now: number, code: string, message: string): boolean {
@@ -121,6 +128,16 @@ export class JobStore {
 
   markExpired(id: string): void {
     this.stmts.expire.run(id);
+  }
+
+  /** Forgets expired jobs that finished before `cutoff`. */
+  deleteExpiredBefore(cutoff: number): void {
+    this.stmts.deleteExpired.run(cutoff);
+  }
+
+  /** Jobs whose folder may still hold pictures. */
+  idsWithPictures(): string[] {
+    return (this.stmts.withPictures.all() as { id: string }[]).map((r) => r.id);
   }
 
   recentDurations(limit: number): number[] {

@@ -34,7 +34,9 @@ export interface JobSnapshot {
 interface PoolSlot {
   worker: Worker;
   ready: boolean;
-  job: { id: string; startedAt: number; timer: NodeJS.Timeout } | null;
+  /** Jobs this worker has finished; its first one pays the engine's cold start. */
+  finished: number;
+  job: { id: string; startedAt: number; timer: NodeJS.Timeout; cold: boolean } | null;
 }
 
 const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
@@ -57,14 +59,20 @@ export class JobQueue {
   private accepting = true;
   private startFailures = 0;
   private readonly jobsDir: string;
+  /** Jobs whose pictures are being written and that have no row yet. */
+  private readonly writing = new Set<string>();
 
   constructor(private readonly opts: QueueOptions) {
     this.jobsDir = path.join(opts.dataDir, 'jobs');
-    fs.mkdirSync(this.jobsDir, { recursive: true });
+    // Face photos and results: readable by the service's own user only.
+    fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.jobsDir, 0o700);
     this.store = new JobStore(opts.dataDir);
+    // Earlier runs (of warm workers) give the first guess; this run's first warm job replaces it,
+    // since the machine, the worker count and the load may differ.
     const history = this.store.recentDurations(20);
     this.avgMs = DEFAULT_JOB_MS;
-    this.measured = history.length > 0;
+    this.measured = false;
     if (history.length > 0) {
       this.avgMs = history[0];
       for (const d of history.slice(1)) this.avgMs += EMA_ALPHA * (d - this.avgMs);
@@ -107,25 +115,42 @@ export class JobQueue {
    * its job was accepted must not have one.
    */
   async submit(source: Buffer, target: Buffer, abandoned: () => boolean = () => false): Promise<JobSnapshot> {
-    const stopping = () =>
-      new HttpError(503, ErrorCode.busy, 'The service is stopping; try again later', { 'Retry-After': '5' });
-    if (this.closed || !this.accepting) throw stopping();
-    if (this.store.countQueued() >= this.opts.capacity) {
-      throw new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
-    }
+    const refused = this.refusal(() => false);
+    if (refused) throw refused;
     const id = crypto.randomUUID();
+    this.writing.add(id);
+    try {
+      return await this.storeJob(id, source, target, abandoned);
+    } finally {
+      this.writing.delete(id);
+    }
+  }
+
+  private refusal(abandoned: () => boolean): HttpError | null {
+    if (this.closed || !this.accepting || abandoned()) {
+      return new HttpError(503, ErrorCode.busy, 'The service is stopping; try again later', {
+        'Retry-After': '5',
+      });
+    }
+    if (this.store.countQueued() >= this.opts.capacity) {
+      return new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
+    }
+    return null;
+  }
+
+  private async storeJob(
+    id: string,
+    source: Buffer,
+    target: Buffer,
+    abandoned: () => boolean,
+  ): Promise<JobSnapshot> {
     const dir = this.jobDir(id);
-    await fs.promises.mkdir(dir, { recursive: true });
-    await fs.promises.writeFile(path.join(dir, 'source.png'), source);
-    await fs.promises.writeFile(path.join(dir, 'target.png'), target);
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(path.join(dir, 'source.png'), source, { mode: 0o600 });
+    await fs.promises.writeFile(path.join(dir, 'target.png'), target, { mode: 0o600 });
     // Checked again: other submissions may have filled the queue, a stop may have begun or the
     // client may have gone while the files were written.
-    const refusal =
-      this.closed || !this.accepting || abandoned()
-        ? stopping()
-        : this.store.countQueued() >= this.opts.capacity
-          ? new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' })
-          : null;
+    const refusal = this.refusal(abandoned);
     if (refusal) {
       await fs.promises.rm(dir, { recursive: true, force: true });
       throw refusal;
@@ -138,8 +163,13 @@ export class JobQueue {
   }
 
   snapshot(id: string): JobSnapshot | null {
-    const row = this.store.get(id);
+    let row = this.store.get(id);
     if (!row) return null;
+    // Past the retention period a result is gone at once, whenever the next sweep comes.
+    if (this.isExpirable(row, Date.now())) {
+      this.expire(id);
+      row = { ...row, state: 'expired' };
+    }
     const base = {
       id,
       state: row.state,
@@ -197,7 +227,7 @@ export class JobQueue {
       warmupPicture: this.opts.warmupPicture,
     };
     const worker = new Worker(BOOT_SCRIPT, { workerData: init });
-    const slot: PoolSlot = { worker, ready: false, job: null };
+    const slot: PoolSlot = { worker, ready: false, finished: 0, job: null };
     worker.on('message', (m: WorkerReply) => this.onReply(slot, m));
     worker.on('error', (e) => this.onWorkerGone(slot, `engine crashed: ${e.message}`));
     worker.on('exit', (code) => this.onWorkerGone(slot, `engine exited with code ${code}`));
@@ -209,17 +239,22 @@ export class JobQueue {
       slot.ready = true;
       this.startFailures = 0;
     } else if (slot.job && slot.job.id === m.id) {
-      const { id, startedAt, timer } = slot.job;
+      const { id, startedAt, timer, cold } = slot.job;
       clearTimeout(timer);
       slot.job = null;
+      slot.finished++;
       const now = Date.now();
       if (m.type === 'done') {
         // Measured from dispatch to answer: that is what a waiting client experiences.
         const ms = now - startedAt;
-        // The first measurement replaces the guess outright; later ones are averaged in.
-        this.avgMs = this.measured ? this.avgMs + EMA_ALPHA * (ms - this.avgMs) : ms;
-        this.measured = true;
-        this.store.markDone(id, now, ms);
+        if (!cold) {
+          // The first warm measurement replaces the guess outright; later ones are averaged in.
+          this.avgMs = this.measured ? this.avgMs + EMA_ALPHA * (ms - this.avgMs) : ms;
+          this.measured = true;
+        }
+        // A cold start's time would overstate every later job; it is kept out of the history.
+        this.store.markDone(id, now, ms, cold);
+        if (fs.existsSync(this.resultPath(id))) fs.chmodSync(this.resultPath(id), 0o600);
       } else {
         const code =
           m.reason === 'no_face_source'
@@ -276,17 +311,40 @@ export class JobQueue {
         this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);
       }, this.opts.jobTimeoutMs);
       timer.unref();
-      slot.job = { id: row.id, startedAt: now, timer };
+      // A worker's first job, or one run while other workers still load, is not a warm measurement.
+      const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
+      slot.job = { id: row.id, startedAt: now, timer, cold };
       slot.worker.postMessage(msg);
     }
   }
 
-  /** Deletes pictures of jobs finished longer ago than the retention period. */
+  private isExpirable(row: JobRow, now: number): boolean {
+    return (
+      (row.state === 'done' || row.state === 'failed') &&
+      row.finished_at !== null &&
+      row.finished_at <= now - this.opts.retentionS * 1000
+    );
+  }
+
+  private expire(id: string): void {
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    this.store.markExpired(id);
+  }
+
+  /**
+   * Deletes pictures of jobs finished longer ago than the retention period, and folders that no
+   * job names (left by a stop in the middle of an upload). An expired job still answers "expired"
+   * for one more retention period; then its row goes too.
+   */
   sweep(): void {
-    const cutoff = Date.now() - this.opts.retentionS * 1000;
-    for (const id of this.store.finishedBefore(cutoff)) {
-      fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-      this.store.markExpired(id);
+    const now = Date.now();
+    const retentionMs = this.opts.retentionS * 1000;
+    for (const id of this.store.finishedBefore(now - retentionMs)) this.expire(id);
+    this.store.deleteExpiredBefore(now - 2 * retentionMs);
+    const named = new Set(this.store.idsWithPictures());
+    for (const entry of fs.readdirSync(this.jobsDir)) {
+      if (named.has(entry) || this.writing.has(entry)) continue;
+      fs.rmSync(path.join(this.jobsDir, entry), { recursive: true, force: true });
     }
   }
 

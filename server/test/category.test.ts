@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
+import { ANALYTICS_MAX_BYTES } from '../src/category_service';
 import { basic, start } from './helpers';
 
 let s: RunningServers;
@@ -86,6 +87,38 @@ test('remote configuration: data-folder file merged with the environment, re-rea
     headers: { Authorization: basic(s.credential) },
   });
   expect(bad.status).toBe(400);
+});
+
+test('the analytics sink keeps the newest events within its byte cap and gives the space back on clear', async () => {
+  const url = `${s.categoryUrl}dev/analytics`;
+  await fetch(url, { method: 'DELETE' });
+  const big = 'x'.repeat(60_000);
+  const n = Math.ceil(ANALYTICS_MAX_BYTES / 60_000) + 20;
+  for (let i = 0; i < n; i++) {
+    const r = await fetch(url, { method: 'POST', body: JSON.stringify({ name: `e${i}`, params: { big } }) });
+    expect(r.status).toBe(201);
+  }
+  const tooBig = await fetch(url, {
+    method: 'POST',
+    body: JSON.stringify({ name: 'huge', params: { big: big + big } }),
+  });
+  expect(tooBig.status).toBe(413);
+
+  const { events } = (await (await fetch(url)).json()) as { events: { name: string }[] };
+  const bytes = events.reduce((sum, e) => sum + e.name.length + JSON.stringify({ big }).length, 0);
+  expect(bytes).toBeLessThanOrEqual(ANALYTICS_MAX_BYTES);
+  expect(events.length).toBeGreaterThan(100);
+  // The oldest went; the newest are all there, in order.
+  expect(events.map((e) => e.name).slice(-3)).toEqual([`e${n - 3}`, `e${n - 2}`, `e${n - 1}`]);
+  expect(events[0].name).not.toBe('e0');
+
+  const onDisk = () =>
+    ['analytics.sqlite3', 'analytics.sqlite3-wal']
+      .map((f) => path.join(s.dataDir, f))
+      .reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
+  expect(onDisk()).toBeLessThan(3 * ANALYTICS_MAX_BYTES);
+  await fetch(url, { method: 'DELETE' });
+  expect(onDisk()).toBeLessThan(256 * 1024);
 });
 
 describe('the remote configuration cannot be rewritten by others', () => {

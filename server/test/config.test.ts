@@ -12,6 +12,12 @@ test('a data folder gets one generated credential, readable by its owner only, a
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   expect(loadOrCreateCredential(dir)).toBe(first);
   expect(loadOrCreateCredential(tempDataDir())).not.toBe(first);
+
+  // One that others can read is refused, not used, until its owner fixes or deletes it.
+  fs.chmodSync(file, 0o644);
+  expect(() => loadOrCreateCredential(dir)).toThrow(/read by other users.*chmod 600/);
+  fs.chmodSync(file, 0o600);
+  expect(loadOrCreateCredential(dir)).toBe(first);
 });
 
 test('settings come from the environment with their defaults', () => {

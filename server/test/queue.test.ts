@@ -111,6 +111,79 @@ test('pictures are deleted after the retention period and the status then says s
   }
 });
 
+test('a status right after the retention period answers expired at once; the row goes a period later', async () => {
+  const dataDir = tempDataDir();
+  // No sweep during the test: the status itself must notice the expiry.
+  const s = await start({ dataDir, workers: 1, retentionS: 1, sweepIntervalMs: 600_000 });
+  let id: string;
+  try {
+    id = (await submit(s, face, template)).body.data!.request_id;
+    expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
+    await new Promise((res) => setTimeout(res, 1100));
+    const r = await status(s, id);
+    expect([r.status, r.body.errorCode]).toEqual([410, '1007']);
+    expect(fs.existsSync(path.join(dataDir, 'jobs', id))).toBe(false);
+  } finally {
+    await s.close();
+  }
+  await new Promise((res) => setTimeout(res, 1000));
+  // The sweep at start forgets it; its status is then "unknown", with the same error code.
+  const again = await start({ dataDir, workers: 1, retentionS: 1 });
+  try {
+    expect(jobsInDb(dataDir)).toEqual([]);
+    const r = await status(again, id);
+    expect([r.status, r.body.errorCode]).toEqual([404, '1007']);
+  } finally {
+    await again.close();
+  }
+});
+
+test('folders that no job names are swept; photos and results are private to the owner', async () => {
+  const dataDir = tempDataDir();
+  const orphan = path.join(dataDir, 'jobs', '0b5c4f7e-3a51-4c1e-9d7a-1f0e2d3c4b5a');
+  fs.mkdirSync(orphan, { recursive: true });
+  fs.writeFileSync(path.join(orphan, 'source.png'), face);
+  fs.mkdirSync(path.join(dataDir, 'jobs', 'stray'));
+  const s = await start({ dataDir, workers: 1 });
+  try {
+    const id = (await submit(s, face, template)).body.data!.request_id;
+    expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
+    expect(fs.readdirSync(path.join(dataDir, 'jobs'))).toEqual([id]);
+    const mode = (p: string) => fs.statSync(path.join(dataDir, p)).mode & 0o777;
+    expect([mode('jobs'), mode(`jobs/${id}`)]).toEqual([0o700, 0o700]);
+    for (const f of ['source.png', 'target.png', 'result.png']) expect(mode(`jobs/${id}/${f}`)).toBe(0o600);
+  } finally {
+    await s.close();
+  }
+});
+
+test('estimates follow warm jobs from the first one on, not the cold start', async () => {
+  const dataDir = tempDataDir();
+  const timed = path.join(__dirname, 'fixtures', 'timed_worker.ts');
+  const s = await start({ dataDir, workers: 1, workerScript: timed });
+  const processMs = async () => {
+    const sub = await submit(s, face, template);
+    const meta = sub.body.meta as { estimated_process_ms: number };
+    await waitForResult(s, sub.body.data!.request_id);
+    return meta.estimated_process_ms;
+  };
+  try {
+    await processMs(); // the worker's cold start, 800 ms
+    await processMs(); // the first warm job, 100 ms
+    expect(await processMs()).toBeLessThan(300);
+  } finally {
+    await s.close();
+  }
+  // A restart starts from the warm history, not from the cold start.
+  const again = await start({ dataDir, workers: 1, workerScript: timed });
+  try {
+    const sub = await submit(again, face, template);
+    expect((sub.body.meta as { estimated_process_ms: number }).estimated_process_ms).toBeLessThan(300);
+  } finally {
+    await again.close();
+  }
+});
+
 test('an engine crash fails only that job; the next one is served', async () => {
   const s = await start({ workers: 1, workerScript: path.join(__dirname, 'fixtures', 'crashing_worker.ts') });
   try {
