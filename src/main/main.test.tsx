@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { BaseStorageToken } from '../data_layer';
 import { registry } from '../data_layer/src/core/di/service_registry';
@@ -40,9 +40,6 @@ test('with Firebase missing and the preferences store unreadable, start-up reach
   expect(logged).toMatch(/preferences could not be read/);
 
   const screen = render(<App appViewModel={appViewModel} />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-  expect(screen.toJSON()).not.toBeNull();
+  expect(await screen.findByTestId('splash-page', {}, { timeout: 5000 })).toBeTruthy();
   screen.unmount();
 }, 15_000);

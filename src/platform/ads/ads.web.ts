@@ -67,6 +67,8 @@ const bannerStage = new BannerStageStore<SimBannerAd>();
 
 class SimFullScreenAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
+  private onScreen = false;
+  private disposeRequested = false;
 
   constructor(
     readonly format: 'interstitial' | 'app_open' | 'rewarded',
@@ -74,12 +76,14 @@ class SimFullScreenAd {
   ) {}
 
   show(onUserEarnedReward?: (reward: AdReward) => void): void {
+    this.onScreen = true;
     void settings().then((s) => {
       if (s.showFail.has(this.format)) {
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.({
           code: 'simulated-show-failure',
           message: `Simulated ${this.format} show failure`,
         });
+        this.showEnded();
         return;
       }
       overlays.open({
@@ -90,13 +94,21 @@ class SimFullScreenAd {
         onClose: (rewarded) => {
           if (rewarded) onUserEarnedReward?.({ type: 'test_reward', amount: 1 });
           this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
+          this.showEnded();
         },
       });
     });
   }
 
+  /** Like the native adapter: an ad on screen is released once it is gone. */
   dispose(): void {
-    this.fullScreenContentCallback = undefined;
+    this.disposeRequested = true;
+    if (!this.onScreen) this.fullScreenContentCallback = undefined;
+  }
+
+  private showEnded(): void {
+    this.onScreen = false;
+    if (this.disposeRequested) this.fullScreenContentCallback = undefined;
   }
 }
 
