@@ -1,3 +1,4 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,5 +9,17 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // expo-sqlite's web worker loads its wasm as an asset; the face models are assets too.
 config.resolver.assetExts.push('wasm', 'bin');
+
+// @vladmandic/human's exports map sends every require (Metro turns `import()` into one) to its
+// Node build, which needs tfjs-node; the browser takes the package's ESM build.
+// (Its exports map is invalid, so the file is found by path.)
+const humanBrowserBuild = path.join(__dirname, 'node_modules/@vladmandic/human/dist/human.esm.js');
+const defaultResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === '@vladmandic/human') {
+    return { type: 'sourceFile', filePath: humanBrowserBuild };
+  }
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
