@@ -48,40 +48,40 @@ interface TrackedServer {
   inFlight: Map<http.IncomingMessage, http.ServerResponse>;
 }
 
-/** Answers `err` once the rest of the body is read; beyond the bounds, answers and closes. */
+/** Answers `err` once the rest of the body is read; beyond the bounds, answers and then closes. */
 function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpError): void {
   if (req.complete || req.destroyed) {
     sendError(res, err);
     return;
   }
   let discarded = 0;
-  let done = false;
-  const answer = (close: boolean) => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    if (res.headersSent || res.destroyed) return;
-    if (close) res.setHeader('Connection', 'close');
-    sendError(res, err);
+  let answered = false;
+  const answer = () => {
+    if (answered) return;
+    answered = true;
+    if (!res.headersSent && !res.destroyed) sendError(res, err);
   };
   const giveUp = () => {
-    answer(true);
-    // A last moment to read the answer before the connection goes.
+    answer();
+    clearTimeout(timer);
+    // Still discarding meanwhile: a client that reads while it sends gets the answer before the
+    // connection goes (closing at once, with its data unread, would reset the connection).
     setTimeout(() => req.socket.destroy(), 1000).unref();
   };
   const timer = setTimeout(giveUp, DISCARD_MAX_MS);
   timer.unref();
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > DISCARD_MAX_BYTES) {
-    // Too much to read first: answer now; a client that reads while it sends still gets it.
-    giveUp();
-  }
+  // Too much to read first: answer now.
+  if (Number.isFinite(declared) && declared > DISCARD_MAX_BYTES) giveUp();
   req.on('data', (chunk: Buffer) => {
     discarded += chunk.length;
     if (discarded > DISCARD_MAX_BYTES) giveUp();
   });
-  req.on('end', () => answer(false));
-  req.on('error', () => answer(true));
+  req.on('end', () => {
+    clearTimeout(timer);
+    answer();
+  });
+  req.on('error', () => clearTimeout(timer));
   req.resume();
 }
 

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
@@ -130,6 +131,29 @@ describe('a malformed upload is refused and the service goes on serving', () => 
     expect((await status(s, 'not-an-id')).status).toBe(404);
     expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
   });
+});
+
+test('an upload declared beyond what is read before answering gets its refusal while sending', async () => {
+  const { hostname, port } = new URL(s.generationUrl);
+  const answer = await new Promise<number>((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname,
+        port,
+        method: 'POST',
+        path: '/aiwapi/v1/submit?ai-type=mugshifter',
+        headers: { Authorization: basic(s.credential), 'Content-Length': 200 * 1024 * 1024 },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.write(Buffer.alloc(1024 * 1024)); // and no more: the answer must come anyway
+  });
+  expect(answer).toBe(413);
+  expect((await status(s, 'not-an-id')).status).toBe(404);
 });
 
 describe('credential', () => {
