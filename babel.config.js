@@ -20,7 +20,9 @@ function dynamicImportToRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  const underJest = api.cache.using(() => process.env.JEST_WORKER_ID !== undefined);
+  // Ask the caller, not the environment: Metro's transform workers run under jest-worker and
+  // carry JEST_WORKER_ID too, which would turn every bundle's import() into an eager require.
+  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportToRequire] : [],
