@@ -53,6 +53,10 @@ export class JobQueue {
   private readonly slots: PoolSlot[] = [];
   private avgMs: number;
   private measured: boolean;
+  /** Warm jobs measured since this start. */
+  private warmJobs = 0;
+  /** Whether the first guess came from earlier runs' warm jobs. */
+  private readonly hasHistory: boolean;
   private sweepTimer: NodeJS.Timeout | null = null;
   private closed = false;
   /** Cleared when a stop begins: submissions not stored by then are refused. */
@@ -73,6 +77,7 @@ export class JobQueue {
     const history = this.store.recentDurations(20);
     this.avgMs = DEFAULT_JOB_MS;
     this.measured = false;
+    this.hasHistory = history.length > 0;
     if (history.length > 0) {
       this.avgMs = history[0];
       for (const d of history.slice(1)) this.avgMs += EMA_ALPHA * (d - this.avgMs);
@@ -248,9 +253,14 @@ export class JobQueue {
         // Measured from dispatch to answer: that is what a waiting client experiences.
         const ms = now - startedAt;
         if (!cold) {
-          // The first warm measurement replaces the guess outright; later ones are averaged in.
-          this.avgMs = this.measured ? this.avgMs + EMA_ALPHA * (ms - this.avgMs) : ms;
+          // The first warm measurement replaces the guess outright; the next few are averaged
+          // evenly with it (one slow sample must not linger), later ones into a moving average.
+          this.warmJobs++;
+          this.avgMs += Math.max(1 / this.warmJobs, EMA_ALPHA) * (ms - this.avgMs);
           this.measured = true;
+        } else if (!this.measured && !this.hasHistory) {
+          // Better than the fixed guess until a warm job has been measured.
+          this.avgMs = ms;
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
         this.store.markDone(id, now, ms, cold);
