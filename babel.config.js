@@ -20,9 +20,13 @@ function dynamicImportToRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  // Ask the caller, not the environment: Metro's transform workers run under jest-worker and
-  // carry JEST_WORKER_ID too, which would turn every bundle's import() into an eager require.
-  const underJest = api.caller((caller) => caller?.name === 'babel-jest');
+  // Ask the caller, not JEST_WORKER_ID: Metro's transform workers run under jest-worker and
+  // carry it too, which would turn every bundle's import() into an eager require. jest-expo
+  // presents itself as Metro, so its runs are known by the NODE_ENV jest sets ("test"; Expo's
+  // commands set development or production).
+  const babelJest = api.caller((caller) => caller?.name === 'babel-jest');
+  const testEnv = api.cache.using(() => process.env.NODE_ENV === 'test');
+  const underJest = babelJest || testEnv;
   return {
     presets: ['babel-preset-expo'],
     plugins: underJest ? [dynamicImportToRequire] : [],

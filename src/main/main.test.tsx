@@ -23,6 +23,9 @@ jest.mock('@react-native-firebase/remote-config', () => ({
 }));
 jest.mock('@react-native-firebase/analytics', () => ({ getAnalytics: noDefaultApp, logEvent: jest.fn() }));
 
+// The whole app is wired here, so every native module it reaches needs its hand mock.
+jest.mock('expo-media-library', () => ({ Asset: { create: jest.fn() }, requestPermissionsAsync: jest.fn() }));
+
 // Start-up runs once per module graph (one registry), so the whole broken device is one start.
 test('with Firebase missing and the preferences store unreadable, start-up reaches the root screen', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
