@@ -19,6 +19,7 @@ import { loadPreferences } from '../platform/preferences/preferences';
 import { getRemoteConfigClient } from '../platform/remote_config/remote_config';
 import { App } from '../presentation/pages/app/app';
 import { type AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { seedTasks } from './dev_task_seed';
 import { registerPlatformPlugins } from './plugin_guards';
 import { StartupFailurePage } from './startup_failure_page';
 
@@ -43,6 +44,11 @@ export async function startApp(): Promise<AppViewModel> {
     files: fileSystem,
     pictures: { imagePicker, imageEditor, faceDetector: faceDetectorPort },
   });
+  if (appEnv.devTaskSeedUrl) {
+    await seedTasks(appEnv.devTaskSeedUrl, registry, fileSystem).catch((error: unknown) =>
+      console.warn('[Startup] task seed failed', error),
+    );
+  }
   appLocalizationsDelegate
     .setSupportedLocales()
     .catch((error: unknown) => console.warn('[Startup] translations failed to load', error));

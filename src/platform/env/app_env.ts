@@ -27,6 +27,11 @@ export interface AppEnv {
   /** Web only: where analytics events are posted when Firebase is not configured; empty: developer log. */
   analyticsSinkUrl: string;
   privacyPolicyUrl: string;
+  /**
+   * Development and test builds only: a JSON document of tasks stored at start-up (browser
+   * tests and benchmarks); empty: none, which is the default.
+   */
+  devTaskSeedUrl: string;
   /** Ads application ids and the nine unit ids per platform. */
   ads: AdsEnv;
 }
@@ -158,6 +163,7 @@ export function readAppEnv(): AppEnv {
     ),
     analyticsSinkUrl: devExtra(process.env.EXPO_PUBLIC_ANALYTICS_SINK_URL, `${categoryBaseUrl}dev/analytics`),
     privacyPolicyUrl: orDefault(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, `${categoryBaseUrl}privacy`),
+    devTaskSeedUrl: orDefault(process.env.EXPO_PUBLIC_DEV_TASK_SEED_URL, ''),
     ads: readAdsEnv(),
   };
 }
