@@ -124,7 +124,7 @@ export function ProcessDetailPage({
               style={styles.picture}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
-              testID="result-picture"
+              testID="process-detail-picture"
             />
           ) : null}
         </View>
