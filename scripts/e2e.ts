@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { serveStatic } from './static_server';
 import { startRelay, startRelayControl } from './switchable_relay';
+import { startTaskSeedServer } from './task_seed_server';
 import { buildWeb, repoRoot } from './web_build';
 
 interface Backends {
@@ -64,6 +65,8 @@ async function main(): Promise<number> {
   // The app reaches the generation backend through a relay the tests can switch off (an outage).
   const generationRelay = backends ? await startRelay(backends.generationUrl) : undefined;
   const control = generationRelay ? await startRelayControl({ generation: generationRelay }) : undefined;
+  // Tests put the tasks a fresh page starts with here (a development-build extra).
+  const seed = await startTaskSeedServer();
   try {
     console.log('Building the web app …');
     buildWeb({
@@ -71,6 +74,7 @@ async function main(): Promise<number> {
       categoryBaseUrl: backends?.categoryUrl ?? 'http://127.0.0.1:8081/',
       generateBaseUrl: generationRelay?.url ?? 'http://127.0.0.1:8082/',
       credential: backends?.credential ?? '',
+      extraEnv: { EXPO_PUBLIC_DEV_TASK_SEED_URL: seed.seedUrl },
     });
     const { url, server } = await serveStatic(outputDir, 0);
     console.log(`Serving ${outputDir} at ${url}`);
@@ -87,6 +91,7 @@ async function main(): Promise<number> {
           E2E_GENERATION_URL: backends?.generationUrl ?? '',
           E2E_CONTROL_URL: control?.url ?? '',
           E2E_CREDENTIAL: backends?.credential ?? '',
+          E2E_SEED_URL: seed.seedUrl,
         },
       });
       return await new Promise<number>((resolve) => {
@@ -97,6 +102,7 @@ async function main(): Promise<number> {
       server.close();
     }
   } finally {
+    seed.server.close();
     control?.server.close();
     await generationRelay?.close();
     await backends?.close();

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { fixture, type Service, status, submit } from '../server/test/helpers';
+import { launchBrowser, openApp } from './support/browser';
+
+const backend: Service = {
+  categoryUrl: process.env.E2E_CATEGORY_URL ?? '',
+  generationUrl: process.env.E2E_GENERATION_URL ?? '',
+  credential: process.env.E2E_CREDENTIAL ?? '',
+  dataDir: '',
+};
+
+async function setSeed(document: unknown): Promise<void> {
+  const url = process.env.E2E_SEED_URL;
+  if (!url) throw new Error('E2E_SEED_URL is not set: run the browser tests through scripts/e2e.ts');
+  const answer = await fetch(url, { method: 'PUT', body: JSON.stringify(document) });
+  assert.equal(answer.status, 204);
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** A real job of the local backend, waited for until its picture is there. */
+async function finishedJob(): Promise<{ id: string; image: string }> {
+  const { body } = await submit(backend, fixture('grace_hopper.jpg'), fixture('astronaut.jpg'));
+  assert.ok(body.isSuccess && body.data, JSON.stringify(body));
+  for (let i = 0; i < 300; i += 1) {
+    const answer = (await status(backend, body.data.request_id)).body;
+    if (answer.data?.image) return { id: body.data.request_id, image: answer.data.image };
+    assert.ok(answer.isSuccess, JSON.stringify(answer));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the job did not finish');
+}
+
+/** Files of the app's documents directory (the browser's private file system). */
+const documentFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      // @ts-expect-error: the async iterator of directory handles is missing from the DOM types in use
+      for await (const name of documents.keys()) names.push(name as string);
+    } catch {
+      // no documents directory yet
+    }
+    return names;
+  });
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await setSeed({ tasks: [] });
+  await browser.close();
+});
+
+test('task list: a finished task opens its result, download and share give the picture; an expired one retries with both pictures', async () => {
+  const done = await finishedJob();
+  const now = Date.now();
+  await setSeed({
+    tasks: [
+      // The backend answers 1007 for this id: unknown or expired.
+      {
+        requestId: 'expired-job-0001',
+        createdAtMs: now - 120_000,
+        estimatedProcessTime: 5,
+        source: { name: 'face_e2e.jpg', base64: fixture('grace_hopper.jpg').toString('base64') },
+        target: { name: 'sample_image_e2e.jpg', base64: fixture('astronaut.jpg').toString('base64') },
+      },
+      // Stored while it was running: the card asks at set-up and gets the picture.
+      { requestId: done.id, createdAtMs: now - 60_000, estimatedProcessTime: 5 },
+    ],
+  });
+
+  const { page, errors } = await openApp(browser);
+  await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+  await page.reload();
+  const tab = page.getByTestId('tab-process');
+  await tab.or(page.getByTestId('process-page')).first().waitFor({ timeout: 30_000 });
+  if (await tab.isVisible()) await tab.click();
+
+  const finished = page.getByTestId(`task-${done.id}`);
+  const expired = page.getByTestId('task-expired-job-0001');
+  await finished.getByText('100%').waitFor({ timeout: 20_000 });
+  await expired.getByText('Error').waitFor({ timeout: 20_000 });
+  await finished.getByTestId('task-result-thumbnail').waitFor();
+  assert.equal(await expired.getByTestId('task-delete').count(), 0);
+
+  // The result screen, titled after the card's position (the newest of two).
+  await finished.click();
+  const detail = page.getByTestId('process-detail-page');
+  await detail.getByTestId('process-detail-picture').waitFor();
+  await detail.getByText('Creative_2').waitFor();
+
+  const resultSize = pngSize(Buffer.from(done.image, 'base64'));
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    detail.getByTestId('result-download').click(),
+  ]);
+  const saved = await readFile((await download.path())!);
+  assert.deepEqual(pngSize(saved), resultSize);
+  await page.getByTestId('download-completed').waitFor();
+
+  // No Web Share API in this browser: the stored picture is downloaded instead, and the
+  // temporary share file is gone afterwards.
+  assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
+  const [shared] = await Promise.all([
+    page.waitForEvent('download'),
+    detail.getByTestId('result-share').click(),
+  ]);
+  assert.match(shared.suggestedFilename(), /^\d+\.png$/);
+  assert.equal(Buffer.compare(await readFile((await shared.path())!), Buffer.from(done.image, 'base64')), 0);
+  await page.waitForTimeout(300);
+  assert.deepEqual(
+    (await documentFiles(page)).filter((name) => /^\d+\.png$/.test(name)),
+    [],
+  );
+
+  // Back to the list; the expired task opens the generate screen with both of its pictures.
+  await detail.getByTestId('process-detail-back').click();
+  await expired.click();
+  await page.getByTestId('slot-target-picture').waitFor({ timeout: 10_000 });
+  await page.getByTestId('slot-face-picture').waitFor();
+
+  // The one expected failure: the browser logs the backend's 404 answer for the expired job.
+  assert.deepEqual(
+    errors.filter((e) => !/status of 404/.test(e)),
+    [],
+  );
+});
