@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Assets } from '../../gen/assets.gen';
-import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
 import { defaultColorSet } from '../theme/color_set';
+import { w500 } from '../theme/text_ext_customize';
 import { useOptionalAppNavigator } from './route_context';
 
 /**
@@ -29,7 +29,9 @@ export function NotFoundPage() {
         ) : null}
       </View>
       <View style={styles.body}>
-        <FixedScaleText style={styles.text}>404 NOT FOUND</FixedScaleText>
+        <View style={styles.text}>
+          {w500('404 NOT FOUND', { fontSize: 16, color: defaultColorSet.gray900, textAlign: 'center' })}
+        </View>
       </View>
     </View>
   );
@@ -48,5 +50,5 @@ const styles = StyleSheet.create({
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { textAlign: 'center', paddingHorizontal: 32, paddingVertical: 8, fontSize: 16 },
+  text: { paddingHorizontal: 32, paddingVertical: 8 },
 });

@@ -1,13 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { systemBack } from '../../platform/system_back/system_back';
 import { BottomSheetFrame } from './bottom_sheet';
 import { appDialogs, type DialogController } from './dialog_controller';
 
 /**
  * Renders the open dialogs and sheets of one stack over everything under it; the newest is on
- * top. `active` is false while the stack's screen is covered by another: it then leaves the
- * system back to whatever is on top.
+ * top. The system back (Escape on the web) closes the topmost one unless it forbids it. `active`
+ * is false while the stack's screen is covered by another: it then leaves the back alone.
  */
 export function DialogHost({
   controller = appDialogs,
@@ -25,13 +26,12 @@ export function DialogHost({
   const open = entries.some((e) => !e.leaving);
   useEffect(() => {
     if (!open || !active) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return systemBack.subscribe(() => {
       const top = controller.top;
       if (!top) return false;
       if (top.options.backDismissible) controller.dismiss(top.id, 'back');
       return true;
     });
-    return () => sub.remove();
   }, [controller, open, active]);
 
   if (entries.length === 0) return null;
