@@ -7,7 +7,8 @@ import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort 
 // Served from the web build's own files (public/face-detector), never from a CDN.
 const ASSET_ROOT = '/face-detector/';
 
-// The detector's code and model are fetched on the first check, so they stay out of the
+// The detector's code and model are fetched on the first check (the browser build by its own
+// path: the package's export conditions would pick its Node build), so they stay out of the
 // start-up bundle; later checks reuse them.
 const loaded = new Map<string, Promise<Human>>();
 
@@ -15,7 +16,7 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
   const key = options.performanceMode;
   let human = loaded.get(key);
   if (!human) {
-    human = import('@vladmandic/human').then(async ({ Human: HumanClass }) => {
+    human = import('@vladmandic/human/dist/human.esm.js').then(async ({ Human: HumanClass }) => {
       const instance = new HumanClass(
         humanConfig({ wasmPath: `${ASSET_ROOT}tfjs/`, modelBasePath: `${ASSET_ROOT}models/` }, options),
       );

@@ -12,6 +12,7 @@ import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
+import { useScreenContext } from '../../../shared/widget/screen_context';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import {
   CropCommand,
@@ -45,13 +46,15 @@ export function SubmitCropImagePage({
   const [ratios, setRatios] = useState<AspectRatio[]>([]);
   const [selectedRatioIndex, setSelectedRatioIndex] = useState(0);
   const cutting = useRef(false);
+  // The arguments arrive while the page base is being set up, before `page` exists.
+  const { translate } = useScreenContext();
 
   const page = useViewModelState<SubmitCropImageState, SubmitCropImageCommand>({
     viewModel,
     onReceivePayload: (payload) => {
       if (!(payload instanceof CropImageArguments)) return;
       args.current = payload;
-      setRatios(aspectRatios(page.context.translate));
+      setRatios(aspectRatios(translate));
     },
     stateListener: setState,
     commandListener: (command) => {
