@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,10 +9,11 @@ import { useBaseState } from '../../../core/base/base_state';
 import { Assets } from '../../../gen/assets.gen';
 import { fallbackLocale } from '../../../generated/supported_locales';
 import { useAppColors } from '../../../shared/theme/app_theme';
-import { w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
+import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 
@@ -49,6 +50,12 @@ function useVisibilityChanges(onChange: () => void): void {
   );
 }
 
+/** The bar's text follows the language load that the save has just started. */
+function SavedText() {
+  useContext(AppLocalizationsContext);
+  return w500(translate('saved_successfully'), { fontSize: 14, color: '#FFFFFF' });
+}
+
 /** The language settings: the pick applies to this run of the app only. */
 export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) {
   const base = useBaseState({});
@@ -70,7 +77,7 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
     AppTracker.languageSaveClick();
     await appViewModel.changeLanguage(_currentLocale.current);
     snackBar.showSnackBar({
-      content: translate('saved_successfully'),
+      content: <SavedText />,
       behavior: 'floating',
       tone: 'success',
       showCloseIcon: true,
