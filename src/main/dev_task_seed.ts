@@ -35,10 +35,20 @@ export async function seedTasks(
   files: FileSystemPort,
   fetchDocument: typeof fetch = fetch,
 ): Promise<number> {
-  const response = await fetchDocument(url);
-  if (!response.ok) throw new Error(`seed document answered ${response.status}`);
-  const { tasks } = (await response.json()) as { tasks: SeedTask[] };
   const store: TaskLocalDataSource = registry.get(TaskLocalDataSourceToken);
+  let added = 0;
+  // A long seed comes in pages, each naming the next one.
+  for (let next: string | undefined = url; next !== undefined;) {
+    const response = await fetchDocument(next);
+    if (!response.ok) throw new Error(`seed document answered ${response.status}`);
+    const page = (await response.json()) as { tasks: SeedTask[]; next?: string };
+    added += await storeSeeds(page.tasks, store, files);
+    next = page.next === undefined ? undefined : new URL(page.next, next).toString();
+  }
+  return added;
+}
+
+async function storeSeeds(tasks: SeedTask[], store: TaskLocalDataSource, files: FileSystemPort) {
   const stored = new Set((await store.getList()).map((t) => t.requestId));
   const write = async (picture: SeedPicture | undefined) => {
     if (!picture) return undefined;
