@@ -14,3 +14,8 @@ jest.mock(
 );
 // The ads SDK cannot load here: tests reaching the ads adapter get the port's fake.
 jest.mock('../src/platform/ads/ads', () => require('../src/platform/ads/fake_ads').fakeAdsModule());
+// The photo library's native module does not exist under jest; screens get the fake port.
+jest.mock('expo-media-library', () => ({
+  Asset: { create: jest.fn(async () => ({ id: 'asset' })) },
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+}));
