@@ -1,6 +1,6 @@
 // Every fixture face swapped into every shipped template: per-pair figures on stdout and a
 // contact sheet (source | target | result, scores under each) to look at.
-// Run: npx tsx bench/swap_quality.ts [label]   → bench/out/swap_quality[_label]/
+// Run: npx tsx bench/swap_quality.ts [label] [turn limit, degrees]   → bench/out/swap_quality[_label]/
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
@@ -82,6 +82,7 @@ interface Row {
 
 async function main(): Promise<void> {
   const tag = process.argv[2];
+  const turnLimit = process.argv[3] ? { maxTurnDifference: Number(process.argv[3]) } : {};
   const outDir = path.join(ROOT, 'bench', 'out', tag ? `swap_quality_${tag}` : 'swap_quality');
   fs.mkdirSync(outDir, { recursive: true });
   const engine = await createFaceEngine({ workingSize: 1000, withDescription: true });
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
       const top = ti * (CELL_H + TEXT_H);
       cells.push({ input: await thumb(path.join(FIX, s)), left, top });
       try {
-        const r = await engine.inspect(path.join(FIX, s), t);
+        const r = await engine.inspect(path.join(FIX, s), t, turnLimit);
         const out = await png(r.result);
         cells.push({ input: await faceThumb(await png(r.target), r.targetMesh), left: left + CELL_W, top });
         const oEmb = await embed(out);

@@ -4,6 +4,12 @@
  * around it. Used by the quality benchmark and the engine tests.
  */
 
+/** Face outline of the 468-point mesh, in order around the face. */
+export const FACE_OVAL = [
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
+  150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+];
+
 /** Brows, eye corners, nose wings and mouth of the 468-point mesh: their hull is the inner face. */
 export const INNER_FACE = [
   46, 53, 52, 65, 55, 70, 63, 105, 66, 107, 336, 296, 334, 293, 300, 285, 295, 282, 283, 276, 33, 263, 130,
@@ -160,14 +166,44 @@ function correlation(a: Float32Array, b: Float32Array, sel: Uint8Array): number 
   return ab / (Math.sqrt(aa * bb) || 1);
 }
 
+function quantile(v: Float32Array, sel: Uint8Array, q: number): number {
+  const picked: number[] = [];
+  for (let i = 0; i < sel.length; i++) if (sel[i]) picked.push(v[i]);
+  picked.sort((a, b) => a - b);
+  return picked.length ? picked[Math.min(picked.length - 1, Math.floor(q * picked.length))] : 0;
+}
+
+function targetOnlyEdges(er: Float32Array, et: Float32Array, ew: Float32Array, sel: Uint8Array): number {
+  // The result may be a sharpened copy of the warp: take its overall edge gain out first.
+  let rw = 0;
+  let ww = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i]) continue;
+    rw += er[i] * ew[i];
+    ww += ew[i] * ew[i];
+  }
+  const g = rw / (ww || 1);
+  const strongT = quantile(et, sel, 0.8);
+  const weakW = quantile(ew, sel, 0.5);
+  let shown = 0;
+  let own = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i] || et[i] < strongT || ew[i] > weakW) continue;
+    shown += er[i] - g * ew[i];
+    own += Math.max(0, et[i] - g * ew[i]);
+  }
+  return own > 0 ? shown / own : 0;
+}
+
 export interface QualityFigures {
   /** Edge-map correlation of the result's inner face with the target's. */
   agreeTarget: number;
   /** The same with the source as warped onto the target. */
   agreeSource: number;
   /**
-   * Ghosting: partial correlation of the result's and the target's edges once the warped
-   * source's edges are accounted for. Near 0: the target's own features do not show through.
+   * Ghosting: where the target has strong edges of its own (its eyes, brows, glasses) and the
+   * warped source has none, how much of the target's edge strength the result shows: 0 = none
+   * (the source alone), 1 = all of it (the target shows through unchanged).
    */
   ghost: number;
   /** High-frequency energy (RMS) of the result's inner face over the target's own. */
@@ -175,7 +211,7 @@ export interface QualityFigures {
 }
 
 /**
- * Compares a swap result with its target and with the raw warped source over the inner face
+ * Compares a swap result with its target and with the raw warped source around the inner face
  * (the hull of brows, eyes, nose and mouth of both the target's mesh and the placed source's).
  */
 export function swapQuality(opts: {
@@ -189,15 +225,43 @@ export function swapQuality(opts: {
 }): QualityFigures {
   const { width: W, height: H } = opts;
   const n = W * H;
-  const a = fillPolygon(convexHull(INNER_FACE.map((i) => opts.targetMesh[i])), W, H);
-  const b = fillPolygon(convexHull(INNER_FACE.map((i) => opts.placedMesh[i])), W, H);
+  const hull = (mesh: number[][], grow: number) => {
+    const h = convexHull(INNER_FACE.map((i) => mesh[i]));
+    const cx = h.reduce((a, p) => a + p[0], 0) / h.length;
+    const cy = h.reduce((a, p) => a + p[1], 0) / h.length;
+    return fillPolygon(
+      h.map(([x, y]) => [cx + (x - cx) * grow, cy + (y - cy) * grow]),
+      W,
+      H,
+    );
+  };
+  // Features: both faces' inner hulls. Around them: grown by a fifth, within the target's face,
+  // where a template's glasses and the ends of its brows sit.
+  const [a, b, ga, gb] = [
+    hull(opts.targetMesh, 1),
+    hull(opts.placedMesh, 1),
+    hull(opts.targetMesh, 1.2),
+    hull(opts.placedMesh, 1.2),
+  ];
+  const oval = fillPolygon(
+    FACE_OVAL.map((i) => opts.targetMesh[i]),
+    W,
+    H,
+  );
+  const around = new Uint8Array(n);
+  for (let i = 0; i < n; i++) around[i] = (ga[i] | gb[i]) & oval[i];
+  const roi = maskBounds(around, W, H, 8);
+  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0 };
+  const cut = (m: Uint8Array) => {
+    const out = new Uint8Array(roi.w * roi.h);
+    for (let y = 0; y < roi.h; y++)
+      out.set(m.subarray((y + roi.y0) * W + roi.x0, (y + roi.y0) * W + roi.x0 + roi.w), y * roi.w);
+    return out;
+  };
   const inner = new Uint8Array(n);
   for (let i = 0; i < n; i++) inner[i] = a[i] | b[i];
-  const roi = maskBounds(inner, W, H, 8);
-  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0 };
-  const sel = new Uint8Array(roi.w * roi.h);
-  for (let y = 0; y < roi.h; y++)
-    sel.set(inner.subarray((y + roi.y0) * W + roi.x0, (y + roi.y0) * W + roi.x0 + roi.w), y * roi.w);
+  const sel = cut(around);
+  const features = cut(inner);
   const lr = crop(luma(opts.result, n), W, roi);
   const lt = crop(luma(opts.target, n), W, roi);
   const lw = crop(luma(opts.warpedSource, n), W, roi);
@@ -206,14 +270,13 @@ export function swapQuality(opts: {
   const ew = edges(lw, roi.w, roi.h);
   const rt = correlation(er, et, sel);
   const rw = correlation(er, ew, sel);
-  const tw = correlation(et, ew, sel);
-  const ghost = (rt - rw * tw) / (Math.sqrt(Math.max(1e-9, (1 - rw * rw) * (1 - tw * tw))) || 1);
+  const ghost = targetOnlyEdges(er, et, ew, sel);
   const hf = (l: Float32Array) => {
     const low = gaussian(l, roi.w, roi.h, 1.5);
     let e = 0;
     let k = 0;
-    for (let i = 0; i < sel.length; i++) {
-      if (!sel[i]) continue;
+    for (let i = 0; i < features.length; i++) {
+      if (!features[i]) continue;
       e += (l[i] - low[i]) ** 2;
       k++;
     }

@@ -1,0 +1,66 @@
+/** Head pose from the 468-point face mesh, and the mesh of the mirrored face. */
+
+const NOSE_TIP = 1;
+const OUTER_EYE_A = 33;
+const OUTER_EYE_B = 263;
+const CHEEK_EDGE_A = 234;
+const CHEEK_EDGE_B = 454;
+/**
+ * Depth of the nose tip in front of the cheek-edge points over half the face width, for an
+ * average head. Turns the nose's sideways shift into an angle; the mesh's own depth values are
+ * flattened too much to use directly (they read about half the turn one sees).
+ */
+const NOSE_DEPTH_RATIO = 1.2;
+
+export interface HeadPose {
+  /** Degrees; positive when the nose points toward the picture's right. */
+  yaw: number;
+  /** Degrees the eye line is tilted, clockwise positive (picture y points down). */
+  roll: number;
+}
+
+export function headPose(mesh: number[][]): HeadPose {
+  const [ax, ay] = mesh[OUTER_EYE_A];
+  const [bx, by] = mesh[OUTER_EYE_B];
+  const roll = Math.atan2(by - ay, bx - ax);
+  // Along the eye line, so a tilted head does not read as a turned one.
+  const c = Math.cos(roll);
+  const s = Math.sin(roll);
+  const along = (p: number[]) => c * p[0] + s * p[1];
+  const left = along(mesh[CHEEK_EDGE_A]);
+  const right = along(mesh[CHEEK_EDGE_B]);
+  const ratio = (along(mesh[NOSE_TIP]) - left) / (right - left || 1);
+  const yaw = Math.atan((2 * ratio - 1) / NOSE_DEPTH_RATIO);
+  return { yaw: (yaw * 180) / Math.PI, roll: (roll * 180) / Math.PI };
+}
+
+/**
+ * For each mesh point, its mirror image across the face's midline, found from the mesh's
+ * texture coordinates (u runs across the face, symmetric about 0.5).
+ */
+export function mirrorIndex(uv: [number, number][]): Int32Array {
+  const out = new Int32Array(uv.length);
+  for (let i = 0; i < uv.length; i++) {
+    const u = 1 - uv[i][0];
+    const v = uv[i][1];
+    let best = i;
+    let bestD = Infinity;
+    for (let j = 0; j < uv.length; j++) {
+      const d = (uv[j][0] - u) ** 2 + (uv[j][1] - v) ** 2;
+      if (d < bestD) {
+        bestD = d;
+        best = j;
+      }
+    }
+    out[i] = best;
+  }
+  return out;
+}
+
+/** The mesh of the same face in the picture flipped left to right. */
+export function mirroredMesh(mesh: number[][], width: number, mirror: Int32Array): number[][] {
+  return mesh.map((_, i) => {
+    const p = mesh[mirror[i]];
+    return [width - p[0], p[1]];
+  });
+}
