@@ -13,8 +13,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import sharp from 'sharp';
-import { chromium } from 'playwright-core';
 
+import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../scripts/static_server';
 import { buildWeb } from '../scripts/web_build';
 import { LocalDatabaseService } from '../src/data_layer/src/data/local/local_database_service';
@@ -131,16 +131,8 @@ async function main() {
     extraEnv: { EXPO_PUBLIC_DEV_TASK_SEED_URL: seedUrl },
   });
   const { url, server } = await serveStatic(outputDir, 0);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  process.env.CHROMIUM_PATH = chromiumPath();
+  const browser = await launchBrowser();
 
   const web: Record<number, { openMs: number; heapMb: number }> = {};
   try {

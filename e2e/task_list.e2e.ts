@@ -133,7 +133,7 @@ test('task list: a finished task opens its result, download and share give the p
   );
 
   // Back to the list; the expired task opens the generate screen with both of its pictures.
-  await detail.getByTestId('process-detail-back').click();
+  await detail.getByTestId('back-button').click();
   await expired.click();
   await page.getByTestId('slot-target-picture').waitFor({ timeout: 10_000 });
   await page.getByTestId('slot-face-picture').waitFor();

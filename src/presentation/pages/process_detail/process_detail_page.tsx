@@ -11,8 +11,9 @@ import { fileSystem } from '../../../platform/files/files';
 import { photoLibrary } from '../../../platform/photo_library/photo_library';
 import { share } from '../../../platform/share/share';
 import { useAppColors } from '../../../shared/theme/app_theme';
-import { w500, w700 } from '../../../shared/theme/text_ext_customize';
+import { w500 } from '../../../shared/theme/text_ext_customize';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
+import { TitleBar } from '../../../shared/widget/title_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 import type { ProcessDetailViewModel } from '../../viewmodels/process_detail/process_detail_view_model';
 import {
@@ -101,21 +102,7 @@ export function ProcessDetailPage({
   const image = task?.image;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="process-detail-page">
-      <View style={styles.appBar}>
-        <Pressable
-          testID="process-detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          hitSlop={8}
-          style={styles.back}
-          onPress={() => page.navigator?.pop()}
-        >
-          {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray950 })}
-        </Pressable>
-        <View style={styles.title} pointerEvents="none">
-          {w700(task?.taskTitle ?? '', { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
-        </View>
-      </View>
+      <TitleBar title={task?.taskTitle ?? ''} onBack={() => page.navigator?.pop()} />
       <View style={styles.pictureArea}>
         <View ref={captureArea} collapsable={false} style={styles.capture} testID="result-capture-area">
           {image != null ? (
@@ -174,9 +161,6 @@ function OutlinedButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { zIndex: 1 },
-  title: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
   pictureArea: { flex: 1, paddingHorizontal: 16 },
   capture: { flex: 1 },
   picture: { width: '100%', height: '100%' },
