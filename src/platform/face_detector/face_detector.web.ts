@@ -1,7 +1,7 @@
 import type { Human } from '@vladmandic/human';
 
 import { fileSystem } from '../files/files';
-import { facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import { detectionSize, facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 // Served from the web build's own files (public/face-detector), never from a CDN.
@@ -29,11 +29,27 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
   return human;
 }
 
-/** The picture file decoded upright (EXIF orientation applied). */
+/** The picture file decoded upright (EXIF orientation applied), within the detection size. */
 async function decode(path: string): Promise<ImageBitmap> {
   const bytes = await fileSystem.readBytes(path);
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  });
+  const size = detectionSize(full.width, full.height);
+  if (size.width === full.width) return full;
+  try {
+    return await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'medium',
+    });
+  } finally {
+    full.close();
+  }
 }
+
+/** The loaded browser detector (the benchmark times it alone on a picture). */
+export const loadWebHuman = loadHuman;
 
 /** Timings of the last check, for the benchmark page. */
 export const lastCheckTimings = { loadMs: 0, decodeMs: 0, detectMs: 0 };

@@ -56,6 +56,19 @@ export function humanConfig(
   };
 }
 
+/**
+ * Longest side a picture is scaled down to before detection. The box model looks at 256 px, so
+ * a larger input only costs conversion time; the minimum face size is a share of the width and
+ * does not change with the scale.
+ */
+export const DETECT_SIDE = 640;
+
+/** The size a picture is detected at: within `DETECT_SIDE`, proportions kept, never enlarged. */
+export function detectionSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, DETECT_SIDE / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /** The library's face boxes as `[x, y, width, height]` in the input's pixels. */
 export function facesFromBoxes(boxes: readonly (readonly number[])[]): DetectedFace[] {
   return boxes.map(([left, top, width, height]) => ({ frame: { left, top, width, height } }));

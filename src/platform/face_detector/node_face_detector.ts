@@ -8,7 +8,7 @@ import '@tensorflow/tfjs-converter';
 import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
 
-import { facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import { DETECT_SIDE, facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 const requireHere = createRequire(__filename);
@@ -77,9 +77,19 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
   return human;
 }
 
-/** Decodes a picture file upright (EXIF orientation applied) into RGB pixels. */
-export async function decodeRgb(file: string): Promise<{ rgb: Uint8Array; width: number; height: number }> {
-  const { data, info } = await sharp(file).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
+/**
+ * Decodes a picture file upright (EXIF orientation applied) into RGB pixels, scaled down to
+ * fit `maxSide` (the whole picture when absent).
+ */
+export async function decodeRgb(
+  file: string,
+  maxSide?: number,
+): Promise<{ rgb: Uint8Array; width: number; height: number }> {
+  let image = sharp(file).rotate();
+  if (maxSide !== undefined) {
+    image = image.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+  }
+  const { data, info } = await image.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return {
     rgb: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
     width: info.width,
@@ -108,7 +118,7 @@ export const nodeFaceDetectorPort: FaceDetectorPort = {
     return {
       async processImage(file: string): Promise<DetectedFace[]> {
         if (closed) throw new Error('The face detector was closed');
-        const [human, picture] = await Promise.all([loadHuman(options), decodeRgb(file)]);
+        const [human, picture] = await Promise.all([loadHuman(options), decodeRgb(file, DETECT_SIDE)]);
         const faces = await detectRgb(human, picture);
         return keepFacesAtLeast(faces, picture.width, options.minFaceSize);
       },
