@@ -1,8 +1,11 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { createFaceEngine, decodeWorking, type FaceEngine } from '../src/engine/face_swap';
-import { fixture } from './helpers';
+import { createFaceEngine, decodeWorking, NoFaceError, type FaceEngine } from '../src/engine/face_swap';
+import { createFaceDetector } from '../src/engine/human';
+import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
+import { swapQuality } from '../src/engine/quality';
+import { fixture, start, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
 jest.setTimeout(60_000);
@@ -46,4 +49,66 @@ test('every shipped template shows exactly one face', async () => {
     const faces = await engine.describe(fs.readFileSync(path.join(dir, 'app', t.image)));
     expect([t.image, faces.length]).toEqual([t.image, 1]);
   }
+});
+
+describe('a swap a user would keep', () => {
+  const figures = async (src: string, tgt: string) => {
+    const r = await engine.inspect(fixture(src), fixture(tgt));
+    return swapQuality({
+      width: r.result.width,
+      height: r.result.height,
+      result: r.result.data,
+      target: r.target.data,
+      warpedSource: r.warped,
+      targetMesh: r.targetMesh,
+      placedMesh: r.placedMesh,
+    });
+  };
+
+  // Both showed the template's own brows and eye outlines around the new eyes (0.13 and 0.15).
+  test.each([
+    ['grace_hopper.jpg', 'astronaut.jpg'],
+    ['sample6_face3.jpg', 'astronaut.jpg'],
+  ])('the template does not show through %s put on %s', async (src, tgt) => {
+    const q = await figures(src, tgt);
+    expect(q.ghost).toBeLessThan(0.1);
+    expect(q.agreeSource).toBeGreaterThan(q.agreeTarget);
+  });
+
+  test('a softer source face is brought toward the detail of the template around it', async () => {
+    // A 512 px photograph's face blown up onto a larger one: 0.36 of the template's detail before.
+    expect((await figures('astronaut.jpg', 'grace_hopper.jpg')).sharpness).toBeGreaterThan(0.6);
+  });
+
+  test('a source turned too far is refused with the reason, and the job fails with 1004', async () => {
+    const turned = fixture('sample4_face2.jpg');
+    const err = await engine.swap(turned, fixture('grace_hopper.jpg')).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NoFaceError);
+    expect(err).toMatchObject({ which: 'source', message: expect.stringMatching(/turned too far/) });
+
+    const s = await start();
+    try {
+      const sub = await submit(s, turned, fixture('astronaut.jpg'));
+      const r = await waitForResult(s, sub.body.data!.request_id);
+      expect(r.status).toBe(422);
+      expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1004' });
+      expect(r.body.meta.message).toMatch(/turned too far/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('the mirrored mesh is the same face turned the other way', async () => {
+    const detector = await createFaceDetector({ withDescription: false });
+    const mirror = mirrorIndex(detector.human.faceUVMap);
+    // Eye corners and cheek edges swap sides; the nose tip stays.
+    expect([mirror[33], mirror[263], mirror[234], mirror[1]]).toEqual([263, 33, 454, 1]);
+    const r = await decodeWorking(fixture('sample3_face0.jpg'), 1000);
+    const [face] = await detector.detect(r.data, r.width, r.height);
+    const pose = headPose(face.mesh);
+    const back = headPose(mirroredMesh(face.mesh, r.width, mirror));
+    expect(Math.abs(pose.yaw)).toBeGreaterThan(10);
+    expect(back.yaw).toBeCloseTo(-pose.yaw, 5);
+    expect(back.roll).toBeCloseTo(-pose.roll, 5);
+  });
 });

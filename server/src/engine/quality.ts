@@ -183,16 +183,30 @@ function targetOnlyEdges(er: Float32Array, et: Float32Array, ew: Float32Array, s
     ww += ew[i] * ew[i];
   }
   const g = rw / (ww || 1);
-  const strongT = quantile(et, sel, 0.8);
+  // Where the warp has no edge of its own, regress what the result shows beyond it on the
+  // target's edges: the slope is the share of the target's edges that came through (noise and
+  // sharpening grain do not follow the target's edges, so they do not count).
   const weakW = quantile(ew, sel, 0.5);
-  let shown = 0;
-  let own = 0;
+  let n = 0;
+  let mr = 0;
+  let mt = 0;
   for (let i = 0; i < sel.length; i++) {
-    if (!sel[i] || et[i] < strongT || ew[i] > weakW) continue;
-    shown += er[i] - g * ew[i];
-    own += Math.max(0, et[i] - g * ew[i]);
+    if (!sel[i] || ew[i] > weakW) continue;
+    n++;
+    mr += er[i] - g * ew[i];
+    mt += et[i];
   }
-  return own > 0 ? shown / own : 0;
+  if (n < 2) return 0;
+  mr /= n;
+  mt /= n;
+  let cov = 0;
+  let vt = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i] || ew[i] > weakW) continue;
+    cov += (er[i] - g * ew[i] - mr) * (et[i] - mt);
+    vt += (et[i] - mt) ** 2;
+  }
+  return vt > 0 ? cov / vt : 0;
 }
 
 export interface QualityFigures {
@@ -201,9 +215,9 @@ export interface QualityFigures {
   /** The same with the source as warped onto the target. */
   agreeSource: number;
   /**
-   * Ghosting: where the target has strong edges of its own (its eyes, brows, glasses) and the
-   * warped source has none, how much of the target's edge strength the result shows: 0 = none
-   * (the source alone), 1 = all of it (the target shows through unchanged).
+   * Ghosting: where the warped source has no edges, the share of the target's own edges (its
+   * eyes, brows, glasses) that show in the result: 0 = none, the source alone; 1 = all of them,
+   * the target shows through unchanged.
    */
   ghost: number;
   /** High-frequency energy (RMS) of the result's inner face over the target's own. */
