@@ -19,8 +19,11 @@ export class LoadingDialog {
 
   /** True while a loading dialog is on screen anywhere (one that went with its screen does not count). */
   static get isLoadingDialogShowing(): boolean {
-    for (const [dialogs, id] of LoadingDialog.shown) if (dialogs.isShowing(id)) return true;
-    return false;
+    let showing = false;
+    for (const dialogs of [...LoadingDialog.shown.keys()]) {
+      if (LoadingDialog.shownOn(dialogs) !== undefined) showing = true;
+    }
+    return showing;
   }
 
   private static shownOn(dialogs: DialogController): number | undefined {
