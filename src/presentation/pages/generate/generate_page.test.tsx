@@ -46,7 +46,11 @@ function setup(options: Options = {}) {
   const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
   const viewModel = new GenerateViewModel(
     { sendMugshifter, getMugshifterStatus: jest.fn(), fetchAll: async () => [] } as never,
-    { imagePicker: new FakeImagePicker(), appViewModel: { updatePickingImage: () => {} } },
+    {
+      imagePicker: new FakeImagePicker(),
+      appViewModel: { updatePickingImage: () => {} },
+      files: { delete: async () => {}, temporaryDirectory: '/tmp' },
+    },
   );
   const appViewModel = {
     requestBannerAd: jest.fn(async () => {}),

@@ -138,9 +138,12 @@ export function GeneratePage(props: GeneratePageProps) {
         void navigator
           .push<string>(RouteNames.cropImage, new CropImageArguments(command.file, previous))
           .then((file) => {
-            if (fields.mounted && typeof file === 'string')
+            if (fields.mounted && typeof file === 'string') {
               handleSelectedImage(command.pickedImageType, file);
-          });
+            }
+            return viewModel.discardPickedPhoto(command.file);
+          })
+          .catch((error: unknown) => console.warn('[GeneratePage] after the crop screen', error));
       } else if (command instanceof GenerateGoImageDetail) {
         const task: TaskModel | undefined = command.taskModel?.copyWith({
           taskTitle: `Creative_${fields.taskCount}`,
@@ -295,6 +298,20 @@ export function GeneratePage(props: GeneratePageProps) {
     navigator.popUntil(RouteNames.main);
   };
 
+  const slots = [
+    {
+      slot: PickedImageType.target,
+      testID: 'slot-target',
+      caption: 'target_image',
+      file: state.targetImageFile,
+    },
+    {
+      slot: PickedImageType.yourFace,
+      testID: 'slot-face',
+      caption: 'your_face',
+      file: state.yourFaceImageFile,
+    },
+  ];
   const gradient = [colors.primaryLight, colors.primary] as const;
   const errorGradient = [colors.redLight, colors.red] as const;
 
@@ -381,26 +398,19 @@ export function GeneratePage(props: GeneratePageProps) {
       buildContent={() => (
         <View style={styles.body}>
           <View style={[styles.slots, { height: screenHeight / 3 }]}>
-            <SlotTile
-              testID="slot-target"
-              caption={t('target_image')}
-              uploadText={t('upload_your_photo')}
-              file={state.targetImageFile}
-              imageEditor={imageEditor}
-              onTap={() => {
-                if (!state.isLoading) void openFaceSheet(PickedImageType.target);
-              }}
-            />
-            <SlotTile
-              testID="slot-face"
-              caption={t('your_face')}
-              uploadText={t('upload_your_photo')}
-              file={state.yourFaceImageFile}
-              imageEditor={imageEditor}
-              onTap={() => {
-                if (!state.isLoading) void openFaceSheet(PickedImageType.yourFace);
-              }}
-            />
+            {slots.map(({ slot, testID, caption, file }) => (
+              <SlotTile
+                key={testID}
+                testID={testID}
+                caption={t(caption)}
+                uploadText={t('upload_your_photo')}
+                file={file}
+                imageEditor={imageEditor}
+                onTap={() => {
+                  if (!state.isLoading) void openFaceSheet(slot);
+                }}
+              />
+            ))}
           </View>
           <AppButton
             testID="generate-button"

@@ -283,10 +283,25 @@ describe('a superseded cut', () => {
       {
         imagePicker: new FakeImagePicker(),
         appViewModel: { updatePickingImage: () => {} },
-        files: { delete: async (p) => void deleted.push(p) },
+        files: { delete: async (p) => void deleted.push(p), temporaryDirectory: '/tmp' },
       },
     );
     expect(await viewModel.discardSupersededCut(previous, inUse)).toBe(removed);
     expect(deleted).toEqual(removed ? [previous] : []);
   });
+});
+
+test.each([
+  ['/tmp/picked_1', true],
+  ['/docs/sample_image_1.png', false],
+  ['/tmpfoo/picked_1', false],
+])('after the crop screen, the picked copy %s is removed: %s', async (path, removed) => {
+  const deleted: string[] = [];
+  const viewModel = new GenerateViewModel({} as never, {
+    imagePicker: new FakeImagePicker(),
+    appViewModel: { updatePickingImage: () => {} },
+    files: { delete: async (p) => void deleted.push(p), temporaryDirectory: '/tmp' },
+  });
+  await viewModel.discardPickedPhoto(path);
+  expect(deleted).toEqual(removed ? [path] : []);
 });

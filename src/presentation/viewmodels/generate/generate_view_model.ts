@@ -17,7 +17,7 @@ export interface GenerateViewModelOptions {
   imagePicker?: ImagePickerPort;
   appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
   now?: () => number;
-  files?: Pick<FileSystemPort, 'delete'>;
+  files?: Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
 }
 
 /** The generate screen's logic: picking, submitting, following the submitted task. */
@@ -28,7 +28,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _imagePicker: ImagePickerPort;
   private readonly _appViewModel: Pick<AppViewModel, 'updatePickingImage'>;
   private readonly _now: () => number;
-  private readonly _files: () => Pick<FileSystemPort, 'delete'>;
+  private readonly _files: () => Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -131,6 +131,13 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (tasks.some((task) => named(task.sourceIdentifier) || named(task.targetIdentifier))) return false;
     await this._files().delete(previous);
     return true;
+  }
+
+  /** A picked photo copied into the temporary directory goes once the crop screen is done with it. */
+  async discardPickedPhoto(path: string): Promise<void> {
+    const files = this._files();
+    if (!path.startsWith(`${files.temporaryDirectory}/`)) return;
+    await files.delete(path);
   }
 
   /** The waiting look while a rewarded ad is shown before a submission. */
