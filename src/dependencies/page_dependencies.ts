@@ -1,14 +1,18 @@
 import { createElement } from 'react';
 
 import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import { CategoryDetailPage } from '../presentation/pages/category_detail/category_detail_page';
+import { HomePage } from '../presentation/pages/home/home_page';
 import { LanguageSettingPage } from '../presentation/pages/language_setting/language_setting_page';
 import { GeneratePage } from '../presentation/pages/generate/generate_page';
+import { MainPage } from '../presentation/pages/main/main_page';
 import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
 import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
 import { SettingPage } from '../presentation/pages/setting/setting_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
+import { CategoryDetailViewModelToken } from '../presentation/viewmodels/category_detail/category_detail_view_model';
 import { GenerateViewModelToken } from '../presentation/viewmodels/generate/generate_view_model';
 import { HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
 import { ProcessViewModelToken } from '../presentation/viewmodels/process/process_view_model';
@@ -79,6 +83,37 @@ export class PageDependencies {
       ScreenToken,
       () => createElement(LanguageSettingPage, { appViewModel: registry.get(AppViewModelToken) }),
       RouteNames.languageSetting,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(MainPage, {
+          appViewModel: registry.get(AppViewModelToken),
+          processViewModel: registry.get(ProcessViewModelToken),
+          homeViewModel: registry.get(HomeViewModelToken),
+          registry,
+        }),
+      RouteNames.main,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(HomePage, {
+          homeViewModel: registry.get(HomeViewModelToken),
+          appViewModel: registry.get(AppViewModelToken),
+          registry,
+        }),
+      RouteNames.home,
+    );
+    registry.registerFactory(
+      ScreenToken,
+      () =>
+        createElement(CategoryDetailPage, {
+          viewModel: registry.get(CategoryDetailViewModelToken),
+          appViewModel: registry.get(AppViewModelToken),
+          files: registry.get(FileSystemToken),
+        }),
+      RouteNames.categoryDetail,
     );
     // The no-internet screen holds nothing: one screen object serves every route.
     const noInternetScreen = createElement(NoInternetPage);

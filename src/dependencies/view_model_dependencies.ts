@@ -11,6 +11,10 @@ import {
   GenerateViewModel,
   GenerateViewModelToken,
 } from '../presentation/viewmodels/generate/generate_view_model';
+import {
+  CategoryDetailViewModel,
+  CategoryDetailViewModelToken,
+} from '../presentation/viewmodels/category_detail/category_detail_view_model';
 import { HomeViewModel, HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
 import {
   ProcessViewModel,
@@ -88,6 +92,7 @@ export class ViewModelDependencies {
     );
     registry.registerFactory(SubmitCropImageViewModelToken, () => new SubmitCropImageViewModel());
     registry.registerFactory(ProcessDetailViewModelToken, () => new ProcessDetailViewModel());
+    registry.registerFactory(CategoryDetailViewModelToken, () => new CategoryDetailViewModel());
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
     registry.registerLazySingleton(AdsClientToken, () => new AdsClient(adsPort));
   }

@@ -85,6 +85,7 @@ const appKeys = [
   'startup_failed_description',
   'submit',
   'target_image',
+  'template_download_failed',
   'the_most_unique_face',
   'too_much_faces',
   'try_again',

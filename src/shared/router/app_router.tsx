@@ -83,7 +83,8 @@ export function AppRouter({
             ...TransitionPresets.SlideFromRightIOS,
             gestureEnabled: true,
             gestureDirection: 'horizontal',
-            cardStyle: { backgroundColor: '#FFFFFF' },
+            // Without flex the web card grows with its content instead of holding the screen's height.
+            cardStyle: { flex: 1, backgroundColor: '#FFFFFF' },
           }}
         >
           <Stack.Screen name="route" component={RouteHost} initialParams={{ id: initialId }} />

@@ -1,0 +1,329 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  type FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { translate } from '../../../core/app_localizations/app_localizations';
+import { useStreamValue } from '../../../core/base/use_stream';
+import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
+import { type CategoryModel, registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
+import { Assets } from '../../../gen/assets.gen';
+import { systemUi as defaultSystemUi } from '../../../platform/system_ui/system_ui';
+import type { SystemUiPort } from '../../../platform/system_ui/types';
+import {
+  capitalize,
+  formatCategoryString,
+  translateCategory,
+} from '../../../shared/extension/category_string_ext';
+import { useAppNavigator } from '../../../shared/router/route_context';
+import { RouteNames } from '../../../shared/router/route_names';
+import { useAppColors } from '../../../shared/theme/app_theme';
+import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { categoryPictureUrl } from '../../../shared/utils/category_picture';
+import { shuffleInPlace } from '../../../shared/utils/shuffle';
+import { AppButton } from '../../../shared/widget/app_button';
+import { NetworkPicture } from '../../../shared/widget/network_picture';
+import { useToast } from '../../../shared/widget/toast_host';
+import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import { CategoryDetailArguments } from '../../viewmodels/category_detail/category_detail_arguments';
+import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
+import { ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
+import { showReachLimitToast } from './reach_limit_toast';
+import { reorderList } from './reorder_list';
+
+export const HEADER_EXPANDED = 330;
+export const HEADER_COLLAPSED = 100;
+/** How far the list scrolls before the header reaches its collapsed height. */
+const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
+/** At most this many tasks may wait for their result at once. */
+export const WAITING_TASK_LIMIT = 10;
+const GRID_PADDING = 12;
+const GRID_GAP = 8;
+
+export interface HomePageProps {
+  homeViewModel: HomeViewModel;
+  appViewModel: AppViewModel;
+  /** Where the task-list view model is looked up for the waiting-task limit. */
+  registry?: ServiceRegistry;
+  systemUi?: SystemUiPort;
+}
+
+/** The home tab: collapsing banner header, category labels and the template grid. */
+export function HomePage({
+  homeViewModel,
+  appViewModel,
+  registry = appRegistry,
+  systemUi = defaultSystemUi,
+}: HomePageProps) {
+  const navigator = useAppNavigator();
+  const toast = useToast();
+  const colors = useAppColors();
+  const page = useViewModelState({
+    viewModel: homeViewModel,
+    // Shared by the main and generate screens for the whole run.
+    keepsViewModel: true,
+    initData: () => {
+      AppTracker.homeView();
+      void homeViewModel.fetchCategories();
+    },
+  });
+  const state = useStreamValue(homeViewModel.stateStream);
+
+  const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(0);
+  const [displayedCategories, setDisplayedCategories] = useState<CategoryModel[]>([]);
+  const allCategories = state?.categories ?? [];
+  const gridList = displayedCategories.length > 0 ? displayedCategories : allCategories;
+
+  const listRef = useRef<FlatList<CategoryModel>>(null);
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const isHeaderCollapsed = useRef(false);
+  const [width, setWidth] = useState(0);
+  // The window, not the list's own box: a content height derived from the box would feed back into it.
+  const viewportHeight = useWindowDimensions().height;
+
+  // Every build re-applies the app's system UI mode, like the root screen.
+  useEffect(() => {
+    systemUi
+      .enterStickyImmersiveMode()
+      .catch((error: unknown) => console.warn('[HomePage] immersive mode failed', error));
+  });
+
+  /** True when a new creation may start; shows the reach-limit toast otherwise. */
+  const withinWaitingTaskLimit = async (): Promise<boolean> => {
+    let pending = 0;
+    try {
+      pending = await registry.get(ProcessViewModelToken).fetchTaskBadge();
+    } catch (error) {
+      // The store could not be read: let the user go on; the submission itself reports problems.
+      console.warn('[HomePage] counting waiting tasks failed', error);
+    }
+    if (pending >= WAITING_TASK_LIMIT && page.isMounted()) {
+      showReachLimitToast(toast);
+      return false;
+    }
+    return true;
+  };
+
+  const onGenerate = async () => {
+    if (!(await withinWaitingTaskLimit())) return;
+    AppTracker.homeGenerateClick();
+    if (page.isMounted()) void navigator.push(RouteNames.generate);
+  };
+
+  const onGridItem = async (list: readonly CategoryModel[], index: number) => {
+    if (!(await withinWaitingTaskLimit())) return;
+    if (!page.isMounted()) return;
+    const item = list[index];
+    AppTracker.homeCategoryItemChoose(item.category ?? '');
+    void navigator.push(
+      RouteNames.categoryDetail,
+      new CategoryDetailArguments(item, reorderList(list, index + 1), list),
+    );
+  };
+
+  const selectCategory = (index: number, labels: readonly string[]) => {
+    if (isHeaderCollapsed.current) {
+      // Back to the grid's start, right under the collapsed header.
+      listRef.current?.scrollToOffset({ offset: COLLAPSE_DISTANCE, animated: true });
+    }
+    setSelectedCategoryIndex(index);
+    let chosen: CategoryModel[];
+    if (index < 1) {
+      chosen = [...(homeViewModel.state?.categories ?? [])];
+    } else {
+      const label = labels[index].toLowerCase();
+      // Templates without a category form the empty-label group, so they match that label.
+      chosen = allCategories.filter(
+        (item) => formatCategoryString(item.category ?? '').toLowerCase() === label,
+      );
+    }
+    setDisplayedCategories(shuffleInPlace(chosen));
+  };
+
+  const onCategoryLabel = (index: number, labels: readonly string[]) => {
+    const run = () => {
+      if (page.isMounted()) selectCategory(index, labels);
+    };
+    const showing = appViewModel.showInterstitialAdAtCategory(run, run);
+    if (!showing) run();
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const height = Math.max(HEADER_COLLAPSED, HEADER_EXPANDED - event.nativeEvent.contentOffset.y);
+    isHeaderCollapsed.current = height === HEADER_COLLAPSED;
+  };
+
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, COLLAPSE_DISTANCE],
+    outputRange: [HEADER_EXPANDED, HEADER_COLLAPSED],
+    extrapolate: 'clamp',
+  });
+
+  const labels = state?.groupedCategories ? [...state.groupedCategories.keys()] : undefined;
+  const cellWidth = Math.max(0, (width - 2 * GRID_PADDING - 2 * GRID_GAP) / 3);
+  const gridShown = state !== undefined && !state.isLoading;
+
+  const header = (
+    <Animated.View style={[styles.header, { height: headerHeight }]} testID="home-header">
+      <View style={styles.bannerCard}>
+        {Assets.images.homeBanner.image({ width: 150, style: styles.bannerPicture })}
+        <View style={styles.bannerText}>
+          {w700(translate('the_most_unique_face'), { fontSize: 20, color: colors.gray900 })}
+          {w500(translate('fun_face_changer'), { fontSize: 14, color: colors.gray800 })}
+          <View style={styles.generateButton}>
+            {AppButton.builder(
+              () => (
+                <View style={styles.generateLabel}>
+                  {Assets.images.generateIcon.svg({ width: 20, color: colors.white })}
+                  {w600(translate('generate'), { fontSize: 14, color: colors.white })}
+                </View>
+              ),
+              onGenerate,
+              { height: 44, testID: 'home-generate' },
+            )}
+          </View>
+        </View>
+      </View>
+      <View style={styles.titleArea}>
+        {w700(translate('category'), { fontSize: 18, color: colors.gray900 })}
+        {labels ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.rowScroll}
+            contentContainerStyle={styles.row}
+            testID="category-row"
+          >
+            {labels.map((key, index) => {
+              const highlighted = index === selectedCategoryIndex;
+              return (
+                <Pressable
+                  key={`${index}-${key}`}
+                  onPress={() => onCategoryLabel(index, labels)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: highlighted }}
+                  testID={`category-label-${index}`}
+                  style={[
+                    styles.label,
+                    highlighted
+                      ? { backgroundColor: colors.gray900, borderColor: colors.gray900 }
+                      : { backgroundColor: colors.white, borderColor: colors.neutral200 },
+                  ]}
+                >
+                  {w600(capitalize(translateCategory(key, translate)), {
+                    fontSize: 14,
+                    color: highlighted ? colors.white : colors.gray800,
+                  })}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+
+  const content = () => (
+    <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <Animated.FlatList
+        ref={listRef}
+        testID="home-grid"
+        data={gridShown ? gridList : []}
+        numColumns={3}
+        keyExtractor={(item, index) => `${index}-${item.thumbnail ?? ''}`}
+        renderItem={({ item, index }) => (
+          <Pressable
+            onPress={() => void onGridItem(gridList, index)}
+            testID={`grid-item-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={item.category ?? ''}
+            style={{ width: cellWidth, height: cellWidth * 2 }}
+          >
+            <NetworkPicture uri={categoryPictureUrl(item.thumbnail)} style={styles.cell} />
+          </Pressable>
+        )}
+        columnWrapperStyle={styles.gridRow}
+        ListHeaderComponent={
+          <>
+            <View style={{ height: HEADER_EXPANDED }} />
+            <View testID="grid-start" style={styles.marker} />
+          </>
+        }
+        ListEmptyComponent={
+          state?.isLoading ? (
+            <View
+              style={[styles.spinner, { height: Math.max(0, viewportHeight - HEADER_EXPANDED - 80) }]}
+              testID="home-grid-loading"
+            >
+              <ActivityIndicator color={colors.gray900} size="large" />
+            </View>
+          ) : null
+        }
+        // The area can always be scrolled far enough to collapse the header.
+        contentContainerStyle={[styles.grid, { minHeight: viewportHeight + COLLAPSE_DISTANCE }]}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+          listener: onScroll,
+        })}
+        scrollEventThrottle={16}
+        alwaysBounceVertical
+        showsVerticalScrollIndicator={false}
+      />
+      {header}
+    </View>
+  );
+
+  return <ViewModelPage page={page} buildContent={content} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+    backgroundColor: '#FFFFFF',
+  },
+  bannerCard: {
+    height: HEADER_EXPANDED - HEADER_COLLAPSED,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+    backgroundColor: '#FFF5E6',
+  },
+  bannerPicture: { borderRadius: 16 },
+  bannerText: { flex: 1, gap: 6 },
+  generateButton: { marginTop: 8 },
+  generateLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  titleArea: { height: HEADER_COLLAPSED, paddingTop: 12, paddingHorizontal: GRID_PADDING, gap: 8 },
+  rowScroll: { flexGrow: 0 },
+  row: { gap: 8, paddingRight: GRID_PADDING, alignItems: 'center' },
+  label: {
+    height: 36,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grid: { paddingHorizontal: GRID_PADDING, paddingBottom: GRID_PADDING },
+  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  cell: { flex: 1, borderRadius: 12 },
+  marker: { height: 0 },
+  spinner: { alignItems: 'center', justifyContent: 'center' },
+});

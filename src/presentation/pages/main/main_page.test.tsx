@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { flush, renderRoutes } from '../../../../test/ui/page_harness';
+import { homeStack, templates, until } from '../../../../test/ui/home_stack';
+import { appLocalizationsDelegate, translate } from '../../../core/app_localizations/app_localizations';
+import { TaskResponse } from '../../../data_layer';
+import { RouteNames } from '../../../shared/router/route_names';
+import { appToast } from '../../../shared/widget/toast_host';
+import { MainNavigation } from '../../viewmodels/home/main_navigation';
+
+type Stack = Awaited<ReturnType<typeof homeStack>>;
+let stack: Stack | undefined;
+
+beforeAll(() => appLocalizationsDelegate.setSupportedLocales());
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(async () => {
+  appToast.hide();
+  await stack?.close();
+  stack = undefined;
+  jest.restoreAllMocks();
+});
+
+const waiting = (n: number) => Array.from({ length: n }, (_, i) => ({ requestId: `w${i}` }));
+// Neither counts: one failed, one finished.
+const settled = [
+  { requestId: 'failed', isFailed: true },
+  { requestId: 'done', image: 'UE5H' },
+];
+
+async function openMain(options: Parameters<typeof homeStack>[0]) {
+  stack = await homeStack(options);
+  const view = renderRoutes(stack.registry, RouteNames.main);
+  // The category request and the task store answer on later turns.
+  const s = stack;
+  await until(
+    () => s.homeViewModel.state?.isLoading === false && s.homeViewModel.state.categories !== undefined,
+  );
+  await until(() => screen.queryByTestId('tab-process-badge') !== null || (options.tasks ?? []).length === 0);
+  return { ...view, stack };
+}
+
+const names = (s: Stack) => s.events.map((e) => e.name);
+const highlighted = (tab: string) =>
+  screen.getByTestId(`tab-${tab}-content`).props.accessibilityState?.selected;
+
+describe('home tab', () => {
+  test('shows every template of the backend; a label keeps only its category', async () => {
+    const { stack: s } = await openMain({
+      list: templates(['fashion', 'dress', 'FASHION', 'royal', 'dress', 'dress']),
+    });
+    expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(6);
+    expect(names(s)).toContain('home_view');
+
+    const labels = within(screen.getByTestId('category-row')).getAllByRole('button');
+    expect(labels.map((l) => within(l).getByText(/.+/).props.children)[0]).toBe(translate('all_category'));
+    const dress = labels.findIndex((l) => within(l).queryByText(translate('dress_category')) !== null);
+    fireEvent.press(labels[dress]);
+    await flush();
+    expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(3);
+    expect(screen.getAllByTestId(/^grid-item-/).map((c) => c.props.accessibilityLabel)).toEqual([
+      'dress',
+      'dress',
+      'dress',
+    ]);
+  });
+
+  test.each([
+    [9, 'home-generate', RouteNames.generate],
+    [10, 'home-generate', RouteNames.main],
+    [9, 'grid-item-0', RouteNames.categoryDetail],
+    [10, 'grid-item-0', RouteNames.main],
+  ])('%i waiting tasks (and settled ones), tap %s: top route %s', async (count, control, route) => {
+    const { navigator, stack: s } = await openMain({
+      list: templates(['royal']),
+      tasks: [...waiting(count), ...settled],
+    });
+    fireEvent.press(screen.getByTestId(control));
+    await until(() => navigator.currentName !== RouteNames.main || appToast.current !== undefined);
+
+    expect(navigator.currentName).toBe(route);
+    const refused = route === RouteNames.main;
+    expect(names(s).includes('generate_limit_noti')).toBe(refused);
+    expect(appToast.current !== undefined).toBe(refused);
+  });
+});
+
+describe('bottom bar', () => {
+  test.each([
+    [10, '10'],
+    [11, '9+'],
+  ])('%i waiting tasks show the badge %s', async (count, text) => {
+    await openMain({ list: [], tasks: [...waiting(count), ...settled] });
+    expect(within(screen.getByTestId('tab-process-badge')).getByText(text)).toBeTruthy();
+  });
+
+  test('tapping the highlighted tab does nothing; another tab reports its view and shows it', async () => {
+    const { stack: s } = await openMain({ list: templates(['royal']) });
+    const ads = jest.spyOn(s.appViewModel, 'showInterstitialAdsAtHomePage');
+    s.events.length = 0;
+
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await flush();
+    expect(names(s)).toEqual([]);
+    expect(ads).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('tab-process'));
+    await flush();
+    expect(names(s)).toEqual(['process_view']);
+    expect(ads).toHaveBeenCalledTimes(1);
+    expect(highlighted('process')).toBe(true);
+    // The task list tab has no screen registered yet: it shows the not-found page.
+    expect(screen.getByText('404 NOT FOUND')).toBeVisible();
+    expect(screen.queryByTestId('main-bottom-navigation')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('tab-process'));
+    await flush();
+    expect(names(s)).toEqual(['process_view']);
+  });
+
+  test('a tab request from the home state shows and highlights the task list, without event or ad', async () => {
+    const { stack: s } = await openMain({ list: templates(['royal']) });
+    const ads = jest.spyOn(s.appViewModel, 'showInterstitialAdsAtHomePage');
+    s.events.length = 0;
+    act(() => s.homeViewModel.setMainTab());
+    await flush();
+    expect(highlighted('process')).toBe(true);
+    expect(screen.getByText('404 NOT FOUND')).toBeVisible();
+    expect(names(s)).toEqual([]);
+    expect(ads).not.toHaveBeenCalled();
+    expect(s.homeViewModel.state?.mainNavigation).toBe(MainNavigation.process);
+  });
+
+  test('a reload request refreshes the badge', async () => {
+    const { stack: s } = await openMain({ list: [], tasks: waiting(2) });
+    expect(within(screen.getByTestId('tab-process-badge')).getByText('2')).toBeTruthy();
+    await s.local.insert(new TaskResponse({ requestId: 'new' }));
+    act(() => s.appViewModel.reloadProcess());
+    await until(() => within(screen.getByTestId('tab-process-badge')).queryByText('3') !== null);
+  });
+});

@@ -1,0 +1,18 @@
+import { pictureFormatOf } from './picture_signature';
+
+const bytes = (...values: (number | string)[]) =>
+  new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...Buffer.from(v)] : [v])));
+
+test.each([
+  ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 0x10), 'jpeg'],
+  ['PNG', bytes(0x89, 'PNG', 0x0d, 0x0a, 0x1a, 0x0a, 0), 'png'],
+  ['WebP', bytes('RIFF', 1, 2, 3, 4, 'WEBPVP8 '), 'webp'],
+  ['GIF', bytes('GIF89a'), 'gif'],
+  ['a RIFF file that is not WebP', bytes('RIFF', 1, 2, 3, 4, 'WAVEfmt '), undefined],
+  ['an HTML error page', bytes('<!DOCTYPE html><title>404</title>'), undefined],
+  ['a JSON error', bytes('{"error":"not found"}'), undefined],
+  ['a cut-off PNG signature', bytes(0x89, 'PN'), undefined],
+  ['nothing', bytes(), undefined],
+])('%s → %s', (_label, input, expected) => {
+  expect(pictureFormatOf(input)).toBe(expected);
+});
