@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { adStack, recordEvents, type RemoteSwitches, testAdIds } from '../ads/ads_support';
 import {
@@ -145,6 +146,11 @@ export async function homeStack(options: {
   registry.registerFactory(CategoryDetailViewModelToken, () => new CategoryDetailViewModel());
   registry.registerLazySingleton(FileSystemToken, () => files);
   await PageDependencies.setup(registry);
+  // The screens these open stand in with their arguments: what they do is tested elsewhere.
+  for (const name of [RouteNames.generate, RouteNames.process, RouteNames.setting]) {
+    await registry.unregister(ScreenToken, name);
+    registry.registerFactory(ScreenToken, () => <Text>{name}</Text>, name);
+  }
   // The detail screen fetches from this server's pictures instead of the configured backend.
   await registry.unregister(ScreenToken, RouteNames.categoryDetail);
   registry.registerFactory(

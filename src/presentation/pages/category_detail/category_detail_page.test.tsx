@@ -8,6 +8,7 @@ import { appLocalizationsDelegate, translate } from '../../../core/app_localizat
 import { CategoryModel } from '../../../data_layer';
 import { RouteNames } from '../../../shared/router/route_names';
 import { appSnackBars } from '../../../shared/widget/snack_bar';
+import { GenerateArguments } from '../../viewmodels/generate/generate_command';
 import { CategoryDetailArguments } from '../../viewmodels/category_detail/category_detail_arguments';
 import { reorderList } from '../home/reorder_list';
 
@@ -76,9 +77,10 @@ test('continue downloads the picture into the documents directory and opens the 
   fireEvent.press(screen.getByTestId('category-detail-continue'));
   await until(() => navigator.currentName === RouteNames.generate);
 
-  const [, args] = pushes.mock.calls[0] as [string, { targetImageFile: string }];
+  const [, args] = pushes.mock.calls[0] as [string, GenerateArguments];
+  expect(args).toBeInstanceOf(GenerateArguments);
   expect(args.targetImageFile).toMatch(new RegExp(`^${s.files.documentsDirectory}/sample_image_\\d+\\.png$`));
-  expect(fs.readFileSync(args.targetImageFile)).toEqual(PNG_BYTES);
+  expect(fs.readFileSync(args.targetImageFile!)).toEqual(PNG_BYTES);
   expect(s.server.seen.map((r) => r.url)).toEqual(['/app/full/1.jpg']);
 });
 

@@ -24,6 +24,7 @@ import { AppButton } from '../../../shared/widget/app_button';
 import { NetworkPicture } from '../../../shared/widget/network_picture';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import { GenerateArguments } from '../../viewmodels/generate/generate_command';
 import { CategoryDetailArguments } from '../../viewmodels/category_detail/category_detail_arguments';
 import type { CategoryDetailViewModel } from '../../viewmodels/category_detail/category_detail_view_model';
 
@@ -101,7 +102,7 @@ export function CategoryDetailPage({
     }
     if (!page.isMounted()) return;
     setIsSaving(false);
-    void navigator.push(RouteNames.generate, { targetImageFile: file });
+    void navigator.push(RouteNames.generate, new GenerateArguments({ targetImageFile: file }));
   };
 
   const count = _reOrderedItemList.length;

@@ -108,8 +108,11 @@ describe('bottom bar', () => {
     expect(names(s)).toEqual(['process_view']);
     expect(ads).toHaveBeenCalledTimes(1);
     expect(highlighted('process')).toBe(true);
-    // The task list tab has no screen registered yet: it shows the not-found page.
-    expect(screen.getByText('404 NOT FOUND')).toBeVisible();
+    // The tab shows the screen registered under "/process" (here a stand-in).
+    expect(screen.getByText(RouteNames.process)).toBeVisible();
+    // The home tab is hidden but kept, with its grid.
+    expect(screen.queryByTestId('home-grid')).toBeNull();
+    expect(screen.getAllByTestId(/^grid-item-/, { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.queryByTestId('main-bottom-navigation')).toBeVisible();
 
     fireEvent.press(screen.getByTestId('tab-process'));
@@ -124,7 +127,7 @@ describe('bottom bar', () => {
     act(() => s.homeViewModel.setMainTab());
     await flush();
     expect(highlighted('process')).toBe(true);
-    expect(screen.getByText('404 NOT FOUND')).toBeVisible();
+    expect(screen.getByText(RouteNames.process)).toBeVisible();
     expect(names(s)).toEqual([]);
     expect(ads).not.toHaveBeenCalled();
     expect(s.homeViewModel.state?.mainNavigation).toBe(MainNavigation.process);
