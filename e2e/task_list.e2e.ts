@@ -87,7 +87,13 @@ test('task list: a finished task opens its result, download and share give the p
   await page.reload();
   const tab = page.getByTestId('tab-process');
   const notFound = page.getByText('404 NOT FOUND');
-  await tab.or(page.getByTestId('process-page')).or(notFound).first().waitFor({ timeout: 30_000 });
+  // The main screen keeps its other tabs mounted but hidden: wait for what is shown.
+  await tab
+    .or(page.getByTestId('process-page'))
+    .or(notFound)
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30_000 });
   if (await notFound.isVisible()) {
     // Only until the main screen with its tabs is part of the build.
     t.skip('the main screen is not registered in this build');
