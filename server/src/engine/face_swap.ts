@@ -325,8 +325,12 @@ function matchSkin(
   const t = labStats(labT, skinT);
   if (!w || !t) return;
   // Limit the change of lightness spread, so a flat-lit target does not wash out the source's
-  // features; colour spread may drop to nothing, so a face on a black-and-white picture is grey.
-  const gain = [0, 1, 2].map((c) => Math.min(1.6, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])));
+  // features; colour spread may drop to nothing, so a face on a black-and-white picture is grey,
+  // but grows little: stretched, the less red parts of a face (by the nose, under the eyes)
+  // turn green.
+  const gain = [0, 1, 2].map((c) =>
+    Math.min(c === 0 ? 1.6 : 1.15, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])),
+  );
   const shift = [LIGHT_MATCH, 1, 1];
   for (let k = 0; k < n; k++) {
     for (let c = 0; c < 3; c++)
