@@ -7,13 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
+import { launchBrowser } from '../e2e/support/browser';
 import { startServers } from '../server/src/index';
 import { serveStatic } from '../scripts/static_server';
 import { buildWeb, repoRoot } from '../scripts/web_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+// Debian's Chromium unless the caller names another.
+process.env.CHROMIUM_PATH ??= '/usr/bin/chromium';
 const outDir = join(repoRoot, 'bench', 'out', 'web_first_paint');
 
 /** A one-text Expo app inside the repository, so it resolves the same node_modules. */
@@ -77,16 +78,7 @@ interface Sample {
 
 /** Opens the page in a fresh profile; `drawnTestId` marks the element whose first frame counts. */
 async function measure(url: string, drawnTestId: string): Promise<Sample[]> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   const samples: Sample[] = [];
   try {
     for (let i = 0; i < runs; i += 1) {

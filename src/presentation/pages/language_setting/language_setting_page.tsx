@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
@@ -9,11 +9,12 @@ import { useBaseState } from '../../../core/base/base_state';
 import { Assets } from '../../../gen/assets.gen';
 import { fallbackLocale } from '../../../generated/supported_locales';
 import { useAppColors } from '../../../shared/theme/app_theme';
-import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { w500, w600 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
 import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
+import { TitleBar } from '../../../shared/widget/title_bar';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 
@@ -89,28 +90,19 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="language-setting-page">
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          testID="language-setting-back"
-          style={styles.back}
-          onPress={() => base.navigator?.pop()}
-          hitSlop={8}
-        >
-          {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray900 })}
-        </Pressable>
-        <View style={styles.title} pointerEvents="none">
-          {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
-        </View>
-        <View style={styles.space} />
-        <AppButton
-          testID="language-setting-save"
-          height={36}
-          decoration={{ borderRadius: 12, padding: { left: 16, right: 16 } }}
-          onTap={save}
-          labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 14 })}
-        />
-      </View>
+      <TitleBar
+        title={translate('languages')}
+        onBack={() => base.navigator?.pop()}
+        actions={
+          <AppButton
+            testID="language-setting-save"
+            height={36}
+            decoration={{ borderRadius: 12, padding: { left: 16, right: 16 } }}
+            onTap={save}
+            labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 14 })}
+          />
+        }
+      />
       <LanguageList
         currentLocale={initialLocale}
         onChanged={(locale) => {
@@ -123,8 +115,4 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { width: 40, height: 40, justifyContent: 'center' },
-  title: { position: 'absolute', left: 72, right: 72, alignItems: 'center' },
-  space: { flex: 1 },
 });

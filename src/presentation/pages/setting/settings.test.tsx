@@ -2,15 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { adStack, testAdIds } from '../../../../test/ads/ads_support';
+import { registerAppConnectivity } from '../../../../test/ui/app_connectivity';
 import { renderRoutes } from '../../../../test/ui/page_harness';
 import { Locale } from '../../../core/app_localizations/locale';
-import {
-  ConnectivityService,
-  ConnectivityServiceToken,
-} from '../../../data_layer/src/core/connectivity/connectivity_service';
-import { registry as appRegistry, ServiceRegistry } from '../../../data_layer/src/core/di/service_registry';
+import { ServiceRegistry } from '../../../data_layer/src/core/di/service_registry';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
-import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake_url_opener';
 import { ScreenToken } from '../../../shared/router/routes';
@@ -21,9 +17,7 @@ import { AppViewModel } from '../../viewmodels/app/app_view_model';
 import { LanguageSettingPage } from '../language_setting/language_setting_page';
 import { SettingPage } from './setting_page';
 
-const connectivity = new FakeConnectivity();
-const connectivityService = new ConnectivityService(connectivity);
-appRegistry.registerLazySingleton(ConnectivityServiceToken, () => connectivityService);
+const { connectivity } = registerAppConnectivity();
 connectivity.report('wifi');
 
 async function setUp(stored: Record<string, string> = {}) {
@@ -97,7 +91,7 @@ describe('language settings', () => {
     await openLanguages();
     fireEvent.press(screen.getByTestId('language-de'));
     expect(locale(env.appViewModel)).toBe('en-US');
-    fireEvent.press(screen.getByTestId('language-setting-back'));
+    fireEvent.press(screen.getByTestId('back-button'));
     await settle();
     expect(env.navigator.stackNames).toEqual(['/']);
     expect(locale(env.appViewModel)).toBe('en-US');

@@ -1,14 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { registerAppConnectivity } from '../../../../test/ui/app_connectivity';
 import { renderRoutes } from '../../../../test/ui/page_harness';
-import {
-  ConnectivityService,
-  ConnectivityServiceToken,
-} from '../../../data_layer/src/core/connectivity/connectivity_service';
-import { registry as appRegistry, ServiceRegistry } from '../../../data_layer/src/core/di/service_registry';
+import { ServiceRegistry } from '../../../data_layer/src/core/di/service_registry';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
-import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import type { PreferenceValue } from '../../../platform/preferences/types';
 import { ScreenToken } from '../../../shared/router/routes';
@@ -16,10 +12,7 @@ import { SplashViewModel } from '../../viewmodels/splash/splash_view_model';
 import { NoInternetPage } from '../no_internet/no_internet_page';
 import { SplashPage, type SplashPageProps } from './splash_page';
 
-// The page base and the no-internet screen read connectivity from the app's registry.
-const connectivity = new FakeConnectivity();
-const connectivityService = new ConnectivityService(connectivity);
-appRegistry.registerLazySingleton(ConnectivityServiceToken, () => connectivityService);
+const { connectivity, service: connectivityService } = registerAppConnectivity();
 
 function setUp(options: { stored?: Record<string, PreferenceValue>; splashAd?: boolean } = {}) {
   const preferences = new FakePreferences(options.stored);
@@ -38,7 +31,7 @@ function setUp(options: { stored?: Record<string, PreferenceValue>; splashAd?: b
   };
   const viewModel = new SplashViewModel(
     new AppStorage(preferences),
-    appRegistry.get(ConnectivityServiceToken),
+    connectivityService,
     appViewModel,
     resetAPIClient,
   );
