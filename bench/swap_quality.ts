@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createFaceEngine, NoFaceError, type Raster } from '../server/src/engine/face_swap';
-import { swapQuality } from '../server/src/engine/quality';
+import { inspectionQuality } from '../server/src/engine/quality';
 
 const ROOT = path.join(__dirname, '..');
 const FIX = path.join(ROOT, 'server', 'test', 'fixtures');
@@ -115,18 +115,7 @@ async function main(): Promise<void> {
         const oEmb = await embed(out);
         row.simSource = engine.similarity(oEmb, srcEmb.get(s) ?? []);
         row.simTarget = engine.similarity(oEmb, tEmb);
-        Object.assign(
-          row,
-          swapQuality({
-            width: r.result.width,
-            height: r.result.height,
-            result: r.result.data,
-            target: r.target.data,
-            warpedSource: r.warped,
-            targetMesh: r.targetMesh,
-            placedMesh: r.placedMesh,
-          }),
-        );
+        Object.assign(row, inspectionQuality(r));
         cells.push({ input: await faceThumb(out, r.targetMesh), left: left + 2 * CELL_W, top });
         cells.push({
           input: label(

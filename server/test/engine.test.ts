@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { createFaceEngine, decodeWorking, NoFaceError, type FaceEngine } from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
-import { swapQuality } from '../src/engine/quality';
+import { inspectionQuality } from '../src/engine/quality';
 import { fixture, start, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -53,16 +53,7 @@ test('every shipped template shows exactly one face', async () => {
 
 describe('a swap a user would keep', () => {
   const figures = async (src: string, tgt: string) => {
-    const r = await engine.inspect(fixture(src), fixture(tgt));
-    return swapQuality({
-      width: r.result.width,
-      height: r.result.height,
-      result: r.result.data,
-      target: r.target.data,
-      warpedSource: r.warped,
-      targetMesh: r.targetMesh,
-      placedMesh: r.placedMesh,
-    });
+    return inspectionQuality(await engine.inspect(fixture(src), fixture(tgt)));
   };
 
   // Both showed the template's own brows and eye outlines around the new eyes (0.13 and 0.15).

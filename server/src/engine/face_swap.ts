@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
 import { headPose, mirroredMesh, mirrorIndex } from './pose';
-import { convexHull, FACE_OVAL, fillPolygon, gaussian, INNER_FACE, maskBounds } from './quality';
+import { convexHull, FACE_OVAL, fillPolygon, fineDetail, gaussian, INNER_FACE, maskBounds } from './quality';
 
 /** No face the engine can use: none found, or (source only) one it cannot swap cleanly. */
 export class NoFaceError extends Error {
@@ -380,19 +380,6 @@ function matchSkin(
       }
     }
   }
-}
-
-/** Root-mean-square fine detail of a grey picture over the selected pixels. */
-function fineDetail(lum: Float32Array, w: number, h: number, sel: Uint8Array, sigma: number): number {
-  const low = gaussian(lum, w, h, sigma);
-  let e = 0;
-  let n = 0;
-  for (let k = 0; k < sel.length; k++) {
-    if (!sel[k]) continue;
-    e += (lum[k] - low[k]) ** 2;
-    n++;
-  }
-  return Math.sqrt(e / Math.max(1, n));
 }
 
 async function blurMask(mask: Uint8Array, width: number, height: number, sigma: number): Promise<Uint8Array> {

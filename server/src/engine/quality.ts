@@ -4,6 +4,8 @@
  * around it. Used by the quality benchmark and the engine tests.
  */
 
+import type { SwapInspection } from './face_swap';
+
 /** Face outline of the 468-point mesh, in order around the face. */
 export const FACE_OVAL = [
   10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
@@ -209,6 +211,19 @@ function targetOnlyEdges(er: Float32Array, et: Float32Array, ew: Float32Array, s
   return vt > 0 ? cov / vt : 0;
 }
 
+/** Root-mean-square fine detail of a grey picture over the selected pixels. */
+export function fineDetail(lum: Float32Array, w: number, h: number, sel: Uint8Array, sigma: number): number {
+  const low = gaussian(lum, w, h, sigma);
+  let e = 0;
+  let n = 0;
+  for (let k = 0; k < sel.length; k++) {
+    if (!sel[k]) continue;
+    e += (lum[k] - low[k]) ** 2;
+    n++;
+  }
+  return Math.sqrt(e / Math.max(1, n));
+}
+
 export interface QualityFigures {
   /** Edge-map correlation of the result's inner face with the target's. */
   agreeTarget: number;
@@ -222,6 +237,19 @@ export interface QualityFigures {
   ghost: number;
   /** High-frequency energy (RMS) of the result's inner face over the target's own. */
   sharpness: number;
+}
+
+/** The figures of one swap as the engine's inspection returns it. */
+export function inspectionQuality(r: SwapInspection): QualityFigures {
+  return swapQuality({
+    width: r.result.width,
+    height: r.result.height,
+    result: r.result.data,
+    target: r.target.data,
+    warpedSource: r.warped,
+    targetMesh: r.targetMesh,
+    placedMesh: r.placedMesh,
+  });
 }
 
 /**
@@ -285,16 +313,11 @@ export function swapQuality(opts: {
   const rt = correlation(er, et, sel);
   const rw = correlation(er, ew, sel);
   const ghost = targetOnlyEdges(er, et, ew, sel);
-  const hf = (l: Float32Array) => {
-    const low = gaussian(l, roi.w, roi.h, 1.5);
-    let e = 0;
-    let k = 0;
-    for (let i = 0; i < features.length; i++) {
-      if (!features[i]) continue;
-      e += (l[i] - low[i]) ** 2;
-      k++;
-    }
-    return Math.sqrt(e / Math.max(1, k));
+  return {
+    agreeTarget: rt,
+    agreeSource: rw,
+    ghost,
+    sharpness:
+      fineDetail(lr, roi.w, roi.h, features, 1.5) / (fineDetail(lt, roi.w, roi.h, features, 1.5) || 1),
   };
-  return { agreeTarget: rt, agreeSource: rw, ghost, sharpness: hf(lr) / (hf(lt) || 1) };
 }
