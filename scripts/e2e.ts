@@ -47,8 +47,11 @@ async function startBackends(dataDir: string): Promise<Backends | undefined> {
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
+  const only = process.argv.slice(2);
   const files = readdirSync(join(repoRoot, 'e2e'))
     .filter((f) => f.endsWith('.e2e.ts'))
+    // `npx tsx scripts/e2e.ts task journey` runs only the files whose name holds one of the words.
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .sort()
     .map((f) => join('e2e', f));
   if (files.length === 0) {

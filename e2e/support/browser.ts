@@ -30,7 +30,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
+export interface OpenOptions {
+  /**
+   * Starts in the browser's offline mode. The app's own files are still handed over (by the test
+   * process, as an installed app has them), so only the app's network use meets the outage.
+   */
+  offline?: boolean;
+}
+
+export async function openApp(browser: Browser, path = '', options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -40,6 +48,17 @@ export async function openApp(browser: Browser, path = ''): Promise<AppPage> {
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
   // Nothing but the app's own server and the local backends may be dialled.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  if (options.offline) {
+    // The page itself comes from the network (so it keeps its local address, which the browser
+    // checks before letting it reach the backends); the switch goes off before its first file.
+    let offline: Promise<void> | undefined;
+    await context.route(`${new URL(appUrl()).origin}/**`, async (route) => {
+      if (route.request().resourceType() === 'document') return route.continue();
+      offline ??= context.setOffline(true);
+      await offline;
+      await route.fulfill({ response: await route.fetch() });
+    });
+  }
   await page.goto(new URL(path, appUrl()).toString());
   return { page, errors };
 }

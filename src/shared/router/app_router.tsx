@@ -9,6 +9,7 @@ import { createStackNavigator, type StackScreenProps, TransitionPresets } from '
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { systemBack } from '../../platform/system_back/system_back';
 import { DialogHost } from '../widget/dialog_host';
 import { DialogsContext } from '../widget/screen_context';
 
@@ -67,6 +68,10 @@ export function AppRouter({
   initialRoute?: string;
 }) {
   const [initialId] = useState(() => navigator.createRoute({ name: initialRoute }));
+  // The system back closes the topmost screen (on the web nothing else would; natively this runs
+  // before the stack's own handler and does the same, through the navigator). Screens and their
+  // dialogs subscribe later, so they are asked first.
+  useEffect(() => systemBack.subscribe(() => navigator.pop()), [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <NavigationContainer

@@ -122,4 +122,23 @@ describe('dialogs belong to the screen that opened them', () => {
     fireEvent.press(screen.getByTestId('dialog-close'));
     await expect(alert).resolves.toBeUndefined();
   });
+
+  test('the system back closes the top dialog, then the top screen with no result; the first screen stays', async () => {
+    const { navigator } = setUp();
+    await flush();
+    let popped: Promise<unknown> | undefined;
+    await act(() => void (popped = navigator.push('/b')));
+    await flush();
+    let sheet: Promise<unknown> | undefined;
+    await act(() => void (sheet = showModalBottomSheet(contexts['/b'], () => <Text>sheet</Text>)));
+
+    await act(() => void back.press());
+    await expect(sheet).resolves.toEqual({ closedBy: 'back' });
+    expect(navigator.currentName).toBe('/b');
+    await act(() => void back.press());
+    await expect(popped).resolves.toBeUndefined();
+    expect(navigator.stackNames).toEqual(['/a']);
+    // Nothing to close: left to the platform (which leaves the app).
+    expect(back.press()).toBe(false);
+  });
 });

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { BaseState, useBaseState } from '../../../core/base/base_state';
 import { Assets } from '../../../gen/assets.gen';
+import { systemBack } from '../../../platform/system_back/system_back';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w400, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AppButton } from '../../../shared/widget/app_button';
@@ -18,13 +19,15 @@ export const retryCloseDelayMs = 250;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Keeps the system back action (Android's back key, the iOS edge swipe) from closing the screen. */
+/**
+ * Keeps the system back action (Android's back key, the iOS edge swipe, the browser's back
+ * button) from closing the screen.
+ */
 function useNoBackAction(): void {
   const navigation = useNavigation();
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return systemBack.subscribe(() => true);
   }, [navigation]);
 }
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { registerAppConnectivity } from '../../../../test/ui/app_connectivity';
 import { renderRoutes } from '../../../../test/ui/page_harness';
+import { installSystemBack } from '../../../../test/ui/system_back';
 import { ServiceRegistry } from '../../../data_layer/src/core/di/service_registry';
 import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
@@ -90,7 +91,8 @@ describe('splash flow', () => {
     },
   );
 
-  test('offline: one no-internet screen; a retry once connected comes back, resets the API clients and goes on', async () => {
+  test('offline: one no-internet screen, which the system back cannot close; a retry once connected comes back, resets the API clients and goes on', async () => {
+    const back = installSystemBack();
     connectivity.report('none');
     const env = setUp({ stored: { isFirstStartup: false } });
     await advance(0);
@@ -100,6 +102,10 @@ describe('splash flow', () => {
     await advance(0);
     expect(env.navigator.stackNames).toEqual(['/', '/noInternet']);
     expect(env.appViewModel.loadConsentIfNeeded).not.toHaveBeenCalled();
+    // The system back cannot close it.
+    expect(back.press()).toBe(true);
+    await advance(500);
+    expect(env.navigator.stackNames).toEqual(['/', '/noInternet']);
 
     connectivity.report('wifi');
     fireEvent.press(screen.getByTestId('no-internet-retry'));
@@ -109,6 +115,7 @@ describe('splash flow', () => {
     expect(env.appViewModel.loadConsentIfNeeded).toHaveBeenCalledTimes(1);
     await throughSplash();
     expect(screen.getByText('main screen')).toBeTruthy();
+    back.restore();
   });
 
   test('no-internet retry: offline, the loading dialog shows for 1 s and the screen stays; on Wi-Fi it closes 1.25 s after the tap', async () => {
