@@ -6,6 +6,7 @@
 //     card, and the JS heap once the list is drawn (after a forced garbage collection).
 // Run: npx tsx bench/task_list.ts   (needs Chromium: CHROMIUM_PATH or `chromium` on PATH)
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,9 +33,8 @@ const PAGE = 10; // seed tasks per document page
 
 /** A noise PNG whose Base64 text is about 1 MB: it does not compress, like a photo. */
 async function picture(): Promise<string> {
-  const side = 480;
-  const raw = Buffer.alloc(side * side * 3);
-  for (let i = 0; i < raw.length; i += 1) raw[i] = (i * 2654435761) >>> 24;
+  const side = 512;
+  const raw = randomBytes(side * side * 3);
   const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
     .png()
     .toBuffer();
@@ -169,6 +169,9 @@ async function main() {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       web[size] = { openMs, heapMb: heap.usedSize / 1024 / 1024 };
+      console.log(
+        `${size} tasks: tab open → first card ${openMs.toFixed(0)} ms, heap ${web[size].heapMb.toFixed(1)} MB`,
+      );
       await context.close();
     }
   } finally {
