@@ -89,6 +89,21 @@ describe('a swap a user would keep', () => {
     }
   });
 
+  test('a source turned the other way from the template is mirrored, not refused', async () => {
+    // The same face flopped: about 37° apart as it stands, nothing apart once mirrored.
+    const source = fixture('sample3_face0.jpg');
+    const target = await sharp(source).flop().jpeg().toBuffer();
+    const { png } = await engine.swap(source, target);
+    const detector = await createFaceDetector({ withDescription: false });
+    const yawOf = async (picture: Buffer) => {
+      const r = await decodeWorking(picture, 1000);
+      return headPose((await detector.detect(r.data, r.width, r.height))[0].mesh).yaw;
+    };
+    const [want, got] = [await yawOf(target), await yawOf(png)];
+    expect(want).toBeGreaterThan(10);
+    expect(Math.abs(got - want)).toBeLessThan(6);
+  });
+
   test('the mirrored mesh is the same face turned the other way', async () => {
     const detector = await createFaceDetector({ withDescription: false });
     const mirror = mirrorIndex(detector.human.faceUVMap);

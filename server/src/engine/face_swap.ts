@@ -355,28 +355,44 @@ function matchSkin(
   const gs = Math.max(1, sigma / f);
   const mb = gaussian(m, gw, gh, gs);
   const cells = f * f;
-  const field = d.map((dc) => {
+  const field = d.map((dc, c) => {
+    // Lightness is left alone (see LIGHT_MATCH): only the colour is corrected locally.
+    if (c === 0) return dc;
     const b = gaussian(dc, gw, gh, gs);
     // Where hardly any skin was seen nearby, the correction fades to nothing.
     for (let g = 0; g < b.length; g++) b[g] /= mb[g] + 0.05 * cells;
     return b;
   });
 
-  const lerp = (v: number, size: number) => {
-    const g = Math.min(size - 1, Math.max(0, (v + 0.5) / f - 0.5));
-    const i = Math.floor(g);
-    return { i, j: Math.min(size - 1, i + 1), t: g - i };
+  // Bilinear read-back of the grid, the weights worked out once per row and column.
+  const axis = (len: number, size: number) => {
+    const i0 = new Int32Array(len);
+    const i1 = new Int32Array(len);
+    const t = new Float32Array(len);
+    for (let v = 0; v < len; v++) {
+      const g = Math.min(size - 1, Math.max(0, (v + 0.5) / f - 0.5));
+      i0[v] = Math.floor(g);
+      i1[v] = Math.min(size - 1, i0[v] + 1);
+      t[v] = g - i0[v];
+    }
+    return { i0, i1, t };
   };
+  const ax = axis(roi.w, gw);
+  const ay = axis(roi.h, gh);
   for (let y = 0; y < roi.h; y++) {
-    const ly = lerp(y, gh);
+    const r0 = ay.i0[y] * gw;
+    const r1 = ay.i1[y] * gw;
+    const ty = ay.t[y];
     for (let x = 0; x < roi.w; x++) {
-      const lx = lerp(x, gw);
+      const c0 = ax.i0[x];
+      const c1 = ax.i1[x];
+      const tx = ax.t[x];
       const k = (y * roi.w + x) * 3;
       for (let c = 1; c < 3; c++) {
         const F = field[c];
-        const top = F[ly.i * gw + lx.i] + (F[ly.i * gw + lx.j] - F[ly.i * gw + lx.i]) * lx.t;
-        const bot = F[ly.j * gw + lx.i] + (F[ly.j * gw + lx.j] - F[ly.j * gw + lx.i]) * lx.t;
-        labW[k + c] += top + (bot - top) * ly.t;
+        const top = F[r0 + c0] + (F[r0 + c1] - F[r0 + c0]) * tx;
+        const bot = F[r1 + c0] + (F[r1 + c1] - F[r1 + c0]) * tx;
+        labW[k + c] += top + (bot - top) * ty;
       }
     }
   }
@@ -678,11 +694,14 @@ export async function swapRasters(
       dstPts[CHIN][1] - dstPts[FOREHEAD_TOP][1],
     );
     const radius = Math.min(3, Math.max(1, (0.6 * dstSize) / (srcSize || 1)));
-    const chan = new Float32Array(n);
-    for (let c = 0; c < 3; c++) {
-      for (let k = 0; k < n; k++) chan[k] = face[k * 3 + c];
-      const low = gaussian(chan, roi.w, roi.h, radius);
-      for (let k = 0; k < n; k++) face[k * 3 + c] = chan[k] + amount * (chan[k] - low[k]);
+    // On lightness only: as fast as one channel, and no colour fringes along edges.
+    const lum = lumOf(face);
+    const low = gaussian(lum, roi.w, roi.h, radius);
+    for (let k = 0; k < n; k++) {
+      const add = amount * (lum[k] - low[k]);
+      face[k * 3] += add;
+      face[k * 3 + 1] += add;
+      face[k * 3 + 2] += add;
     }
   }
 
