@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './support/browser';
+
+// Start-up, then about 3 s of splash progress.
+const throughSplash = 20_000;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** The main screen, with its tab bar in the given language. */
+async function waitForMainScreen(page: Page, settingsLabel: string): Promise<void> {
+  await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: throughSplash });
+  await page
+    .getByTestId('main-bottom-navigation')
+    .getByText(settingsLabel, { exact: true })
+    .waitFor({ state: 'visible', timeout: 5_000 });
+}
+
+test('a fresh profile: splash, onboarding, language (German), main screen in German; the next load skips the onboarding', async () => {
+  const { page, errors } = await openApp(browser);
+  // The page's own HTML paints the splash before any script has run; the live splash takes over.
+  await page.locator('#static-splash').waitFor({ state: 'visible', timeout: 5_000 });
+  await page.getByTestId('splash-page').waitFor({ state: 'visible', timeout: throughSplash });
+  await page.locator('#static-splash').waitFor({ state: 'detached', timeout: 5_000 });
+
+  await page.getByTestId('onboarding-continue').click({ timeout: throughSplash });
+  await page.getByTestId('onboarding-last-page').waitFor({ state: 'visible' });
+  await page.getByTestId('language-de').click();
+  await page.getByTestId('onboarding-save').click();
+  await waitForMainScreen(page, 'Einstellungen');
+  assert.equal(await page.getByTestId('onboarding-page').count(), 0);
+  assert.equal(await page.evaluate("localStorage.getItem('mugshift.pref.appLocale')"), JSON.stringify('de'));
+
+  // Second start: the splash leads straight to the main screen, in the language chosen.
+  await page.reload();
+  await page.getByTestId('splash-page').waitFor({ state: 'visible', timeout: throughSplash });
+  await waitForMainScreen(page, 'Einstellungen');
+  assert.equal(await page.getByTestId('onboarding-page').count(), 0);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
