@@ -3,25 +3,17 @@
 // detector's own time on the same picture, the first check's model load, and the web build's
 // start-up bundle with and without the detector.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 
+import { launchBrowser } from '../e2e/support/browser';
 import { serveStatic } from '../scripts/static_server';
+import { buildWeb } from '../scripts/web_build';
 import {
   decodeRgb,
   detectRgb,
@@ -29,6 +21,7 @@ import {
   nodeFaceDetectorPort,
 } from '../src/platform/face_detector/node_face_detector';
 import { faceDetectorOptions } from '../src/presentation/viewmodels/submit_crop_image/face_check';
+import { startBenchServers } from './support/generation_jobs';
 
 const root = join(__dirname, '..');
 const FIXTURES = join(root, 'test', 'fixtures', 'faces');
@@ -119,7 +112,7 @@ async function browserFigures(dir: string, names: string[]) {
     );
     const { url, server } = await serveStatic(site, 0);
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      executablePath: chromiumPath(),
       headless: true,
       args: [
         '--disable-background-networking',
@@ -167,47 +160,91 @@ function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
-function bundleFigures() {
-  const out = mkdtempSync(join(tmpdir(), 'mugshift-bench-web-'));
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('which', ['chromium'], { encoding: 'utf8' });
+  if (found.status !== 0) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  return found.stdout.trim();
+}
+
+/**
+ * The real web build in Chromium: what the browser fetches until the home screen is up, and
+ * what it fetches more once a photo has been cut and checked on the crop screen.
+ */
+async function bundleFigures() {
+  const { s, stop } = await startBenchServers(1);
+  const out = join(__dirname, 'out', 'web-face-check');
   try {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+    buildWeb({
+      outputDir: out,
+      categoryBaseUrl: s.categoryUrl,
+      generateBaseUrl: s.generationUrl,
+      credential: s.credential,
     });
-    if (result.status !== 0) throw new Error('web export failed');
     const jsDir = join(out, '_expo', 'static', 'js', 'web');
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const chunks = readdirSync(jsDir);
-    const startup = chunks.filter((f) => html.includes(f));
-    const size = (files: string[], base: string) =>
-      files.reduce(
-        (acc, f) => {
-          const bytes = readFileSync(join(base, f));
-          return { raw: acc.raw + bytes.length, gz: acc.gz + gzipSync(bytes).length };
-        },
-        { raw: 0, gz: 0 },
-      );
-    const start = size(startup, jsDir);
-    const detectorChunk = chunks.filter((f) => f.startsWith('human-'));
-    const chunk = size(detectorChunk, jsDir);
-    const assets = [
-      'models/blazeface.json',
-      'models/blazeface.bin',
-      'tfjs/tfjs-backend-wasm-simd.wasm',
-    ].reduce((acc, f) => acc + statSync(join(out, 'face-detector', f)).size, 0);
-    const inStartup = startup.some((f) =>
+    const startupChunks = readdirSync(jsDir).filter((f) => html.includes(f));
+    const inStartup = startupChunks.some((f) =>
       readFileSync(join(jsDir, f), 'utf8').includes('precision highp float'),
     );
-    console.log(
-      `\nWeb build start-up bundle (${startup.join(', ')}): ${kb(start.raw)} (${kb(start.gz)} gzip)`,
-    );
-    console.log(
-      `After the crop screen's first check, also: detector chunk ${kb(chunk.raw)} (${kb(chunk.gz)} gzip) + model and wasm ${kb(assets)}` +
-        ` = ${kb(start.raw + chunk.raw + assets)} in all`,
-    );
-    console.log(`Detector code in the start-up bundle: ${inStartup ? 'YES' : 'no'}`);
+    const { url, server } = await serveStatic(out, 0);
+    process.env.CHROMIUM_PATH = chromiumPath();
+    const browser = await launchBrowser();
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+      let phase: 'start' | 'crop' = 'start';
+      const fetched = { start: new Map<string, number>(), crop: new Map<string, number>() };
+      page.on('response', (response) => {
+        const path = new URL(response.url()).pathname;
+        if (!response.url().startsWith(url) || !/\.(js|wasm|bin|json)$/.test(path)) return;
+        const bucket = fetched[phase];
+        void response.body().then(
+          (body) => bucket.set(path, body.length),
+          () => {},
+        );
+      });
+      await page.goto(url);
+      await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+      await page.reload();
+      await page.getByTestId('home-generate').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1500);
+      const before = [...fetched.start.values()].reduce((a, b) => a + b, 0);
+      phase = 'crop';
+      await page.getByTestId('home-generate').click();
+      await page.getByTestId('tips-got-it').click();
+      await page.getByTestId('route:/generate').getByTestId('slot-target').click();
+      await page.getByTestId('face-upload').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('photo-gallery').click(),
+      ]);
+      await chooser.setFiles(join(FIXTURES, 'astronaut.jpg'));
+      await page.getByTestId('crop-submit').click();
+      await page
+        .getByTestId('route:/generate')
+        .getByTestId('slot-target-picture')
+        .waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      const more = [...fetched.crop.entries()];
+      const after = more.reduce((a, [, b]) => a + b, 0);
+      console.log(
+        `\nWeb build, fetched by Chromium until the home screen is up: ${kb(before)} (scripts and data files)`,
+      );
+      console.log(`… and after a photo was cut and checked on the crop screen, also ${kb(after)}:`);
+      for (const [path, bytes] of more.sort((x, y) => y[1] - x[1]).slice(0, 6))
+        console.log(`    ${path} ${kb(bytes)}`);
+      console.log(`Start-up total ${kb(before)}; with the crop screen visited ${kb(before + after)}`);
+      console.log(
+        `Detector code in the start-up bundle (${startupChunks.join(', ')}): ${inStartup ? 'YES' : 'no'}`,
+      );
+    } finally {
+      await browser.close();
+      server.close();
+    }
   } finally {
+    await stop();
     rmSync(out, { recursive: true, force: true });
   }
 }
@@ -218,7 +255,7 @@ async function main() {
     const names = await preparePictures(dir);
     await nodeFigures(dir, names);
     await browserFigures(dir, names);
-    bundleFigures();
+    await bundleFigures();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
