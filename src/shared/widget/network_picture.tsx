@@ -45,7 +45,11 @@ export function NetworkPicture({
         accessibilityIgnoresInvertColors
       />
       {phase === 'failed' ? (
-        <View style={styles.failed} pointerEvents="none" testID={testID ? `${testID}-failed` : undefined}>
+        <View
+          style={[StyleSheet.absoluteFill, styles.failed]}
+          pointerEvents="none"
+          testID={testID ? `${testID}-failed` : undefined}
+        >
           {Assets.images.photoIcon.svg({ width: 28, color: colors.gray400 })}
         </View>
       ) : null}
@@ -55,13 +59,5 @@ export function NetworkPicture({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
-  failed: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  failed: { alignItems: 'center', justifyContent: 'center' },
 });

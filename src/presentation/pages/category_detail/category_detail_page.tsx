@@ -133,7 +133,11 @@ export function CategoryDetailPage({
       >
         {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray900 })}
       </Pressable>
-      <View style={styles.title} pointerEvents="none" testID="category-detail-title">
+      <View
+        style={[StyleSheet.absoluteFill, styles.title]}
+        pointerEvents="none"
+        testID="category-detail-title"
+      >
         {_selectedItem
           ? w700(categoryDetailTitle(_selectedItem, _sourceItemList, _reOrderedItemList), {
               fontSize: 18,
@@ -212,15 +216,7 @@ export function CategoryDetailPage({
 const styles = StyleSheet.create({
   appBar: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
-  title: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  title: { alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
   upper: { flex: 2, paddingHorizontal: 12 },
   large: { flex: 1, borderRadius: 16 },

@@ -44,24 +44,28 @@ const highlighted = (tab: string) =>
   screen.getByTestId(`tab-${tab}-content`).props.accessibilityState?.selected;
 
 describe('home tab', () => {
-  test('shows every template of the backend; a label keeps only its category', async () => {
-    const { stack: s } = await openMain({
-      list: templates(['fashion', 'dress', 'FASHION', 'royal', 'dress', 'dress']),
-    });
-    expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(6);
+  test('shows every template of the backend, "All" first', async () => {
+    const { stack: s } = await openMain({ list: templates(['fashion', 'dress', 'royal', undefined]) });
+    expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(4);
     expect(names(s)).toContain('home_view');
+    expect(within(screen.getByTestId('category-label-0')).getByText(translate('all_category'))).toBeTruthy();
+  });
 
-    const labels = within(screen.getByTestId('category-row')).getAllByRole('button');
-    expect(labels.map((l) => within(l).getByText(/.+/).props.children)[0]).toBe(translate('all_category'));
-    const dress = labels.findIndex((l) => within(l).queryByText(translate('dress_category')) !== null);
-    fireEvent.press(labels[dress]);
+  test.each([
+    ['Dress', ['dress', 'dress', 'dress']],
+    // Templates without a category form the empty label; choosing it shows them.
+    ['', ['']],
+    ['All', ['fashion', 'dress', 'FASHION', 'dress', 'dress', '']],
+  ])('the label %j keeps %j', async (label, categories) => {
+    const { stack: s } = await openMain({
+      list: templates(['fashion', 'dress', 'FASHION', 'dress', 'dress', undefined]),
+    });
+    const index = [...s.homeViewModel.state!.groupedCategories!.keys()].indexOf(label);
+    fireEvent.press(screen.getByTestId(`category-label-${index}`));
     await flush();
-    expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(3);
-    expect(screen.getAllByTestId(/^grid-item-/).map((c) => c.props.accessibilityLabel)).toEqual([
-      'dress',
-      'dress',
-      'dress',
-    ]);
+    const shown = screen.getAllByTestId(/^grid-item-/).map((c) => c.props.accessibilityLabel as string);
+    expect(shown.sort()).toEqual([...categories].sort());
+    expect(screen.getByTestId(`category-label-${index}`).props.accessibilityState.selected).toBe(true);
   });
 
   test.each([
@@ -131,6 +135,17 @@ describe('bottom bar', () => {
     expect(names(s)).toEqual([]);
     expect(ads).not.toHaveBeenCalled();
     expect(s.homeViewModel.state?.mainNavigation).toBe(MainNavigation.process);
+  });
+
+  test('a home state without a tab request leaves the highlight on the tab the user chose', async () => {
+    const { stack: s } = await openMain({ list: templates(['royal']) });
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    await flush();
+    // A later load publishes states with no tab request.
+    await act(() => s.homeViewModel.fetchCategories());
+    await flush();
+    expect(highlighted('settings')).toBe(true);
+    expect(screen.getByText(RouteNames.setting)).toBeVisible();
   });
 
   test('a reload request refreshes the badge', async () => {
