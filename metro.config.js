@@ -19,6 +19,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@vladmandic/human') {
     return { type: 'sourceFile', filePath: humanBrowserBuild };
   }
+  // Only gesture-handler asks for reanimated, through an optional require, and no gesture of the
+  // app runs as a worklet (they run on the JS side), so the web build leaves its ≈ 700 KB out of
+  // the start-up script. Gestures that need worklets on web would have to take this out.
+  if (
+    platform === 'web' &&
+    (moduleName === 'react-native-reanimated' || moduleName === 'react-native-worklets')
+  ) {
+    return { type: 'empty' };
+  }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
