@@ -41,7 +41,9 @@ export interface SheetContext {
 
 /** Default cap of a sheet's height, as a fraction of the screen height. */
 export const bottomSheetMaxFraction = 9 / 16;
-const slideMs = 250;
+/** How long a sheet takes to slide in, and to slide away once closed. */
+export const sheetSlideInMs = 250;
+export const sheetSlideOutMs = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
@@ -99,15 +101,15 @@ export function BottomSheetFrame({
   // Slides in from below the screen's edge (its own height is not known before layout).
   useEffect(() => {
     Animated.parallel([
-      Animated.timing(offset, { toValue: 0, duration: slideMs, useNativeDriver }),
-      Animated.timing(ground, { toValue: 1, duration: slideMs, useNativeDriver }),
+      Animated.timing(offset, { toValue: 0, duration: sheetSlideInMs, useNativeDriver }),
+      Animated.timing(ground, { toValue: 1, duration: sheetSlideInMs, useNativeDriver }),
     ]).start();
   }, [offset, ground]);
   useEffect(() => {
     if (!entry.leaving) return;
     Animated.parallel([
-      Animated.timing(offset, { toValue: measured.height, duration: slideMs * 0.8, useNativeDriver }),
-      Animated.timing(ground, { toValue: 0, duration: slideMs * 0.8, useNativeDriver }),
+      Animated.timing(offset, { toValue: measured.height, duration: sheetSlideOutMs, useNativeDriver }),
+      Animated.timing(ground, { toValue: 0, duration: sheetSlideOutMs, useNativeDriver }),
     ]).start(() => controller.removeLeaving(entry.id));
   }, [entry.leaving, entry.id, controller, offset, ground, measured]);
 

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { installSystemBack } from '../../../test/ui/system_back';
 import { defaultColorSet } from '../theme/color_set';
-import { type BottomSheetResult, showModalBottomSheet } from './bottom_sheet';
+import { type BottomSheetResult, sheetSlideOutMs, showModalBottomSheet } from './bottom_sheet';
 import { DialogController } from './dialog_controller';
 import { DialogHost } from './dialog_host';
 import { type SnackBarClosedReason, SnackBarController, SnackBarHost } from './snack_bar';
@@ -82,9 +82,15 @@ describe('modal bottom sheets', () => {
   const hidden = { includeHiddenElements: true };
   let back: ReturnType<typeof installSystemBack>;
   beforeEach(() => {
+    // A closed sheet is removed when its slide ends, which Animated reports from a timer: fake
+    // time ends the slide on cue, however busy the machine.
+    jest.useFakeTimers();
     back = installSystemBack();
   });
-  afterEach(() => back.restore());
+  afterEach(() => {
+    back.restore();
+    jest.useRealTimers();
+  });
 
   function open(options: Parameters<typeof showModalBottomSheet>[2] = {}) {
     const dialogs = new DialogController();
@@ -133,7 +139,8 @@ describe('modal bottom sheets', () => {
     await expect(sheet.result).resolves.toEqual(expected);
     expect(sheet.dialogs.top).toBeUndefined();
     // It slides away, then is removed.
-    await waitFor(() => expect(screen.queryByText('sheet body')).toBeNull());
+    act(() => jest.advanceTimersByTime(sheetSlideOutMs));
+    expect(screen.queryByText('sheet body')).toBeNull();
     expect(back.press()).toBe(false); // back no longer belongs to the sheet
   });
 
