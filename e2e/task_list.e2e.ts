@@ -55,6 +55,26 @@ const documentFiles = (page: Page) =>
     return names;
   });
 
+/** Switches the app's road to the generation backend off or on (an outage, as the app sees it). */
+async function generationBackend(action: 'off' | 'on'): Promise<void> {
+  const control = process.env.E2E_CONTROL_URL;
+  if (!control) throw new Error('E2E_CONTROL_URL is not set: run the browser tests through scripts/e2e.ts');
+  const answer = await fetch(new URL(`generation/${action}`, control), { method: 'POST' });
+  assert.equal(answer.status, 204);
+}
+
+/** A fresh page past the first start, on the task-list tab; false when the build has no main screen. */
+async function openTaskList(page: Page): Promise<boolean> {
+  await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+  await page.reload();
+  const tab = page.getByTestId('tab-process');
+  const notFound = page.getByText('404 NOT FOUND');
+  await tab.or(notFound).first().waitFor({ timeout: 30_000 });
+  if (await notFound.isVisible()) return false;
+  await tab.click();
+  return true;
+}
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
@@ -149,4 +169,29 @@ test('task list: a finished task opens its result, download and share give the p
     errors.filter((e) => !/status of 404/.test(e)),
     [],
   );
+});
+
+test('a backend that cannot be reached leaves the task running; it finishes once the backend is back', async (t) => {
+  const done = await finishedJob();
+  // Asked about at set-up (no wait estimate), while the backend is out of reach.
+  await setSeed({
+    tasks: [{ requestId: done.id, createdAtMs: Date.now() - 60_000, estimatedProcessTime: 5 }],
+  });
+  const { page } = await openApp(browser);
+  await generationBackend('off');
+  try {
+    if (!(await openTaskList(page))) {
+      t.skip('the main screen is not registered in this build');
+      return;
+    }
+    const card = page.getByTestId(`task-${done.id}`);
+    await card.waitFor();
+    // Set-up's request and the next cycle's (10 s later) both go unanswered.
+    await page.waitForTimeout(12_000);
+    assert.equal(await card.getByText('Error').count(), 0);
+    assert.equal(await card.getByText('100%').count(), 0);
+  } finally {
+    await generationBackend('on');
+  }
+  await page.getByTestId(`task-${done.id}`).getByText('100%').waitFor({ timeout: 20_000 });
 });
