@@ -98,7 +98,12 @@ async function measure(url: string, drawnTestId: string): Promise<Sample[]> {
       `);
       const page = await context.newPage();
       await page.goto(url);
-      await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
+      // The paint entry can arrive after the frame that was measured.
+      await page.waitForFunction(
+        "window.__drawnAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0",
+        null,
+        { timeout: 30_000 },
+      );
       const sample = (await page.evaluate(`({
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         drawn: window.__drawnAt,
