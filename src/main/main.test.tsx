@@ -43,6 +43,12 @@ test('with Firebase missing and the preferences store unreadable, start-up reach
   expect(logged).toMatch(/preferences could not be read/);
 
   const screen = render(<App appViewModel={appViewModel} />);
-  expect(await screen.findByTestId('splash-page', {}, { timeout: 5000 })).toBeTruthy();
+  // No connectivity report arrives here, so the splash soon opens the no-internet screen over
+  // itself, which hides it from accessibility queries: the splash is looked for under it too,
+  // since a look that lands only in the brief moment it is uncovered fails on a busy machine.
+  // The limit bounds real work, the app's first render with its fonts and translations.
+  expect(
+    await screen.findByTestId('splash-page', { includeHiddenElements: true }, { timeout: 5000 }),
+  ).toBeTruthy();
   screen.unmount();
 }, 15_000);
