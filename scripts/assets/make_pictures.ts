@@ -26,6 +26,7 @@ const faces = {
   astronautFace: { file: 'astronaut.jpg', crop: { left: 120, top: 10, width: 200, height: 200 } },
   astronautPortrait: { file: 'astronaut.jpg', crop: { left: 80, top: 0, width: 280, height: 280 } },
   hopperPortrait: { file: 'grace_hopper.jpg', crop: { left: 110, top: 30, width: 320, height: 320 } },
+  hopperFace: { file: 'grace_hopper.jpg', crop: { left: 118, top: 40, width: 300, height: 300 } },
   cameramanHead: { file: 'camera.png', crop: { left: 130, top: 45, width: 170, height: 170 } },
   cameramanPortrait: { file: 'camera.png', crop: { left: 90, top: 25, width: 250, height: 250 } },
 } satisfies Record<string, { file: string; crop: Crop }>;
@@ -159,14 +160,17 @@ async function makeFaceTips(): Promise<void> {
 }
 
 async function makeSampleFaces(): Promise<void> {
-  const samples: [string, { file: string; crop: Crop }][] = [
-    ['default-woman-1.jpg', faces.astronautPortrait],
-    ['default-woman-2.jpg', faces.hopperPortrait],
-    ['default-man-1.jpg', faces.cameramanHead],
-    ['default-man-2.jpg', faces.cameramanPortrait],
+  // Every sample must be a face the generation engine can swap: the only freely licensed man in
+  // the sources (the cameraman) is seen from the side, so the last two samples are mirrored,
+  // closer and differently toned framings of the two frontal portraits instead.
+  const samples: [string, { file: string; crop: Crop }, (picture: Sharp) => Sharp][] = [
+    ['default-woman-1.jpg', faces.astronautPortrait, (p) => p],
+    ['default-woman-2.jpg', faces.hopperPortrait, (p) => p],
+    ['default-man-1.jpg', faces.astronautFace, (p) => p.flop().greyscale()],
+    ['default-man-2.jpg', faces.hopperFace, (p) => p.flop().modulate({ saturation: 0.6, brightness: 1.05 })],
   ];
-  for (const [name, source] of samples) {
-    await sharp(await cropTo(source, 512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out(name));
+  for (const [name, source, tone] of samples) {
+    await tone(sharp(await cropTo(source, 512))).jpeg({ quality: 88, mozjpeg: true }).toFile(out(name));
   }
 }
 

@@ -51,6 +51,26 @@ test('every shipped template shows exactly one face', async () => {
   }
 });
 
+test('every sample face the app ships can be swapped into the templates', async () => {
+  // The app offers these as ready-made faces; one the engine refuses would always fail for users.
+  const dir = path.join(__dirname, '..', '..', 'assets', 'images');
+  const target = fs.readFileSync(
+    path.join(__dirname, '..', 'templates', 'app', 'full', 'royal_grace_hopper.jpg'),
+  );
+  for (const name of [
+    'default-woman-1.jpg',
+    'default-man-1.jpg',
+    'default-woman-2.jpg',
+    'default-man-2.jpg',
+  ]) {
+    const swapped = await engine.swap(fs.readFileSync(path.join(dir, name)), target).then(
+      () => 'swapped',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
+    expect([name, swapped]).toEqual([name, 'swapped']);
+  }
+});
+
 describe('a swap a user would keep', () => {
   const figures = async (src: string, tgt: string) => {
     return inspectionQuality(await engine.inspect(fixture(src), fixture(tgt)));
