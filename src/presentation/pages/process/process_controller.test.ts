@@ -96,13 +96,13 @@ describe('a card following its task', () => {
     expect(log).toEqual(['generate_success', 'reload', 'generate_success', 'reload']);
   });
 
-  test('a reported failure ends the card: error, no timer, no further poll', async () => {
+  test('a reported failure at set-up ends the card: error, no timer, no further poll, the list reloads', async () => {
     const { runner, polls, log } = card(running({ createdAt: secondsAgo(600) }), [{ kind: 'failed' }]);
     await runner.setUp();
     await jest.advanceTimersByTimeAsync(60_000);
     expect([polls, log, runner.task.isFailed, runner.isTimerRunning]).toEqual([
       [0],
-      ['generate_error'],
+      ['generate_error', 'reload'],
       true,
       false,
     ]);

@@ -135,8 +135,14 @@ export class TaskCardRunner {
     }
     totalMs ??= process * 1000;
     this.controller = new ProcessController(task.image == null ? elapsed * 1000 : totalMs, totalMs);
-    if (task.isInProgress) this.start();
-    else this.events.redraw();
+    if (task.isInProgress) {
+      this.start();
+      return;
+    }
+    this.events.redraw();
+    // A set-up request that ended the task changed the store: the list and the running-task
+    // badge are read again, as after the timer's requests.
+    if (due) this.events.onReload();
   }
 
   /** The card left the screen for good: its timer stops and late answers are dropped. */
