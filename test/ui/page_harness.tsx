@@ -28,9 +28,15 @@ export function renderRoutes(registry: ServiceRegistry, initialRoute: string) {
   return { ...screen, navigator, dialogs };
 }
 
-/** Lets queued stream deliveries and the renders they cause run. */
+/** Lets queued stream deliveries and the renders they cause run, on the fake clock if one is on. */
 export async function flush(): Promise<void> {
   await act(async () => {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    if (fakeTimersAreOn()) await jest.advanceTimersByTimeAsync(0);
+    else await new Promise<void>((resolve) => setTimeout(resolve, 0));
   });
+}
+
+/** Jest's modern fake timers hang their clock on the `setTimeout` they install. */
+function fakeTimersAreOn(): boolean {
+  return Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
 }

@@ -61,6 +61,7 @@ beforeEach(() => {
   connectivity.report('wifi');
   BaseState.noInternetPageOpen = false;
 });
+afterEach(() => jest.useRealTimers());
 
 function registryWith(pages: Record<string, () => React.ReactElement>): ServiceRegistry {
   const registry = new ServiceRegistry();
@@ -157,6 +158,8 @@ describe('page base', () => {
     [false, true],
     [true, false],
   ])('keepsViewModel=%s: leaving the screen disposes the view model: %s', async (keeps, disposed) => {
+    // The card's exit slide runs on timers: fake time plays it to its end, however busy the machine.
+    jest.useFakeTimers();
     const vm = new PageViewModel();
     const registry = registryWith({
       '/a': () => <Text>home</Text>,
@@ -171,9 +174,7 @@ describe('page base', () => {
     await act(() => {
       navigator.pop();
     });
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 1000)); // the card's exit animation
-    });
+    await act(() => jest.advanceTimersByTimeAsync(1000)); // the card's exit animation
     expect(vm.isDisposed).toBe(disposed);
   });
 });

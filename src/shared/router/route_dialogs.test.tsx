@@ -30,17 +30,19 @@ function setUp() {
 }
 
 const all = { includeHiddenElements: true };
-const exitAnimation = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 1000));
-  });
+// Cards slide on timers: a second of fake time plays a slide to its end, however busy the machine.
+const exitAnimation = () => act(() => jest.advanceTimersByTimeAsync(1000));
 
 describe('dialogs belong to the screen that opened them', () => {
   let back: ReturnType<typeof installSystemBack>;
   beforeEach(() => {
+    jest.useFakeTimers();
     back = installSystemBack();
   });
-  afterEach(() => back.restore());
+  afterEach(() => {
+    back.restore();
+    jest.useRealTimers();
+  });
 
   test.each([
     ['popped', (nav: ReturnType<typeof setUp>['navigator']) => nav.pop()],
