@@ -19,3 +19,28 @@ jest.mock('expo-media-library', () => ({
   Asset: { create: jest.fn(async () => ({ id: 'asset' })) },
   requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
 }));
+// React Native loads much of itself at first use: its components through getters, its renderer
+// (behind findNodeHandle) and the element class of host instances at the first mount of an
+// animated component. The first test of a file would pay for loading them, and on a cold
+// transform cache for compiling them (seconds), inside its time limit; they are loaded here
+// instead, before any test starts.
+require('react-native/Libraries/Renderer/shims/ReactNative');
+require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+const reactNative = require('react-native');
+for (const name of [
+  'Pressable',
+  'Text',
+  'Image',
+  'ScrollView',
+  'FlatList',
+  'ActivityIndicator',
+  'PanResponder',
+  'Easing',
+]) {
+  void reactNative[name];
+}
+for (const name of ['View', 'Text', 'Image', 'ScrollView', 'FlatList']) {
+  void reactNative.Animated[name];
+}
+// Likewise the asset catalogue's views (expo-image, react-native-svg), loaded at the first picture.
+require('../src/gen/asset_gen_image_view');
