@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { pickPhoto } from './support/app_steps';
 import { launchBrowser, openApp } from './support/browser';
-
-const FACES = join(__dirname, '..', 'test', 'fixtures', 'faces');
 
 let browser: Browser;
 before(async () => {
@@ -15,21 +13,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** Slot → face sheet → upload → photo sheet → the browser's file chooser → the crop screen. */
-async function pickPhoto(page: Page, slot: 'slot-target' | 'slot-face', file: string): Promise<void> {
-  await page.getByTestId('route:/generate').getByTestId(slot).click();
-  await page.getByTestId('face-upload').click();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByTestId('photo-gallery').click(),
-  ]);
-  await chooser.setFiles(join(FACES, file));
-  await page
-    .getByTestId('route:/crop-image')
-    .getByTestId('crop-control-picture')
-    .waitFor({ timeout: 15_000 });
-}
 
 /** Submits the crop and expects the given alert; the crop control is back after it. */
 async function expectRejected(page: Page, text: RegExp): Promise<void> {

@@ -3,15 +3,47 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
-import { appUrl, launchBrowser, openApp } from './support/browser';
+import type { Browser, Page } from 'playwright-core';
+
+import { pickPhoto } from './support/app_steps';
+import {
+  clearAnalytics,
+  fillQueue,
+  getRemoteConfig,
+  readAnalytics,
+  type SinkEvent,
+  setRemoteConfig,
+} from './support/backends';
+import { type AppPage, appUrl, launchBrowser, openApp } from './support/browser';
+
+/** Every ad placement switched on, every simulator format filling, rewards granted. */
+const adsEverywhere = {
+  open_splash: 'true',
+  inter_splash: 'true',
+  inter_home: 'true',
+  inter_category: 'true',
+  reward_generate: 'true',
+  banner_all: 'true',
+  native_intro: 'true',
+  native_lang: 'true',
+  appopen_resume: 'true',
+  interval_between_interstitial: '0',
+  dev_ads_fill: 'true',
+  dev_ads_reward: 'true',
+};
 
 let browser: Browser;
+let remoteConfigBefore: Record<string, string>;
 before(async () => {
   browser = await launchBrowser();
+  remoteConfigBefore = await getRemoteConfig();
 });
 after(async () => {
+  await setRemoteConfig(remoteConfigBefore);
   await browser.close();
 });
 
@@ -49,3 +81,214 @@ test('offline at start: the no-internet screen, which the back button cannot clo
   console.log(`offline start journey: ${since(start)} s`);
   await page.context().close();
 });
+
+/** Where a failing journey leaves a picture of the screen it stopped on. */
+async function onFailure(page: Page, name: string, run: () => Promise<void>): Promise<void> {
+  const log: string[] = [];
+  page.on('console', (m) => log.push(`${m.type()}: ${m.text()}`));
+  try {
+    await run();
+  } catch (error) {
+    console.log(`page log of ${name}:\n${log.slice(-40).join('\n')}`);
+    const dir = join(__dirname, '..', 'dist', 'e2e-failures');
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A full-screen test ad is up: close it with its button. */
+async function closeFullScreenAd(page: Page): Promise<void> {
+  const overlay = page.getByTestId('sim-ad-overlay');
+  await overlay.waitFor({ timeout: 15_000 });
+  await overlay.getByTestId('sim-ad-close').click();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** Splash with its bar, then the splash ad, closed. */
+async function throughSplash(page: Page): Promise<void> {
+  await page.getByTestId('splash-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('progress-fill').first().waitFor();
+  await closeFullScreenAd(page);
+}
+
+/** The first template of a category label's grid, its detail, continue, and the template's crop accepted. */
+async function chooseTemplate(page: Page, label: string): Promise<void> {
+  await page.getByTestId('category-row').getByText(label, { exact: true }).click();
+  await closeFullScreenAd(page);
+  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await page.getByTestId('category-detail-title').waitFor();
+  await page.getByTestId('category-detail-continue').click();
+  const crop = page.getByTestId('route:/crop-image');
+  await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });
+  await crop.getByTestId('crop-submit').click();
+  await page.getByTestId('route:/generate').getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Generate with the rewarded ad watched to its reward; resolves with the backend's request id
+ * once the submission is answered and the ring is up.
+ */
+async function generateWithReward(page: Page, options: { queued?: number } = {}): Promise<string> {
+  const screen = page.getByTestId('route:/generate');
+  await screen.getByTestId('generate-button').click();
+  const offer = page.getByTestId('watch-ads-dialog');
+  await offer.waitFor();
+  const submitted = page.waitForResponse((r) => r.url().includes('aiwapi/v1/submit'), { timeout: 30_000 });
+  await offer.getByTestId('watch-video').click();
+  await page.getByTestId('sim-ad-overlay').waitFor({ timeout: 15_000 });
+  if (options.queued) await fillQueue(options.queued);
+  await closeFullScreenAd(page);
+  const answer = (await (await submitted).json()) as { data?: { request_id?: string } };
+  assert.ok(answer.data?.request_id, JSON.stringify(answer));
+  await screen.getByTestId('result-ring').waitFor({ timeout: 10_000 });
+  return answer.data.request_id;
+}
+
+const french = JSON.parse(
+  readFileSync(join(__dirname, '..', 'assets', 'locale', 'i18n_fr.json'), 'utf8'),
+) as Record<string, string>;
+
+let profile: AppPage | undefined;
+
+test('first start with ads everywhere: onboarding in French, a template, a face from the file chooser, the rewarded generate, the result saved, the task deleted', async () => {
+  const start = Date.now();
+  await setRemoteConfig(adsEverywhere);
+  await clearAnalytics();
+  profile = await openApp(browser);
+  const { page, errors } = profile;
+  await onFailure(page, 'first-start', async () => {
+    await throughSplash(page);
+
+    // Onboarding: the welcome page with its native ad, then the language page.
+    await page.getByTestId('onboarding-first-page').waitFor({ timeout: 10_000 });
+    await page.getByTestId('sim-ad-native-intro_small_down_native_factory').waitFor({ timeout: 10_000 });
+    await page.getByTestId('onboarding-continue').click();
+    await page.getByTestId('onboarding-last-page').waitFor();
+    await page.getByTestId('language-fr').click();
+    await page.getByTestId('onboarding-save').click();
+
+    // The main screen, in French, with the banner.
+    await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('tab-home').getByText(french.home, { exact: true }).waitFor();
+    await page.getByTestId('sim-ad-banner').first().waitFor({ timeout: 10_000 });
+
+    await chooseTemplate(page, french.royal_category);
+    // First visit of the generate screen: its tips open by themselves.
+    await page.getByTestId('tips-got-it').click();
+    await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
+
+    // The face from the computer, cut and checked.
+    await pickPhoto(page, 'slot-face', 'astronaut.jpg');
+    await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
+    const screen = page.getByTestId('route:/generate');
+    await screen.getByTestId('slot-face-picture').waitFor({ timeout: 20_000 });
+
+    // Others' jobs are ahead in the queue (as on a busy day), so the job is not always done by
+    // the screen's first status request, 2 s after the submission.
+    // Every percentage the ring shows, as drawn.
+    await page.evaluate(() => {
+      const seen = new Set<number>();
+      (window as unknown as { ringSeen: Set<number> }).ringSeen = seen;
+      new MutationObserver(() => {
+        const ring = document.querySelector('[data-testid="result-ring"]');
+        const percent = /(\d+)%/.exec(ring?.textContent ?? '');
+        if (percent) seen.add(Number(percent[1]));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const requestId = await generateWithReward(page, { queued: 12 });
+    const detail = page.getByTestId('process-detail-page');
+    await detail.waitFor({ timeout: 60_000 });
+    const seen = await page.evaluate(() => [...(window as unknown as { ringSeen: Set<number> }).ringSeen]);
+    // How far it climbs depends on how fast the queue runs: logged, not asserted.
+    assert.ok(seen.includes(0), `ring showed ${seen.join(', ')}`);
+    console.log(`ring showed ${seen.sort((a, b) => a - b).join(', ')} %`);
+
+    // The result: its picture downloaded as a PNG.
+    await detail.getByTestId('process-detail-picture').waitFor({ timeout: 10_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      detail.getByTestId('result-download').click(),
+    ]);
+    const saved = await readFile((await download.path())!);
+    assert.equal(saved.subarray(1, 4).toString('latin1'), 'PNG');
+    await page.getByTestId('download-completed').waitFor();
+
+    // Back (the result took the generate screen's place): the detail, back again: the main
+    // screen, whose task list shows the task finished; deleted after the confirmation.
+    await detail.getByTestId('back-button').click();
+    await page.getByTestId('category-detail-back').click();
+    // A tab change shows the home interstitial first.
+    await page.getByTestId('tab-process').click();
+    await closeFullScreenAd(page);
+    const card = page.getByTestId(`task-${requestId}`);
+    await card.getByText('100%').waitFor({ timeout: 10_000 });
+    await card.getByTestId('task-result-thumbnail').waitFor();
+    await card.getByTestId('task-delete').click();
+    const confirm = page.getByTestId('app-confirmation-dialog');
+    await confirm.getByTestId('dialog-confirm').click();
+    await card.waitFor({ state: 'detached' });
+    await page.getByTestId('process-empty').waitFor();
+  });
+  console.log(`first start journey: ${since(start)} s`);
+  assert.deepEqual(errors, []);
+  await checkFirstStartAnalytics();
+});
+
+type Expected = [string, Record<string, RegExp>?];
+
+/**
+ * The main events of the first start, each chain in its order (others may come between).
+ * "generate_success" comes from the task list's own status request, which runs beside the
+ * generate and result screens.
+ */
+const firstStartChains: Expected[][] = [
+  [
+    ['splash_open'],
+    ['onboarding_view'],
+    ['language_fo_save_click'],
+    ['home_category_item_choose', { category_name: /^royal$/ }],
+    ['generate_view'],
+    ['generate_input_time', { input_time: /^\d{2}m\d{2}s$/ }],
+    ['generate_click'],
+    ['generate_process_time', { process_time: /^\d{2}m\d{2}s$/ }],
+    ['generate_upload_success'],
+    ['generate_result_download'],
+    ['process_view'],
+    ['process_delete'],
+  ],
+  [['generate_upload_success'], ['generate_success'], ['process_delete']],
+];
+
+function assertInOrder(events: SinkEvent[], chain: Expected[]): void {
+  let from = 0;
+  for (const [name, params] of chain) {
+    const at = events.findIndex((e, i) => i >= from && e.name === name);
+    assert.ok(at >= 0, `"${name}" missing after position ${from}: ${events.map((e) => e.name).join(', ')}`);
+    for (const [key, pattern] of Object.entries(params ?? {}))
+      assert.match(String(events[at].params?.[key]), pattern, `${name}.${key}`);
+    from = at + 1;
+  }
+}
+
+async function checkFirstStartAnalytics(): Promise<void> {
+  // Events are posted without waiting for them: give the last ones a moment to arrive.
+  let events: SinkEvent[] = [];
+  for (let i = 0; i < 50; i++) {
+    events = await readAnalytics();
+    if (events.some((e) => e.name === 'process_delete')) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  for (const chain of firstStartChains) assertInOrder(events, chain);
+  // Nothing sent carries a picture or the credential.
+  const credential = process.env.E2E_CREDENTIAL ?? '';
+  const secrets = [credential, Buffer.from(credential, 'utf8').toString('base64')].filter(
+    (v) => v.length > 0,
+  );
+  for (const event of events) {
+    const text = JSON.stringify(event);
+    for (const secret of secrets) assert.ok(!text.includes(secret), `${event.name} carries the credential`);
+    assert.doesNotMatch(text, /data:image|[A-Za-z0-9+/]{400,}/, `${event.name} carries picture data`);
+  }
+  console.log(`analytics: ${events.length} events: ${events.map((e) => e.name).join(' ')}`);
+}

@@ -39,10 +39,12 @@ async function startBackends(dataDir: string): Promise<Backends | undefined> {
       categoryPort: number;
       generationPort: number;
       dataDir: string;
+      workers?: number;
     }) => Promise<Backends>;
   };
   if (typeof server.startServers !== 'function') return undefined;
-  return server.startServers({ categoryPort: 0, generationPort: 0, dataDir });
+  // Two face-swap workers: light on a shared machine, and a few jobs are enough to make a queue.
+  return server.startServers({ categoryPort: 0, generationPort: 0, dataDir, workers: 2 });
 }
 
 async function main(): Promise<number> {

@@ -317,8 +317,10 @@ export function GeneratePage(props: GeneratePageProps) {
 
   const resultBox = () => {
     const wait = state.estimatedWaitTime ?? 0;
+    // A job being processed announces no wait, yet its ring climbs with its processing time.
+    const following = wait > 0 || (progress.progressTotal > 0 && !state.appError);
     const caption = w600(t('result_image'), { fontSize: 14, color: colors.gray950 });
-    if (state.isLoading && wait === 0) {
+    if (state.isLoading && !following) {
       return (
         <ResultRing
           fraction={state.appError ? 0.4 : 0}
@@ -342,7 +344,7 @@ export function GeneratePage(props: GeneratePageProps) {
         />
       );
     }
-    if (wait > 0) {
+    if (following) {
       return (
         <ResultRing fraction={progress.fraction} colors={gradient} testID="result-ring">
           {caption}

@@ -1,3 +1,4 @@
+import { TaskModel } from '../../../data_layer';
 import { GenerateState } from '../../viewmodels/generate/generate_state';
 import { GenerateProgress, pollPoint } from './generate_progress';
 
@@ -60,16 +61,37 @@ test.each<[string, GenerateState, number]>([
   expect(polls).toHaveLength(count);
 });
 
-test('wait 0 resets both counters and starts no timer', () => {
+test('wait 0 before an answer (the submission) resets both counters and starts no timer', () => {
   const { p, polls } = progress();
   p.follow(waiting(20));
   jest.advanceTimersByTime(5_000);
-  p.follow(waiting(0));
+  p.follow(new GenerateState({ isLoading: true, estimatedWaitTime: 0 }));
   expect([p.progressElapsed, p.progressTotal]).toEqual([0, 0]);
   // Only the first state's timer, which runs out at its own point.
   expect(jest.getTimerCount()).toBe(1);
   expect(polls).toEqual([]);
 });
+
+test.each<[string, number | undefined, number]>([
+  ['its processing time', 4, 3],
+  ['a second when none is known', undefined, 1],
+])(
+  'a job being processed (wait 0, no picture) is followed for %s and asked again',
+  (_name, processTime, point) => {
+    const { p, polls } = progress();
+    p.follow(
+      new GenerateState({
+        isLoading: true,
+        estimatedWaitTime: 0,
+        requestId: 'job',
+        taskModel: new TaskModel({ requestId: 'job', estimatedProcessTime: processTime }),
+      }),
+    );
+    expect(p.fraction).toBeGreaterThan(0);
+    jest.advanceTimersByTime(point * 1000);
+    expect(polls).toEqual([{ at: point, elapsed: point }]);
+  },
+);
 
 test('stop ends every timer: a closed screen is never touched', () => {
   const redraw = jest.fn();

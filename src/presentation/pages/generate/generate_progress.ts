@@ -14,6 +14,18 @@ export function pollPoint(total: number): number {
 }
 
 /**
+ * The seconds to follow a state for: its announced wait. A job being processed has no queue wait
+ * left (wait 0) but no picture yet either; it is followed for its processing time (at least a
+ * second), so that the status is asked again instead of never.
+ */
+function followedSeconds(state: GenerateState): number {
+  const wait = state.estimatedWaitTime ?? 0;
+  if (wait >= 1) return wait;
+  const running = state.requestId !== undefined && state.resultImage === undefined && !state.appError;
+  return running ? Math.max(1, Math.round(state.taskModel?.estimatedProcessTime ?? 1)) : 0;
+}
+
+/**
  * The generate screen's progress counters and timers. Each waiting state adds its wait to
  * `progressTotal` and starts one more 1-second timer (first tick at once) that counts
  * `progressElapsed` up to 70 % of the total, then stops and asks for the status once. `stop`
@@ -33,7 +45,7 @@ export class GenerateProgress {
   /** For a state whose task has no picture yet. */
   follow(state: GenerateState): void {
     if (this._stopped) return;
-    const wait = state.estimatedWaitTime ?? 0;
+    const wait = followedSeconds(state);
     if (wait < 1) {
       this.progressElapsed = 0;
       this.progressTotal = 0;

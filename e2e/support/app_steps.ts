@@ -1,0 +1,21 @@
+// Steps of the app that several browser journeys take the same way.
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+export const FACES = join(__dirname, '..', '..', 'test', 'fixtures', 'faces');
+
+/** Slot → face sheet → upload → photo sheet → the browser's file chooser → the crop screen. */
+export async function pickPhoto(page: Page, slot: 'slot-target' | 'slot-face', file: string): Promise<void> {
+  await page.getByTestId('route:/generate').getByTestId(slot).click();
+  await page.getByTestId('face-upload').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('photo-gallery').click(),
+  ]);
+  await chooser.setFiles(join(FACES, file));
+  await page
+    .getByTestId('route:/crop-image')
+    .getByTestId('crop-control-picture')
+    .waitFor({ timeout: 15_000 });
+}
