@@ -15,6 +15,7 @@ import { createNodeFileSystem } from '../../../platform/files/node_files';
 import { ScreenToken } from '../../../shared/router/routes';
 import { RouteNames } from '../../../shared/router/route_names';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
+import { FACE_CHECK_STEP_MS } from '../../viewmodels/submit_crop_image/face_check';
 import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { SubmitCropImagePage } from './submit_crop_image_page';
@@ -24,13 +25,21 @@ beforeAll(() => {
   appRegistry.registerLazySingleton(ConnectivityServiceToken, () => new ConnectivityService(connectivity));
   connectivity.report('wifi');
 });
+// The check's pauses run on fake time; the cut's file is written for real, and the detector being
+// asked tells that it is on disk.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function setup(faces: number) {
   const files = createNodeFileSystem(`/tmp/mugshift-crop-page-${process.pid}`);
+  let asked!: () => void;
+  const detectorAsked = new Promise<void>((resolve) => (asked = resolve));
   const detector: FaceDetectorPort = {
     create: () => ({
-      processImage: async () =>
-        Array.from({ length: faces }, () => ({ frame: { left: 0, top: 0, width: 9, height: 9 } })),
+      processImage: async () => {
+        asked();
+        return Array.from({ length: faces }, () => ({ frame: { left: 0, top: 0, width: 9, height: 9 } }));
+      },
       close: async () => {},
     }),
   };
@@ -64,7 +73,13 @@ function setup(faces: number) {
     await flush();
     await flush();
   };
-  return { ...rendered, open, cuts, cropImage, result: () => result! };
+  // Once the saved cut is with the detector, the check's two pauses are played to their end.
+  const finishCheck = async () => {
+    await act(() => detectorAsked);
+    await act(() => jest.advanceTimersByTimeAsync(2 * FACE_CHECK_STEP_MS));
+    await flush();
+  };
+  return { ...rendered, open, finishCheck, cuts, cropImage, result: () => result! };
 }
 
 test('1x1 then submit: the middle square is cut at most 1300 px and checked with the slot file', async () => {
@@ -76,7 +91,7 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
     fireEvent.press(screen.getByTestId('ratio-1'));
     expect(screen.getByTestId('ratio-1').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByTestId('crop-submit'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await flush();
     expect(s.cuts).toHaveLength(1);
     const { uri, rect, maxSide } = s.cuts[0] as {
       uri: string;
@@ -91,8 +106,7 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
     // While the check runs: the preview and the progress, no submit button.
     expect(screen.getByTestId('crop-preview')).toBeTruthy();
     expect(screen.queryByTestId('crop-submit')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
-    await flush();
+    await s.finishCheck();
     expect(await s.result()).toMatch(/cropped_image_\d+\.png$/);
   }
 });
@@ -105,8 +119,7 @@ test.each([
   const s = setup(faces);
   await s.open();
   fireEvent.press(screen.getByTestId('crop-submit'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1300)));
-  await flush();
+  await s.finishCheck();
   expect(show.mock.calls.map((call) => call[0])).toEqual([kind]);
   expect(screen.getByTestId('app-confirmation-dialog')).toBeTruthy();
   fireEvent.press(screen.getByTestId('dialog-confirm'));
