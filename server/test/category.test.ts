@@ -119,7 +119,9 @@ test('the analytics sink keeps the newest events within its byte cap and gives t
   expect(onDisk()).toBeLessThan(3 * ANALYTICS_MAX_BYTES);
   await fetch(url, { method: 'DELETE' });
   expect(onDisk()).toBeLessThan(256 * 1024);
-});
+  // Real work: past the cap means some 9 MB posted to the running server and stored in SQLite, one
+  // request at a time; on a busy machine that can take several times the usual limit.
+}, 30_000);
 
 describe('the remote configuration cannot be rewritten by others', () => {
   const url = () => `${s.categoryUrl}dev/remote-config`;
