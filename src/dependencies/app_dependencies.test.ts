@@ -43,6 +43,9 @@ function load(): Modules {
   });
   return modules;
 }
+// The first load compiles and evaluates the whole graph (seconds on a cold transform cache, more
+// on a busy machine): it is done once here, outside any test's time limit.
+load();
 
 function platform(remote: Record<string, string> = {}) {
   const connectivity = new FakeConnectivity();
