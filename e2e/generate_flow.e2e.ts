@@ -14,6 +14,45 @@ after(async () => {
   await browser.close();
 });
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The crop frame in the picture's own pixels, read from where the screen draws both. */
+async function frameOnPicture(page: Page): Promise<Rect & { pointsToPixels: number }> {
+  const crop = page.getByTestId('route:/crop-image');
+  const picture = crop.getByTestId('crop-control-picture');
+  const drawn = (await picture.boundingBox())!;
+  const frame = (await crop.getByTestId('crop-control-frame').boundingBox())!;
+  const naturalWidth = await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth);
+  const k = naturalWidth / drawn.width;
+  return {
+    x: (frame.x - drawn.x) * k,
+    y: (frame.y - drawn.y) * k,
+    width: frame.width * k,
+    height: frame.height * k,
+    pointsToPixels: k,
+  };
+}
+
+/** A mouse drag from (x, y) by (dx, dy) screen points, in several moves as a hand makes it. */
+async function drag(page: Page, x: number, y: number, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 8 });
+  await page.mouse.up();
+}
+
+function assertNear(actual: Rect, expected: Rect): void {
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    // A point's rounding on the screen is at most about a pixel of this picture.
+    assert.ok(Math.abs(actual[key] - expected[key]) < 1.5, `${key}: ${actual[key]} ≠ ${expected[key]}`);
+  }
+}
+
 /** Submits the crop and expects the given alert; the crop control is back after it. */
 async function expectRejected(page: Page, text: RegExp): Promise<void> {
   const crop = page.getByTestId('route:/crop-image');
@@ -46,10 +85,27 @@ test('generate: crop and face check, a sample face, the ring, the result', async
   await page.getByTestId('tips-got-it').click();
 
   // A portrait with one face is cut and accepted into the target slot.
+  // The frame follows the mouse: a corner drag resizes it, a drag inside moves it, each by the
+  // screen distance turned into the picture's pixels.
   await pickPhoto(page, 'slot-target', 'astronaut.jpg');
   await page.getByTestId('ratio-1').click();
+  const square = await frameOnPicture(page);
+  assertNear(square, { x: 51.2, y: 51.2, width: 409.6, height: 409.6 });
+  const k = square.pointsToPixels;
+  const corner = (await page.getByTestId('crop-control-frame').boundingBox())!;
+  await drag(page, corner.x + corner.width - 2, corner.y + corner.height - 2, -60, -60);
+  const resized = await frameOnPicture(page);
+  assertNear(resized, { x: 51.2, y: 51.2, width: 409.6 - 60 * k, height: 409.6 - 60 * k });
+  await drag(page, corner.x + 100, corner.y + 100, 20, -30);
+  assertNear(await frameOnPicture(page), { ...resized, x: 51.2 + 20 * k, y: 51.2 - 30 * k });
   await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
-  await screen.getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
+  const slot = screen.getByTestId('slot-target-picture');
+  await slot.waitFor({ timeout: 20_000 });
+  // The accepted cut is the frame: 409.6 − 60 · 512 / 390 ≈ 331 px square.
+  const cut = await slot
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  assert.deepEqual(cut, [Math.round(resized.width), Math.round(resized.height)]);
 
   // A group photo and a landscape are refused; the face slot stays empty.
   await pickPhoto(page, 'slot-face', 'three_people.jpg');

@@ -4,69 +4,11 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { PictureSize } from '../../../platform/image_editor/types';
-import type { CropController, CropFrame, FrameHandle } from './crop_controller';
+import type { CropController } from './crop_controller';
+import { DragTracker, placePicture } from './crop_drag';
 
-/** How far from a corner, in points, a touch grabs it. */
-const HANDLE_REACH = 28;
 const HANDLE_SIZE = 22;
 const DIM = 'rgba(0,0,0,0.55)';
-
-interface Placement {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Where the whole picture sits inside the area: as large as fits, centred. */
-function placePicture(area: PictureSize, picture: PictureSize): Placement {
-  const scale = Math.min(area.width / picture.width, area.height / picture.height);
-  const width = picture.width * scale;
-  const height = picture.height * scale;
-  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height };
-}
-
-function handleAt(frame: CropFrame, place: Placement, x: number, y: number): FrameHandle | undefined {
-  const left = place.x + frame.left * place.width;
-  const right = place.x + frame.right * place.width;
-  const top = place.y + frame.top * place.height;
-  const bottom = place.y + frame.bottom * place.height;
-  const near = (ax: number, ay: number) =>
-    Math.abs(x - ax) <= HANDLE_REACH && Math.abs(y - ay) <= HANDLE_REACH;
-  if (near(left, top)) return 'topLeft';
-  if (near(right, top)) return 'topRight';
-  if (near(left, bottom)) return 'bottomLeft';
-  if (near(right, bottom)) return 'bottomRight';
-  if (x > left && x < right && y > top && y < bottom) return 'move';
-  return undefined;
-}
-
-/** What a drag started on, and where the picture is drawn; read by the gesture callbacks. */
-class DragTracker {
-  private place: Placement = { x: 0, y: 0, width: 0, height: 0 };
-  private drag: { handle: FrameHandle; start: CropFrame } | undefined;
-
-  constructor(private controller: CropController) {}
-
-  update(place: Placement, controller: CropController): void {
-    this.place = place;
-    this.controller = controller;
-  }
-
-  begin(x: number, y: number): void {
-    const handle = handleAt(this.controller.frame, this.place, x, y);
-    this.drag = handle ? { handle, start: this.controller.frame } : undefined;
-  }
-
-  move(dx: number, dy: number): void {
-    if (!this.drag || this.place.width === 0) return;
-    this.controller.drag(this.drag.handle, this.drag.start, dx / this.place.width, dy / this.place.height);
-  }
-
-  end(): void {
-    this.drag = undefined;
-  }
-}
 
 /**
  * The crop control: the picture as large as it fits, the frame over it with rule-of-thirds
@@ -93,6 +35,7 @@ export function CropControl({
   const [gesture] = useState(() =>
     Gesture.Pan()
       .runOnJS(true)
+      // Active at the press, so the translation counts from where the finger went down.
       .minDistance(0)
       .onBegin((e) => tracker.begin(e.x, e.y))
       .onUpdate((e) => tracker.move(e.translationX, e.translationY))
@@ -129,6 +72,9 @@ export function CropControl({
                 height: place.height,
               }}
               contentFit="fill"
+              // A browser drags an <img> on its own and cancels the pointer, which ended the
+              // frame's drag after its first move.
+              draggable={false}
               testID={`${testID}-picture`}
             />
             {/* Dimmed outside the frame: above, below, left and right of it. */}
