@@ -13,6 +13,7 @@ import { pickPhoto } from './support/app_steps';
 import {
   clearAnalytics,
   fillQueue,
+  generationBackend,
   getRemoteConfig,
   readAnalytics,
   type SinkEvent,
@@ -82,7 +83,7 @@ test('offline at start: the no-internet screen, which the back button cannot clo
   await page.context().close();
 });
 
-/** Where a failing journey leaves a picture of the screen it stopped on. */
+/** A failing journey leaves its page log, the last analytics events and a picture of its screen. */
 async function onFailure(page: Page, name: string, run: () => Promise<void>): Promise<void> {
   const log: string[] = [];
   page.on('console', (m) => log.push(`${m.type()}: ${m.text()}`));
@@ -90,6 +91,13 @@ async function onFailure(page: Page, name: string, run: () => Promise<void>): Pr
     await run();
   } catch (error) {
     console.log(`page log of ${name}:\n${log.slice(-40).join('\n')}`);
+    const events = await readAnalytics().catch(() => []);
+    console.log(
+      `last events: ${events
+        .slice(-25)
+        .map((e) => e.name)
+        .join(' ')}`,
+    );
     const dir = join(__dirname, '..', 'dist', 'e2e-failures');
     mkdirSync(dir, { recursive: true });
     await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
@@ -118,11 +126,27 @@ async function chooseTemplate(page: Page, label: string): Promise<void> {
   await closeFullScreenAd(page);
   await page.locator('[data-testid^="grid-item-"]').first().click();
   await page.getByTestId('category-detail-title').waitFor();
+  await continueFromDetail(page);
+}
+
+/** The detail's continue: the template's crop screen, accepted into the target slot. */
+async function continueFromDetail(page: Page): Promise<void> {
   await page.getByTestId('category-detail-continue').click();
   const crop = page.getByTestId('route:/crop-image');
   await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });
   await crop.getByTestId('crop-submit').click();
   await page.getByTestId('route:/generate').getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
+}
+
+/** A slot of the generate screen filled with a built-in sample face. */
+async function pickSampleFace(page: Page, slot: 'slot-target' | 'slot-face', index: number): Promise<void> {
+  const screen = page.getByTestId('route:/generate');
+  await screen.getByTestId(slot).click();
+  const sheet = page.getByTestId('select-face-sheet');
+  await sheet.getByTestId(`sample-face-${index}`).click();
+  await sheet.getByTestId('upload-face').click();
+  await screen.getByTestId(`${slot}-picture`).waitFor({ timeout: 10_000 });
+  await sheet.waitFor({ state: 'detached' });
 }
 
 /**
@@ -292,3 +316,182 @@ async function checkFirstStartAnalytics(): Promise<void> {
   }
   console.log(`analytics: ${events.length} events: ${events.map((e) => e.name).join(' ')}`);
 }
+
+/** The task cards of the task list, by request id, with the percentage or state each shows. */
+const taskCards = (page: Page) =>
+  page
+    .getByTestId('process-list')
+    .locator('[data-testid^="task-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((n) => n.getAttribute('data-testid') ?? '')
+        .filter((id) => !/^task-(thumbnail|result-thumbnail|delete|percentage)$/.test(id))
+        .map((id) => id.slice('task-'.length)),
+    );
+
+/** From the main screen: a sample face, generate (rewarded), and the submission's request id. */
+async function sampleFaceAndGenerate(page: Page): Promise<string> {
+  await pickSampleFace(page, 'slot-face', 0);
+  return generateWithReward(page);
+}
+
+test('restart: a reload goes from the splash to the main screen in French; finished and running tasks are listed, the running one resumes and finishes', async () => {
+  assert.ok(profile, 'runs after the first-start journey, in its profile');
+  const start = Date.now();
+  const { page, errors } = profile;
+  await onFailure(page, 'restart', async () => {
+    // One task finished, one submitted just before the reload.
+    await page.getByTestId('tab-home').click();
+    await closeFullScreenAd(page);
+    await chooseTemplate(page, french.royal_category);
+    const finished = await sampleFaceAndGenerate(page);
+    await page.getByTestId('process-detail-page').waitFor({ timeout: 60_000 });
+    await page.getByTestId('process-detail-page').getByTestId('back-button').click();
+    await continueFromDetail(page);
+    await pickSampleFace(page, 'slot-face', 0);
+    const running = await generateWithReward(page, { queued: 12 });
+    // Reloaded once the screen asks for its status (2 s on): the task is stored by then.
+    await page.waitForRequest((r) => r.url().includes(`aiwapi/v1/status/${running}`), { timeout: 10_000 });
+    await page.reload();
+
+    await throughSplash(page);
+    await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('onboarding-page').count(), 0);
+    await page.getByTestId('tab-process').getByText(french.process, { exact: true }).waitFor();
+    await page.getByTestId('tab-process').click();
+    await closeFullScreenAd(page);
+
+    const runningCard = page.getByTestId(`task-${running}`);
+    await runningCard.waitFor();
+    // Its bar goes on from its creation time, or, when its status was due at once (the local
+    // queue is quick), from the newly announced time; never as failed.
+    const first = await runningCard.getByTestId('task-percentage').innerText();
+    assert.match(first, /^\d+%$/);
+    console.log(`the task submitted before the reload showed ${first} at first`);
+    await runningCard.getByText('100%').waitFor({ timeout: 30_000 });
+    await page.getByTestId(`task-${finished}`).getByText('100%').waitFor();
+    assert.deepEqual((await taskCards(page)).sort(), [finished, running].sort());
+  });
+  console.log(`restart journey: ${since(start)} s`);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});
+
+/** A fresh profile past its first start, ads as the document says, on the main screen. */
+async function openPastFirstStart(): Promise<AppPage> {
+  const app = await openApp(browser);
+  await app.page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+  await app.page.reload();
+  await app.page.getByTestId('main-page').waitFor({ timeout: 30_000 });
+  return app;
+}
+
+test('failure on the way: the generation backend stops during a submission; the failed task re-opens with both pictures and, the backend back, the retry finishes it on the same card', async () => {
+  await setRemoteConfig(remoteConfigBefore);
+  const start = Date.now();
+  const { page, errors } = await openPastFirstStart();
+  await onFailure(page, 'failure', async () => {
+    await page.getByTestId('home-generate').click();
+    await page.getByTestId('tips-got-it').click();
+    await pickPhoto(page, 'slot-target', 'astronaut.jpg');
+    await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
+    const screen = page.getByTestId('route:/generate');
+    await screen.getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
+    await pickSampleFace(page, 'slot-face', 0);
+
+    await generationBackend('off');
+    try {
+      await screen.getByTestId('generate-button').click();
+      const alert = page.getByTestId('app-confirmation-dialog');
+      await alert.waitFor({ timeout: 30_000 });
+      const text = await alert.innerText();
+      assert.doesNotMatch(text, /\*\* |not found|undefined|null/, text);
+      console.log(`the alert read: ${text.replace(/\s+/g, ' ')}`);
+      await alert.getByTestId('dialog-close').or(alert.getByTestId('dialog-confirm')).first().click();
+      await alert.waitFor({ state: 'detached' });
+
+      // The task list has it as failed; its card re-opens the generate screen with both pictures.
+      await screen.getByTestId('task-list-shortcut').click();
+      const list = page.getByTestId('process-list');
+      await list.getByText('Error').waitFor({ timeout: 10_000 });
+      const [failed] = await taskCards(page);
+      assert.equal((await taskCards(page)).length, 1);
+      await page.getByTestId(`task-${failed}`).click();
+    } finally {
+      await generationBackend('on');
+    }
+    const again = page.getByTestId('route:/generate');
+    await again.getByTestId('slot-target-picture').waitFor({ timeout: 10_000 });
+    await again.getByTestId('slot-face-picture').waitFor();
+    await again.getByTestId('generate-button').click();
+    const detail = page.getByTestId('process-detail-page');
+    await detail.waitFor({ timeout: 60_000 });
+    await detail.getByTestId('back-button').click();
+
+    // One card, finished.
+    await page.getByTestId('tab-process').click();
+    await page.getByTestId('process-list').getByText('100%').waitFor({ timeout: 20_000 });
+    const cards = await taskCards(page);
+    assert.equal(cards.length, 1, cards.join(', '));
+  });
+  console.log(`failure journey: ${since(start)} s`);
+  assert.deepEqual(
+    errors.filter((e) => !/ERR_CONNECTION_(REFUSED|RESET)|ERR_EMPTY_RESPONSE|Network Error/.test(e)),
+    [],
+  );
+  await page.context().close();
+});
+
+test("the browser's back button is the system back: it closes sheets and the detail, crop, generate and result screens", async () => {
+  const start = Date.now();
+  const { page, errors } = await openPastFirstStart();
+  const back = async () => {
+    await page.goBack();
+    assert.equal(new URL(page.url()).origin, new URL(appUrl()).origin, 'the page was left');
+  };
+  await onFailure(page, 'back-button', async () => {
+    // Detail, closed.
+    await page.locator('[data-testid^="grid-item-"]').first().click();
+    const detail = page.getByTestId('category-detail-title');
+    await detail.waitFor();
+    await back();
+    await detail.waitFor({ state: 'detached' });
+
+    // Detail → continue → the template's crop, closed without a result.
+    await page.locator('[data-testid^="grid-item-"]').first().click();
+    await page.getByTestId('category-detail-continue').click();
+    const crop = page.getByTestId('route:/crop-image');
+    await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });
+    await back();
+    await crop.waitFor({ state: 'detached' });
+    const generate = page.getByTestId('route:/generate');
+    await generate.waitFor();
+    assert.equal(await generate.getByTestId('slot-target-picture').count(), 0);
+
+    // The tips sheet over the generate screen goes first, then the screen.
+    await page.getByTestId('tips-sheet').waitFor();
+    await back();
+    await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
+    assert.ok(await generate.isVisible());
+    await back();
+    await generate.waitFor({ state: 'detached' });
+    await detail.waitFor();
+    await back();
+    await detail.waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+
+    // A finished task's result screen, closed.
+    await page.getByTestId('home-generate').click();
+    await pickSampleFace(page, 'slot-target', 0);
+    await pickSampleFace(page, 'slot-face', 1);
+    await generate.getByTestId('generate-button').click();
+    const result = page.getByTestId('process-detail-page');
+    await result.waitFor({ timeout: 60_000 });
+    await back();
+    await result.waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+  });
+  console.log(`back button journey: ${since(start)} s`);
+  assert.deepEqual(errors, []);
+  await page.context().close();
+});

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { fixture, type Service, status, submit } from '../server/test/helpers';
+import { generationBackend } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 
 const backend: Service = {
@@ -56,13 +57,6 @@ const documentFiles = (page: Page) =>
   });
 
 /** Switches the app's road to the generation backend off or on (an outage, as the app sees it). */
-async function generationBackend(action: 'off' | 'on'): Promise<void> {
-  const control = process.env.E2E_CONTROL_URL;
-  if (!control) throw new Error('E2E_CONTROL_URL is not set: run the browser tests through scripts/e2e.ts');
-  const answer = await fetch(new URL(`generation/${action}`, control), { method: 'POST' });
-  assert.equal(answer.status, 204);
-}
-
 /** A fresh page past the first start, on the task-list tab; false when the build has no main screen. */
 async function openTaskList(page: Page): Promise<boolean> {
   await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));

@@ -72,3 +72,14 @@ export async function fillQueue(jobs: number): Promise<void> {
   );
   for (const { body } of answers) if (!body.isSuccess) throw new Error(JSON.stringify(body));
 }
+
+/**
+ * Switches the generation backend off (new connections refused, those in flight cut: what a
+ * stopped backend looks like to the app) or on again.
+ */
+export async function generationBackend(action: 'off' | 'on'): Promise<void> {
+  const control = process.env.E2E_CONTROL_URL;
+  if (!control) throw new Error('E2E_CONTROL_URL is not set: run the browser tests through scripts/e2e.ts');
+  const answer = await fetch(new URL(`generation/${action}`, control), { method: 'POST' });
+  if (answer.status !== 204) throw new Error(`relay control: ${answer.status}`);
+}
