@@ -1,3 +1,4 @@
+const crypto = require('node:crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -30,5 +31,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// EXPO_PUBLIC_* values are inlined into transformed modules, and the transform cache is keyed by
+// file contents only: key it by those values too, so builds for other backends (two test runs at
+// once, or a cache left by an earlier build) never reuse each other's transformed modules.
+const publicEnv = Object.keys(process.env)
+  .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((key) => `${key}=${process.env[key]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}:${crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 
 module.exports = config;
