@@ -113,6 +113,23 @@ module.exports = defineConfig([
               message: 'The data package imports nothing from the app.',
             },
             {
+              target: [
+                './src/ads_client',
+                './src/ads_repo',
+                './src/core',
+                './src/dependencies',
+                './src/gen',
+                './src/generated',
+                './src/main',
+                './src/platform',
+                './src/presentation',
+                './src/shared',
+                './e2e',
+              ],
+              from: './src/data_layer/src',
+              message: 'The app uses the data package through its entry (src/data_layer).',
+            },
+            {
               target: './src/platform',
               from: './src',
               except: ['./platform'],

@@ -24,6 +24,12 @@ test.each([
     'import/no-restricted-paths',
   ],
   [
+    'the app reaching into the data package past its entry',
+    'src/presentation/viewmodels/x.ts',
+    "import { Token } from '../../data_layer/src/core/di/service_registry';\nexport const t = Token;\n",
+    'import/no-restricted-paths',
+  ],
+  [
     'a screen importing a native SDK',
     'src/presentation/pages/x.ts',
     "import * as SQLite from 'expo-sqlite';\nexport const s = SQLite;\n",
@@ -44,7 +50,7 @@ test.each([
   [
     'a platform adapter importing the app',
     'src/platform/files/x.ts',
-    "import { registry } from '../../data_layer/src/core/di/service_registry';\nexport const r = registry;\n",
+    "import { registry } from '../../data_layer';\nexport const r = registry;\n",
     'import/no-restricted-paths',
   ],
   [

@@ -1,4 +1,4 @@
-import { Token } from '../data_layer/src/core/di/service_registry';
+import { Token } from '../data_layer';
 import type {
   AdError,
   AdsPort,

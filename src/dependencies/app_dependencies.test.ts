@@ -23,7 +23,7 @@ jest.mock('./page_dependencies', () => ({
 type Modules = {
   AppDependencies: typeof import('./app_dependencies').AppDependencies;
   data: { setup: jest.Mock; resetAPIClient: jest.Mock };
-  registry: typeof import('../data_layer/src/core/di/service_registry').registry;
+  registry: typeof import('../data_layer').registry;
   AppRemoteConfigToken: typeof import('../shared/config/app_remote_config').AppRemoteConfigToken;
   AnalyticsClientToken: typeof import('./app_dependencies').AnalyticsClientToken;
   DeveloperLogAnalytics: typeof import('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics;
@@ -35,7 +35,7 @@ function load(): Modules {
     modules = {
       AppDependencies: require('./app_dependencies').AppDependencies,
       data: require('../data_layer').MugshiftDataDependencies,
-      registry: require('../data_layer/src/core/di/service_registry').registry,
+      registry: require('../data_layer').registry,
       AppRemoteConfigToken: require('../shared/config/app_remote_config').AppRemoteConfigToken,
       AnalyticsClientToken: require('./app_dependencies').AnalyticsClientToken,
       DeveloperLogAnalytics: require('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics,

@@ -1,10 +1,6 @@
 import type { AdIdManager } from '../ads_client';
 import { MugshiftDataDependencies, type ObservedResponse, type ResponseObserver } from '../data_layer';
-import {
-  ConnectivityService,
-  ConnectivityServiceToken,
-} from '../data_layer/src/core/connectivity/connectivity_service';
-import { registry, Token } from '../data_layer/src/core/di/service_registry';
+import { ConnectivityService, ConnectivityServiceToken, registry, Token } from '../data_layer';
 import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { UnavailableRemoteConfig } from '../platform/remote_config/unavailable_remote_config';

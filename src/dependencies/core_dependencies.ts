@@ -1,4 +1,4 @@
-import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import type { ServiceRegistry } from '../data_layer';
 import type { FileSystemPort } from '../platform/files/types';
 import {
   FaceDetectorToken,

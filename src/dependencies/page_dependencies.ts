@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
+import type { ServiceRegistry } from '../data_layer';
 import { CategoryDetailPage } from '../presentation/pages/category_detail/category_detail_page';
 import { HomePage } from '../presentation/pages/home/home_page';
 import { LanguageSettingPage } from '../presentation/pages/language_setting/language_setting_page';
@@ -23,7 +23,7 @@ import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
 import { registerTaskPages } from './task_pages';
 import { FileSystemToken, ImageEditorToken } from '../shared/utils/platform_tokens';
-import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
+import { BaseStorageToken } from '../data_layer';
 import { systemUi } from '../platform/system_ui/system_ui';
 
 /** One screen factory per route name; screens join as they are built. */

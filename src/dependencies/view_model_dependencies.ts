@@ -1,10 +1,13 @@
 import { type AdIdManager, AdsClient, AdsClientToken } from '../ads_client';
 import { adsPort } from '../ads_client/ads_sdk';
 import { AdsRepo, AdsRepoToken } from '../ads_repo';
-import { ConnectivityServiceToken } from '../data_layer/src/core/connectivity/connectivity_service';
-import type { ServiceRegistry } from '../data_layer/src/core/di/service_registry';
-import { BaseStorageToken } from '../data_layer/src/core/storage/base_storage';
-import { CategoryRepositoryToken, TaskRepositoryToken } from '../data_layer';
+import {
+  ConnectivityServiceToken,
+  BaseStorageToken,
+  CategoryRepositoryToken,
+  TaskRepositoryToken,
+} from '../data_layer';
+import type { ServiceRegistry } from '../data_layer';
 import type { FileSystemPort } from '../platform/files/types';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import {

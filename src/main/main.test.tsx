@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { BaseStorageToken } from '../data_layer';
-import { registry } from '../data_layer/src/core/di/service_registry';
+import { BaseStorageToken, registry } from '../data_layer';
 import { AnalyticsClientToken } from '../dependencies/app_dependencies';
 import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import { App } from '../presentation/pages/app/app';

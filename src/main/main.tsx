@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { initializeMobileAds } from '../ads_client/ads_sdk';
 import { buildAdIdManager } from '../ads_client/build_ad_id_manager';
 import { appLocalizationsDelegate } from '../core/app_localizations/app_localizations';
-import { registry } from '../data_layer/src/core/di/service_registry';
+import { registry } from '../data_layer';
 import { AppDependencies } from '../dependencies/app_dependencies';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';

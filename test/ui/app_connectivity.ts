@@ -1,10 +1,6 @@
 // The page base and the no-internet screen read connectivity from the app's registry; screen
 // tests register one service over a scriptable fake, once per test file.
-import {
-  ConnectivityService,
-  ConnectivityServiceToken,
-} from '../../src/data_layer/src/core/connectivity/connectivity_service';
-import { registry } from '../../src/data_layer/src/core/di/service_registry';
+import { ConnectivityService, ConnectivityServiceToken, registry } from '../../src/data_layer';
 import { FakeConnectivity } from '../../src/platform/connectivity/fake_connectivity';
 
 export function registerAppConnectivity(): { connectivity: FakeConnectivity; service: ConnectivityService } {

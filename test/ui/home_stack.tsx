@@ -24,8 +24,8 @@ import {
   TaskRepositoryImpl,
   TaskResponse,
   TaskResponseToken,
+  AppStorage,
 } from '../../src/data_layer';
-import { AppStorage } from '../../src/data_layer/src/core/storage/base_storage';
 import { LoopbackServer } from '../../src/data_layer/test/loopback_server';
 import { nodeFetch, nodeHttpTransport } from './node_http';
 import { PageDependencies } from '../../src/dependencies/page_dependencies';

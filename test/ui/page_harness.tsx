@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ServiceRegistry } from '../../src/data_layer/src/core/di/service_registry';
+import type { ServiceRegistry } from '../../src/data_layer';
 import { AppNavigator } from '../../src/shared/router/app_navigator';
 import { AppRouter } from '../../src/shared/router/app_router';
 import { Routes } from '../../src/shared/router/routes';

@@ -1,11 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
 import type { Subscription } from 'rxjs';
 
-import {
-  type ConnectivityService,
-  ConnectivityServiceToken,
-} from '../../data_layer/src/core/connectivity/connectivity_service';
-import { registry } from '../../data_layer/src/core/di/service_registry';
+import { type ConnectivityService, ConnectivityServiceToken } from '../../data_layer';
+import { registry } from '../../data_layer';
 import type { AppNavigator } from '../../shared/router/app_navigator';
 import { useOptionalAppNavigator, useRouteSettings } from '../../shared/router/route_context';
 import { RouteNames } from '../../shared/router/route_names';

@@ -5,9 +5,11 @@ import { flush, renderRoutes } from '../../../test/ui/page_harness';
 import {
   ConnectivityService,
   ConnectivityServiceToken,
-} from '../../data_layer/src/core/connectivity/connectivity_service';
-import { registry as appRegistry, ServiceRegistry } from '../../data_layer/src/core/di/service_registry';
-import { AppError, AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+  registry as appRegistry,
+  ServiceRegistry,
+  AppError,
+  AppErrorModel,
+} from '../../data_layer';
 import { FakeConnectivity } from '../../platform/connectivity/fake_connectivity';
 import { ScreenToken } from '../../shared/router/routes';
 import { LoadingDialog } from '../../shared/widget/loading_dialog';

@@ -2,7 +2,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+import { AppErrorModel } from '../../data_layer';
 import { AlertUiState } from '../../shared/widget/alert_ui_state';
 import { LoadingDialog } from '../../shared/widget/loading_dialog';
 import { LoadingWidget } from '../../shared/widget/loading_widget';

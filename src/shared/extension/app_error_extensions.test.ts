@@ -1,4 +1,4 @@
-import { AppError, AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+import { AppError, AppErrorModel } from '../../data_layer';
 import { MugshiftErrorType } from '../enum/mugshift_error_type';
 import { AppErrorExtensions } from './app_error_extensions';
 

@@ -1,4 +1,4 @@
-import { AppError, type AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+import { AppError, type AppErrorModel } from '../../data_layer';
 import { MugshiftErrorType, MugshiftErrorTypeExtension } from '../enum/mugshift_error_type';
 
 const generationCodes = new Set(['1004', '1005', '1006', '1007']);

@@ -4,8 +4,7 @@ import { Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../test/ui/page_harness';
 import { installSystemBack } from '../../../test/ui/system_back';
-import { ServiceRegistry } from '../../data_layer/src/core/di/service_registry';
-import { AppError, AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+import { ServiceRegistry, AppError, AppErrorModel } from '../../data_layer';
 import { showModalBottomSheet } from '../widget/bottom_sheet';
 import { AlertUiState } from '../widget/alert_ui_state';
 import { LoadingDialog } from '../widget/loading_dialog';

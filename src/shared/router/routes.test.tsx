@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../test/ui/page_harness';
-import { ServiceRegistry, Token } from '../../data_layer/src/core/di/service_registry';
+import { ServiceRegistry, Token } from '../../data_layer';
 import { ScreenToken } from './routes';
 
 class Shared {}

@@ -1,10 +1,6 @@
 import type { ReactElement } from 'react';
 
-import {
-  registry as appRegistry,
-  type ServiceRegistry,
-  Token,
-} from '../../data_layer/src/core/di/service_registry';
+import { registry as appRegistry, type ServiceRegistry, Token } from '../../data_layer';
 import { NotFoundPage } from './not_found_page';
 
 /** A screen object: the element a route shows, with its view models already built. */

@@ -1,4 +1,4 @@
-import type { AppErrorModel } from '../../data_layer/src/core/errors/app_error';
+import type { AppErrorModel } from '../../data_layer';
 import { AppErrorExtensions } from '../extension/app_error_extensions';
 import { AppConfirmationDialog } from './app_confirmation_dialog';
 import { ButtonStatus } from './button_status';

@@ -9,7 +9,7 @@ import {
 } from '../../../../test/ads/ads_support';
 import { AdsClient } from '../../../ads_client';
 import { AdsRepo } from '../../../ads_repo';
-import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
+import { AppStorage } from '../../../data_layer';
 import type { FakeAds } from '../../../platform/ads/fake_ads';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { AppViewModel } from '../../viewmodels/app/app_view_model';

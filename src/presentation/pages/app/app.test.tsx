@@ -7,7 +7,7 @@ import {
   currentLocale,
   translate,
 } from '../../../core/app_localizations/app_localizations';
-import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
+import { AppStorage } from '../../../data_layer';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { fontFamilyFor, fontMap } from '../../../shared/theme/fonts';
 import { AppViewModel } from '../../viewmodels/app/app_view_model';

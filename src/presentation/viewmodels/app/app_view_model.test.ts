@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { adStack, testAdIds } from '../../../../test/ads/ads_support';
 import { Locale } from '../../../core/app_localizations/locale';
-import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
+import { AppStorage } from '../../../data_layer';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { AppMainState } from './app_main_state';
 import { AppViewModel } from './app_view_model';

@@ -1,5 +1,5 @@
 import { Locale } from '../../../core/app_localizations/locale';
-import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
+import { AppStorage } from '../../../data_layer';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import {
   type OnBoardingCommand,

@@ -3,8 +3,8 @@ import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
 import type { Locale } from '../../../core/app_localizations/locale';
 import { BaseCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { Token } from '../../../data_layer/src/core/di/service_registry';
-import { type BaseStorage, StorageKeys } from '../../../data_layer/src/core/storage/base_storage';
+import { Token } from '../../../data_layer';
+import { type BaseStorage, StorageKeys } from '../../../data_layer';
 import { fallbackLocale } from '../../../generated/supported_locales';
 
 /** Which onboarding page is shown; anything but `lastPage` (or nothing) is the welcome page. */

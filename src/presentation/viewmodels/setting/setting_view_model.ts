@@ -1,6 +1,6 @@
 import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { Token } from '../../../data_layer/src/core/di/service_registry';
+import { Token } from '../../../data_layer';
 
 /**
  * The settings screen's own view model. The screen needs nothing of its own (it talks to the

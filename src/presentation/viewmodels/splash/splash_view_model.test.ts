@@ -1,5 +1,4 @@
-import { ConnectivityService } from '../../../data_layer/src/core/connectivity/connectivity_service';
-import { AppStorage } from '../../../data_layer/src/core/storage/base_storage';
+import { ConnectivityService, AppStorage } from '../../../data_layer';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import type { PreferenceValue } from '../../../platform/preferences/types';

@@ -2,9 +2,7 @@ import { distinctUntilChanged, map, type Observable } from 'rxjs';
 
 import { BaseCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import type { ConnectivityService } from '../../../data_layer/src/core/connectivity/connectivity_service';
-import { Token } from '../../../data_layer/src/core/di/service_registry';
-import { type BaseStorage, StorageKeys } from '../../../data_layer/src/core/storage/base_storage';
+import { type BaseStorage, type ConnectivityService, StorageKeys, Token } from '../../../data_layer';
 import type { AppViewModel } from '../app/app_view_model';
 
 /** The splash's progress, 1 to 100. */
