@@ -1,5 +1,9 @@
 import type { OpenSqliteDatabase } from '../../../platform/sqlite/types';
 import type { ServiceRegistry } from '../core/di/service_registry';
+import {
+  FaceLibraryLocalDataSourceImpl,
+  FaceLibraryLocalDataSourceToken,
+} from '../data/local/face_library_local_data_source';
 import { LocalDatabaseService, LocalDatabaseServiceToken } from '../data/local/local_database_service';
 import { TaskLocalDataSourceImpl, TaskLocalDataSourceToken } from '../data/local/task_local_data_source';
 
@@ -9,6 +13,10 @@ export const LocalDataSourceDependencies = {
     registry.registerLazySingleton(
       TaskLocalDataSourceToken,
       () => new TaskLocalDataSourceImpl(registry.get(LocalDatabaseServiceToken)),
+    );
+    registry.registerLazySingleton(
+      FaceLibraryLocalDataSourceToken,
+      () => new FaceLibraryLocalDataSourceImpl(registry.get(LocalDatabaseServiceToken)),
     );
   },
 };

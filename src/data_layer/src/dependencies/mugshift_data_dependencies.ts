@@ -94,7 +94,7 @@ export const MugshiftDataDependencies = {
     await ResponseDependencies.setup(registry);
     await LocalDataSourceDependencies.setup(registry, used.openDatabase);
     await RemoteDataSourceDependencies.setup(registry);
-    await RepositoryDependencies.setup(registry);
+    await RepositoryDependencies.setup(registry, used.files);
   },
 
   /** Replaces both API clients; data sources built earlier keep the clients they hold. */

@@ -263,6 +263,7 @@ describe('two failed submissions from one screen, against a real store and HTTP 
 describe('a superseded cut', () => {
   test.each<[string, string, string[], string[], boolean]>([
     ['an unused earlier cut is removed', '/d/cropped_image_1.png', [], [], true],
+    ['a cut the face library holds stays', '/d/cropped_image_7.png', [], [], false],
     ['a cut still in a slot stays', '/d/cropped_image_1.png', ['/d/cropped_image_1.png'], [], false],
     [
       'a cut a stored task names stays (under another folder too)',
@@ -284,6 +285,7 @@ describe('a superseded cut', () => {
         imagePicker: new FakeImagePicker(),
         appViewModel: { updatePickingImage: () => {} },
         files: { delete: async (p) => void deleted.push(p), temporaryDirectory: '/tmp' },
+        faceLibrary: { heldFileNames: async () => new Set(['cropped_image_7.png']) } as never,
       },
     );
     expect(await viewModel.discardSupersededCut(previous, inUse)).toBe(removed);

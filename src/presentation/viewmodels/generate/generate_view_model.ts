@@ -1,5 +1,11 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { registry, type TaskRepository, Token } from '../../../data_layer';
+import {
+  type FaceLibraryRepository,
+  FaceLibraryRepositoryToken,
+  registry,
+  type TaskRepository,
+  Token,
+} from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
@@ -18,6 +24,7 @@ export interface GenerateViewModelOptions {
   appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
   now?: () => number;
   files?: Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
+  faceLibrary?: FaceLibraryRepository;
 }
 
 /** The generate screen's logic: picking, submitting, following the submitted task. */
@@ -30,6 +37,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _now: () => number;
   private readonly _files: () => Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _faceLibrary: () => FaceLibraryRepository;
 
   constructor(
     private readonly _taskRepository: TaskRepository,
@@ -40,6 +48,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._appViewModel = options.appViewModel ?? registry.get(AppViewModelToken);
     this._now = options.now ?? Date.now;
     this._files = () => options.files ?? registry.get(FileSystemToken);
+    this._faceLibrary = () => options.faceLibrary ?? registry.get(FaceLibraryRepositoryToken);
   }
 
   get current(): GenerateState {
@@ -119,14 +128,15 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
 
   /**
    * Removes a cut the crop screen saved for a slot once a newer picture has replaced it, unless
-   * something still uses it: a slot (`inUse`) or a stored task. Sample faces, templates and
-   * picked photos are never removed here.
+   * something still uses it: a slot (`inUse`), the face library or a stored task. Sample faces,
+   * templates and picked photos are never removed here.
    */
   async discardSupersededCut(previous: string, inUse: readonly (string | undefined)[]): Promise<boolean> {
     if (!isCroppedImage(previous) || inUse.includes(previous)) return false;
     const name = getFileNameFromPath(previous);
     // Stored paths may sit under an older documents directory: compare by file name.
     const named = (path: string | undefined) => path !== undefined && getFileNameFromPath(path) === name;
+    if ((await this._faceLibrary().heldFileNames()).has(name)) return false;
     const tasks = await this._taskRepository.fetchAll();
     if (tasks.some((task) => named(task.sourceIdentifier) || named(task.targetIdentifier))) return false;
     await this._files().delete(previous);

@@ -40,6 +40,18 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
         SELECT localId, image FROM TaskEntity WHERE image IS NOT NULL;
       ALTER TABLE TaskEntity DROP COLUMN image;
     `),
+  // 3: the user's own face cuts ("My faces"). A new table only: nothing stored before changes.
+  // `sourceKey` names the picture a cut came from, so a new cut of it replaces the old row.
+  (tx) =>
+    tx.exec(`
+      CREATE TABLE FaceLibraryEntry (
+        localId INTEGER PRIMARY KEY AUTOINCREMENT,
+        file TEXT NOT NULL,
+        sourceKey TEXT NOT NULL UNIQUE,
+        createdAt INTEGER NOT NULL
+      );
+      CREATE INDEX FaceLibraryEntry_createdAt ON FaceLibraryEntry (createdAt, localId);
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,0 +1,66 @@
+import type { FileSystemPort } from '../../../../platform/files/types';
+import type { FaceLibraryRepository } from '../../domain/repositories/face_library_repository';
+import type { FaceLibraryEntry, FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
+import type { TaskLocalDataSource } from '../local/task_local_data_source';
+
+const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
+  constructor(
+    private readonly library: FaceLibraryLocalDataSource,
+    private readonly tasks: Pick<TaskLocalDataSource, 'getList'>,
+    private readonly files: Pick<FileSystemPort, 'delete'>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async list(): Promise<FaceLibraryEntry[]> {
+    try {
+      return await this.library.list();
+    } catch (error) {
+      console.warn('[FaceLibraryRepository] list', error);
+      return [];
+    }
+  }
+
+  async add(file: string, sourceKey: string): Promise<boolean> {
+    try {
+      const dropped = await this.library.add(file, sourceKey, this.now());
+      await this.deleteUnlessNamed(dropped);
+      return true;
+    } catch (error) {
+      console.warn('[FaceLibraryRepository] add', error);
+      return false;
+    }
+  }
+
+  async remove(entry: FaceLibraryEntry): Promise<boolean> {
+    try {
+      const file = await this.library.remove(entry.localId);
+      if (file !== undefined) await this.deleteUnlessNamed([file]);
+      return true;
+    } catch (error) {
+      console.warn('[FaceLibraryRepository] remove', error);
+      return false;
+    }
+  }
+
+  async heldFileNames(): Promise<Set<string>> {
+    try {
+      return await this.library.fileNames();
+    } catch (error) {
+      console.warn('[FaceLibraryRepository] names', error);
+      return new Set();
+    }
+  }
+
+  // Stored paths may sit under an older documents directory: tasks are matched by file name.
+  private async deleteUnlessNamed(files: readonly string[]): Promise<void> {
+    if (files.length === 0) return;
+    const named = new Set<string>();
+    for (const task of await this.tasks.getList()) {
+      if (task.sourceIdentifier) named.add(fileNameOf(task.sourceIdentifier));
+      if (task.targetIdentifier) named.add(fileNameOf(task.targetIdentifier));
+    }
+    for (const file of files) if (!named.has(fileNameOf(file))) await this.files.delete(file);
+  }
+}
