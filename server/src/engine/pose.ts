@@ -1,5 +1,7 @@
 /** Head pose from the 468-point face mesh, and the mesh of the mirrored face. */
 
+import { NoFaceError, type Raster } from './types';
+
 const NOSE_TIP = 1;
 const OUTER_EYE_A = 33;
 const OUTER_EYE_B = 263;
@@ -63,4 +65,58 @@ export function mirroredMesh(mesh: number[][], width: number, mirror: Int32Array
     const p = mesh[mirror[i]];
     return [width - p[0], p[1]];
   });
+}
+
+/**
+ * Largest difference of head turn (yaw, degrees) between source and template that still warps
+ * cleanly, after mirroring the source where that helps. Beyond it the far cheek and the nose are
+ * smeared; the job is refused instead.
+ */
+export const MAX_TURN_DIFFERENCE = 25;
+/** Mirror the source only when that brings the turns this much closer (faces are not symmetric). */
+const MIRROR_GAIN = 4;
+
+function flipped(r: Raster): Raster {
+  const data = new Uint8Array(r.data.length);
+  for (let y = 0; y < r.height; y++) {
+    for (let x = 0; x < r.width; x++) {
+      const p = (y * r.width + x) * 3;
+      const q = (y * r.width + r.width - 1 - x) * 3;
+      data[q] = r.data[p];
+      data[q + 1] = r.data[p + 1];
+      data[q + 2] = r.data[p + 2];
+    }
+  }
+  return { data, width: r.width, height: r.height };
+}
+
+/**
+ * The source as it is best warped onto the template: mirrored when that brings the two turns
+ * closer, refused when they stay too far apart.
+ */
+export function matchTurn(
+  src: Raster,
+  srcMesh: number[][],
+  targetMesh: number[][],
+  mirror: Int32Array,
+  maxTurn: number,
+): { source: Raster; srcPts: number[][] } {
+  let source = src;
+  let srcPts = srcMesh;
+  const targetYaw = headPose(targetMesh).yaw;
+  let sourceYaw = headPose(srcPts).yaw;
+  if (Math.abs(-sourceYaw - targetYaw) + MIRROR_GAIN < Math.abs(sourceYaw - targetYaw)) {
+    source = flipped(src);
+    srcPts = mirroredMesh(srcPts, src.width, mirror);
+    sourceYaw = -sourceYaw;
+  }
+  const turn = Math.abs(sourceYaw - targetYaw);
+  if (turn > maxTurn) {
+    throw new NoFaceError(
+      'source',
+      `The face in the source picture is turned too far to the side for this template ` +
+        `(${Math.round(turn)}° apart, at most ${maxTurn}° can be swapped cleanly): use a photo looking at the camera`,
+    );
+  }
+  return { source, srcPts };
 }

@@ -1,0 +1,20 @@
+/** Shapes shared by the engine's stages, and its one refusal. */
+
+/** No face the engine can use: none found, or (source only) one it cannot swap cleanly. */
+export class NoFaceError extends Error {
+  constructor(
+    readonly which: 'source' | 'target',
+    message = `No face found in the ${which} picture`,
+  ) {
+    super(message);
+  }
+}
+
+export interface Raster {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** A region of a raster, in its pixels. */
+export type Roi = { x0: number; y0: number; w: number; h: number };
