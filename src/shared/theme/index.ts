@@ -5,3 +5,4 @@ export * from './fonts';
 export * from './shadows';
 export * from './text_ext_customize';
 export * from './text_style';
+export * from './text_colors';

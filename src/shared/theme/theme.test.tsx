@@ -5,8 +5,10 @@ import {
   appColors,
   AppThemeProvider,
   colorNames,
+  contrastRatio,
   defaultColorSet,
   Shadows,
+  themeTextPairs,
   useAppColors,
   w400,
   w500,
@@ -99,5 +101,26 @@ describe('text helpers', () => {
   it('keeps a line height the base style sets', () => {
     render(w500('Tall', { fontSize: 14, style: { lineHeight: 30 } }));
     expect(screen.getByText('Tall')).toHaveStyle({ fontSize: 14, lineHeight: 30 });
+  });
+});
+
+describe('text contrast', () => {
+  it('measures known pairs as WCAG does', () => {
+    // White on the orange face was the app's weakest pair; black on white is the ceiling.
+    expect(contrastRatio('#FFFFFF', '#FF9900')).toBeCloseTo(2.14, 2);
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#98A2B3', '#FFFFFF')).toBeCloseTo(2.58, 2);
+    // A half-transparent foreground is laid over its surface first.
+    expect(contrastRatio('rgba(0, 0, 0, 0.5)', '#FFFFFF')).toBeCloseTo(
+      contrastRatio('#7F7F7F', '#FFFFFF'),
+      5,
+    );
+  });
+
+  it('every text pair the screens draw meets AA (4.5:1, 3:1 for large text)', () => {
+    const failing = themeTextPairs(defaultColorSet)
+      .map((p) => ({ ...p, ratio: Math.round(contrastRatio(p.text, p.background) * 100) / 100 }))
+      .filter((p) => p.ratio < (p.large ? 3 : 4.5));
+    expect(failing).toEqual([]);
   });
 });

@@ -31,7 +31,7 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     primary: 'delete',
     secondary: 'quit',
     confirmStatus: ButtonStatus.danger,
-    confirmColor: 'white',
+    confirmColor: 'gray950',
     buttonRadius: 16,
   },
   [AlertUiStateKind.noFaceDetected]: {

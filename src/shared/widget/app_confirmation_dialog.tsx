@@ -62,7 +62,7 @@ export function AppConfirmationDialog({
               accessibilityRole="button"
               accessibilityLabel="Close"
               onPress={onClose}
-              hitSlop={8}
+              style={styles.close}
             >
               {Assets.images.icClose.svg({ width: 24 })}
             </Pressable>
@@ -110,6 +110,7 @@ export function AppConfirmationDialog({
 }
 
 const styles = StyleSheet.create({
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 },
   box: { backgroundColor: '#FFFFFF', overflow: 'hidden', padding: 20, alignItems: 'stretch' },
   image: { alignItems: 'center', marginBottom: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },

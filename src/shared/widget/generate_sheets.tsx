@@ -193,6 +193,7 @@ export function WatchAdsDialog({
             accessibilityRole="button"
             accessibilityLabel="close"
             testID="watch-ads-close"
+            style={styles.close}
           >
             {Assets.images.icClose.svg({ width: 24, color: colors.gray700 })}
           </Pressable>
@@ -214,6 +215,7 @@ export function WatchAdsDialog({
 }
 
 const styles = StyleSheet.create({
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
   title: { paddingTop: 4 },
   faceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Assets } from '../../gen/assets.gen';
 import { defaultColorSet } from '../theme/color_set';
 import { w500 } from '../theme/text_ext_customize';
+import { textColors } from '../theme/text_colors';
 
 /** How long a bar stays up when no duration is given (the usual platform notice time). */
 export const snackBarDefaultDuration = 4000;
@@ -114,7 +115,7 @@ export function useSnackBar(): SnackBarController {
 
 const tones: Record<SnackBarTone, { background: string; foreground: string }> = {
   plain: { background: '#323232', foreground: defaultColorSet.white },
-  success: { background: defaultColorSet.success, foreground: defaultColorSet.white },
+  success: { background: defaultColorSet.success, foreground: textColors().onAccent },
 };
 
 /**
@@ -180,7 +181,6 @@ function SnackBarView({ entry, controller }: { entry: SnackBarEntry; controller:
             testID="snack-bar-close"
             accessibilityRole="button"
             accessibilityLabel="Close"
-            hitSlop={8}
             onPress={() => controller.close(entry.id, 'closeIcon')}
             style={styles.close}
           >
@@ -214,5 +214,12 @@ const styles = StyleSheet.create({
   },
   leading: { marginRight: 12 },
   content: { flex: 1 },
-  close: { marginLeft: 12 },
+  close: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 2,
+    marginRight: -10,
+  },
 });

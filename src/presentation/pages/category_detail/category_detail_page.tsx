@@ -18,6 +18,7 @@ import { useAppNavigator, useRouteSettings } from '../../../shared/router/route_
 import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { categoryPictureBase } from '../../../shared/utils/category_picture';
 import { saveImageFromUrl } from '../../../shared/utils/save_image_from_url';
 import { AppButton } from '../../../shared/widget/app_button';
@@ -160,7 +161,7 @@ export function CategoryDetailPage({
           />
           <View style={styles.continue}>
             {AppButton.builder(
-              () => w600(translate('continue'), { fontSize: 16, color: colors.white }),
+              () => w600(translate('continue'), { fontSize: 16, color: textColors(colors).onAccent }),
               onContinue,
               {
                 enable: !isSaving,

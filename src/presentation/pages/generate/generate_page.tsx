@@ -502,7 +502,7 @@ const styles = StyleSheet.create({
   buttonLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
   placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
-  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 2,

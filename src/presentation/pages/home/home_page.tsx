@@ -29,6 +29,7 @@ import { useAppNavigator } from '../../../shared/router/route_context';
 import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { categoryPictureUrl } from '../../../shared/utils/category_picture';
 import { shuffleInPlace } from '../../../shared/utils/shuffle';
@@ -185,8 +186,8 @@ export function HomePage({
             {AppButton.builder(
               () => (
                 <View style={styles.generateLabel}>
-                  {Assets.images.generateIcon.svg({ width: 20, color: colors.white })}
-                  {w600(translate('generate'), { fontSize: 14, color: colors.white })}
+                  {Assets.images.generateIcon.svg({ width: 20, color: textColors(colors).onAccent })}
+                  {w600(translate('generate'), { fontSize: 14, color: textColors(colors).onAccent })}
                 </View>
               ),
               onGenerate,
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
   rowScroll: { flexGrow: 0 },
   row: { gap: 8, paddingRight: GRID_PADDING, alignItems: 'center' },
   label: {
-    height: 36,
+    minHeight: 44,
     borderWidth: 1,
     borderRadius: 18,
     paddingHorizontal: 14,

@@ -10,6 +10,7 @@ import { Assets } from '../../../gen/assets.gen';
 import { fallbackLocale } from '../../../generated/supported_locales';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
@@ -96,10 +97,10 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
         actions={
           <AppButton
             testID="language-setting-save"
-            height={36}
+            height={44}
             decoration={{ borderRadius: 12, padding: { left: 16, right: 16 } }}
             onTap={save}
-            labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 14 })}
+            labelBuilder={() => w600(translate('save'), { color: textColors(colors).onAccent, fontSize: 14 })}
           />
         }
       />

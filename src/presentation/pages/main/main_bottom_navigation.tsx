@@ -7,6 +7,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { CustomMaterialButton } from '../../../shared/widget/custom_material_button';
 import { MainNavigation, mainNavigationValues, MainNavigationX } from '../../viewmodels/home/main_navigation';
 
@@ -53,7 +54,7 @@ export function MainBottomNavigation({
     <View style={[styles.bar, { borderTopColor: colors.gray200 }]} testID="main-bottom-navigation">
       {mainNavigationValues.map((tab) => {
         const highlighted = tab === _selected;
-        const color = highlighted ? colors.orangeLight : colors.gray400;
+        const color = highlighted ? textColors(colors).accent : textColors(colors).muted;
         const count = badgeMap.get(tab) ?? 0;
         return (
           <View key={tab} style={styles.item}>
@@ -78,7 +79,7 @@ export function MainBottomNavigation({
                         style={styles.badge}
                         testID={`tab-${MainNavigationX.title(tab)}-badge`}
                       >
-                        {w700(badgeText(count), { fontSize: 10, color: colors.white })}
+                        {w700(badgeText(count), { fontSize: 10, color: textColors(colors).onAccent })}
                       </LinearGradient>
                     ) : null}
                   </View>

@@ -9,6 +9,7 @@ import { Assets } from '../../../gen/assets.gen';
 import { systemBack } from '../../../platform/system_back/system_back';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w400, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LoadingDialog } from '../../../shared/widget/loading_dialog';
 import { useScreenContext } from '../../../shared/widget/screen_context';
@@ -76,7 +77,7 @@ export function NoInternetPage() {
           width={200}
           height={48}
           onTap={retry}
-          labelBuilder={() => w600(translate('retry'), { color: colors.white, fontSize: 16 })}
+          labelBuilder={() => w600(translate('retry'), { color: textColors(colors).onAccent, fontSize: 16 })}
         />
       </View>
     </SafeAreaView>

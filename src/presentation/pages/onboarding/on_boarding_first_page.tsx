@@ -5,6 +5,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import { Assets } from '../../../gen/assets.gen';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w400, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { ScreenSize, useScreenSize } from '../../../shared/widget/screen_size';
@@ -41,7 +42,11 @@ export function OnBoardingFirstPage({ onContinue, appViewModel }: OnBoardingFirs
       </View>
       <View style={styles.body}>
         <View style={styles.texts}>
-          {w700(translate('welcome_title'), { color: colors.primary, fontSize: 24, textAlign: 'center' })}
+          {w700(translate('welcome_title'), {
+            color: textColors(colors).accent,
+            fontSize: 24,
+            textAlign: 'center',
+          })}
           <View style={styles.description}>
             {w400(translate('welcome_description'), {
               color: colors.gray600,
@@ -58,7 +63,9 @@ export function OnBoardingFirstPage({ onContinue, appViewModel }: OnBoardingFirs
             AppTracker.onboardingFirstContinue();
             onContinue();
           }}
-          labelBuilder={() => w600(translate('continue'), { color: colors.white, fontSize: 16 })}
+          labelBuilder={() =>
+            w600(translate('continue'), { color: textColors(colors).onAccent, fontSize: 16 })
+          }
         />
       </View>
       <OnboardingNativeAdSlot appViewModel={appViewModel} />

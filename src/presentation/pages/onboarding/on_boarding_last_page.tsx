@@ -5,6 +5,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import type { Locale } from '../../../core/app_localizations/locale';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
@@ -39,7 +40,7 @@ export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: On
             AppTracker.languageFoSaveClick();
             await onSave();
           }}
-          labelBuilder={() => w600(translate('save'), { color: colors.white, fontSize: 16 })}
+          labelBuilder={() => w600(translate('save'), { color: textColors(colors).onAccent, fontSize: 16 })}
         />
       </View>
       <FirstLanguageNativeAdSlot appViewModel={appViewModel} />

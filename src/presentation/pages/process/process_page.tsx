@@ -11,6 +11,7 @@ import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { Shadows } from '../../../shared/theme/shadows';
 import { w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -80,8 +81,8 @@ export function ProcessPage({
             { backgroundColor: colors.primary, boxShadow: [Shadows.shadowA44Down(colors)] },
           ]}
         >
-          {Assets.images.icGenerate.svg({ width: 20, color: colors.white })}
-          {w600(page.context.translate('generate'), { fontSize: 16, color: colors.white })}
+          {Assets.images.icGenerate.svg({ width: 20, color: textColors(colors).onAccent })}
+          {w600(page.context.translate('generate'), { fontSize: 16, color: textColors(colors).onAccent })}
         </Pressable>
       </View>
     </SafeAreaView>

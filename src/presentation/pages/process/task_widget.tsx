@@ -9,6 +9,7 @@ import { useOptionalAppNavigator } from '../../../shared/router/route_context';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { Shadows } from '../../../shared/theme/shadows';
 import { w400, w600 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
@@ -112,7 +113,7 @@ export function TaskWidget({
   };
 
   const controller = runner.controller;
-  const tint = failed ? colors.red : colors.primary;
+  const tint = failed ? textColors(colors).failure : textColors(colors).accent;
   const percentage = percentageText(own, controller, context.translate);
   return (
     <Pressable
@@ -155,7 +156,7 @@ export function TaskWidget({
             testID="task-delete"
             accessibilityRole="button"
             accessibilityLabel="delete"
-            hitSlop={8}
+            style={styles.trash}
             onPress={onDeleteTap}
           >
             {Assets.images.icTrash.svg({ width: 24, color: colors.gray500 })}
@@ -191,4 +192,5 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bar: { flex: 1 },
   percentage: { width: 48, marginLeft: 8 },
+  trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
 });

@@ -12,6 +12,7 @@ import { photoLibrary } from '../../../platform/photo_library/photo_library';
 import { share } from '../../../platform/share/share';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -91,7 +92,7 @@ export function ProcessDetailPage({
         tone: 'success',
         behavior: 'floating',
         showCloseIcon: true,
-        leading: Assets.images.icDownloadCompleted.svg({ width: 24, color: colors.white }),
+        leading: Assets.images.icDownloadCompleted.svg({ width: 24, color: textColors(colors).onAccent }),
         content: t('download_completed'),
         testID: 'download-completed',
       }),

@@ -10,6 +10,7 @@ import { useOptionalAppNavigator } from '../../../shared/router/route_context';
 import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w400, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
 import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
@@ -119,7 +120,11 @@ export function SplashPage({ viewModel, appViewModel }: SplashPageProps) {
           accessibilityIgnoresInvertColors
         />
         <View style={styles.title}>
-          {w700('Mugshift', { color: colors.primary, fontSize: SplashLayout.titleSize, textAlign: 'center' })}
+          {w700('Mugshift', {
+            color: textColors(colors).accent,
+            fontSize: SplashLayout.titleSize,
+            textAlign: 'center',
+          })}
         </View>
       </View>
       <View style={styles.space} />

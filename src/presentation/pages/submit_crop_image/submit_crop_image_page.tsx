@@ -129,9 +129,8 @@ export function SubmitCropImagePage({
             progress > 0 ? null : (
               <AppButton
                 testID="crop-submit"
-                width={96}
-                height={36}
-                decoration={{ borderRadius: 18 }}
+                height={44}
+                decoration={{ borderRadius: 22, padding: { left: 20, right: 20 } }}
                 onTap={onSubmitClicked}
                 enable={picture !== undefined}
                 labelBuilder={() => w700(t('submit'), { fontSize: 14, color: colors.gray950 })}
