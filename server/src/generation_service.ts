@@ -145,6 +145,17 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 
+  function cancel(res: ServerResponse, id: string): void {
+    const previous = ID_RE.test(id) ? opts.queue.cancel(id) : null;
+    if (previous === null) throw new HttpError(404, ErrorCode.jobGone, 'No job with this request id');
+    sendEnvelope(
+      res,
+      200,
+      { request_id: id, estimated_process_time: 0, estimated_wait_time: 0, position: 0 },
+      { state: 'cancelled', previous_state: previous },
+    );
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
     const p = url.pathname;
@@ -160,7 +171,8 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       if (method !== 'POST') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use POST');
       return submit(req, res);
     }
-    if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
+    if (method === 'DELETE') return cancel(res, statusMatch![1]);
+    if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET or DELETE');
     return status(res, statusMatch![1]);
   }
 

@@ -206,7 +206,7 @@ async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLoc
     limits: { maxBytes: opts.maxUploadBytes, maxPixels: opts.maxUploadPixels, storeMaxSide: 2048 },
   });
   const categoryServer = createServer('category', category.handle, category.corsMethods);
-  const generationServer = createServer('generation', generation.handle, () => 'GET, POST, OPTIONS');
+  const generationServer = createServer('generation', generation.handle, () => 'GET, POST, DELETE, OPTIONS');
   const servers = [categoryServer, generationServer];
   let closing: Promise<void> | null = null;
   const close = (graceMs: number) =>

@@ -77,6 +77,9 @@ export class JobStore {
       recentDurations: db.prepare(
         'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
       ),
+      cancel: db.prepare(
+        "UPDATE jobs SET state = 'expired', finished_at = ?, error_code = '1007', error_message = 'The job was cancelled and its pictures were deleted' WHERE id = ? AND state != 'expired'",
+      ),
       deleteExpired: db.prepare("DELETE FROM jobs WHERE state = 'expired' AND finished_at <= ?"),
       withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
     };
@@ -128,6 +131,14 @@ export class JobStore {
 
   markExpired(id: string): void {
     this.stmts.expire.run(id);
+  }
+
+  /**
+   * A cancelled job reads as expired from now on (and is forgotten like one); the answer of a
+   * worker still running it changes nothing, since finishing and failing need a running row.
+   */
+  markCancelled(id: string, now: number): void {
+    this.stmts.cancel.run(now, id);
   }
 
   /** Forgets expired jobs that finished before `cutoff`. */

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ErrorCode, HttpError } from './http';
-import { JobStore, type JobRow } from './job_store';
+import { JobStore, type JobRow, type JobState } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 
 export interface QueueOptions {
@@ -202,6 +202,19 @@ export class JobQueue {
     return { ...base, position: 0, waitMs: 0, processMs: 0 };
   }
 
+  /**
+   * Cancels the job: a queued one never runs, a running one's answer is discarded, a finished
+   * one's result goes; in each case its pictures are deleted at once. Answers the state the job
+   * had, or null when no job has this id.
+   */
+  cancel(id: string): JobState | null {
+    const row = this.store.get(id);
+    if (!row) return null;
+    this.store.markCancelled(id, Date.now());
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    return row.state;
+  }
+
   resultPath(id: string): string {
     return path.join(this.jobDir(id), 'result.png');
   }
@@ -263,8 +276,12 @@ export class JobQueue {
           this.avgMs = ms;
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
-        this.store.markDone(id, now, ms, cold);
-        if (fs.existsSync(this.resultPath(id))) fs.chmodSync(this.resultPath(id), 0o600);
+        if (this.store.markDone(id, now, ms, cold)) {
+          if (fs.existsSync(this.resultPath(id))) fs.chmodSync(this.resultPath(id), 0o600);
+        } else {
+          // Cancelled while it ran: the result the worker wrote after the folder went goes too.
+          fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+        }
       } else {
         const code =
           m.reason === 'no_face_source'
@@ -272,7 +289,9 @@ export class JobQueue {
             : m.reason === 'no_face_target'
               ? ErrorCode.noFaceInTarget
               : ErrorCode.engineFailure;
-        this.store.markFailed(id, now, code, m.message);
+        if (!this.store.markFailed(id, now, code, m.message)) {
+          fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+        }
       }
     }
     this.dispatch();

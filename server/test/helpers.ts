@@ -64,6 +64,18 @@ export async function status(s: Service, id: string): Promise<{ status: number; 
   return { status: res.status, body: (await res.json()) as Envelope };
 }
 
+export async function cancel(
+  s: Service,
+  id: string,
+  auth: string | null = basic(s.credential),
+): Promise<{ status: number; body: Envelope & { meta: { state?: string; previous_state?: string } } }> {
+  const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
+    method: 'DELETE',
+    headers: auth ? { Authorization: auth } : {},
+  });
+  return { status: res.status, body: (await res.json()) as Envelope };
+}
+
 /** Polls until the job has an image or has failed. */
 export async function waitForResult(s: Service, id: string, timeoutMs = 30_000) {
   const until = Date.now() + timeoutMs;
