@@ -6,6 +6,21 @@ const generationStatuses = new Set([403, 404, 500, 503]);
 
 type Translate = (key: string) => string;
 
+// Failures of the backend itself: its words would mean nothing to the user.
+const internalCodes = new Set(['1000', '1006']);
+
+/**
+ * The refusals the app can put in the user's language: the code, and for codes that cover
+ * several causes the backend's wording, name the case.
+ */
+const knownReasons: readonly { code?: string; words?: RegExp; key: string }[] = [
+  { code: '1004', words: /turned/i, key: 'reason_face_turned' },
+  { words: /too small|smaller than/i, key: 'reason_picture_too_small' },
+  { code: '1004', key: 'reason_no_face_source' },
+  { code: '1005', key: 'reason_no_face_target' },
+  { code: '1003', key: 'image_size_too_large' },
+];
+
 export const AppErrorExtensions = {
   /** A backend error code wins over the error kind, and the kind over the status code. */
   toMugshiftError(error: AppErrorModel): MugshiftErrorType {
@@ -25,7 +40,23 @@ export const AppErrorExtensions = {
   title(error: AppErrorModel, translate: Translate): string {
     return MugshiftErrorTypeExtension.title(AppErrorExtensions.toMugshiftError(error), translate);
   },
+  /** The translation key of a refusal the app knows, else undefined. */
+  reasonKey(error: AppErrorModel): string | undefined {
+    const words = error.message ?? '';
+    return knownReasons.find(
+      (r) =>
+        (r.code === undefined || r.code === error.errorCode) &&
+        (r.words === undefined || r.words.test(words)),
+    )?.key;
+  },
+  /**
+   * Why it failed: a known refusal in the user's language, else the backend's own words for a
+   * refusal, else the category's general text.
+   */
   description(error: AppErrorModel, translate: Translate): string {
+    const known = AppErrorExtensions.reasonKey(error);
+    if (known !== undefined) return translate(known);
+    if (error.message !== undefined && !internalCodes.has(error.errorCode ?? '')) return error.message;
     return MugshiftErrorTypeExtension.description(AppErrorExtensions.toMugshiftError(error), translate);
   },
   buttonTitle(error: AppErrorModel, translate: Translate): string {

@@ -13,12 +13,23 @@ export class AppErrorModel {
   readonly statusCode?: number;
   readonly type?: AppError;
   readonly requestId?: string;
+  /** The backend's own words for a refusal ("meta.message" of its envelope), when it gave any. */
+  readonly message?: string;
 
-  constructor(fields: { errorCode?: string; statusCode?: number; type?: AppError; requestId?: string } = {}) {
+  constructor(
+    fields: {
+      errorCode?: string;
+      statusCode?: number;
+      type?: AppError;
+      requestId?: string;
+      message?: string;
+    } = {},
+  ) {
     this.errorCode = fields.errorCode;
     this.statusCode = fields.statusCode;
     this.type = fields.type;
     this.requestId = fields.requestId;
+    this.message = fields.message;
   }
 
   copyWith(fields: { requestId?: string }): AppErrorModel {

@@ -41,10 +41,14 @@ export class SingleResponse<T extends BaseResponse> extends BaseResponse {
         if (!isJsonObject(body.data)) throw new TypeError('"data" is not an object');
         envelope.data = registry.get(payload).fromJson(body.data) as T;
       }
+      const meta = isJsonObject(body.meta) ? body.meta : undefined;
+      const message =
+        typeof meta?.message === 'string' && meta.message.trim() !== '' ? meta.message : undefined;
       envelope.error = new AppErrorModel({
         errorCode,
         type: AppError.server,
         statusCode: envelope.statusCode,
+        message,
       });
     } catch (error) {
       envelope.statusCode = 500;
