@@ -1,5 +1,4 @@
 import busboy from 'busboy';
-import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCode, HttpError, requestUrl, sendEnvelope, unauthorized } from './http';
 import { checkAndReencode, type UploadLimits } from './images';
@@ -122,7 +121,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
   }
 
   async function status(res: ServerResponse, id: string): Promise<void> {
-    const snap = ID_RE.test(id) ? opts.queue.snapshot(id) : null;
+    const snap = ID_RE.test(id) ? await opts.queue.snapshot(id) : null;
     if (!snap) throw new HttpError(404, ErrorCode.jobGone, 'No job with this request id');
     if (snap.state === 'expired') {
       throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
@@ -132,21 +131,17 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       const httpStatus = code === ErrorCode.engineFailure ? 500 : 422;
       throw new HttpError(httpStatus, code, snap.errorMessage ?? 'The job failed');
     }
-    if (snap.state === 'done' && snap.resultPath) {
-      let png: Buffer;
-      try {
-        png = await fs.promises.readFile(snap.resultPath);
-      } catch {
-        // Swept between the lookup and the read.
-        throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
-      }
+    if (snap.state === 'done') {
+      const png = await opts.queue.readResult(id);
+      // Swept between the lookup and the read.
+      if (!png) throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
       return sendEnvelope(res, 200, taskData(snap, png.toString('base64')), taskMeta(snap));
     }
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 
-  function cancel(res: ServerResponse, id: string): void {
-    const previous = ID_RE.test(id) ? opts.queue.cancel(id) : null;
+  async function cancel(res: ServerResponse, id: string): Promise<void> {
+    const previous = ID_RE.test(id) ? await opts.queue.cancel(id) : null;
     if (previous === null) throw new HttpError(404, ErrorCode.jobGone, 'No job with this request id');
     sendEnvelope(
       res,

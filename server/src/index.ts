@@ -16,6 +16,7 @@ import {
   sendError,
 } from './http';
 import { JobQueue } from './queue';
+import { SqliteJobStore } from './sqlite_store';
 
 export {
   loadOrCreateCredential,
@@ -187,8 +188,8 @@ async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLoc
   });
   const catalogue = loadCatalogue(opts.templatesDir);
   const warmup = catalogue[0] ? path.join(opts.templatesDir, 'app', catalogue[0].thumbnail) : undefined;
-  const queue = new JobQueue({
-    dataDir,
+  const queue = await JobQueue.open({
+    store: new SqliteJobStore(dataDir),
     workers: opts.workers,
     capacity: opts.queueCapacity,
     retentionS: opts.retentionS,
@@ -198,7 +199,7 @@ async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLoc
     workerScript: opts.workerScript,
     warmupPicture: warmup,
   });
-  queue.start();
+  await queue.start();
 
   const generation = createGenerationHandler({
     queue,

@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import * as path from 'node:path';
+import type { ErrorCodeValue } from './http';
 
 export type JobState = 'queued' | 'running' | 'done' | 'failed' | 'expired';
 
@@ -18,146 +17,96 @@ export interface JobRow {
   attempts: number;
 }
 
-/** The jobs database in the data folder. Every statement is parameterised. */
-export class JobStore {
-  private readonly db: Database.Database;
-  private readonly stmts;
+/** Local files the engine worker reads and writes for one running job. */
+export interface WorkFiles {
+  sourcePath: string;
+  targetPath: string;
+  resultPath: string;
+}
 
-  constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'jobs.sqlite3'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS jobs (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        state TEXT NOT NULL,
-        error_code TEXT,
-        error_message TEXT,
-        created_at INTEGER NOT NULL,
-        started_at INTEGER,
-        finished_at INTEGER,
-        duration_ms INTEGER,
-        attempts INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
-    `);
-    // Added later: databases of earlier versions get the column, their jobs counted as warm.
-    const columns = this.db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'cold')) {
-      this.db.exec('ALTER TABLE jobs ADD COLUMN cold INTEGER NOT NULL DEFAULT 0');
-    }
-    const db = this.db;
-    this.stmts = {
-      insert: db.prepare('INSERT INTO jobs (id, state, created_at) VALUES (?, ?, ?)'),
-      get: db.prepare('SELECT * FROM jobs WHERE id = ?'),
-      nextQueued: db.prepare("SELECT * FROM jobs WHERE state = 'queued' ORDER BY seq LIMIT 1"),
-      countQueued: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued'"),
-      aheadOf: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued' AND seq < ?"),
-      start: db.prepare(
-        "UPDATE jobs SET state = 'running', started_at = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
-      ),
-      finish: db.prepare(
-        "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ?, cold = ? WHERE id = ? AND state = 'running'",
-      ),
-      fail: db.prepare(
-        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state IN ('queued', 'running')",
-      ),
-      requeueRunning: db.prepare(
-        "UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'",
-      ),
-      running: db.prepare("SELECT * FROM jobs WHERE state = 'running' ORDER BY seq"),
-      expirable: db.prepare(
-        "SELECT id FROM jobs WHERE state IN ('done', 'failed') AND finished_at IS NOT NULL AND finished_at <= ?",
-      ),
-      expire: db.prepare(
-        "UPDATE jobs SET state = 'expired', error_code = '1007', error_message = 'The job has expired and its pictures were deleted' WHERE id = ?",
-      ),
-      recentDurations: db.prepare(
-        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
-      ),
-      cancel: db.prepare(
-        "UPDATE jobs SET state = 'expired', finished_at = ?, error_code = '1007', error_message = 'The job was cancelled and its pictures were deleted' WHERE id = ? AND state != 'expired'",
-      ),
-      deleteExpired: db.prepare("DELETE FROM jobs WHERE state = 'expired' AND finished_at <= ?"),
-      withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
-    };
-  }
+/** What one instance publishes about itself, for the others' wait estimates. */
+export interface InstanceInfo {
+  workers: number;
+  avgMs: number;
+}
 
-  insertQueued(id: string, now: number): void {
-    this.stmts.insert.run(id, 'queued', now);
-  }
+/** Another live instance on the same store, with the start times of the jobs it runs. */
+export interface PeerView extends InstanceInfo {
+  runningStartedAt: number[];
+}
 
-  get(id: string): JobRow | undefined {
-    return this.stmts.get.get(id) as JobRow | undefined;
-  }
+export interface Failure {
+  code: ErrorCodeValue;
+  message: string;
+}
 
-  nextQueued(): JobRow | undefined {
-    return this.stmts.nextQueued.get() as JobRow | undefined;
-  }
+/**
+ * Where jobs, their order and their pictures live. The queue speaks only to this boundary; each
+ * store decides how pictures reach the engine and how running jobs are held by one instance.
+ * Times are the instance's epoch milliseconds.
+ */
+export interface JobStore {
+  /** Whether other instances may share the store (their jobs, leases and estimates). */
+  readonly shared: boolean;
+  /** How often the queue calls `heartbeat`; null when the store needs none. */
+  readonly heartbeatMs: number | null;
 
-  countQueued(): number {
-    return (this.stmts.countQueued.get() as { n: number }).n;
-  }
-
-  /** Number of queued jobs submitted before the job with this sequence number. */
-  queuedAhead(seq: number): number {
-    return (this.stmts.aheadOf.get(seq) as { n: number }).n;
-  }
-
-  markRunning(id: string, now: number): boolean {
-    return this.stmts.start.run(now, id).changes === 1;
-  }
-
-  markDone(id: string, now: number, durationMs: number, cold = false): boolean {
-    return this.stmts.finish.run(now, Math.round(durationMs), cold ? 1 : 0, id).changes === 1;
-  }
-
-  markFailed(id: string, now: number, code: string, message: string): boolean {
-    return this.stmts.fail.run(now, code, message, id).changes === 1;
-  }
-
-  /** After a restart nothing is running any more: those jobs go back to the queue in their order. */
-  requeueInterrupted(): JobRow[] {
-    const rows = this.stmts.running.all() as JobRow[];
-    this.stmts.requeueRunning.run();
-    return rows;
-  }
-
-  finishedBefore(cutoff: number): string[] {
-    return (this.stmts.expirable.all(cutoff) as { id: string }[]).map((r) => r.id);
-  }
-
-  markExpired(id: string): void {
-    this.stmts.expire.run(id);
-  }
-
+  // Submission: pictures first, then the row that makes the job visible.
+  putPictures(id: string, source: Buffer, target: Buffer): Promise<void>;
+  /** Queues the job unless `capacity` jobs already wait; false (nothing queued) when full. */
+  insertQueued(id: string, now: number, capacity: number): Promise<boolean>;
+  /** Removes a job and its pictures whatever its state: a refused submission. */
+  remove(id: string): Promise<void>;
   /**
-   * A cancelled job reads as expired from now on (and is forgotten like one); the answer of a
-   * worker still running it changes nothing, since finishing and failing need a running row.
+   * Cancels a job: from now on it reads as expired (and is forgotten like one) and its pictures
+   * are gone; an answer of a worker still running it changes nothing. Resolves to the state the
+   * job had, or null when no job has this id.
    */
-  markCancelled(id: string, now: number): void {
-    this.stmts.cancel.run(now, id);
-  }
+  cancel(id: string, now: number): Promise<JobState | null>;
 
+  // Reading.
+  get(id: string): Promise<JobRow | undefined>;
+  countQueued(): Promise<number>;
+  /** Number of queued jobs submitted before the job with this sequence number. */
+  queuedAhead(seq: number): Promise<number>;
+  readResult(id: string): Promise<Buffer | null>;
+  /** Warm processing times of the latest finished jobs, oldest first. */
+  recentDurations(limit: number): Promise<number[]>;
+
+  // Running.
+  /** Moves the oldest queued job to running, held by this instance; undefined when none waits. */
+  claimNext(now: number): Promise<JobRow | undefined>;
+  /** Puts a claimed job back in the queue, in its place, as if it had not been taken. */
+  release(id: string): Promise<void>;
+  /** Local files for a claimed job's worker. */
+  workFiles(id: string): Promise<WorkFiles>;
+  /**
+   * Stores the result written to `workFiles(id).resultPath`; false when the job is no longer this
+   * instance's to finish (cancelled, or taken over), and then nothing of it is kept.
+   */
+  markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean>;
+  markFailed(id: string, now: number, code: string, message: string): Promise<boolean>;
+  /**
+   * Running jobs no instance holds any more go back to the queue in their order; those already
+   * started `maxAttempts` times fail with `failure` instead.
+   */
+  recoverInterrupted(now: number, maxAttempts: number, failure: Failure): Promise<void>;
+  /** Called every `heartbeatMs`: keeps this instance's jobs held and tells the others about it. */
+  heartbeat(info: InstanceInfo): Promise<void>;
+  /** Other live instances, for the wait estimate. */
+  peers(): Promise<PeerView[]>;
+  /** Calls `wake` when another instance queued or released a job. */
+  onQueued(wake: () => void): void;
+
+  // Retention.
+  /** Expires jobs finished at or before `cutoff`: their pictures go, the row answers "expired". */
+  expireFinishedBefore(cutoff: number): Promise<void>;
+  expire(id: string): Promise<void>;
   /** Forgets expired jobs that finished before `cutoff`. */
-  deleteExpiredBefore(cutoff: number): void {
-    this.stmts.deleteExpired.run(cutoff);
-  }
+  deleteExpiredBefore(cutoff: number): Promise<void>;
+  /** Deletes pictures no job names, except those of `writing` (submissions in progress). */
+  sweepOrphans(writing: ReadonlySet<string>): Promise<void>;
 
-  /** Jobs whose folder may still hold pictures. */
-  idsWithPictures(): string[] {
-    return (this.stmts.withPictures.all() as { id: string }[]).map((r) => r.id);
-  }
-
-  recentDurations(limit: number): number[] {
-    return (this.stmts.recentDurations.all(limit) as { duration_ms: number }[])
-      .map((r) => r.duration_ms)
-      .reverse();
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  /** Ends this instance's use of the store; running jobs stay recoverable. */
+  close(): Promise<void>;
 }

@@ -1,13 +1,12 @@
 import * as crypto from 'node:crypto';
-import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ErrorCode, HttpError } from './http';
-import { JobStore, type JobRow, type JobState } from './job_store';
+import type { JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 
 export interface QueueOptions {
-  dataDir: string;
+  store: JobStore;
   workers: number;
   capacity: number;
   retentionS: number;
@@ -28,7 +27,6 @@ export interface JobSnapshot {
   processMs: number;
   errorCode: string | null;
   errorMessage: string | null;
-  resultPath: string | null;
 }
 
 interface PoolSlot {
@@ -37,6 +35,14 @@ interface PoolSlot {
   /** Jobs this worker has finished; its first one pays the engine's cold start. */
   finished: number;
   job: { id: string; startedAt: number; timer: NodeJS.Timeout; cold: boolean } | null;
+  /** A job is being taken from the store for this worker. */
+  claiming: boolean;
+}
+
+/** One free-time entry per worker slot, with the job time of the instance it belongs to. */
+interface FreeSlot {
+  at: number;
+  avgMs: number;
 }
 
 const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
@@ -58,23 +64,26 @@ export class JobQueue {
   /** Whether the first guess came from earlier runs' warm jobs. */
   private readonly hasHistory: boolean;
   private sweepTimer: NodeJS.Timeout | null = null;
+  private heartbeatTimer: NodeJS.Timeout | null = null;
   private closed = false;
   /** Cleared when a stop begins: submissions not stored by then are refused. */
   private accepting = true;
   private startFailures = 0;
-  private readonly jobsDir: string;
   /** Jobs whose pictures are being written and that have no row yet. */
   private readonly writing = new Set<string>();
+  /** Store calls still under way; a close waits for them before it closes the store. */
+  private readonly pending = new Set<Promise<unknown>>();
+  /** Set while a dispatch runs; another request then makes it look again when done. */
+  private dispatching = false;
+  private dispatchAgain = false;
 
-  constructor(private readonly opts: QueueOptions) {
-    this.jobsDir = path.join(opts.dataDir, 'jobs');
-    // Face photos and results: readable by the service's own user only.
-    fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
-    fs.chmodSync(this.jobsDir, 0o700);
-    this.store = new JobStore(opts.dataDir);
+  private constructor(
+    private readonly opts: QueueOptions,
+    history: number[],
+  ) {
+    this.store = opts.store;
     // Earlier runs (of warm workers) give the first guess; this run's first warm job replaces it,
     // since the machine, the worker count and the load may differ.
-    const history = this.store.recentDurations(20);
     this.avgMs = DEFAULT_JOB_MS;
     this.measured = false;
     this.hasHistory = history.length > 0;
@@ -84,29 +93,48 @@ export class JobQueue {
     }
   }
 
-  start(): void {
-    for (const row of this.store.requeueInterrupted()) {
-      if (row.attempts >= MAX_ATTEMPTS) {
-        this.store.markFailed(
-          row.id,
-          Date.now(),
-          ErrorCode.engineFailure,
-          'The job was interrupted too many times',
-        );
-      }
-    }
+  static async open(opts: QueueOptions): Promise<JobQueue> {
+    return new JobQueue(opts, await opts.store.recentDurations(20));
+  }
+
+  async start(): Promise<void> {
+    await this.store.recoverInterrupted(Date.now(), MAX_ATTEMPTS, {
+      code: ErrorCode.engineFailure,
+      message: 'The job was interrupted too many times',
+    });
     for (let i = 0; i < this.opts.workers; i++) this.slots.push(this.spawn());
-    this.sweep();
-    this.sweepTimer = setInterval(() => this.sweep(), this.opts.sweepIntervalMs);
+    this.store.onQueued(() => this.dispatch());
+    await this.sweep();
+    this.sweepTimer = setInterval(() => void this.sweep(), this.opts.sweepIntervalMs);
     this.sweepTimer.unref();
+    const beat = this.store.heartbeatMs;
+    if (beat !== null) {
+      await this.heartbeat();
+      this.heartbeatTimer = setInterval(() => void this.heartbeat(), beat);
+      this.heartbeatTimer.unref();
+    }
+  }
+
+  /** Runs a store call in the background: logged if it fails, awaited by a close. */
+  private track<T>(what: string, p: Promise<T>): Promise<T | undefined> {
+    const tracked = p.catch((e: unknown) => {
+      if (!this.closed) console.error(`[server][queue] ${what} failed:`, (e as Error).message);
+      return undefined;
+    });
+    this.pending.add(tracked);
+    void tracked.finally(() => this.pending.delete(tracked));
+    return tracked;
+  }
+
+  private async heartbeat(): Promise<void> {
+    if (this.closed) return;
+    await this.track('heartbeat', this.store.heartbeat({ workers: this.slots.length, avgMs: this.avgMs }));
+    // Jobs released by an instance that ended are found here even when no one announced them.
+    this.dispatch();
   }
 
   get averageJobMs(): number {
     return this.avgMs;
-  }
-
-  private jobDir(id: string): string {
-    return path.join(this.jobsDir, id);
   }
 
   /** From now on every submission not yet stored is refused; stored jobs stay queued. */
@@ -120,7 +148,8 @@ export class JobQueue {
    * its job was accepted must not have one.
    */
   async submit(source: Buffer, target: Buffer, abandoned: () => boolean = () => false): Promise<JobSnapshot> {
-    const refused = this.refusal(() => false);
+    const refused =
+      this.refusal(() => false) ?? ((await this.store.countQueued()) >= this.opts.capacity ? full() : null);
     if (refused) throw refused;
     const id = crypto.randomUUID();
     this.writing.add(id);
@@ -137,9 +166,6 @@ export class JobQueue {
         'Retry-After': '5',
       });
     }
-    if (this.store.countQueued() >= this.opts.capacity) {
-      return new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
-    }
     return null;
   }
 
@@ -149,30 +175,28 @@ export class JobQueue {
     target: Buffer,
     abandoned: () => boolean,
   ): Promise<JobSnapshot> {
-    const dir = this.jobDir(id);
-    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-    await fs.promises.writeFile(path.join(dir, 'source.png'), source, { mode: 0o600 });
-    await fs.promises.writeFile(path.join(dir, 'target.png'), target, { mode: 0o600 });
+    await this.store.putPictures(id, source, target);
     // Checked again: other submissions may have filled the queue, a stop may have begun or the
-    // client may have gone while the files were written.
-    const refusal = this.refusal(abandoned);
+    // client may have gone while the pictures were written. The store counts the whole queue.
+    const refusal =
+      this.refusal(abandoned) ??
+      ((await this.store.insertQueued(id, Date.now(), this.opts.capacity)) ? null : full());
     if (refusal) {
-      await fs.promises.rm(dir, { recursive: true, force: true });
+      await this.store.remove(id);
       throw refusal;
     }
-    this.store.insertQueued(id, Date.now());
     this.dispatch();
-    const snap = this.snapshot(id);
+    const snap = await this.snapshot(id);
     if (!snap) throw new Error('Job vanished after insert');
     return snap;
   }
 
-  snapshot(id: string): JobSnapshot | null {
-    let row = this.store.get(id);
+  async snapshot(id: string): Promise<JobSnapshot | null> {
+    let row = await this.store.get(id);
     if (!row) return null;
     // Past the retention period a result is gone at once, whenever the next sweep comes.
     if (this.isExpirable(row, Date.now())) {
-      this.expire(id);
+      await this.store.expire(id);
       row = { ...row, state: 'expired' };
     }
     const base = {
@@ -180,11 +204,11 @@ export class JobQueue {
       state: row.state,
       errorCode: row.error_code,
       errorMessage: row.error_message,
-      resultPath: null as string | null,
     };
     if (row.state === 'queued') {
-      const ahead = this.store.queuedAhead(row.seq);
-      return { ...base, position: ahead + 1, waitMs: this.estimateWait(ahead), processMs: this.avgMs };
+      const ahead = await this.store.queuedAhead(row.seq);
+      const { waitMs, avgMs } = await this.estimateWait(ahead);
+      return { ...base, position: ahead + 1, waitMs, processMs: avgMs };
     }
     if (row.state === 'running') {
       const elapsed = Date.now() - (row.started_at ?? Date.now());
@@ -196,7 +220,6 @@ export class JobQueue {
         position: 0,
         waitMs: 0,
         processMs: row.duration_ms ?? 0,
-        resultPath: this.resultPath(id),
       };
     }
     return { ...base, position: 0, waitMs: 0, processMs: 0 };
@@ -207,35 +230,42 @@ export class JobQueue {
    * one's result goes; in each case its pictures are deleted at once. Answers the state the job
    * had, or null when no job has this id.
    */
-  cancel(id: string): JobState | null {
-    const row = this.store.get(id);
-    if (!row) return null;
-    this.store.markCancelled(id, Date.now());
-    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-    return row.state;
+  cancel(id: string): Promise<JobState | null> {
+    return this.store.cancel(id, Date.now());
   }
 
-  resultPath(id: string): string {
-    return path.join(this.jobDir(id), 'result.png');
+  /** The result picture of a done job; null once it has been swept. */
+  readResult(id: string): Promise<Buffer | null> {
+    return this.store.readResult(id);
   }
 
   /**
-   * Time until a worker is free for a job with `ahead` queued jobs before it: each worker is
-   * free after its current job's expected remainder, then takes the next queued job.
+   * Time until a worker is free for a job with `ahead` queued jobs before it: each worker, of
+   * this instance and of every other live one on the store, is free after its current job's
+   * expected remainder, then takes the next queued job. Also the job time to expect, averaged
+   * over all those workers.
    */
-  private estimateWait(ahead: number): number {
+  private async estimateWait(ahead: number): Promise<{ waitMs: number; avgMs: number }> {
     const now = Date.now();
-    const free: number[] = this.slots.map((s) => {
-      if (!s.job) return s.ready ? 0 : this.avgMs * 0.5;
-      return Math.max(this.avgMs - (now - s.job.startedAt), this.avgMs * 0.1);
+    const remainder = (avg: number, startedAt: number) => Math.max(avg - (now - startedAt), avg * 0.1);
+    const free: FreeSlot[] = this.slots.map((s) => {
+      const avgMs = this.avgMs;
+      if (!s.job) return { at: s.ready ? 0 : avgMs * 0.5, avgMs };
+      return { at: remainder(avgMs, s.job.startedAt), avgMs };
     });
-    if (free.length === 0) return ahead * this.avgMs;
+    for (const peer of this.store.shared ? await this.store.peers() : []) {
+      const running = peer.runningStartedAt.slice(0, peer.workers);
+      for (const t of running) free.push({ at: remainder(peer.avgMs, t), avgMs: peer.avgMs });
+      for (let i = running.length; i < peer.workers; i++) free.push({ at: 0, avgMs: peer.avgMs });
+    }
+    if (free.length === 0) return { waitMs: ahead * this.avgMs, avgMs: this.avgMs };
+    const avgMs = free.reduce((sum, f) => sum + f.avgMs, 0) / free.length;
     for (let i = 0; i < ahead; i++) {
       let k = 0;
-      for (let j = 1; j < free.length; j++) if (free[j] < free[k]) k = j;
-      free[k] += this.avgMs;
+      for (let j = 1; j < free.length; j++) if (free[j].at < free[k].at) k = j;
+      free[k].at += free[k].avgMs;
     }
-    return Math.min(...free);
+    return { waitMs: Math.min(...free.map((f) => f.at)), avgMs };
   }
 
   private spawn(): PoolSlot {
@@ -245,7 +275,7 @@ export class JobQueue {
       warmupPicture: this.opts.warmupPicture,
     };
     const worker = new Worker(BOOT_SCRIPT, { workerData: init });
-    const slot: PoolSlot = { worker, ready: false, finished: 0, job: null };
+    const slot: PoolSlot = { worker, ready: false, finished: 0, job: null, claiming: false };
     worker.on('message', (m: WorkerReply) => this.onReply(slot, m));
     worker.on('error', (e) => this.onWorkerGone(slot, `engine crashed: ${e.message}`));
     worker.on('exit', (code) => this.onWorkerGone(slot, `engine exited with code ${code}`));
@@ -276,12 +306,7 @@ export class JobQueue {
           this.avgMs = ms;
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
-        if (this.store.markDone(id, now, ms, cold)) {
-          if (fs.existsSync(this.resultPath(id))) fs.chmodSync(this.resultPath(id), 0o600);
-        } else {
-          // Cancelled while it ran: the result the worker wrote after the folder went goes too.
-          fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-        }
+        void this.track('storing a result', this.store.markDone(id, now, ms, cold));
       } else {
         const code =
           m.reason === 'no_face_source'
@@ -289,9 +314,7 @@ export class JobQueue {
             : m.reason === 'no_face_target'
               ? ErrorCode.noFaceInTarget
               : ErrorCode.engineFailure;
-        if (!this.store.markFailed(id, now, code, m.message)) {
-          fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-        }
+        void this.track('storing a failure', this.store.markFailed(id, now, code, m.message));
       }
     }
     this.dispatch();
@@ -305,7 +328,8 @@ export class JobQueue {
     slot.worker.on('error', () => undefined);
     if (slot.job) {
       clearTimeout(slot.job.timer);
-      this.store.markFailed(slot.job.id, Date.now(), ErrorCode.engineFailure, reason);
+      const failed = this.store.markFailed(slot.job.id, Date.now(), ErrorCode.engineFailure, reason);
+      void this.track('storing a failure', failed);
       slot.job = null;
     }
     if (this.closed) return;
@@ -319,32 +343,64 @@ export class JobQueue {
     }, delay).unref();
   }
 
+  /** Gives every idle worker the oldest queued job, until workers or jobs run out. */
   private dispatch(): void {
     if (this.closed) return;
-    for (const slot of this.slots) {
-      if (!slot.ready || slot.job) continue;
-      const row = this.store.nextQueued();
-      if (!row) return;
-      const now = Date.now();
-      if (!this.store.markRunning(row.id, now)) continue;
-      const dir = this.jobDir(row.id);
-      const msg: JobMessage = {
-        type: 'job',
-        id: row.id,
-        sourcePath: path.join(dir, 'source.png'),
-        targetPath: path.join(dir, 'target.png'),
-        resultPath: this.resultPath(row.id),
-      };
-      const timer = setTimeout(() => {
-        void slot.worker.terminate();
-        this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);
-      }, this.opts.jobTimeoutMs);
-      timer.unref();
-      // A worker's first job, or one run while other workers still load, is not a warm measurement.
-      const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
-      slot.job = { id: row.id, startedAt: now, timer, cold };
-      slot.worker.postMessage(msg);
+    if (this.dispatching) {
+      this.dispatchAgain = true;
+      return;
     }
+    this.dispatching = true;
+    void this.track(
+      'dispatch',
+      this.fillIdle().finally(() => {
+        this.dispatching = false;
+        if (this.dispatchAgain) {
+          this.dispatchAgain = false;
+          this.dispatch();
+        }
+      }),
+    );
+  }
+
+  private async fillIdle(): Promise<void> {
+    for (;;) {
+      const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming);
+      if (this.closed || !slot) return;
+      slot.claiming = true;
+      let row: JobRow | undefined;
+      let files;
+      try {
+        row = await this.store.claimNext(Date.now());
+        if (row) files = await this.store.workFiles(row.id);
+      } catch (e) {
+        // Taken but its pictures could not be fetched: back to the queue for another try.
+        if (row) await this.store.release(row.id);
+        throw e;
+      } finally {
+        slot.claiming = false;
+      }
+      if (!row || !files) return;
+      // The worker may have gone (or the queue closed) while the job was being taken.
+      if (this.closed || !this.slots.includes(slot) || slot.job) {
+        await this.store.release(row.id);
+        continue;
+      }
+      this.run(slot, row.id, files);
+    }
+  }
+
+  private run(slot: PoolSlot, id: string, files: WorkFiles): void {
+    const msg: JobMessage = { type: 'job', id, ...files };
+    const timer = setTimeout(() => {
+      void slot.worker.terminate();
+      this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);
+    }, this.opts.jobTimeoutMs);
+    timer.unref();
+    // A worker's first job, or one run while other workers still load, is not a warm measurement.
+    const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
+    slot.job = { id, startedAt: Date.now(), timer, cold };
+    slot.worker.postMessage(msg);
   }
 
   private isExpirable(row: JobRow, now: number): boolean {
@@ -355,31 +411,28 @@ export class JobQueue {
     );
   }
 
-  private expire(id: string): void {
-    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-    this.store.markExpired(id);
-  }
-
   /**
-   * Deletes pictures of jobs finished longer ago than the retention period, and folders that no
+   * Deletes pictures of jobs finished longer ago than the retention period, and pictures that no
    * job names (left by a stop in the middle of an upload). An expired job still answers "expired"
    * for one more retention period; then its row goes too.
    */
-  sweep(): void {
+  sweep(): Promise<unknown> {
     const now = Date.now();
     const retentionMs = this.opts.retentionS * 1000;
-    for (const id of this.store.finishedBefore(now - retentionMs)) this.expire(id);
-    this.store.deleteExpiredBefore(now - 2 * retentionMs);
-    const named = new Set(this.store.idsWithPictures());
-    for (const entry of fs.readdirSync(this.jobsDir)) {
-      if (named.has(entry) || this.writing.has(entry)) continue;
-      fs.rmSync(path.join(this.jobsDir, entry), { recursive: true, force: true });
-    }
+    return this.track(
+      'sweep',
+      (async () => {
+        await this.store.expireFinishedBefore(now - retentionMs);
+        await this.store.deleteExpiredBefore(now - 2 * retentionMs);
+        await this.store.sweepOrphans(this.writing);
+      })(),
+    );
   }
 
   async close(): Promise<void> {
     this.closed = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
     const slots = this.slots.splice(0);
     await Promise.all(
       slots.map(async (s) => {
@@ -389,7 +442,12 @@ export class JobQueue {
         await s.worker.terminate();
       }),
     );
-    // Jobs still marked running stay so in the database and are queued again on the next start.
-    this.store.close();
+    // Results already answered are stored before the store closes.
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    await this.store.close();
   }
+}
+
+function full(): HttpError {
+  return new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
 }

@@ -1,0 +1,230 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Failure, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
+
+/**
+ * One instance's store: the jobs database in the data folder (every statement parameterised) and
+ * each job's pictures in a folder of its own, where the engine reads and writes them.
+ */
+export class SqliteJobStore implements JobStore {
+  readonly shared = false;
+  readonly heartbeatMs = null;
+  private readonly db: Database.Database;
+  private readonly stmts;
+  private readonly jobsDir: string;
+
+  constructor(dataDir: string) {
+    this.jobsDir = path.join(dataDir, 'jobs');
+    // Face photos and results: readable by the service's own user only.
+    fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.jobsDir, 0o700);
+    this.db = new Database(path.join(dataDir, 'jobs.sqlite3'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS jobs (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        state TEXT NOT NULL,
+        error_code TEXT,
+        error_message TEXT,
+        created_at INTEGER NOT NULL,
+        started_at INTEGER,
+        finished_at INTEGER,
+        duration_ms INTEGER,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
+    `);
+    // Added later: databases of earlier versions get the column, their jobs counted as warm.
+    const columns = this.db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'cold')) {
+      this.db.exec('ALTER TABLE jobs ADD COLUMN cold INTEGER NOT NULL DEFAULT 0');
+    }
+    const db = this.db;
+    this.stmts = {
+      insert: db.prepare('INSERT INTO jobs (id, state, created_at) VALUES (?, ?, ?)'),
+      get: db.prepare('SELECT * FROM jobs WHERE id = ?'),
+      nextQueued: db.prepare("SELECT * FROM jobs WHERE state = 'queued' ORDER BY seq LIMIT 1"),
+      countQueued: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued'"),
+      aheadOf: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued' AND seq < ?"),
+      start: db.prepare(
+        "UPDATE jobs SET state = 'running', started_at = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
+      ),
+      finish: db.prepare(
+        "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ?, cold = ? WHERE id = ? AND state = 'running'",
+      ),
+      fail: db.prepare(
+        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state IN ('queued', 'running')",
+      ),
+      requeueRunning: db.prepare(
+        "UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'",
+      ),
+      running: db.prepare("SELECT * FROM jobs WHERE state = 'running' ORDER BY seq"),
+      expirable: db.prepare(
+        "SELECT id FROM jobs WHERE state IN ('done', 'failed') AND finished_at IS NOT NULL AND finished_at <= ?",
+      ),
+      expire: db.prepare(
+        "UPDATE jobs SET state = 'expired', error_code = '1007', error_message = 'The job has expired and its pictures were deleted' WHERE id = ?",
+      ),
+      recentDurations: db.prepare(
+        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
+      ),
+      deleteExpired: db.prepare("DELETE FROM jobs WHERE state = 'expired' AND finished_at <= ?"),
+      withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
+      remove: db.prepare('DELETE FROM jobs WHERE id = ?'),
+      cancel: db.prepare(
+        "UPDATE jobs SET state = 'expired', finished_at = ?, error_code = '1007', error_message = 'The job was cancelled and its pictures were deleted' WHERE id = ? AND state != 'expired'",
+      ),
+      release: db.prepare(
+        "UPDATE jobs SET state = 'queued', started_at = NULL, attempts = attempts - 1 WHERE id = ? AND state = 'running'",
+      ),
+    };
+  }
+
+  private jobDir(id: string): string {
+    return path.join(this.jobsDir, id);
+  }
+
+  async putPictures(id: string, source: Buffer, target: Buffer): Promise<void> {
+    const dir = this.jobDir(id);
+    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(path.join(dir, 'source.png'), source, { mode: 0o600 });
+    await fs.promises.writeFile(path.join(dir, 'target.png'), target, { mode: 0o600 });
+  }
+
+  async insertQueued(id: string, now: number, capacity: number): Promise<boolean> {
+    // One process owns the database and this runs without a pause: the count still holds.
+    if (this.countQueuedNow() >= capacity) return false;
+    this.stmts.insert.run(id, 'queued', now);
+    return true;
+  }
+
+  async remove(id: string): Promise<void> {
+    this.stmts.remove.run(id);
+    await fs.promises.rm(this.jobDir(id), { recursive: true, force: true });
+  }
+
+  async cancel(id: string, now: number): Promise<JobState | null> {
+    const row = this.stmts.get.get(id) as JobRow | undefined;
+    if (!row) return null;
+    this.stmts.cancel.run(now, id);
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    return row.state;
+  }
+
+  async get(id: string): Promise<JobRow | undefined> {
+    return this.stmts.get.get(id) as JobRow | undefined;
+  }
+
+  private countQueuedNow(): number {
+    return (this.stmts.countQueued.get() as { n: number }).n;
+  }
+
+  async countQueued(): Promise<number> {
+    return this.countQueuedNow();
+  }
+
+  async queuedAhead(seq: number): Promise<number> {
+    return (this.stmts.aheadOf.get(seq) as { n: number }).n;
+  }
+
+  async readResult(id: string): Promise<Buffer | null> {
+    try {
+      return await fs.promises.readFile(path.join(this.jobDir(id), 'result.png'));
+    } catch {
+      return null; // swept between the lookup and the read
+    }
+  }
+
+  async recentDurations(limit: number): Promise<number[]> {
+    return (this.stmts.recentDurations.all(limit) as { duration_ms: number }[])
+      .map((r) => r.duration_ms)
+      .reverse();
+  }
+
+  async claimNext(now: number): Promise<JobRow | undefined> {
+    for (;;) {
+      const row = this.stmts.nextQueued.get() as JobRow | undefined;
+      if (!row) return undefined;
+      if (this.stmts.start.run(now, row.id).changes === 1)
+        return { ...row, state: 'running', started_at: now };
+    }
+  }
+
+  async release(id: string): Promise<void> {
+    this.stmts.release.run(id);
+  }
+
+  async workFiles(id: string): Promise<WorkFiles> {
+    const dir = this.jobDir(id);
+    return {
+      sourcePath: path.join(dir, 'source.png'),
+      targetPath: path.join(dir, 'target.png'),
+      resultPath: path.join(dir, 'result.png'),
+    };
+  }
+
+  async markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean> {
+    if (this.stmts.finish.run(now, Math.round(durationMs), cold ? 1 : 0, id).changes === 1) {
+      const result = path.join(this.jobDir(id), 'result.png');
+      if (fs.existsSync(result)) fs.chmodSync(result, 0o600);
+      return true;
+    }
+    // Cancelled while it ran: the result the worker wrote after the folder went goes too.
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    return false;
+  }
+
+  async markFailed(id: string, now: number, code: string, message: string): Promise<boolean> {
+    if (this.stmts.fail.run(now, code, message, id).changes === 1) return true;
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    return false;
+  }
+
+  /** One instance per data folder: after a start nothing is running any more. */
+  async recoverInterrupted(now: number, maxAttempts: number, failure: Failure): Promise<void> {
+    const rows = this.stmts.running.all() as JobRow[];
+    this.stmts.requeueRunning.run();
+    for (const row of rows) {
+      if (row.attempts >= maxAttempts) this.stmts.fail.run(now, failure.code, failure.message, row.id);
+    }
+  }
+
+  async heartbeat(): Promise<void> {}
+
+  async peers(): Promise<PeerView[]> {
+    return [];
+  }
+
+  onQueued(): void {}
+
+  async expireFinishedBefore(cutoff: number): Promise<void> {
+    for (const { id } of this.stmts.expirable.all(cutoff) as { id: string }[]) await this.expire(id);
+  }
+
+  async expire(id: string): Promise<void> {
+    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    this.stmts.expire.run(id);
+  }
+
+  async deleteExpiredBefore(cutoff: number): Promise<void> {
+    this.stmts.deleteExpired.run(cutoff);
+  }
+
+  /** Folders that no job names: left by a stop in the middle of an upload. */
+  async sweepOrphans(writing: ReadonlySet<string>): Promise<void> {
+    const named = new Set((this.stmts.withPictures.all() as { id: string }[]).map((r) => r.id));
+    for (const entry of fs.readdirSync(this.jobsDir)) {
+      if (named.has(entry) || writing.has(entry)) continue;
+      fs.rmSync(path.join(this.jobsDir, entry), { recursive: true, force: true });
+    }
+  }
+
+  async close(): Promise<void> {
+    // Jobs still marked running stay so and are queued again on the next start.
+    this.db.close();
+  }
+}
