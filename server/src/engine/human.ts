@@ -55,7 +55,7 @@ type HumanCtor = new (config?: Partial<Config>) => Human;
 export interface DetectedFace {
   /** x, y, width, height in the picture's pixels. */
   box: [number, number, number, number];
-  /** 468 mesh points (x, y) in the picture's pixels. */
+  /** 468 mesh points (x, y, depth) in the picture's pixels; depth grows away from the camera. */
   mesh: number[][];
   embedding?: number[];
 }
@@ -140,7 +140,7 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
       return faces
         .map((f) => ({
           box: [f.box[0] * k, f.box[1] * k, f.box[2] * k, f.box[3] * k] as DetectedFace['box'],
-          mesh: f.mesh.map((p) => [p[0] * k, p[1] * k]),
+          mesh: f.mesh.map((p) => [p[0] * k, p[1] * k, (p[2] ?? 0) * k]),
           embedding: f.embedding,
         }))
         .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);

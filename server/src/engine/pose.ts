@@ -1,39 +1,130 @@
 /** Head pose from the 468-point face mesh, and the mesh of the mirrored face. */
 
+import { FACE_MODEL } from './face_model';
 import { NoFaceError, type Raster } from './types';
 
-const NOSE_TIP = 1;
-const OUTER_EYE_A = 33;
-const OUTER_EYE_B = 263;
-const CHEEK_EDGE_A = 234;
-const CHEEK_EDGE_B = 454;
 /**
- * Depth of the nose tip in front of the cheek-edge points over half the face width, for an
- * average head. Turns the nose's sideways shift into an angle; the mesh's own depth values are
- * flattened too much to use directly (they read about half the turn one sees).
+ * Gain on the detector's depth values for the reference head. Chosen where the turn read off the
+ * picture points (the fit below) agrees best with the turn of the face's own 3D mesh, over the
+ * test faces at many turns and their mirror images (3.7° rms apart): see bench/pose_calibration.ts.
  */
-const NOSE_DEPTH_RATIO = 1.2;
+export const DEPTH_GAIN = 1.15;
 
 export interface HeadPose {
   /** Degrees; positive when the nose points toward the picture's right. */
   yaw: number;
+  /** Degrees; positive when the face looks down. */
+  pitch: number;
   /** Degrees the eye line is tilted, clockwise positive (picture y points down). */
   roll: number;
+  /** Reference head to picture axes (x right, y down, z away from the camera). */
+  rotation: number[][];
+  /** Picture pixels per unit of the reference head. */
+  scale: number;
 }
 
-export function headPose(mesh: number[][]): HeadPose {
-  const [ax, ay] = mesh[OUTER_EYE_A];
-  const [bx, by] = mesh[OUTER_EYE_B];
-  const roll = Math.atan2(by - ay, bx - ax);
-  // Along the eye line, so a tilted head does not read as a turned one.
-  const c = Math.cos(roll);
-  const s = Math.sin(roll);
-  const along = (p: number[]) => c * p[0] + s * p[1];
-  const left = along(mesh[CHEEK_EDGE_A]);
-  const right = along(mesh[CHEEK_EDGE_B]);
-  const ratio = (along(mesh[NOSE_TIP]) - left) / (right - left || 1);
-  const yaw = Math.atan((2 * ratio - 1) / NOSE_DEPTH_RATIO);
-  return { yaw: (yaw * 180) / Math.PI, roll: (roll * 180) / Math.PI };
+type Vec3 = [number, number, number];
+
+const dot = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+const norm = (a: number[]): Vec3 => {
+  const l = Math.hypot(a[0], a[1], a[2]) || 1;
+  return [a[0] / l, a[1] / l, a[2] / l];
+};
+const cross = (a: number[], b: number[]): Vec3 => [
+  a[1] * b[2] - a[2] * b[1],
+  a[2] * b[0] - a[0] * b[2],
+  a[0] * b[1] - a[1] * b[0],
+];
+
+function invert3(m: number[][]): number[][] {
+  const [[a, b, c], [d, e, f], [g, h, i]] = m;
+  const A = e * i - f * h;
+  const B = -(d * i - f * g);
+  const C = d * h - e * g;
+  const det = a * A + b * B + c * C || 1e-12;
+  return [
+    [A / det, -(b * i - c * h) / det, (b * f - c * e) / det],
+    [B / det, (a * i - c * g) / det, -(a * f - c * d) / det],
+    [C / det, -(a * h - b * g) / det, (a * e - b * d) / det],
+  ];
+}
+
+/** The reference head, centred, with the depth gain applied. */
+export function referenceHead(depthGain = DEPTH_GAIN): number[][] {
+  const pts: number[][] = [];
+  for (let i = 0; i + 2 < FACE_MODEL.length; i += 3)
+    pts.push([FACE_MODEL[i], FACE_MODEL[i + 1], FACE_MODEL[i + 2] * depthGain]);
+  return pts;
+}
+
+/**
+ * Least-squares affine camera taking the reference head onto the mesh's picture points (its
+ * two rows, without the shift). A true rotation times a scale when the head's depth is right.
+ */
+export function affineCamera(mesh: number[][], head: number[][]): number[][] {
+  const n = head.length;
+  const mp = [0, 0];
+  for (const p of mesh) {
+    mp[0] += p[0] / n;
+    mp[1] += p[1] / n;
+  }
+  const xx = [
+    [0, 0, 0],
+    [0, 0, 0],
+    [0, 0, 0],
+  ];
+  const px = [
+    [0, 0, 0],
+    [0, 0, 0],
+  ];
+  for (let i = 0; i < n; i++) {
+    const X = head[i];
+    for (let r = 0; r < 3; r++) for (let c = 0; c < 3; c++) xx[r][c] += X[r] * X[c];
+    for (let r = 0; r < 2; r++) {
+      const d = mesh[i][r] - mp[r];
+      for (let c = 0; c < 3; c++) px[r][c] += d * X[c];
+    }
+  }
+  const inv = invert3(xx);
+  return px.map((row) => [0, 1, 2].map((c) => row[0] * inv[0][c] + row[1] * inv[1][c] + row[2] * inv[2][c]));
+}
+
+let defaultHead: number[][] | undefined;
+
+/**
+ * Head pose from the 468-point mesh: the reference head fitted to the mesh's picture points
+ * (a scaled rotation seen from far away), so every point has its say, not only the nose.
+ */
+export function headPose(mesh: number[][], head?: number[][]): HeadPose {
+  const ref = head ?? (defaultHead ??= referenceHead());
+  const [m1, m2] = affineCamera(mesh, ref);
+  const scale = (Math.hypot(...m1) + Math.hypot(...m2)) / 2;
+  // Nearest rotation to the two rows: make them unit length, then orthogonal about their bisector.
+  const a = norm(m1);
+  const b = norm(m2);
+  const c = norm([a[0] + b[0], a[1] + b[1], a[2] + b[2]]);
+  const d = norm([a[0] - b[0], a[1] - b[1], a[2] - b[2]]);
+  const r1 = norm([c[0] + d[0], c[1] + d[1], c[2] + d[2]]);
+  const r2 = norm([c[0] - d[0], c[1] - d[1], c[2] - d[2]]);
+  const r3 = cross(r1, r2);
+  const rotation = [r1, r2, r3];
+  // Where the head's forward direction (toward the camera, -z in its own frame) points.
+  const fx = -r1[2];
+  const fy = -r2[2];
+  const fz = -r3[2];
+  const deg = 180 / Math.PI;
+  return {
+    yaw: Math.atan2(fx, -fz) * deg,
+    pitch: Math.asin(Math.max(-1, Math.min(1, fy))) * deg,
+    roll: Math.atan2(r2[0], r1[0]) * deg,
+    rotation,
+    scale,
+  };
+}
+
+/** Rotation taking a head seen in pose `from` to the pose `to` (to · fromᵀ, picture axes). */
+export function relativeRotation(from: HeadPose, to: HeadPose): number[][] {
+  return [0, 1, 2].map((r) => [0, 1, 2].map((c) => dot(to.rotation[r], from.rotation[c])));
 }
 
 /**
@@ -63,7 +154,7 @@ export function mirrorIndex(uv: [number, number][]): Int32Array {
 export function mirroredMesh(mesh: number[][], width: number, mirror: Int32Array): number[][] {
   return mesh.map((_, i) => {
     const p = mesh[mirror[i]];
-    return [width - p[0], p[1]];
+    return [width - p[0], p[1], p[2] ?? 0];
   });
 }
 
