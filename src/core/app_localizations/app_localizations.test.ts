@@ -15,6 +15,11 @@ import {
 
 // Every key the screens look up.
 const appKeys = [
+  'my_face_will_be_deleted',
+  'my_faces',
+  'face',
+  'crop_again',
+  'choose_target_face',
   'a11y_back',
   'a11y_close',
   'a11y_empty',

@@ -39,6 +39,18 @@ const catalogue: [keyof typeof AppTracker, unknown[], string, Record<string, unk
   ['generateProcessClick', [], 'generate_process_click', undefined],
   ['generateInputTime', [(65 * 60 + 3) * 1000], 'generate_input_time', { input_time: '05m03s' }],
   ['generateProcessTime', [187_000], 'generate_process_time', { process_time: '03m07s' }],
+  [
+    'generateCropTooManyFaces',
+    ['target', 3],
+    'generate_crop_too_many_faces',
+    { slot: 'target', face_count: 3 },
+  ],
+  [
+    'generateCropFaceChoose',
+    ['yourFace', 2],
+    'generate_crop_face_choose',
+    { slot: 'yourFace', face_count: 2 },
+  ],
   ['generateResultDownload', [], 'generate_result_download', undefined],
   ['generateResultShare', [], 'generate_result_share', undefined],
   ['processView', [], 'process_view', undefined],
@@ -160,11 +172,11 @@ describe('event catalogue', () => {
     expect(analytics.events).toEqual([{ name, params: properties }]);
   });
 
-  test('EventType holds 31 user events then 43 ad events, each name used once', () => {
+  test('EventType holds 33 user events then 43 ad events, each name used once', () => {
     const receivers = EventType.values.map((t) => t.receiver);
-    expect(receivers.slice(0, 31).every((r) => r === EventReceiver.FIREBASE)).toBe(true);
-    expect(receivers.slice(31).every((r) => r === EventReceiver.AD)).toBe(true);
-    expect(EventType.values).toHaveLength(74);
+    expect(receivers.slice(0, 33).every((r) => r === EventReceiver.FIREBASE)).toBe(true);
+    expect(receivers.slice(33).every((r) => r === EventReceiver.AD)).toBe(true);
+    expect(EventType.values).toHaveLength(76);
     // Every name the catalogue sends is a member, and every member is sent by some operation.
     const sent = new Set(catalogue.map(([, , name]) => name));
     expect(new Set(EventType.values.map((t) => t.eventName))).toEqual(sent);

@@ -82,6 +82,12 @@ export class AppTracker {
   /** `processTimeMs`: duration of the submission call. */
   static generateProcessTime = (processTimeMs: number) =>
     send('generate_process_time', { process_time: formatDuration(processTimeMs) });
+  /** A check found several faces in a cut: the user is asked to pick one. */
+  static generateCropTooManyFaces = (slot: string, faceCount: number) =>
+    send('generate_crop_too_many_faces', { slot, face_count: faceCount });
+  /** A face was picked among several (its position in the photo is not reported). */
+  static generateCropFaceChoose = (slot: string, faceCount: number) =>
+    send('generate_crop_face_choose', { slot, face_count: faceCount });
   static generateResultDownload = () => send('generate_result_download');
   static generateResultShare = () => send('generate_result_share');
   static processView = () => send('process_view');

@@ -34,6 +34,8 @@ const members = [
   ['generate_process_click', F],
   ['generate_input_time', F],
   ['generate_process_time', F],
+  ['generate_crop_too_many_faces', F],
+  ['generate_crop_face_choose', F],
   ['generate_result_download', F],
   ['generate_result_share', F],
   ['process_view', F],

@@ -8,6 +8,7 @@ import { type ColorSet, defaultColorSet } from '../theme/color_set';
 /** The app's alerts other than the error alert. */
 export enum AlertUiStateKind {
   deleteProcess = 'deleteProcess',
+  deleteMyFace = 'deleteMyFace',
   noFaceDetected = 'noFaceDetected',
   tooMuchFaces = 'tooMuchFaces',
 }
@@ -32,6 +33,15 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     secondary: 'quit',
     confirmStatus: ButtonStatus.danger,
     confirmColor: 'gray950',
+    buttonRadius: 16,
+  },
+  [AlertUiStateKind.deleteMyFace]: {
+    title: 'are_you_sure',
+    description: 'my_face_will_be_deleted',
+    primary: 'delete',
+    secondary: 'quit',
+    confirmStatus: ButtonStatus.danger,
+    confirmColor: 'white',
     buttonRadius: 16,
   },
   [AlertUiStateKind.noFaceDetected]: {

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -29,21 +30,88 @@ function SheetTitle({ text }: { text: string }) {
   );
 }
 
+/** One of the user's own faces as the face sheet shows it. */
+export interface MyFaceItem {
+  readonly key: number;
+  /** A URI a picture control can show. */
+  readonly uri: string;
+}
+
 /**
- * Choose a face: an upload button, then the four sample faces; "upload_face" hands out the
- * chosen sample's copy in the documents directory.
+ * "My faces": the user's accepted face cuts, newest first. A tap takes one; a long press or the
+ * small ✕ asks `onDelete`, which answers true once the face is gone.
+ */
+function MyFacesRow({
+  translate: t,
+  faces,
+  onChoose,
+  onDelete,
+}: {
+  translate: (key: string) => string;
+  faces: readonly MyFaceItem[];
+  onChoose: (key: number) => void;
+  onDelete: (key: number) => Promise<boolean>;
+}) {
+  const colors = useAppColors();
+  const [shown, setShown] = useState(faces);
+  const remove = async (key: number) => {
+    if (await onDelete(key)) setShown((list) => list.filter((face) => face.key !== key));
+  };
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.myFaces} testID="my-faces">
+      {w600(t('my_faces'), { fontSize: 14, color: colors.gray950 })}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.myFacesRow}>
+        {shown.map((face, index) => (
+          <View key={face.key} style={styles.myFaceSlot}>
+            <Pressable
+              onPress={() => onChoose(face.key)}
+              onLongPress={() => void remove(face.key)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('my_faces')} ${index + 1}`}
+              testID={`my-face-${index}`}
+              style={styles.ring}
+            >
+              <Image source={{ uri: face.uri }} style={styles.myFacePicture} contentFit="cover" />
+            </Pressable>
+            <Pressable
+              onPress={() => void remove(face.key)}
+              accessibilityRole="button"
+              accessibilityLabel={`${t('delete')} ${index + 1}`}
+              testID={`my-face-delete-${index}`}
+              hitSlop={6}
+              style={[styles.myFaceDelete, { backgroundColor: colors.gray950 }]}
+            >
+              {w700('✕', { fontSize: 12, color: '#FFFFFF' })}
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * Choose a face: the user's own faces when there are any, an upload button, then the four
+ * sample faces; "upload_face" hands out the chosen sample's copy in the documents directory.
  */
 export function SelectFaceBottomSheet({
   translate: t,
   sampleFile,
   onUpload,
   onSelected,
+  myFaces = [],
+  onMyFace = () => {},
+  onDeleteMyFace = async () => false,
 }: {
   translate: (key: string) => string;
   /** The path of a sample face's copy in the documents directory. */
   sampleFile: (asset: AssetGenImage) => string;
   onUpload: () => void;
   onSelected: (file: string) => void;
+  myFaces?: readonly MyFaceItem[];
+  onMyFace?: (key: number) => void;
+  onDeleteMyFace?: (key: number) => Promise<boolean>;
 }) {
   const colors = useAppColors();
   const snackBar = useSnackBar();
@@ -52,6 +120,7 @@ export function SelectFaceBottomSheet({
   return (
     <View style={styles.sheet} testID="select-face-sheet">
       <SheetTitle text={t('choose_a_face')} />
+      <MyFacesRow translate={t} faces={myFaces} onChoose={onMyFace} onDelete={onDeleteMyFace} />
       <View style={styles.faceRow}>
         <Pressable
           onPress={onUpload}
@@ -237,6 +306,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   round: { borderRadius: (SAMPLE_SIZE - 8) / 2 },
+  myFaces: { gap: 8 },
+  myFacesRow: { gap: 12, paddingTop: 4, paddingRight: 4 },
+  myFaceSlot: { width: SAMPLE_SIZE, height: SAMPLE_SIZE },
+  myFacePicture: { width: SAMPLE_SIZE - 8, height: SAMPLE_SIZE - 8, borderRadius: (SAMPLE_SIZE - 8) / 2 },
+  myFaceDelete: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photoRow: { flexDirection: 'row', gap: 12 },
   photoTile: {
     flex: 1,

@@ -21,7 +21,8 @@ import { RouteNames } from '../../../shared/router/route_names';
 import { appSnackBars } from '../../../shared/widget/snack_bar';
 import { GenerateArguments } from '../../viewmodels/generate/generate_command';
 import { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
-import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { PickedImageType } from '../../viewmodels/generate/generate_state';
+import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { badgeText, GeneratePage } from './generate_page';
 
 const connectivity = new FakeConnectivity();
@@ -75,7 +76,10 @@ function setup(options: Options = {}) {
         processViewModel,
         homeViewModel,
         storage,
-        imageEditor: { displayUri: async (path: string) => path },
+        imageEditor: {
+          displayUri: async (path: string) => path,
+          pictureSize: async () => ({ width: 1000, height: 800 }),
+        },
         documentsDirectory: '/docs',
         join: (d: string, n: string) => `${d}/${n}`,
       }),
@@ -105,7 +109,7 @@ function setup(options: Options = {}) {
 afterEach(() => appSnackBars.hideCurrentSnackBar());
 
 describe('the arguments step', () => {
-  test('a template from the detail screen goes to the crop screen first, then into the target slot', async () => {
+  test('a template from the detail screen goes to the crop screen first, then into the target slot with its chosen face', async () => {
     const s = setup({
       args: new GenerateArguments({ targetImageFile: '/docs/sample_image_1.png' }),
       tipsShown: true,
@@ -115,16 +119,18 @@ describe('the arguments step', () => {
     jest.spyOn(s.navigator, 'push').mockImplementation((name, args) => {
       pushes.push([name, args]);
       return name === RouteNames.cropImage
-        ? Promise.resolve('/docs/cropped_image_1.png' as never)
+        ? Promise.resolve(new CropResult('/docs/cropped_image_1.png', face) as never)
         : push(name, args);
     });
+    const face = { left: 10, top: 20, width: 30, height: 40 };
     await s.open();
     await flush();
     expect(pushes).toContainEqual([
       RouteNames.cropImage,
-      new CropImageArguments('/docs/sample_image_1.png', '/docs/sample_image_1.png'),
+      new CropImageArguments('/docs/sample_image_1.png', '/docs/sample_image_1.png', PickedImageType.target),
     ]);
     expect(s.viewModel.current.targetImageFile).toBe('/docs/cropped_image_1.png');
+    expect(s.viewModel.current.targetFace).toEqual(face);
     expect(s.viewModel.failedRequestId).toBeUndefined();
   });
 
@@ -147,7 +153,7 @@ describe('the arguments step', () => {
     expect(s.viewModel.failedRequestId).toBe('failed-1');
     fireEvent.press(screen.getByTestId('generate-button'));
     await flush();
-    expect(s.sendMugshifter).toHaveBeenCalledWith('failed-1', '/docs/f.png', '/docs/t.png');
+    expect(s.sendMugshifter).toHaveBeenCalledWith('failed-1', '/docs/f.png', '/docs/t.png', undefined);
   });
 });
 

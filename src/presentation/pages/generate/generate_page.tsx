@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
-import { type BaseStorage, StorageKeys, type TaskModel } from '../../../data_layer';
+import { type BaseStorage, StorageKeys, type TargetFace, type TaskModel } from '../../../data_layer';
 import type { ImageEditorPort } from '../../../platform/image_editor/types';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import { Assets } from '../../../gen/assets.gen';
@@ -15,9 +15,11 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
 import { showModalBottomSheet } from '../../../shared/widget/bottom_sheet';
 import {
+  type MyFaceItem,
   SelectFaceBottomSheet,
   SelectFaceTipsBottomSheet,
   SelectPhotoBottomSheet,
@@ -37,9 +39,10 @@ import { GenerateState, PickedImageType } from '../../viewmodels/generate/genera
 import type { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
 import { isTaskInProgress, type ProcessViewModel } from '../../viewmodels/process/process_view_model';
-import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
+import { TargetFaceOutline } from './target_face_outline';
 
 /** What the badge shows for that many pending tasks; undefined = no badge. */
 export function badgeText(pending: number): string | undefined {
@@ -56,7 +59,7 @@ export interface GeneratePageProps {
   processViewModel: Pick<ProcessViewModel, 'taskStream' | 'fetchTasks'>;
   homeViewModel: Pick<HomeViewModel, 'setMainTab'>;
   storage: BaseStorage;
-  imageEditor: Pick<ImageEditorPort, 'displayUri'>;
+  imageEditor: Pick<ImageEditorPort, 'displayUri' | 'pictureSize'>;
   /** Where the root screen copied the sample faces. */
   documentsDirectory: string;
   join: (directory: string, name: string) => string;
@@ -76,6 +79,8 @@ export function GeneratePage(props: GeneratePageProps) {
   // Screen-local fields: the slot files used by the submission, the open time, the ad skip.
   const [fields] = useState(() => ({
     targetFile: undefined as string | undefined,
+    /** The face of the target picture to replace; absent: the largest. */
+    targetFace: undefined as TargetFace | undefined,
     yourFaceFile: undefined as string | undefined,
     openTime: Date.now(),
     skipWatchAds: false,
@@ -93,14 +98,18 @@ export function GeneratePage(props: GeneratePageProps) {
       ),
   );
 
-  const handleSelectedImage = (slot: PickedImageType, file: string) => {
+  const handleSelectedImage = (slot: PickedImageType, file: string, targetFace?: TargetFace) => {
     const previous = slot === PickedImageType.target ? fields.targetFile : fields.yourFaceFile;
-    if (slot === PickedImageType.target) fields.targetFile = file;
-    else fields.yourFaceFile = file;
+    if (slot === PickedImageType.target) {
+      fields.targetFile = file;
+      fields.targetFace = targetFace;
+    } else fields.yourFaceFile = file;
     const current = viewModel.current;
     viewModel.emit(
       current.copyWith({
-        ...(slot === PickedImageType.target ? { targetImageFile: file } : { yourFaceImageFile: file }),
+        ...(slot === PickedImageType.target
+          ? { targetImageFile: file, targetFace }
+          : { yourFaceImageFile: file }),
         resultImage: current.resultImage,
       }),
     );
@@ -135,11 +144,16 @@ export function GeneratePage(props: GeneratePageProps) {
       if (command instanceof GenerateGoCropImage) {
         const previous =
           command.pickedImageType === PickedImageType.target ? fields.targetFile : fields.yourFaceFile;
+        const slot = command.pickedImageType;
         void navigator
-          .push<string>(RouteNames.cropImage, new CropImageArguments(command.file, previous))
-          .then((file) => {
-            if (fields.mounted && typeof file === 'string') {
-              handleSelectedImage(command.pickedImageType, file);
+          .push<CropResult>(RouteNames.cropImage, new CropImageArguments(command.file, previous, slot))
+          .then(async (result) => {
+            if (fields.mounted && result instanceof CropResult) {
+              handleSelectedImage(slot, result.file, result.targetFace);
+              // A face cut of a picked photo joins "My faces" (read before the photo goes).
+              if (slot === PickedImageType.yourFace && command.file !== result.file) {
+                await viewModel.rememberFace(result.file, command.file);
+              }
             }
             return viewModel.discardPickedPhoto(command.file);
           })
@@ -203,11 +217,45 @@ export function GeneratePage(props: GeneratePageProps) {
     else if (result.value === 'gallery') void viewModel.pickImageFromGallery(slot);
   };
 
+  // The library with a URI per entry; an entry whose file cannot be opened is left out.
+  const loadMyFaces = async () => {
+    const entries = await viewModel.myFaces();
+    const shown = await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          return { entry, uri: await imageEditor.displayUri(entry.file) };
+        } catch {
+          return undefined;
+        }
+      }),
+    );
+    return shown.filter((item) => item !== undefined);
+  };
+
   const openFaceSheet = async (slot: PickedImageType) => {
+    const myFaces = await loadMyFaces().catch(() => []);
+    if (!fields.mounted) return;
+    const items: MyFaceItem[] = myFaces.map(({ entry, uri }) => ({ key: entry.localId, uri }));
+    const entryOf = (key: number) => myFaces.find(({ entry }) => entry.localId === key)?.entry;
     const result = await showModalBottomSheet<{ upload: true } | { file: string }>(page.context, (sheet) => (
       <SelectFaceBottomSheet
         translate={t}
         sampleFile={(asset) => props.join(props.documentsDirectory, getFileNameFromPath(asset.path))}
+        myFaces={items}
+        onMyFace={(key) => {
+          const entry = entryOf(key);
+          if (entry) sheet.close({ file: entry.file });
+        }}
+        onDeleteMyFace={async (key) => {
+          const entry = entryOf(key);
+          if (!entry) return false;
+          let confirmed = false;
+          await AlertUiStateExtension.show(AlertUiStateKind.deleteMyFace, page.context, () => {
+            confirmed = true;
+          });
+          if (!confirmed) return false;
+          return viewModel.forgetFace(entry, [fields.targetFile, fields.yourFaceFile]);
+        }}
         onUpload={() => sheet.close({ upload: true })}
         onSelected={(file) => {
           AppTracker.generateUploadDemo();
@@ -228,9 +276,9 @@ export function GeneratePage(props: GeneratePageProps) {
       content: w500(t('processing'), { fontSize: 20, color: '#FFFFFF' }),
       durationMs: 10_000 * 1000,
     });
-    const { targetFile, yourFaceFile } = fields;
+    const { targetFile, yourFaceFile, targetFace } = fields;
     if (!targetFile || !yourFaceFile) return;
-    await viewModel.sendMugshifter(yourFaceFile, targetFile);
+    await viewModel.sendMugshifter(yourFaceFile, targetFile, targetFace);
     snackBar.hideCurrentSnackBar();
     void processViewModel.fetchTasks();
   };
@@ -262,6 +310,7 @@ export function GeneratePage(props: GeneratePageProps) {
     if (state.appError) {
       fields.skipWatchAds = true;
       fields.targetFile = undefined;
+      fields.targetFace = undefined;
       fields.yourFaceFile = undefined;
       viewModel.emit(new GenerateState());
       return;
@@ -304,12 +353,14 @@ export function GeneratePage(props: GeneratePageProps) {
       testID: 'slot-target',
       caption: 'target_image',
       file: state.targetImageFile,
+      face: state.targetFace,
     },
     {
       slot: PickedImageType.yourFace,
       testID: 'slot-face',
       caption: 'your_face',
       file: state.yourFaceImageFile,
+      face: undefined,
     },
   ];
   const gradient = [colors.primaryLight, colors.primary] as const;
@@ -400,13 +451,14 @@ export function GeneratePage(props: GeneratePageProps) {
       buildContent={() => (
         <View style={styles.body}>
           <View style={[styles.slots, { height: screenHeight / 3 }]}>
-            {slots.map(({ slot, testID, caption, file }) => (
+            {slots.map(({ slot, testID, caption, file, face }) => (
               <SlotTile
                 key={testID}
                 testID={testID}
                 caption={t(caption)}
                 uploadText={t('upload_your_photo')}
                 file={file}
+                face={face}
                 imageEditor={imageEditor}
                 onTap={() => {
                   if (!state.isLoading) void openFaceSheet(slot);
@@ -442,6 +494,7 @@ function SlotTile({
   caption,
   uploadText,
   file,
+  face,
   imageEditor,
   onTap,
   testID,
@@ -449,7 +502,9 @@ function SlotTile({
   caption: string;
   uploadText: string;
   file: string | undefined;
-  imageEditor: Pick<ImageEditorPort, 'displayUri'>;
+  /** The chosen face of a group photo, outlined over the picture. */
+  face?: TargetFace;
+  imageEditor: Pick<ImageEditorPort, 'displayUri' | 'pictureSize'>;
   onTap: () => void;
   testID: string;
 }) {
@@ -478,6 +533,9 @@ function SlotTile({
         <>
           {uri ? (
             <Image source={{ uri }} style={styles.fill} contentFit="cover" testID={`${testID}-picture`} />
+          ) : null}
+          {uri && face ? (
+            <TargetFaceOutline uri={uri} face={face} imageEditor={imageEditor} testID={`${testID}-face`} />
           ) : null}
           <View style={styles.uploadMark}>{Assets.images.icUpload.svg({ width: 20 })}</View>
         </>

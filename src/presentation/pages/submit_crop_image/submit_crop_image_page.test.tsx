@@ -16,7 +16,9 @@ import { ScreenToken } from '../../../shared/router/routes';
 import { RouteNames } from '../../../shared/router/route_names';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { FACE_CHECK_STEP_MS } from '../../viewmodels/submit_crop_image/face_check';
-import { CropImageArguments } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { translate } from '../../../core/app_localizations/app_localizations';
+import { PickedImageType } from '../../viewmodels/generate/generate_state';
+import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { SubmitCropImagePage } from './submit_crop_image_page';
 
@@ -30,15 +32,20 @@ beforeAll(() => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(faces: number) {
+function setup(faces: number, slot?: PickedImageType) {
   const files = createNodeFileSystem(`/tmp/mugshift-crop-page-${process.pid}`);
   let asked!: () => void;
-  const detectorAsked = new Promise<void>((resolve) => (asked = resolve));
+  let detectorAsked = new Promise<void>((resolve) => (asked = resolve));
   const detector: FaceDetectorPort = {
     create: () => ({
       processImage: async () => {
         asked();
-        return Array.from({ length: faces }, () => ({ frame: { left: 0, top: 0, width: 9, height: 9 } }));
+        // A cut of the whole group photo has `faces`; a cut around one face has one.
+        const last = cuts.at(-1) as { rect: { width: number } } | undefined;
+        const found = last && last.rect.width < 4000 ? 1 : faces;
+        return Array.from({ length: found }, (_, i) => ({
+          frame: { left: 100 + 400 * i, top: 300, width: 200, height: 200 },
+        }));
       },
       close: async () => {},
     }),
@@ -67,7 +74,7 @@ function setup(faces: number) {
     await act(() => {
       result = rendered.navigator.push(
         RouteNames.cropImage,
-        new CropImageArguments('/docs/picked.jpg', '/docs/old.png'),
+        new CropImageArguments('/docs/picked.jpg', '/docs/old.png', slot),
       );
     });
     await flush();
@@ -76,6 +83,7 @@ function setup(faces: number) {
   // Once the saved cut is with the detector, the check's two pauses are played to their end.
   const finishCheck = async () => {
     await act(() => detectorAsked);
+    detectorAsked = new Promise<void>((resolve) => (asked = resolve));
     await act(() => jest.advanceTimersByTimeAsync(2 * FACE_CHECK_STEP_MS));
     await flush();
   };
@@ -107,28 +115,78 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
     expect(screen.getByTestId('crop-preview')).toBeTruthy();
     expect(screen.queryByTestId('crop-submit')).toBeNull();
     await s.finishCheck();
-    expect(await s.result()).toMatch(/cropped_image_\d+\.png$/);
+    expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.png$/);
   }
 });
 
-test.each([
-  [0, AlertUiStateKind.noFaceDetected],
-  [2, AlertUiStateKind.tooMuchFaces],
-])('%i faces: the %s alert, and after it the crop control again', async (faces, kind) => {
-  const show = jest.spyOn(AlertUiStateExtension, 'show');
-  const s = setup(faces);
-  await s.open();
-  fireEvent.press(screen.getByTestId('crop-submit'));
-  await s.finishCheck();
-  expect(show.mock.calls.map((call) => call[0])).toEqual([kind]);
-  expect(screen.getByTestId('app-confirmation-dialog')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('dialog-confirm'));
-  await flush();
-  expect(screen.queryByTestId('app-confirmation-dialog')).toBeNull();
-  expect(screen.getByTestId('crop-control')).toBeTruthy();
-  expect(screen.getByTestId('crop-submit')).toBeTruthy();
-  show.mockRestore();
+describe('a group photo: one outline per face', () => {
+  const laidOut = () =>
+    fireEvent(screen.getByTestId('face-choice'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+
+  test('target slot: a tapped face closes the screen with the whole cut and that face', async () => {
+    const s = setup(3, PickedImageType.target);
+    await s.open();
+    fireEvent.press(screen.getByTestId('crop-submit'));
+    await s.finishCheck();
+    expect(screen.getByTestId('face-choice-hint')).toHaveTextContent(translate('choose_target_face'));
+    expect(screen.queryByTestId('crop-submit')).toBeNull();
+    laidOut();
+    expect(screen.getAllByTestId(/^face-outline-\d$/)).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('face-outline-1'));
+    await flush();
+    const result = (await s.result()) as CropResult;
+    expect(result.targetFace).toEqual({ left: 500, top: 300, width: 200, height: 200 });
+    expect(s.cuts).toHaveLength(1);
+  });
+
+  test('face slot: a tapped face is framed and that cut accepted; "crop again" goes back', async () => {
+    const s = setup(2, PickedImageType.yourFace);
+    await s.open();
+    fireEvent.press(screen.getByTestId('crop-submit'));
+    await s.finishCheck();
+    fireEvent.press(screen.getByTestId('face-choice-recrop'));
+    await flush();
+    expect(screen.getByTestId('crop-control')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('crop-submit'));
+    await s.finishCheck();
+    laidOut();
+    fireEvent.press(screen.getByTestId('face-outline-0'));
+    await flush();
+    // The cut of 1300 × 975 covers the 4000 × 3000 photo: face 0 is at x 308–923, y 923–1538.
+    const rect = (s.cuts[2] as { rect: { originX: number; originY: number; width: number; height: number } })
+      .rect;
+    expect(rect.originX).toBeLessThan(308);
+    expect(rect.originX + rect.width).toBeGreaterThan(923);
+    expect(rect.originX + rect.width).toBeLessThan(1538); // clear of face 1 at x 1538
+    expect(rect.originY).toBeLessThan(923);
+    await s.finishCheck();
+    const result = (await s.result()) as CropResult;
+    expect(result.file).toMatch(/cropped_image_\d+\.png$/);
+    expect(result.targetFace).toBeUndefined();
+  });
 });
+
+test.each([[0, AlertUiStateKind.noFaceDetected]])(
+  '%i faces: the %s alert, and after it the crop control again',
+  async (faces, kind) => {
+    const show = jest.spyOn(AlertUiStateExtension, 'show');
+    const s = setup(faces);
+    await s.open();
+    fireEvent.press(screen.getByTestId('crop-submit'));
+    await s.finishCheck();
+    expect(show.mock.calls.map((call) => call[0])).toEqual([kind]);
+    expect(screen.getByTestId('app-confirmation-dialog')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await flush();
+    expect(screen.queryByTestId('app-confirmation-dialog')).toBeNull();
+    expect(screen.getByTestId('crop-control')).toBeTruthy();
+    expect(screen.getByTestId('crop-submit')).toBeTruthy();
+    show.mockRestore();
+  },
+);
 
 test('back leaves without a result', async () => {
   const s = setup(1);

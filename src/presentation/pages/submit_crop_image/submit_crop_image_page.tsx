@@ -14,17 +14,20 @@ import { AppButton } from '../../../shared/widget/app_button';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
 import { useScreenContext } from '../../../shared/widget/screen_context';
 import { TitleBar } from '../../../shared/widget/title_bar';
+import { PickedImageType } from '../../viewmodels/generate/generate_state';
 import {
   CropCommand,
   CropImageArguments,
+  CropResult,
+  FrameFaceCommand,
   ShowNoFaceDetectedCommand,
-  ShowTooMuchFacesDetectedCommand,
   type SubmitCropImageCommand,
   SubmitCropImageState,
 } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import type { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { CropControl } from './crop_control';
 import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
+import { FaceOutlines } from './face_outlines';
 
 /** A cut is scaled down so neither side is longer than this. */
 export const MAX_CUT_SIDE = 1300;
@@ -59,19 +62,23 @@ export function SubmitCropImagePage({
     stateListener: setState,
     commandListener: (command) => {
       if (command instanceof CropCommand) {
-        navigator.pop(command.file);
+        navigator.pop(new CropResult(command.file, command.targetFace));
         return;
       }
-      const kind =
-        command instanceof ShowNoFaceDetectedCommand
-          ? AlertUiStateKind.noFaceDetected
-          : command instanceof ShowTooMuchFacesDetectedCommand
-            ? AlertUiStateKind.tooMuchFaces
-            : undefined;
-      if (kind === undefined) return;
+      if (command instanceof FrameFaceCommand) {
+        // A face chosen in a group photo: frame it freely and cut again.
+        chooseRatio(controller, undefined);
+        controller.setFrame(command.frame);
+        setSelectedRatioIndex(0);
+        void onSubmitClicked();
+        return;
+      }
+      if (!(command instanceof ShowNoFaceDetectedCommand)) return;
       // However the alert goes away (button, close icon, a tap outside), the crop control
       // comes back with the frame and ratio the user had.
-      void AlertUiStateExtension.show(kind, page.context, () => {}).then(() => viewModel.resetCroppedImage());
+      void AlertUiStateExtension.show(AlertUiStateKind.noFaceDetected, page.context, () => {}).then(() =>
+        viewModel.resetCroppedImage(),
+      );
     },
   });
   const t = page.context.translate;
@@ -100,8 +107,15 @@ export function SubmitCropImagePage({
     if (!picture || cutting.current) return;
     cutting.current = true;
     try {
-      const cut = await imageEditor.cut(picture.uri, controller.cropRect, MAX_CUT_SIDE);
-      void viewModel.cropImage(cut, cut.previewUri, args.current?.cacheImageFile);
+      const rect = controller.cropRect;
+      const cut = await imageEditor.cut(picture.uri, rect, MAX_CUT_SIDE);
+      void viewModel.cropImage(
+        cut,
+        cut.previewUri,
+        args.current?.cacheImageFile,
+        { rect, picture: picture.size },
+        args.current?.slot ?? PickedImageType.yourFace,
+      );
     } catch (error) {
       console.warn('[SubmitCropImagePage] cut failed', error);
       page.showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
@@ -116,6 +130,7 @@ export function SubmitCropImagePage({
   };
 
   const progress = state.currentProgress ?? 0;
+  const choice = progress > 0 ? undefined : state.faceChoice;
   const gradient = [colors.primaryLight, colors.primary] as const;
 
   return (
@@ -126,7 +141,7 @@ export function SubmitCropImagePage({
           title={t('crop')}
           onBack={() => navigator.pop()}
           actions={
-            progress > 0 ? null : (
+            progress > 0 || choice ? null : (
               <AppButton
                 testID="crop-submit"
                 height={44}
@@ -142,7 +157,14 @@ export function SubmitCropImagePage({
       buildContent={() => (
         <View style={styles.body}>
           <View style={styles.cropArea}>
-            {state.croppedImage ? (
+            {choice && state.croppedImage ? (
+              <FaceOutlines
+                uri={state.croppedImage}
+                choice={choice}
+                label={(index) => `${t('face')} ${index + 1}`}
+                onChoose={(index) => viewModel.chooseFace(index)}
+              />
+            ) : state.croppedImage ? (
               <Image
                 source={{ uri: state.croppedImage }}
                 style={styles.fill}
@@ -154,7 +176,23 @@ export function SubmitCropImagePage({
             ) : null}
           </View>
           <View style={styles.bottom}>
-            {progress > 0 ? (
+            {choice ? (
+              <View style={styles.choice} testID="face-choice-hint">
+                {w600(t(choice.slot === PickedImageType.target ? 'choose_target_face' : 'too_much_faces'), {
+                  fontSize: 15,
+                  color: colors.gray950,
+                  textAlign: 'center',
+                })}
+                <Pressable
+                  onPress={() => viewModel.resetCroppedImage()}
+                  accessibilityRole="button"
+                  testID="face-choice-recrop"
+                  style={[styles.recrop, { borderColor: colors.gray200 }]}
+                >
+                  {w600(t('crop_again'), { fontSize: 14, color: colors.gray700 })}
+                </Pressable>
+              </View>
+            ) : progress > 0 ? (
               <View style={styles.progress} testID="crop-progress">
                 {w700(t('analysing'), { fontSize: 16, color: colors.gray950, textAlign: 'center' })}
                 {w500(t('ai_analysing'), { fontSize: 13, color: colors.gray600, textAlign: 'center' })}
@@ -216,4 +254,13 @@ const styles = StyleSheet.create({
   ratioRow: { flexDirection: 'row', gap: 8 },
   tileSlot: { flex: 1 },
   tile: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  choice: { alignItems: 'center', gap: 10 },
+  recrop: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,4 +1,4 @@
-import type { AppErrorModel, TaskModel } from '../../../data_layer';
+import type { AppErrorModel, TargetFace, TaskModel } from '../../../data_layer';
 
 /** The two picture slots of the generate screen, in screen order. */
 export enum PickedImageType {
@@ -11,6 +11,8 @@ export enum PickedImageType {
 export interface GenerateStateFields {
   /** Path of the picture in the target slot. */
   targetImageFile?: string;
+  /** The face of a group photo chosen for replacement, in the target picture's pixels. */
+  targetFace?: TargetFace;
   /** Path of the picture in the face slot. */
   yourFaceImageFile?: string;
   /** The finished picture, Base64, as the backend sends it. */
@@ -33,6 +35,7 @@ export type GenerateStateChanges = Partial<GenerateStateFields>;
  */
 export class GenerateState implements GenerateStateFields {
   readonly targetImageFile?: string;
+  readonly targetFace?: TargetFace;
   readonly yourFaceImageFile?: string;
   readonly resultImage?: string;
   readonly requestId?: string;
@@ -43,6 +46,7 @@ export class GenerateState implements GenerateStateFields {
 
   constructor(fields: GenerateStateChanges = {}) {
     this.targetImageFile = fields.targetImageFile;
+    this.targetFace = fields.targetFace;
     this.yourFaceImageFile = fields.yourFaceImageFile;
     this.resultImage = fields.resultImage;
     this.requestId = fields.requestId;
@@ -55,6 +59,8 @@ export class GenerateState implements GenerateStateFields {
   copyWith(changes: GenerateStateChanges = {}): GenerateState {
     return new GenerateState({
       targetImageFile: changes.targetImageFile ?? this.targetImageFile,
+      // A new target picture brings its own choice of face (or none).
+      targetFace: changes.targetImageFile !== undefined ? changes.targetFace : this.targetFace,
       yourFaceImageFile: changes.yourFaceImageFile ?? this.yourFaceImageFile,
       estimatedWaitTime: changes.estimatedWaitTime ?? this.estimatedWaitTime,
       isLoading: changes.isLoading ?? this.isLoading,
@@ -69,6 +75,7 @@ export class GenerateState implements GenerateStateFields {
   equals(other: GenerateState): boolean {
     return (
       this.targetImageFile === other.targetImageFile &&
+      this.targetFace === other.targetFace &&
       this.yourFaceImageFile === other.yourFaceImageFile &&
       this.isLoading === other.isLoading &&
       taskModelsEqual(this.taskModel, other.taskModel)

@@ -1,8 +1,10 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import {
+  type FaceLibraryEntry,
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
   registry,
+  type TargetFace,
   type TaskRepository,
   Token,
 } from '../../../data_layer';
@@ -10,6 +12,7 @@ import type { FileSystemPort } from '../../../platform/files/types';
 import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { fingerprintOf } from '../../../shared/utils/fingerprint';
 import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
 import { isCroppedImage } from '../submit_crop_image/face_check';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
@@ -19,11 +22,14 @@ import { type PickedImageType, GenerateState } from './generate_state';
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
 
+type GenerateFiles = Pick<FileSystemPort, 'delete' | 'temporaryDirectory'> &
+  Partial<Pick<FileSystemPort, 'readBase64'>>;
+
 export interface GenerateViewModelOptions {
   imagePicker?: ImagePickerPort;
   appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
   now?: () => number;
-  files?: Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
+  files?: GenerateFiles;
   faceLibrary?: FaceLibraryRepository;
 }
 
@@ -35,7 +41,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _imagePicker: ImagePickerPort;
   private readonly _appViewModel: Pick<AppViewModel, 'updatePickingImage'>;
   private readonly _now: () => number;
-  private readonly _files: () => Pick<FileSystemPort, 'delete' | 'temporaryDirectory'>;
+  private readonly _files: () => GenerateFiles;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _faceLibrary: () => FaceLibraryRepository;
 
@@ -80,10 +86,15 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this.emitCommand(new GenerateGoCropImage(picked.path, slot));
   }
 
-  async sendMugshifter(sourcePath: string, targetPath: string): Promise<void> {
+  async sendMugshifter(sourcePath: string, targetPath: string, targetFace?: TargetFace): Promise<void> {
     const t0 = this._now();
     this.emit(this.current.copyWith({ isLoading: true }));
-    const result = await this._taskRepository.sendMugshifter(this.failedRequestId, sourcePath, targetPath);
+    const result = await this._taskRepository.sendMugshifter(
+      this.failedRequestId,
+      sourcePath,
+      targetPath,
+      targetFace,
+    );
     AppTracker.generateProcessTime(this._now() - t0);
     if (result.isFailure) {
       const error = result.failure;
@@ -141,6 +152,36 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (tasks.some((task) => named(task.sourceIdentifier) || named(task.targetIdentifier))) return false;
     await this._files().delete(previous);
     return true;
+  }
+
+  /** "My faces", newest first. */
+  myFaces(): Promise<FaceLibraryEntry[]> {
+    return this._faceLibrary().list();
+  }
+
+  /**
+   * Keeps a face cut the user accepted in the library; `photo` is the picture it was cut from
+   * (read before it is discarded), so a new cut of the same photo replaces the old entry.
+   */
+  async rememberFace(cut: string, photo: string): Promise<boolean> {
+    let key: string;
+    try {
+      const files = this._files();
+      if (!files.readBase64) throw new Error('no reader');
+      key = fingerprintOf(await files.readBase64(photo));
+    } catch {
+      // The photo is gone already: the cut still goes in, as a picture of its own.
+      key = `cut:${getFileNameFromPath(cut)}`;
+    }
+    return this._faceLibrary().add(cut, key);
+  }
+
+  /** Deletes a library entry; a file still in a slot (`inUse`) or named by a task stays. */
+  forgetFace(entry: FaceLibraryEntry, inUse: readonly (string | undefined)[]): Promise<boolean> {
+    return this._faceLibrary().remove(
+      entry,
+      inUse.filter((file): file is string => file !== undefined),
+    );
   }
 
   /** A picked photo copied into the temporary directory goes once the crop screen is done with it. */

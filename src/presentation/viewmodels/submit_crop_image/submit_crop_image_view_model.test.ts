@@ -7,11 +7,13 @@ import { temporaryFiles } from '../../../data_layer/test/fixtures';
 import { nodeFaceDetectorPort } from '../../../platform/face_detector/node_face_detector';
 import type { FaceDetectorPort } from '../../../platform/face_detector/types';
 import { fitWithin } from '../../../platform/image_editor/types';
+import { PickedImageType } from '../generate/generate_state';
 import { isCroppedImage } from './face_check';
+import { type FaceChoice, framingFor } from './face_choice';
 import {
   CropCommand,
+  FrameFaceCommand,
   ShowNoFaceDetectedCommand,
-  ShowTooMuchFacesDetectedCommand,
   SubmitCropImageState,
 } from './submit_crop_image_state';
 import { SubmitCropImageViewModel } from './submit_crop_image_view_model';
@@ -52,11 +54,11 @@ const settle = async () => {
 describe('the face check of a cut, on real photographs', () => {
   test.each([
     ['astronaut.jpg', CropCommand, true],
-    ['three_people.jpg', ShowTooMuchFacesDetectedCommand, false],
+    ['three_people.jpg', undefined, true],
     ['landscape.jpg', ShowNoFaceDetectedCommand, false],
   ])(
     '%s',
-    async (file, command, accepted) => {
+    async (file, command, kept) => {
       let clock = 1_700_000_000_000;
       const previous = tmp.files.join(tmp.files.documentsDirectory, 'default-man-1.jpg');
       await tmp.files.writeBytes(previous, Buffer.from('sample face'));
@@ -73,17 +75,30 @@ describe('the face check of a cut, on real photographs', () => {
       // Two 500 ms steps after the detector answers.
       expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
 
-      expect(seen.commands).toEqual([expect.any(command)]);
+      expect(seen.commands).toEqual(command ? [expect.any(command)] : []);
       // The slot's previous file is never removed by the check.
       expect(await tmp.files.exists(previous)).toBe(true);
       const saved = viewModel.current.croppedBitmapFile!;
       expect(path.basename(saved)).toBe(`cropped_image_${1_700_000_000_000}.png`);
       expect(isCroppedImage(saved)).toBe(true);
-      expect(await tmp.files.exists(saved)).toBe(accepted);
-      if (accepted) {
+      expect(await tmp.files.exists(saved)).toBe(kept);
+      if (command === CropCommand) {
         expect((seen.commands[0] as CropCommand).file).toBe(saved);
         expect(seen.progress).toEqual([undefined, 10, 10, 50, 100]);
         expect(fs.readFileSync(saved).subarray(1, 4).toString()).toBe('PNG');
+      } else if (command === undefined) {
+        // Several faces: the cut stays for the choice, with each face's box in its pixels.
+        const choice = viewModel.current.faceChoice!;
+        expect(choice.faces).toHaveLength(3);
+        expect(seen.progress.at(-1)).toBe(0);
+        for (const face of choice.faces) {
+          expect(face.left + face.width).toBeLessThanOrEqual(choice.cutSize.width + 1);
+          expect(face.top + face.height).toBeLessThanOrEqual(choice.cutSize.height + 1);
+        }
+        // Going back to the crop control discards the unchosen cut.
+        viewModel.resetCroppedImage();
+        await settle();
+        expect(await tmp.files.exists(saved)).toBe(false);
       } else {
         expect(seen.progress).toEqual([undefined, 10, 10, 50, 100, 0]);
         viewModel.resetCroppedImage();
@@ -114,6 +129,103 @@ describe('the face check of a cut, on real photographs', () => {
     expect(seen.errors).toHaveLength(1);
     expect(viewModel.current.equals(new SubmitCropImageState())).toBe(true);
     expect(cropsOnDisk()).toEqual(before);
+  });
+});
+
+describe('choosing a face in a group photo', () => {
+  // A 2000 × 1000 photo cut whole and saved at 1300 × 650: three faces in the cut's pixels.
+  const faces = [
+    { left: 100, top: 200, width: 100, height: 120 },
+    { left: 600, top: 250, width: 130, height: 150 },
+    { left: 1000, top: 100, width: 80, height: 100 },
+  ];
+  const place = {
+    rect: { originX: 0, originY: 0, width: 2000, height: 1000 },
+    picture: { width: 2000, height: 1000 },
+  };
+  const cut = { pngBase64: 'iVBORw0KGgo=', width: 1300, height: 650, previewUri: 'preview' };
+
+  async function checked(found: typeof faces, slot: PickedImageType) {
+    let asked!: () => void;
+    const detectorAsked = new Promise<void>((resolve) => (asked = resolve));
+    const detector: FaceDetectorPort = {
+      create: () => ({
+        processImage: async () => {
+          asked();
+          return found.map((frame) => ({ frame }));
+        },
+        close: async () => {},
+      }),
+    };
+    const viewModel = new SubmitCropImageViewModel({ files: tmp.files, faceDetector: detector });
+    const seen = watch(viewModel);
+    jest.useFakeTimers();
+    try {
+      const done = viewModel.cropImage(cut, 'preview', undefined, place, slot);
+      // The cut is written for real; once it is with the detector, the check's pauses are played.
+      await detectorAsked;
+      await jest.advanceTimersByTimeAsync(1000);
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    return { viewModel, seen, file: viewModel.current.croppedBitmapFile! };
+  }
+
+  test.each<[string, typeof faces, PickedImageType, number, string]>([
+    ['one face: accepted as today, no choice', faces.slice(0, 1), PickedImageType.target, -1, 'accepted'],
+    ['target: the whole cut with the tapped face box', faces, PickedImageType.target, 1, 'target'],
+    ['face slot: the frame goes around the tapped face', faces, PickedImageType.yourFace, 0, 'frame'],
+    ['a tap that names no face changes nothing', faces, PickedImageType.target, 7, 'nothing'],
+  ])('%s', async (_name, found, slot, index, outcome) => {
+    const { viewModel, seen, file } = await checked(found, slot);
+    if (index >= 0) viewModel.chooseFace(index);
+    await settle();
+    const [command] = seen.commands;
+    switch (outcome) {
+      case 'accepted':
+        expect(seen.commands).toEqual([new CropCommand(file)]);
+        expect(viewModel.current.faceChoice).toBeUndefined();
+        break;
+      case 'target':
+        expect(seen.commands).toEqual([new CropCommand(file, faces[1])]);
+        expect(await tmp.files.exists(file)).toBe(true);
+        break;
+      case 'frame': {
+        expect(command).toBeInstanceOf(FrameFaceCommand);
+        const frame = (command as FrameFaceCommand).frame;
+        // Face 0 is at x 153.8–307.7, y 307.7–492.3 of the 2000 × 1000 photo; the frame holds it.
+        expect(frame.left).toBeLessThan(153.8 / 2000);
+        expect(frame.right).toBeGreaterThan(307.7 / 2000);
+        expect(frame.top).toBeLessThan(307.7 / 1000);
+        expect(frame.bottom).toBeGreaterThan(492.3 / 1000);
+        expect(frame.right).toBeLessThan(923 / 2000); // clear of face 1
+        expect(await tmp.files.exists(file)).toBe(false);
+        break;
+      }
+      default:
+        expect(seen.commands).toEqual([]);
+        expect(viewModel.current.faceChoice?.faces).toHaveLength(3);
+    }
+  });
+
+  test('the frame narrows its margin to keep a close neighbour out, and stays inside the picture', () => {
+    const choice: FaceChoice = {
+      faces: [
+        { left: 0, top: 0, width: 100, height: 100 },
+        { left: 130, top: 0, width: 100, height: 100 },
+      ],
+      cutSize: { width: 400, height: 200 },
+      cutRect: { originX: 0, originY: 0, width: 400, height: 200 },
+      picture: { width: 400, height: 200 },
+      slot: PickedImageType.yourFace,
+    };
+    const frame = framingFor(choice, 0)!;
+    expect(frame.left).toBe(0);
+    expect(frame.top).toBe(0);
+    // A margin of 0.6 would reach x 160, a third of the neighbour; the narrowed one keeps it out.
+    expect(frame.right * 400).toBeLessThanOrEqual(140 + 1e-9);
+    expect(frame.right * 400).toBeGreaterThan(100);
   });
 });
 

@@ -2,16 +2,25 @@ import { BaseViewModel } from '../../../core/base/base_view_model';
 import { AppError, AppErrorModel, registry, Token } from '../../../data_layer';
 import type { FaceDetectorPort } from '../../../platform/face_detector/types';
 import type { FileSystemPort } from '../../../platform/files/types';
-import type { CutPicture } from '../../../platform/image_editor/types';
+import type { CropRect, CutPicture, PictureSize } from '../../../platform/image_editor/types';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { FaceDetectorToken, FileSystemToken } from '../../../shared/utils/platform_tokens';
+import { PickedImageType } from '../generate/generate_state';
 import { detectFace, saveImageToDirectory } from './face_check';
+import { framingFor } from './face_choice';
 import {
   CropCommand,
+  FrameFaceCommand,
   ShowNoFaceDetectedCommand,
-  ShowTooMuchFacesDetectedCommand,
   type SubmitCropImageCommand,
   SubmitCropImageState,
 } from './submit_crop_image_state';
+
+/** Where a cut lies in its picture; a choice among several faces maps back through it. */
+export interface CutPlace {
+  readonly rect: CropRect;
+  readonly picture: PictureSize;
+}
 
 export interface SubmitCropImageViewModelOptions {
   files?: FileSystemPort;
@@ -41,8 +50,15 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
    * rejected or never submitted, and may be a sample face or a stored task's picture. The
    * generate screen discards a superseded cut once nothing uses it.
    */
-  async cropImage(bitmap: CutPicture, preview: string, _previousFile?: string): Promise<void> {
-    this.emit(this.current.copyWith({ currentProgress: 10, croppedImage: preview }));
+  async cropImage(
+    bitmap: CutPicture,
+    preview: string,
+    _previousFile?: string,
+    place?: CutPlace,
+    slot: PickedImageType = PickedImageType.yourFace,
+  ): Promise<void> {
+    this._discardUnchosen();
+    this.emit(new SubmitCropImageState({ currentProgress: 10, croppedImage: preview }));
     let file: string | undefined;
     try {
       file = await saveImageToDirectory(bitmap, this._files.documentsDirectory, this._files, this._now);
@@ -56,10 +72,26 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
         this.emitCommand(new CropCommand(file));
         return;
       }
+      if (faces.length > 1) {
+        AppTracker.generateCropTooManyFaces(slot, faces.length);
+        // The cut stays on disk while the user picks a face: a target keeps it whole.
+        const whole = { originX: 0, originY: 0, width: bitmap.width, height: bitmap.height };
+        this.emit(
+          this.current.copyWith({
+            currentProgress: 0,
+            faceChoice: {
+              faces: faces.map((face) => face.frame),
+              cutSize: { width: bitmap.width, height: bitmap.height },
+              cutRect: place?.rect ?? whole,
+              picture: place?.picture ?? { width: bitmap.width, height: bitmap.height },
+              slot,
+            },
+          }),
+        );
+        return;
+      }
       this._discard(file);
-      this.emitCommand(
-        faces.length > 1 ? new ShowTooMuchFacesDetectedCommand() : new ShowNoFaceDetectedCommand(),
-      );
+      this.emitCommand(new ShowNoFaceDetectedCommand());
       this.emit(this.current.copyWith({ currentProgress: 0 }));
     } catch (error) {
       // A failed save or detector must not leave the screen at its progress for good.
@@ -70,8 +102,43 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
     }
   }
 
-  resetCroppedImage(): void {
+  /**
+   * A tap on the face at `index` of the choice on screen. Target slot: the whole cut is accepted
+   * with that face's box. Face slot: the frame goes around that face and the screen cuts again
+   * (the new cut passes the usual check). An index that names no face changes nothing.
+   */
+  chooseFace(index: number): void {
+    const choice = this.current.faceChoice;
+    const file = this.current.croppedBitmapFile;
+    const face = choice?.faces[index];
+    if (!choice || !file || !face) return;
+    AppTracker.generateCropFaceChoose(choice.slot, choice.faces.length);
+    if (choice.slot === PickedImageType.target) {
+      this.emit(new SubmitCropImageState({ croppedBitmapFile: file, currentProgress: 100 }));
+      this.emitCommand(new CropCommand(file, face));
+      return;
+    }
+    const frame = framingFor(choice, index);
+    if (!frame) return;
+    this._discardUnchosen();
     this.emit(new SubmitCropImageState());
+    this.emitCommand(new FrameFaceCommand(frame));
+  }
+
+  resetCroppedImage(): void {
+    this._discardUnchosen();
+    this.emit(new SubmitCropImageState());
+  }
+
+  override dispose(): void {
+    this._discardUnchosen();
+    super.dispose();
+  }
+
+  // A cut shown for a choice of faces that was never accepted.
+  private _discardUnchosen(): void {
+    const { faceChoice, croppedBitmapFile } = this.current;
+    if (faceChoice && croppedBitmapFile) this._discard(croppedBitmapFile);
   }
 
   private _discard(file: string): void {

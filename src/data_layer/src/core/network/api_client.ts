@@ -11,12 +11,13 @@ export interface IApiClient {
   readonly baseUrl: string;
   readonly replaceHostUrl: string | undefined;
   request(path: string, method: Method, queryParameters?: QueryParameters): Promise<HttpResponse>;
-  /** `files` maps a form field name to a local file path. */
+  /** `files` maps a form field name to a local file path; `fields` adds text fields. */
   multipartRequest(
     path: string,
     method: Method,
     files: Record<string, string>,
     queryParameters?: QueryParameters,
+    fields?: Record<string, string>,
   ): Promise<HttpResponse>;
 }
 
@@ -84,6 +85,7 @@ export class ApiClient implements IApiClient {
     method: Method,
     files: Record<string, string>,
     queryParameters?: QueryParameters,
+    fields: Record<string, string> = {},
   ): Promise<HttpResponse> {
     // The body is built per attempt: a sent FormData cannot be sent again everywhere.
     return this._send(async (client) =>
@@ -92,13 +94,14 @@ export class ApiClient implements IApiClient {
         method: method.value,
         params: queryParameters,
         headers: {},
-        data: await this._form(files),
+        data: await this._form(files, fields),
       }),
     );
   }
 
-  private async _form(files: Record<string, string>): Promise<FormData> {
+  private async _form(files: Record<string, string>, fields: Record<string, string>): Promise<FormData> {
     const form = new FormData();
+    for (const [field, value] of Object.entries(fields)) form.append(field, value);
     for (const [field, path] of Object.entries(files)) {
       const fileName = fileNameOf(path);
       const part = await this._files.toUploadPart(path, fileName, contentTypeOf(fileName));

@@ -6,6 +6,23 @@ import { SingleResponse } from '../responses/single_response';
 import { type TaskResponse, TaskResponseToken } from '../responses/task_response';
 
 export const SUBMIT_PATH = 'aiwapi/v1/submit';
+
+/** A face's box in the target picture's pixels: the face the generation replaces. */
+export interface TargetFace {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The submission's "target_face" text field: left,top,width,height in whole pixels. */
+export function targetFaceField(face: TargetFace): string {
+  const left = Math.max(0, Math.round(face.left));
+  const top = Math.max(0, Math.round(face.top));
+  const width = Math.max(1, Math.round(face.width));
+  const height = Math.max(1, Math.round(face.height));
+  return `${left},${top},${width},${height}`;
+}
 export const STATUS_PATH = 'aiwapi/v1/status';
 
 /** The generation backend. Transport failures raise; answers come back as envelopes. */
@@ -14,6 +31,8 @@ export interface TaskRemoteDataSource {
     queryParameters: QueryParameters,
     sourcePath: string,
     targetPath: string,
+    /** Absent: the backend replaces the largest face. */
+    targetFace?: TargetFace,
   ): Promise<SingleResponse<TaskResponse>>;
   getMugshifterStatus(
     requestId: string,
@@ -33,12 +52,14 @@ export class TaskRemoteDataSourceImpl implements TaskRemoteDataSource {
     queryParameters: QueryParameters,
     sourcePath: string,
     targetPath: string,
+    targetFace?: TargetFace,
   ): Promise<SingleResponse<TaskResponse>> {
     const response = await this.apiClient.multipartRequest(
       SUBMIT_PATH,
       Method.post,
       { source_image: sourcePath, target_image: targetPath },
       queryParameters,
+      targetFace ? { target_face: targetFaceField(targetFace) } : undefined,
     );
     return SingleResponse.fromJson(response, TaskResponseToken, this.registry);
   }

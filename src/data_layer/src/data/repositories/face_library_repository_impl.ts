@@ -33,10 +33,10 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
     }
   }
 
-  async remove(entry: FaceLibraryEntry): Promise<boolean> {
+  async remove(entry: FaceLibraryEntry, inUse: readonly string[] = []): Promise<boolean> {
     try {
       const file = await this.library.remove(entry.localId);
-      if (file !== undefined) await this.deleteUnlessNamed([file]);
+      if (file !== undefined && !inUse.includes(file)) await this.deleteUnlessNamed([file]);
       return true;
     } catch (error) {
       console.warn('[FaceLibraryRepository] remove', error);

@@ -6,7 +6,7 @@ import { type Result, Results } from '../../domain/models/result';
 import type { TaskModel } from '../../domain/models/task_model';
 import type { TaskRepository } from '../../domain/repositories/task_repository';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
-import type { TaskRemoteDataSource } from '../remote/task_remote_data_source';
+import type { TargetFace, TaskRemoteDataSource } from '../remote/task_remote_data_source';
 import { TaskResponse } from '../responses/task_response';
 import { errorText } from './error_text';
 
@@ -38,6 +38,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     previousRequestId: string | undefined,
     sourcePath: string,
     targetPath: string,
+    targetFace?: TargetFace,
   ): Promise<Result<TaskModel>> {
     const now = PreciseDate.current();
     const prepared = new TaskResponse({
@@ -51,7 +52,7 @@ export class TaskRepositoryImpl implements TaskRepository {
 
     let answer;
     try {
-      answer = await this.remote.sendMugshifter(AI_TYPE, sourcePath, targetPath);
+      answer = await this.remote.sendMugshifter(AI_TYPE, sourcePath, targetPath, targetFace);
     } catch (error) {
       this.recordFailure(previousRequestId, localId, prepared);
       return Results.failure(new AppErrorModel({ errorCode: errorText(error), requestId: owner }));

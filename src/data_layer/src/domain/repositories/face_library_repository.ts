@@ -13,8 +13,11 @@ export interface FaceLibraryRepository {
    * still names it.
    */
   add(file: string, sourceKey: string): Promise<boolean>;
-  /** Removes the entry; its file is deleted unless a stored task still names it. */
-  remove(entry: FaceLibraryEntry): Promise<boolean>;
+  /**
+   * Removes the entry; its file is deleted unless a stored task still names it or it is one of
+   * `inUse` (say, the picture in a slot on screen).
+   */
+  remove(entry: FaceLibraryEntry, inUse?: readonly string[]): Promise<boolean>;
   /** File names (last path part) the library holds: a clean-up must not delete these. */
   heldFileNames(): Promise<Set<string>>;
 }

@@ -1,13 +1,18 @@
 import { Token } from '../../core/di/service_registry';
+import type { TargetFace } from '../../data/remote/task_remote_data_source';
 import type { Result } from '../models/result';
 import type { TaskModel } from '../models/task_model';
 
 export interface TaskRepository {
-  /** Submits a face swap; `previousRequestId` is the failed task being retried, if any. */
+  /**
+   * Submits a face swap; `previousRequestId` is the failed task being retried, if any;
+   * `targetFace` the face of the target picture to replace (absent: the largest).
+   */
   sendMugshifter(
     previousRequestId: string | undefined,
     sourcePath: string,
     targetPath: string,
+    targetFace?: TargetFace,
   ): Promise<Result<TaskModel>>;
   /**
    * The task's status from the backend; stored with the task. A failure without any answer
