@@ -23,6 +23,8 @@ export * from './src/data/remote/category_remote_data_source';
 export * from './src/data/remote/task_remote_data_source';
 export * from './src/data/repositories/category_repository_impl';
 export * from './src/data/repositories/face_library_repository_impl';
+export * from './src/data/repositories/my_pictures_eraser';
+export * from './src/data/repositories/picture_files';
 export * from './src/data/repositories/task_repository_impl';
 export * from './src/data/responses/base_response';
 export * from './src/data/responses/category_response';

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystemPort, UploadPart } from './types';
 
@@ -46,6 +46,14 @@ export const fileSystem = {
   },
   async exists(path: string) {
     return new File(path).exists;
+  },
+  async list(directory: string) {
+    const folder = new Directory(directory);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
   },
   async delete(path: string) {
     const file = new File(path);

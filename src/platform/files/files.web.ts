@@ -65,6 +65,20 @@ export const fileSystem = {
       return false;
     }
   },
+  async list(directory: string) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await directoryOf([...segments(directory), ''], false);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    const names: string[] = [];
+    // The async iteration of a directory is in every browser with this file system, not in TS's DOM lib here.
+    const entries = (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) if (handle.kind === 'file') names.push(name);
+    return names.sort();
+  },
   async delete(path: string) {
     const parts = segments(path);
     try {

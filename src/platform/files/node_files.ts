@@ -29,6 +29,15 @@ export function createNodeFileSystem(root: string): FileSystemPort {
         return false;
       }
     },
+    async list(directory: string) {
+      try {
+        const entries = await fs.readdir(directory, { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
+    },
     async delete(target: string) {
       await fs.rm(target, { force: true });
     },

@@ -24,6 +24,8 @@ export interface FileSystemPort {
   readBytes(path: string): Promise<Uint8Array>;
   readBase64(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Names of the files directly in the directory (no sub-directories); none when it is missing. */
+  list(directory: string): Promise<string[]>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
   /** Reads the file into an upload part; rejects when the file does not exist. */

@@ -18,6 +18,9 @@ export class FakePreferences implements PreferencesStore {
   async setString(key: string, value: string): Promise<boolean> {
     return this.put(key, value);
   }
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
   async remove(key: string): Promise<boolean> {
     return this.values.delete(key);
   }

@@ -31,6 +31,10 @@ class AsyncStoragePreferences implements PreferencesStore {
     return this.write(key, value);
   }
 
+  keys(): string[] {
+    return [...this.cache.keys()];
+  }
+
   async remove(key: string): Promise<boolean> {
     try {
       await AsyncStorage.removeItem(PREFIX + key);

@@ -8,6 +8,8 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** Every stored key. */
+  keys(): string[];
 }
 
 /** Loads every stored key into memory (once per process) and returns the store; never rejects. */

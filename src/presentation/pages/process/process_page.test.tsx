@@ -43,6 +43,11 @@ function repository(tasks: TaskModel[]): TaskRepository & { deleted: string[] } 
       deleted.push(task.requestId!);
       return true;
     },
+    cancelTask: async (task) => {
+      deleted.push(task.requestId!);
+      return true;
+    },
+    forgetOnBackend: async () => true,
   };
 }
 

@@ -23,6 +23,17 @@ export abstract class BaseStorage {
     if (typeof value === 'string') return this.preferences.setString(key, value);
     throw new Error('Value type is not supported');
   }
+
+  /** Removes every stored preference but those named in `keep`; true when all went. */
+  async clearExcept(keep: readonly string[]): Promise<boolean> {
+    const removed = await Promise.all(
+      this.preferences
+        .keys()
+        .filter((key) => !keep.includes(key))
+        .map((key) => this.preferences.remove(key)),
+    );
+    return removed.every(Boolean);
+  }
 }
 
 export class AppStorage extends BaseStorage {}

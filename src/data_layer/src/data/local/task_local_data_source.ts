@@ -32,6 +32,8 @@ export interface TaskLocalDataSource {
   delete(requestId: string | undefined): Promise<boolean>;
   /** Deletes the first task with `requestId` and stores `task`, both or neither. */
   replace(requestId: string | undefined, task: TaskResponse): Promise<boolean>;
+  /** Deletes every stored task and its result picture. */
+  deleteAll(): Promise<boolean>;
 }
 
 export const TaskLocalDataSourceToken = new Token<TaskLocalDataSource>('TaskLocalDataSource');
@@ -202,6 +204,16 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
       await db.transaction(async (tx) => {
         const localId = await findFirst(tx, requestId);
         if (localId !== undefined) await deleteEntity(tx, localId);
+      });
+    });
+  }
+
+  deleteAll(): Promise<boolean> {
+    return succeeds(async () => {
+      const db = await this.databaseService.db;
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM TaskImage', []);
+        await tx.run('DELETE FROM TaskEntity', []);
       });
     });
   }

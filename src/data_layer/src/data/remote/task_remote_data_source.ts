@@ -38,6 +38,11 @@ export interface TaskRemoteDataSource {
     requestId: string,
     queryParameters: QueryParameters,
   ): Promise<SingleResponse<TaskResponse>>;
+  /** Cancels the job on the backend (DELETE on its status address); its pictures go there at once. */
+  cancelMugshifter(
+    requestId: string,
+    queryParameters: QueryParameters,
+  ): Promise<SingleResponse<TaskResponse>>;
 }
 
 export const TaskRemoteDataSourceToken = new Token<TaskRemoteDataSource>('TaskRemoteDataSource');
@@ -68,10 +73,25 @@ export class TaskRemoteDataSourceImpl implements TaskRemoteDataSource {
     requestId: string,
     queryParameters: QueryParameters,
   ): Promise<SingleResponse<TaskResponse>> {
+    return this.onJob(requestId, Method.get, queryParameters);
+  }
+
+  cancelMugshifter(
+    requestId: string,
+    queryParameters: QueryParameters,
+  ): Promise<SingleResponse<TaskResponse>> {
+    return this.onJob(requestId, Method.delete, queryParameters);
+  }
+
+  private async onJob(
+    requestId: string,
+    method: Method,
+    queryParameters: QueryParameters,
+  ): Promise<SingleResponse<TaskResponse>> {
     // The id becomes one path segment; encoding keeps a stray "/" or "?" from changing the route.
     const response = await this.apiClient.request(
       `${STATUS_PATH}/${encodeURIComponent(requestId)}`,
-      Method.get,
+      method,
       queryParameters,
     );
     return SingleResponse.fromJson(response, TaskResponseToken, this.registry);

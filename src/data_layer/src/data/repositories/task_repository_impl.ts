@@ -9,6 +9,7 @@ import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import type { TargetFace, TaskRemoteDataSource } from '../remote/task_remote_data_source';
 import { TaskResponse } from '../responses/task_response';
 import { errorText } from './error_text';
+import type { PictureFiles } from './picture_files';
 
 const AI_TYPE = { 'ai-type': 'mugshifter' } as const;
 
@@ -32,6 +33,8 @@ export class TaskRepositoryImpl implements TaskRepository {
     private readonly local: TaskLocalDataSource,
     private readonly newLocalId: () => string = () => uuidV1(),
     private readonly now: () => number = Date.now,
+    /** Deletes a task's picture files once nothing names them; none in tests that keep files. */
+    private readonly pictures?: Pick<PictureFiles, 'release'>,
   ) {}
 
   async sendMugshifter(
@@ -49,16 +52,18 @@ export class TaskRepositoryImpl implements TaskRepository {
     });
     const localId = this.newLocalId();
     const owner = previousRequestId ?? localId;
+    // A retry replaces the failed task's pictures: the old ones go once nothing names them.
+    const replaced = previousRequestId === undefined ? [] : await this.storedPaths(previousRequestId);
 
     let answer;
     try {
       answer = await this.remote.sendMugshifter(AI_TYPE, sourcePath, targetPath, targetFace);
     } catch (error) {
-      this.recordFailure(previousRequestId, localId, prepared);
+      this.recordFailure(previousRequestId, localId, prepared, replaced);
       return Results.failure(new AppErrorModel({ errorCode: errorText(error), requestId: owner }));
     }
     if (!answer.isSuccessful || answer.data === undefined) {
-      this.recordFailure(previousRequestId, localId, prepared);
+      this.recordFailure(previousRequestId, localId, prepared, replaced);
       return Results.failure((answer.error ?? new AppErrorModel()).copyWith({ requestId: owner }));
     }
 
@@ -71,7 +76,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     });
     if (previousRequestId !== undefined) {
       // One transaction: if storing the new task fails, the failed one stays and can be retried.
-      await this.local.replace(previousRequestId, stored);
+      if (await this.local.replace(previousRequestId, stored)) await this.pictures?.release(replaced);
     } else {
       await this.local.insert(stored);
     }
@@ -133,8 +138,36 @@ export class TaskRepositoryImpl implements TaskRepository {
     }
   }
 
-  deleteTask(task: TaskModel): Promise<boolean> {
-    return this.local.delete(task.requestId);
+  async deleteTask(task: TaskModel): Promise<boolean> {
+    const deleted = await this.local.delete(task.requestId);
+    if (deleted) await this.pictures?.release([task.sourceIdentifier, task.targetIdentifier]);
+    return deleted;
+  }
+
+  async cancelTask(task: TaskModel): Promise<boolean> {
+    if (task.requestId !== undefined) await this.forgetOnBackend(task.requestId);
+    return this.deleteTask(task);
+  }
+
+  async forgetOnBackend(requestId: string): Promise<boolean> {
+    try {
+      const answer = await this.remote.cancelMugshifter(requestId, AI_TYPE);
+      // Unknown there (a locally made id, a job long gone) is as good as deleted.
+      if (answer.isSuccessful || answer.statusCode === 404) return true;
+      console.warn(`[TaskRepository] the backend kept job ${requestId}: ${answer.error?.errorCode ?? ''}`);
+    } catch (error) {
+      console.warn(`[TaskRepository] job ${requestId} not deleted on the backend`, errorText(error));
+    }
+    return false;
+  }
+
+  private async storedPaths(requestId: string): Promise<(string | undefined)[]> {
+    try {
+      const stored = (await this.local.getList()).find((task) => task.requestId === requestId);
+      return [stored?.sourceIdentifier, stored?.targetIdentifier];
+    } catch {
+      return [];
+    }
   }
 
   /** Not awaited: the failure result may reach the caller before the task is stored. */
@@ -142,14 +175,20 @@ export class TaskRepositoryImpl implements TaskRepository {
     previousRequestId: string | undefined,
     localId: string,
     prepared: TaskResponse,
+    replaced: (string | undefined)[],
   ): void {
     const recording =
       previousRequestId === undefined
         ? this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId }))
-        : this.local.update(previousRequestId, {
-            source: prepared.sourceIdentifier,
-            target: prepared.targetIdentifier,
-          });
+        : this.local
+            .update(previousRequestId, {
+              source: prepared.sourceIdentifier,
+              target: prepared.targetIdentifier,
+            })
+            .then(async (updated) => {
+              if (updated) await this.pictures?.release(replaced);
+              return updated;
+            });
     // The local operations answer false instead of raising; nothing to report here.
     void recording;
   }

@@ -23,7 +23,15 @@ export interface TaskRepository {
   fetchAll(): Promise<TaskModel[]>;
   /** The stored result picture of a task (Base64), or undefined when it has none. */
   fetchTaskImage(requestId: string | undefined): Promise<string | undefined>;
+  /** Deletes the stored task and, once nothing else names them, its picture files. */
   deleteTask(task: TaskModel): Promise<boolean>;
+  /**
+   * Cancels the task: the backend is asked to delete the job (best effort: a backend that cannot
+   * be reached is logged and the task still goes), then the task goes as by `deleteTask`.
+   */
+  cancelTask(task: TaskModel): Promise<boolean>;
+  /** Asks the backend to delete the job; true when it did or does not know it. Never raises. */
+  forgetOnBackend(requestId: string): Promise<boolean>;
 }
 
 export const TaskRepositoryToken = new Token<TaskRepository>('TaskRepository');
