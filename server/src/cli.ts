@@ -1,5 +1,6 @@
 import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
 import { startServers } from './index';
+import { describeDatabaseUrl } from './pg_store';
 import { onLauncherGone, relaunchWithThreadPool } from './thread_pool';
 
 async function main(): Promise<void> {
@@ -19,6 +20,11 @@ async function main(): Promise<void> {
   // The password stays in the owner-only file; it is not written to the terminal or logs.
   console.log(`[server] credential user "${user}", ${credentialNote}`);
   console.log(`[server] data folder: ${running.dataDir}; ${opts.workers} worker(s)`);
+  // The address's password is left out.
+  const jobs = opts.databaseUrl
+    ? `PostgreSQL at ${describeDatabaseUrl(opts.databaseUrl)}, shared with every instance on it`
+    : 'SQLite in the data folder';
+  console.log(`[server] jobs and pictures: ${jobs}`);
   // The process that holds the ports: the one to signal.
   console.log(`[server] process id ${process.pid}`);
   let stopping = false;

@@ -29,6 +29,13 @@ export interface ServerOptions {
   templatesDir: string;
   /** Worker entry point; replaceable so a test can inject a failing engine. */
   workerScript: string;
+  /**
+   * PostgreSQL address shared by every instance (jobs, queue and pictures); unset: this data
+   * folder's SQLite database, for one instance.
+   */
+  databaseUrl?: string;
+  /** How long a job stays held by an instance that stopped renewing it (PostgreSQL only). */
+  leaseMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +71,8 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     remoteConfigJson: env.MUGSHIFT_REMOTE_CONFIG || undefined,
     templatesDir: path.join(REPO_ROOT, 'server', 'templates'),
     workerScript: path.join(__dirname, 'engine', 'worker.ts'),
+    databaseUrl: env.MUGSHIFT_DATABASE_URL?.trim() || undefined,
+    leaseMs: intFromEnv(env, 'MUGSHIFT_LEASE_MS', 15_000, 300),
   };
 }
 

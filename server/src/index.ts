@@ -16,6 +16,8 @@ import {
   sendError,
 } from './http';
 import { JobQueue } from './queue';
+import type { JobStore } from './job_store';
+import { PgJobStore } from './pg_store';
 import { SqliteJobStore } from './sqlite_store';
 
 export {
@@ -165,16 +167,26 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   const opts: ServerOptions = { ...optionsFromEnv(), ...overrides };
   const dataDir = path.resolve(opts.dataDir);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const lock = DataFolderLock.acquire(dataDir);
+  // Several instances may share one database; a data folder's SQLite store has one owner.
+  const lock = opts.databaseUrl ? null : DataFolderLock.acquire(dataDir);
   try {
     return await startOn(dataDir, opts, lock);
   } catch (e) {
-    lock.release();
+    lock?.release();
     throw e;
   }
 }
 
-async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLock): Promise<RunningServers> {
+function openStore(dataDir: string, opts: ServerOptions): Promise<JobStore> | JobStore {
+  if (!opts.databaseUrl) return new SqliteJobStore(dataDir);
+  return PgJobStore.open({ url: opts.databaseUrl, dataDir, leaseMs: opts.leaseMs });
+}
+
+async function startOn(
+  dataDir: string,
+  opts: ServerOptions,
+  lock: DataFolderLock | null,
+): Promise<RunningServers> {
   const credential = opts.credential ?? loadOrCreateCredential(dataDir);
   parseCredential(credential);
   const isAuthorized = makeBasicAuthCheck(credential);
@@ -188,21 +200,32 @@ async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLoc
   });
   const catalogue = loadCatalogue(opts.templatesDir);
   const warmup = catalogue[0] ? path.join(opts.templatesDir, 'app', catalogue[0].thumbnail) : undefined;
-  const queue = await JobQueue.open({
-    store: new SqliteJobStore(dataDir),
-    workers: opts.workers,
-    capacity: opts.queueCapacity,
-    retentionS: opts.retentionS,
-    sweepIntervalMs: opts.sweepIntervalMs,
-    jobTimeoutMs: opts.jobTimeoutMs,
-    workingSize: opts.workingSize,
-    workerScript: opts.workerScript,
-    warmupPicture: warmup,
-  });
-  await queue.start();
+  let store: JobStore | null = null;
+  let queue: JobQueue | null = null;
+  try {
+    store = await openStore(dataDir, opts);
+    queue = await JobQueue.open({
+      store,
+      workers: opts.workers,
+      capacity: opts.queueCapacity,
+      retentionS: opts.retentionS,
+      sweepIntervalMs: opts.sweepIntervalMs,
+      jobTimeoutMs: opts.jobTimeoutMs,
+      workingSize: opts.workingSize,
+      workerScript: opts.workerScript,
+      warmupPicture: warmup,
+    });
+    await queue.start();
+  } catch (e) {
+    // An unreachable database, say: nothing of this start stays open.
+    await (queue ? queue.close() : store?.close())?.catch(() => undefined);
+    category.close();
+    throw e;
+  }
+  const started = queue;
 
   const generation = createGenerationHandler({
-    queue,
+    queue: started,
     isAuthorized,
     limits: { maxBytes: opts.maxUploadBytes, maxPixels: opts.maxUploadPixels, storeMaxSide: 2048 },
   });
@@ -212,10 +235,10 @@ async function startOn(dataDir: string, opts: ServerOptions, lock: DataFolderLoc
   let closing: Promise<void> | null = null;
   const close = (graceMs: number) =>
     (closing ??= (async () => {
-      await stopServing(servers, queue, graceMs);
-      await queue.close();
+      await stopServing(servers, started, graceMs);
+      await started.close();
       category.close();
-      lock.release();
+      lock?.release();
     })());
   try {
     const categoryPort = await listen(categoryServer.server, opts.host, opts.categoryPort);

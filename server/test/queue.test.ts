@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import type { RunningServers } from '../src/index';
 import { type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
+import { storeCases } from './stores';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
 jest.setTimeout(60_000);
@@ -11,131 +10,119 @@ jest.setTimeout(60_000);
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 
-function jobsInDb(dataDir: string): { id: string; state: string; finished_at: number | null }[] {
-  const db = new Database(path.join(dataDir, 'jobs.sqlite3'), { readonly: true });
-  try {
-    return db.prepare('SELECT id, state, finished_at FROM jobs ORDER BY seq').all() as {
-      id: string;
-      state: string;
-      finished_at: number | null;
-    }[];
-  } finally {
-    db.close();
-  }
-}
-
-describe('one worker', () => {
-  let s: RunningServers;
-  beforeAll(async () => {
-    s = await start({ workers: 1 });
-  });
-  afterAll(() => s.close());
-
+describe.each(storeCases())('on the $name store', (store) => {
   test('jobs run first in, first out; positions count down; waits grow with the position', async () => {
-    // Submitted while the worker is still loading its models, so all four are waiting.
-    const subs: NonNullable<Envelope['data']>[] = [];
-    for (let i = 0; i < 4; i++) subs.push((await submit(s, face, template)).body.data!);
-    expect(subs.map((d) => d.position)).toEqual([1, 2, 3, 4]);
-    const waits = subs.map((d) => d.estimated_wait_time);
-    expect(waits[3]).toBeGreaterThan(0);
-    for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]);
+    const o = await store.fresh();
+    const s = await start({ ...o, workers: 1 });
+    try {
+      // Submitted while the worker is still loading its models, so all four are waiting.
+      const subs: NonNullable<Envelope['data']>[] = [];
+      for (let i = 0; i < 4; i++) subs.push((await submit(s, face, template)).body.data!);
+      expect(subs.map((d) => d.position)).toEqual([1, 2, 3, 4]);
+      const waits = subs.map((d) => d.estimated_wait_time);
+      expect(waits[3]).toBeGreaterThan(0);
+      for (let i = 1; i < waits.length; i++) expect(waits[i]).toBeGreaterThanOrEqual(waits[i - 1]);
 
-    const seen: number[] = [];
-    const last = subs[3].request_id;
-    for (;;) {
-      const r = await status(s, last);
-      seen.push(r.body.data!.position);
-      if (r.body.data!.image) break;
-      await new Promise((res) => setTimeout(res, 50));
+      const seen: number[] = [];
+      const last = subs[3].request_id;
+      for (;;) {
+        const r = await status(s, last);
+        seen.push(r.body.data!.position);
+        if (r.body.data!.image) break;
+        await new Promise((res) => setTimeout(res, 50));
+      }
+      for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeLessThanOrEqual(seen[i - 1]);
+      expect(seen[seen.length - 1]).toBe(0);
+
+      const rows = (await store.rows(o)).filter((r) => subs.some((d) => d.request_id === r.id));
+      expect(rows.map((r) => r.state)).toEqual(['done', 'done', 'done', 'done']);
+      const finished = rows.map((r) => r.finished_at!);
+      expect([...finished].sort((a, b) => a - b)).toEqual(finished);
+    } finally {
+      await s.close();
     }
-    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeLessThanOrEqual(seen[i - 1]);
-    expect(seen[seen.length - 1]).toBe(0);
-
-    const rows = jobsInDb(s.dataDir).filter((r) => subs.some((d) => d.request_id === r.id));
-    expect(rows.map((r) => r.state)).toEqual(['done', 'done', 'done', 'done']);
-    const finished = rows.map((r) => r.finished_at!);
-    expect([...finished].sort((a, b) => a - b)).toEqual(finished);
   });
-});
 
-test('a restart re-queues queued and running jobs and loses none', async () => {
-  const dataDir = tempDataDir();
-  const a = await start({ workers: 1, dataDir });
-  const ids: string[] = [];
-  for (let i = 0; i < 3; i++) ids.push((await submit(a, face, template)).body.data!.request_id);
-  await a.close();
-  expect(jobsInDb(dataDir).filter((r) => r.state === 'done')).toHaveLength(0);
+  test('a restart re-queues queued and running jobs and loses none', async () => {
+    const o = await store.fresh();
+    const a = await start({ ...o, workers: 1 });
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await submit(a, face, template)).body.data!.request_id);
+    await a.close();
+    expect((await store.rows(o)).filter((r) => r.state === 'done')).toHaveLength(0);
 
-  const b = await start({ workers: 2, dataDir });
-  try {
-    expect(b.credential).toBe(a.credential);
-    for (const id of ids) {
-      const r = await waitForResult(b, id);
-      expect(r.body.isSuccess).toBe(true);
-      expect(r.body.data!.image!.length).toBeGreaterThan(1000);
+    const b = await start({ ...o, workers: 2 });
+    try {
+      expect(b.credential).toBe(a.credential);
+      for (const id of ids) {
+        const r = await waitForResult(b, id);
+        expect(r.body.isSuccess).toBe(true);
+        expect(r.body.data!.image!.length).toBeGreaterThan(1000);
+      }
+    } finally {
+      await b.close();
     }
-  } finally {
-    await b.close();
-  }
-});
+  });
 
-test('a full queue answers busy at once instead of waiting', async () => {
-  const s = await start({ workers: 1, queueCapacity: 1 });
-  try {
-    const results = await Promise.all([0, 1, 2, 3].map(() => submit(s, face, template)));
-    const busy = results.filter((r) => r.status === 503);
-    expect(busy.length).toBeGreaterThanOrEqual(1);
-    expect(results.filter((r) => r.status === 200).length).toBeLessThanOrEqual(2);
-    for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
-  } finally {
-    await s.close();
-  }
-});
-
-test('pictures are deleted after the retention period and the status then says so', async () => {
-  const s = await start({ workers: 1, retentionS: 1, sweepIntervalMs: 100 });
-  try {
-    const id = (await submit(s, face, template)).body.data!.request_id;
-    expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
-    const jobDir = path.join(s.dataDir, 'jobs', id);
-    let r = await status(s, id);
-    for (let i = 0; i < 60 && r.status === 200; i++) {
-      await new Promise((res) => setTimeout(res, 100));
-      r = await status(s, id);
+  test('a full queue answers busy at once instead of waiting', async () => {
+    const s = await start({ ...(await store.fresh()), workers: 1, queueCapacity: 1 });
+    try {
+      const results = await Promise.all([0, 1, 2, 3].map(() => submit(s, face, template)));
+      const busy = results.filter((r) => r.status === 503);
+      expect(busy.length).toBeGreaterThanOrEqual(1);
+      expect(results.filter((r) => r.status === 200).length).toBeLessThanOrEqual(2);
+      for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+    } finally {
+      await s.close();
     }
-    expect(r.status).toBe(410);
-    expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1007' });
-    expect(fs.existsSync(jobDir)).toBe(false);
-  } finally {
-    await s.close();
-  }
-});
+  });
 
-test('a status right after the retention period answers expired at once; the row goes a period later', async () => {
-  const dataDir = tempDataDir();
-  // No sweep during the test: the status itself must notice the expiry.
-  const s = await start({ dataDir, workers: 1, retentionS: 1, sweepIntervalMs: 600_000 });
-  let id: string;
-  try {
-    id = (await submit(s, face, template)).body.data!.request_id;
-    expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
-    await new Promise((res) => setTimeout(res, 1100));
-    const r = await status(s, id);
-    expect([r.status, r.body.errorCode]).toEqual([410, '1007']);
-    expect(fs.existsSync(path.join(dataDir, 'jobs', id))).toBe(false);
-  } finally {
-    await s.close();
-  }
-  await new Promise((res) => setTimeout(res, 1000));
-  // The sweep at start forgets it; its status is then "unknown", with the same error code.
-  const again = await start({ dataDir, workers: 1, retentionS: 1 });
-  try {
-    expect(jobsInDb(dataDir)).toEqual([]);
-    const r = await status(again, id);
-    expect([r.status, r.body.errorCode]).toEqual([404, '1007']);
-  } finally {
-    await again.close();
-  }
+  test('pictures are deleted after the retention period and the status then says so', async () => {
+    const o = await store.fresh();
+    const s = await start({ ...o, workers: 1, retentionS: 1, sweepIntervalMs: 100 });
+    try {
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
+      expect(await store.hasPictures(o, id)).toBe(true);
+      let r = await status(s, id);
+      for (let i = 0; i < 60 && r.status === 200; i++) {
+        await new Promise((res) => setTimeout(res, 100));
+        r = await status(s, id);
+      }
+      expect(r.status).toBe(410);
+      expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1007' });
+      expect(await store.hasPictures(o, id)).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a status right after the retention period answers expired at once; the row goes a period later', async () => {
+    const o = await store.fresh();
+    // No sweep during the test: the status itself must notice the expiry.
+    const s = await start({ ...o, workers: 1, retentionS: 1, sweepIntervalMs: 600_000 });
+    let id: string;
+    try {
+      id = (await submit(s, face, template)).body.data!.request_id;
+      expect((await waitForResult(s, id)).body.isSuccess).toBe(true);
+      await new Promise((res) => setTimeout(res, 1100));
+      const r = await status(s, id);
+      expect([r.status, r.body.errorCode]).toEqual([410, '1007']);
+      expect(await store.hasPictures(o, id)).toBe(false);
+    } finally {
+      await s.close();
+    }
+    await new Promise((res) => setTimeout(res, 1000));
+    // The sweep at start forgets it; its status is then "unknown", with the same error code.
+    const again = await start({ ...o, workers: 1, retentionS: 1 });
+    try {
+      expect(await store.rows(o)).toEqual([]);
+      const r = await status(again, id);
+      expect([r.status, r.body.errorCode]).toEqual([404, '1007']);
+    } finally {
+      await again.close();
+    }
+  });
 });
 
 test('folders that no job names are swept; photos and results are private to the owner', async () => {

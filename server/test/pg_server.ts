@@ -1,0 +1,113 @@
+// A throwaway PostgreSQL server for tests and benchmarks: its own folder, a free loopback port,
+// removed when stopped. Debian's server refuses to run as root, so a root process runs it as an
+// unprivileged user.
+import { execFileSync, spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import pg from 'pg';
+
+/** The folder holding initdb and pg_ctl: PATH, then pg_config, then Debian's versioned folders. */
+export function findPgBin(): string | null {
+  const has = (dir: string) =>
+    fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) if (dir && has(dir)) return dir;
+  try {
+    const dir = execFileSync('pg_config', ['--bindir'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    if (has(dir)) return dir;
+  } catch {
+    // no pg_config
+  }
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const v of versions) if (has(path.join(root, v, 'bin'))) return path.join(root, v, 'bin');
+  return null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Who runs the server: this process's user, or an unprivileged one when this is root. */
+function runAs(): { user: string | null; uid: number; gid: number } {
+  if (process.getuid?.() !== 0) return { user: null, uid: -1, gid: -1 };
+  for (const user of ['postgres', 'nobody']) {
+    const r = spawnSync('id', ['-u', user], { encoding: 'utf8' });
+    if (r.status !== 0) continue;
+    const g = spawnSync('id', ['-g', user], { encoding: 'utf8' });
+    return { user, uid: Number(r.stdout.trim()), gid: Number(g.stdout.trim()) };
+  }
+  throw new Error('Running as root and no unprivileged user ("postgres" or "nobody") exists');
+}
+
+export interface PgServer {
+  /** A fresh, empty database on the server. */
+  newDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startPgServer(bin: string): Promise<PgServer> {
+  const who = runAs();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-pg-'));
+  if (who.user) fs.chownSync(dir, who.uid, who.gid);
+  const data = path.join(dir, 'data');
+  const run = (tool: string, args: string[]) => {
+    const cmd = path.join(bin, tool);
+    const [file, argv] = who.user ? ['runuser', ['-u', who.user, '--', cmd, ...args]] : [cmd, args];
+    const r = spawnSync(file, argv, { encoding: 'utf8', cwd: dir });
+    if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
+  };
+  const port = await freePort();
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'mugshift', '-E', 'UTF8', '--no-sync']);
+    // No durability needed for a throwaway server; sockets in its own folder.
+    const serverOpts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', serverOpts, '-w', '-t', '30', 'start']);
+  } catch (e) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const base = `postgres://mugshift@127.0.0.1:${port}`;
+  let n = 0;
+  return {
+    async newDatabase() {
+      const name = `test_${process.pid}_${++n}`;
+      const c = new pg.Client({ connectionString: `${base}/postgres` });
+      await c.connect();
+      try {
+        await c.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await c.end();
+      }
+      return `${base}/${name}`;
+    },
+    async stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/**
+ * For a test file: the server's bin folder, or null with one clear line when PostgreSQL is not
+ * installed (the PostgreSQL cases are then skipped).
+ */
+export function pgBinOrSkip(what: string): string | null {
+  const bin = findPgBin();
+  if (!bin) console.warn(`PostgreSQL is not installed (no initdb found): skipping ${what}`);
+  return bin;
+}
