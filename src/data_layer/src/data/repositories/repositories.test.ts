@@ -145,6 +145,23 @@ describe('TaskRepository status', () => {
     ]);
   });
 
+  test('the picture crosses the network once: askers at once share a request, later ones read the store', async () => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'job' }));
+    ok({ request_id: 'job', image: '/9j/4AAQ' });
+    const both = await Promise.all([
+      repository.getMugshifterStatus('job'),
+      repository.getMugshifterStatus('job'),
+    ]);
+    const later = await repository.getMugshifterStatus('job');
+    expect([...both, later].map((answer) => answer.value?.image)).toEqual([
+      '/9j/4AAQ',
+      '/9j/4AAQ',
+      '/9j/4AAQ',
+    ]);
+    expect(server.seen).toHaveLength(1);
+  });
+
   test.each([
     ['a 200 answer with isSuccess false', () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}')],
     ['an expired job', () => server.reply(410, '{"isSuccess":false,"errorCode":"1007"}')],

@@ -28,6 +28,9 @@ export function isNoAnswer(error: AppErrorModel | undefined): boolean {
 }
 
 export class TaskRepositoryImpl implements TaskRepository {
+  /** Status requests on their way, by request id: a second asker shares the first one's answer. */
+  private readonly asking = new Map<string, Promise<Result<TaskModel>>>();
+
   constructor(
     private readonly remote: TaskRemoteDataSource,
     private readonly local: TaskLocalDataSource,
@@ -83,7 +86,22 @@ export class TaskRepositoryImpl implements TaskRepository {
     return Results.value(data.toModel());
   }
 
-  async getMugshifterStatus(requestId: string): Promise<Result<TaskModel>> {
+  /**
+   * The finished picture crosses the network once per task: a task whose picture is stored is
+   * answered from the store, and askers at the same time (the generate screen and the task's
+   * card) share one request.
+   */
+  getMugshifterStatus(requestId: string): Promise<Result<TaskModel>> {
+    const running = this.asking.get(requestId);
+    if (running) return running;
+    const answer = this.askStatus(requestId).finally(() => this.asking.delete(requestId));
+    this.asking.set(requestId, answer);
+    return answer;
+  }
+
+  private async askStatus(requestId: string): Promise<Result<TaskModel>> {
+    const stored = await this.fetchTaskImage(requestId);
+    if (stored !== undefined) return Results.value(new TaskResponse({ requestId, image: stored }).toModel());
     let answer;
     try {
       answer = await this.remote.getMugshifterStatus(requestId, AI_TYPE);

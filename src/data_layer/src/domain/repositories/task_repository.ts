@@ -15,7 +15,8 @@ export interface TaskRepository {
     targetFace?: TargetFace,
   ): Promise<Result<TaskModel>>;
   /**
-   * The task's status from the backend; stored with the task. A failure without any answer
+   * The task's status from the backend; stored with the task. Once the store holds the task's
+   * picture it answers from there, without a request. A failure without any answer
    * (`isNoAnswer`) leaves the task in progress; every other failure marks it failed.
    */
   getMugshifterStatus(requestId: string): Promise<Result<TaskModel>>;
