@@ -1,6 +1,6 @@
 import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ErrorCode, HttpError, requestUrl, sendEnvelope, unauthorized } from './http';
+import { ErrorCode, HttpError, methodOf, requestUrl, sendEnvelope, unauthorized } from './http';
 import { checkAndReencode, type UploadLimits } from './images';
 import type { JobQueue, JobSnapshot } from './queue';
 
@@ -154,7 +154,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
     const p = url.pathname;
-    const method = req.method ?? 'GET';
+    const method = methodOf(req);
     const isSubmit = p === '/aiwapi/v1/submit';
     const statusMatch = /^\/aiwapi\/v1\/status\/([^/]+)$/.exec(p);
     if (!isSubmit && !statusMatch) throw new HttpError(404, ErrorCode.notFound, 'No such endpoint');

@@ -122,8 +122,23 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
   });
 }
 
+/**
+ * The request target as a URL on this host. A target that starts with "/" is a path whatever
+ * follows ("//a:99999/" included); any other form (absolute, "*") must parse as a whole URL.
+ */
 export function requestUrl(req: IncomingMessage): URL {
-  return new URL(req.url ?? '/', 'http://localhost');
+  const target = req.url ?? '/';
+  try {
+    return new URL(target.startsWith('/') ? 'http://localhost' + target : target);
+  } catch {
+    throw new HttpError(400, ErrorCode.badRequest, 'Malformed request target');
+  }
+}
+
+/** HEAD is answered as GET; the HTTP layer leaves the body out. */
+export function methodOf(req: IncomingMessage): string {
+  const method = req.method ?? 'GET';
+  return method === 'HEAD' ? 'GET' : method;
 }
 
 export function listenUrl(host: string, port: number): string {

@@ -15,6 +15,7 @@ import {
   requestUrl,
   sendError,
 } from './http';
+import { openToOthers } from './private_files';
 import { JobQueue } from './queue';
 import type { JobStore } from './job_store';
 import { PgJobStore } from './pg_store';
@@ -32,6 +33,8 @@ export interface RunningServers {
   generationUrl: string;
   credential: string;
   dataDir: string;
+  /** The data folder's permission bits when other users may enter or list it, else null. */
+  dataDirOpenMode: number | null;
   close(): Promise<void>;
 }
 
@@ -90,29 +93,35 @@ function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpEr
 
 function createServer(name: string, handle: Handler, corsMethods: (path: string) => string): TrackedServer {
   const inFlight = new Map<http.IncomingMessage, http.ServerResponse>();
+  const fail = (req: http.IncomingMessage, res: http.ServerResponse, e: unknown) => {
+    const err =
+      e instanceof HttpError
+        ? e
+        : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
+    if (!(e instanceof HttpError)) console.error(`[server][${name}]`, e);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    refuse(req, res, err);
+  };
   const server = http.createServer((req, res) => {
     inFlight.set(req, res);
     res.on('close', () => inFlight.delete(req));
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS_HEADERS,
-        'Access-Control-Allow-Methods': corsMethods(requestUrl(req).pathname),
-      });
-      res.end();
-      return;
-    }
-    handle(req, res).catch((e: unknown) => {
-      const err =
-        e instanceof HttpError
-          ? e
-          : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
-      if (!(e instanceof HttpError)) console.error(`[server][${name}]`, e);
-      if (res.headersSent) {
-        res.destroy();
+    // Nothing a request holds may escape as an exception: it would end both services.
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          ...CORS_HEADERS,
+          'Access-Control-Allow-Methods': corsMethods(requestUrl(req).pathname),
+        });
+        res.end();
         return;
       }
-      refuse(req, res, err);
-    });
+      handle(req, res).catch((e: unknown) => fail(req, res, e));
+    } catch (e) {
+      fail(req, res, e);
+    }
   });
   return { server, inFlight };
 }
@@ -248,6 +257,7 @@ async function startOn(
       generationUrl: listenUrl(opts.host, generationPort),
       credential,
       dataDir,
+      dataDirOpenMode: openToOthers(dataDir),
       close: () => close(STOP_GRACE_MS),
     };
   } catch (e) {

@@ -205,3 +205,19 @@ test('CORS preflight and headers on the generation service', async () => {
   const r = await status(s, 'not-an-id');
   expect(r.status).toBe(404);
 });
+
+test('HEAD on a status answers as GET, without a body', async () => {
+  const id = (await submit(s, face, template)).body.data!.request_id;
+  const url = `${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`;
+  const headers = { Authorization: basic(s.credential) };
+  const head = await fetch(url, { method: 'HEAD', headers });
+  expect(head.status).toBe(200);
+  expect(head.headers.get('content-type')).toMatch(/application\/json/);
+  expect((await head.arrayBuffer()).byteLength).toBe(0);
+  const unknown = await fetch(url.replace(id, '00000000-0000-4000-8000-000000000000'), {
+    method: 'HEAD',
+    headers,
+  });
+  expect(unknown.status).toBe(404);
+  await waitForResult(s, id);
+});
