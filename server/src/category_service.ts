@@ -1,8 +1,19 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as crypto from 'node:crypto';
 import * as path from 'node:path';
-import { CORS_HEADERS, ErrorCode, HttpError, readBody, requestUrl, sendJson, unauthorized } from './http';
+import {
+  CORS_HEADERS,
+  ErrorCode,
+  HttpError,
+  methodOf,
+  readBody,
+  requestUrl,
+  sendJson,
+  unauthorized,
+} from './http';
+import { privateDatabase, restrictToOwner } from './private_files';
 
 export interface TemplateRecord {
   id: number;
@@ -30,8 +41,28 @@ const MAX_EVENTS = 10_000;
 /** Bytes one event may have, and that all stored events may have together (oldest go first). */
 const MAX_EVENT_BYTES = 64 * 1024;
 export const ANALYTICS_MAX_BYTES = 8 * 1024 * 1024;
-/** Events per database read while the list is written out. */
-const READ_PAGE = 200;
+/**
+ * Bytes of stored events per database read while the list is written out: an answer the client
+ * does not read holds about one page, whatever the size of single events.
+ */
+const READ_PAGE_BYTES = 256 * 1024;
+/**
+ * Nesting an event's params may have (the params object itself is level 1). Analytics parameters
+ * are flat; deep nesting only costs stack when the list is built.
+ */
+export const MAX_EVENT_DEPTH = 16;
+
+/** Whether a parsed JSON value nests deeper than `max` levels, found without recursion. */
+function nestsDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 export function loadCatalogue(templatesDir: string): TemplateRecord[] {
   const file = path.join(templatesDir, 'catalogue.json');
@@ -45,8 +76,9 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
   const privacyPage = path.join(__dirname, '..', 'static', 'privacy.html');
   const catalogue = loadCatalogue(opts.templatesDir);
   const remoteConfigFile = path.join(opts.dataDir, 'remote_config.json');
+  restrictToOwner(remoteConfigFile);
 
-  const db = new Database(path.join(opts.dataDir, 'analytics.sqlite3'));
+  const db = new Database(privateDatabase(path.join(opts.dataDir, 'analytics.sqlite3')));
   db.pragma('journal_mode = WAL');
   db.exec(`CREATE TABLE IF NOT EXISTS events (
     seq INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, params TEXT NOT NULL, received_at TEXT NOT NULL)`);
@@ -60,8 +92,8 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
   const storedBytes = db.prepare(`SELECT COALESCE(SUM(${sizeExpr}), 0) AS n FROM events`).pluck();
   const oldestSizes = db.prepare(`SELECT seq, ${sizeExpr} AS size FROM events ORDER BY seq LIMIT 500`);
   const deleteUpTo = db.prepare('DELETE FROM events WHERE seq <= ?');
-  const pageEvents = db.prepare(
-    'SELECT seq, name, params, received_at FROM events WHERE seq > ? ORDER BY seq LIMIT ?',
+  const eventsAfter = db.prepare(
+    'SELECT seq, name, params, received_at FROM events WHERE seq > ? ORDER BY seq',
   );
   const clearEvents = db.prepare('DELETE FROM events');
   let stored = storedBytes.get() as number;
@@ -80,44 +112,83 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     }
   }
 
-  /** Writes the stored events page by page, so the answer is never built as one string. */
-  async function writeEvents(res: ServerResponse): Promise<void> {
+  /**
+   * The events after `after`, each as its JSON text, up to about READ_PAGE_BYTES. The stored
+   * params are JSON already and go out as stored, without being parsed again.
+   */
+  function readPage(after: number): { texts: string[]; last: number } {
+    const texts: string[] = [];
+    let last = after;
+    let bytes = 0;
+    for (const r of eventsAfter.iterate(after) as IterableIterator<{
+      seq: number;
+      name: string;
+      params: string;
+      received_at: string;
+    }>) {
+      const text = `{"name":${JSON.stringify(r.name)},"params":${r.params},"receivedAt":${JSON.stringify(r.received_at)}}`;
+      texts.push(text);
+      last = r.seq;
+      bytes += text.length;
+      // Leaving the loop ends the statement: nothing stays open between pages.
+      if (bytes >= READ_PAGE_BYTES) break;
+    }
+    return { texts, last };
+  }
+
+  /** Writes the stored events page by page, each once the client has taken the one before. */
+  async function writeEvents(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
     });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
     res.write('{"events":[');
     let after = 0;
     let first = true;
     for (;;) {
-      const rows = pageEvents.all(after, READ_PAGE) as {
-        seq: number;
-        name: string;
-        params: string;
-        received_at: string;
-      }[];
-      if (rows.length === 0) break;
-      const text = rows
-        .map((r) =>
-          JSON.stringify({
-            name: r.name,
-            params: JSON.parse(r.params) as unknown,
-            receivedAt: r.received_at,
-          }),
-        )
-        .join(',');
-      after = rows[rows.length - 1].seq;
-      if (!res.write((first ? '' : ',') + text)) {
+      const { texts, last } = readPage(after);
+      if (texts.length === 0) break;
+      after = last;
+      if (!res.write((first ? '' : ',') + texts.join(','))) {
         await new Promise<void>((resolve) => {
-          res.once('drain', resolve);
-          res.once('close', resolve);
+          const done = () => {
+            res.off('drain', done);
+            res.off('close', done);
+            resolve();
+          };
+          res.on('drain', done);
+          res.on('close', done);
         });
-        if (res.destroyed) return;
       }
+      if (res.destroyed) return;
       first = false;
     }
     res.end(']}');
+  }
+
+  /**
+   * Remote-configuration writes, one after the other: each answer names what its own write
+   * stored, and a reader only ever sees one whole write (each renamed into place in turn).
+   */
+  let configWrites: Promise<unknown> = Promise.resolve();
+  function writeRemoteConfig(map: Record<string, string>): Promise<void> {
+    const write = configWrites.then(async () => {
+      const tmp = `${remoteConfigFile}.${crypto.randomUUID()}.part`;
+      try {
+        await fs.promises.writeFile(tmp, JSON.stringify(map, null, 2), { mode: 0o600 });
+        await fs.promises.rename(tmp, remoteConfigFile);
+      } catch (e) {
+        await fs.promises.rm(tmp, { force: true });
+        throw e;
+      }
+    });
+    configWrites = write.catch(() => undefined);
+    return write;
   }
 
   function stringMap(value: unknown, where: string): Record<string, string> {
@@ -197,18 +268,16 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req);
     const p = url.pathname;
-    const method = req.method ?? 'GET';
+    const method = methodOf(req);
     if (p.startsWith('/app/')) {
-      if (method !== 'GET' && method !== 'HEAD')
-        throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
-      return serveAppFile(res, p.slice('/app/'.length), method === 'HEAD');
+      if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Read only');
+      return serveAppFile(res, p.slice('/app/'.length), req.method === 'HEAD');
     }
     if (p === '/privacy') {
-      if (method !== 'GET' && method !== 'HEAD')
-        throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
+      if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
       const page = await fs.promises.readFile(privacyPage);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
-      res.end(method === 'HEAD' ? undefined : page);
+      res.end(page);
       return;
     }
     if (p === '/api/v008_mug_shift/all') {
@@ -237,15 +306,13 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
           throw new HttpError(400, ErrorCode.badRequest, 'Body must be JSON');
         }
         const map = stringMap(parsed, 'The body');
-        const tmp = remoteConfigFile + '.part';
-        await fs.promises.writeFile(tmp, JSON.stringify(map, null, 2));
-        await fs.promises.rename(tmp, remoteConfigFile);
+        await writeRemoteConfig(map);
         return sendJson(res, 200, map);
       }
       throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET or PUT');
     }
     if (p === '/dev/analytics') {
-      if (method === 'GET') return writeEvents(res);
+      if (method === 'GET') return writeEvents(req, res);
       if (method === 'POST') {
         const body = await readBody(req, MAX_EVENT_BYTES);
         let ev: unknown;
@@ -263,6 +330,13 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
           (typeof e.params !== 'object' || e.params === null || Array.isArray(e.params))
         ) {
           throw new HttpError(400, ErrorCode.badRequest, '"params" must be an object');
+        }
+        if (nestsDeeperThan(e.params, MAX_EVENT_DEPTH)) {
+          throw new HttpError(
+            400,
+            ErrorCode.badRequest,
+            `"params" may nest at most ${MAX_EVENT_DEPTH} levels deep`,
+          );
         }
         const params = JSON.stringify(e.params ?? {});
         insertEvent.run(e.name, params, new Date().toISOString());

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
-import { ANALYTICS_MAX_BYTES } from '../src/category_service';
+import { ANALYTICS_MAX_BYTES, MAX_EVENT_DEPTH } from '../src/category_service';
 import { basic, start } from './helpers';
 
 let s: RunningServers;
@@ -196,3 +196,72 @@ test('analytics sink stores events in order, reads them back and clears', async 
   await fetch(url, { method: 'DELETE' });
   expect(((await (await fetch(url)).json()) as { events: unknown[] }).events).toEqual([]);
 });
+
+test('parallel remote-configuration writes: each answer names a whole stored write, none fails', async () => {
+  const url = `${s.categoryUrl}dev/remote-config`;
+  const auth = { Authorization: basic(s.credential) };
+  for (let round = 0; round < 5; round++) {
+    const maps = Array.from({ length: 30 }, (_, i) => ({ round: String(round), writer: String(i) }));
+    const answers = await Promise.all(
+      maps.map(async (m) => {
+        const r = await fetch(url, { method: 'PUT', headers: auth, body: JSON.stringify(m) });
+        return { status: r.status, body: (await r.json()) as unknown };
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(maps.map(() => 200));
+    expect(answers.map((a) => a.body)).toEqual(maps);
+    // What is stored is one of them whole (the environment's values on top).
+    const {
+      from_env: _env,
+      inter_home: _home,
+      ...stored
+    } = (await (await fetch(url)).json()) as Record<string, string>;
+    expect(maps).toContainEqual(stored);
+  }
+  expect(fs.readdirSync(s.dataDir).filter((f) => f.startsWith('remote_config'))).toEqual([
+    'remote_config.json',
+  ]);
+});
+
+test('an event nested deeper than the sink keeps is refused; the list stays readable', async () => {
+  const url = `${s.categoryUrl}dev/analytics`;
+  await fetch(url, { method: 'DELETE' });
+  // params nesting `depth` levels (params itself is the first).
+  const nested = (depth: number) => {
+    let text = '1';
+    for (let i = 1; i < depth; i++) text = `{"a":${text}}`;
+    return `{"name":"deep","params":{"a":${text}}}`;
+  };
+  const post = (body: string) => fetch(url, { method: 'POST', body }).then((r) => r.status);
+  expect(await post(nested(MAX_EVENT_DEPTH))).toBe(201);
+  expect(await post(nested(MAX_EVENT_DEPTH + 1))).toBe(400);
+  // Arrays count as well; these depths broke the list or the store before.
+  for (const depth of [40, 4113, 30_000]) {
+    expect(await post(`{"name":"arrays","params":{"a":${'['.repeat(depth)}${']'.repeat(depth)}}}`)).toBe(400);
+  }
+  const { events } = (await (await fetch(url)).json()) as { events: { name: string }[] };
+  expect(events.map((e) => e.name)).toEqual(['deep']);
+});
+
+test.each([
+  ['the template list', 'api/v008_mug_shift/all', true],
+  ['the remote configuration', 'dev/remote-config', false],
+  ['the analytics list', 'dev/analytics', false],
+  ['a template picture', 'first picture', false],
+])('HEAD on %s answers as GET, without a body', async (_name, rel, auth) => {
+  const headers: Record<string, string> = auth ? { Authorization: basic(s.credential) } : {};
+  const url = s.categoryUrl + (rel === 'first picture' ? await firstPicture() : rel);
+  const get = await fetch(url, { headers });
+  await get.arrayBuffer();
+  const head = await fetch(url, { method: 'HEAD', headers });
+  expect(head.status).toBe(200);
+  expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+  expect((await head.arrayBuffer()).byteLength).toBe(0);
+});
+
+async function firstPicture(): Promise<string> {
+  const res = await fetch(`${s.categoryUrl}api/v008_mug_shift/all`, {
+    headers: { Authorization: basic(s.credential) },
+  });
+  return 'app/' + ((await res.json()) as { thumbnail: string }[])[0].thumbnail;
+}
