@@ -19,7 +19,14 @@ async function main(): Promise<void> {
   console.log(`[server] generation service: ${running.generationUrl}`);
   // The password stays in the owner-only file; it is not written to the terminal or logs.
   console.log(`[server] credential user "${user}", ${credentialNote}`);
-  console.log(`[server] data folder: ${running.dataDir}; ${opts.workers} worker(s)`);
+  // An existing folder keeps the mode its owner gave it; the files in it are owner-only anyway.
+  const open = running.dataDirOpenMode;
+  const openNote =
+    open === null
+      ? ''
+      : `; the folder itself is open to other users (mode ${open.toString(8)}): ` +
+        `"chmod 700 ${running.dataDir}" keeps even the names of its files private`;
+  console.log(`[server] data folder: ${running.dataDir}; ${opts.workers} worker(s)${openNote}`);
   // The address's password is left out.
   const jobs = opts.databaseUrl
     ? `PostgreSQL at ${describeDatabaseUrl(opts.databaseUrl)}, shared with every instance on it`

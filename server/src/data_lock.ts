@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import * as path from 'node:path';
+import { privateDatabase } from './private_files';
 
 /**
  * Holds the data folder for one running instance. Two instances on one folder would re-queue
@@ -10,7 +11,7 @@ export class DataFolderLock {
   private constructor(private readonly db: Database.Database) {}
 
   static acquire(dataDir: string): DataFolderLock {
-    const db = new Database(path.join(dataDir, 'instance.lock.sqlite3'), { timeout: 0 });
+    const db = new Database(privateDatabase(path.join(dataDir, 'instance.lock.sqlite3')), { timeout: 0 });
     try {
       db.pragma('locking_mode = EXCLUSIVE');
       // The first write takes the exclusive lock; in this mode it is kept until close.

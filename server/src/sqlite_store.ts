@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Failure, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
+import { privateDatabase } from './private_files';
 
 /**
  * One instance's store: the jobs database in the data folder (every statement parameterised) and
@@ -19,7 +20,7 @@ export class SqliteJobStore implements JobStore {
     // Face photos and results: readable by the service's own user only.
     fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
     fs.chmodSync(this.jobsDir, 0o700);
-    this.db = new Database(path.join(dataDir, 'jobs.sqlite3'));
+    this.db = new Database(privateDatabase(path.join(dataDir, 'jobs.sqlite3')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { loadOrCreateCredential, optionsFromEnv } from '../src/index';
-import { tempDataDir } from './helpers';
+import { basic, start, tempDataDir } from './helpers';
 
 test('a data folder gets one generated credential, readable by its owner only, and keeps it', () => {
   const dir = tempDataDir();
@@ -56,4 +56,37 @@ test.each([
   ['MUGSHIFT_RETENTION_S', '1.5'],
 ])('%s=%s is refused with a clear message', (name, value) => {
   expect(() => optionsFromEnv({ [name]: value })).toThrow(name);
+});
+
+test('every file in the data folder is owner-only, new ones and those an earlier version left open', async () => {
+  const dataDir = tempDataDir();
+  fs.chmodSync(dataDir, 0o755);
+  // As an earlier version left them: readable by all.
+  fs.writeFileSync(path.join(dataDir, 'remote_config.json'), '{"a":"1"}', { mode: 0o644 });
+  fs.writeFileSync(path.join(dataDir, 'jobs.sqlite3'), '', { mode: 0o644 });
+  const s = await start({ dataDir, workerScript: path.join(__dirname, 'fixtures', 'timed_worker.ts') });
+  try {
+    expect(s.dataDirOpenMode).toBe(0o755);
+    await fetch(`${s.categoryUrl}dev/analytics`, { method: 'POST', body: '{"name":"e"}' });
+    await fetch(`${s.categoryUrl}dev/remote-config`, {
+      method: 'PUT',
+      headers: { Authorization: basic(s.credential) },
+      body: '{"b":"2"}',
+    });
+    const files = fs.readdirSync(dataDir).filter((f) => fs.statSync(path.join(dataDir, f)).isFile());
+    for (const f of [
+      'jobs.sqlite3-wal',
+      'analytics.sqlite3-shm',
+      'instance.lock.sqlite3',
+      'remote_config.json',
+    ]) {
+      expect(files).toContain(f);
+    }
+    const modes = Object.fromEntries(files.map((f) => [f, fs.statSync(path.join(dataDir, f)).mode & 0o777]));
+    expect(modes).toEqual(Object.fromEntries(files.map((f) => [f, 0o600])));
+    // The folder's own mode is its owner's choice; the start line reports it.
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o755);
+  } finally {
+    await s.close();
+  }
 });

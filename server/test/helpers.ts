@@ -149,10 +149,21 @@ export function killSpawned(): void {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-/** `npm run server` in a process of its own, as an operator runs it; resolves once it serves. */
-export function spawnServer(env: Record<string, string> = {}, timeoutMs = 20_000): Promise<ServerProcess> {
+/**
+ * The service in a process of its own, as an operator runs it (`npm run server` itself with
+ * `viaNpm`); resolves once it serves.
+ */
+export function spawnServer(
+  env: Record<string, string> = {},
+  timeoutMs = 20_000,
+  viaNpm = false,
+): Promise<ServerProcess> {
   const dataDir = env.MUGSHIFT_DATA_DIR ?? tempDataDir();
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI], {
+  const [command, args] = viaNpm
+    ? ['npm', ['run', '--silent', 'server']]
+    : [process.execPath, ['--import', 'tsx', CLI]];
+  const child = spawn(command, args, {
+    cwd: path.join(__dirname, '..', '..'),
     env: {
       ...process.env,
       MUGSHIFT_DATA_DIR: dataDir,

@@ -1,5 +1,6 @@
 // The service as an operator runs it: its own process, stopped by signals, one per data folder.
 import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import {
@@ -141,3 +142,22 @@ test.each([
   const next = await start({ dataDir: p.dataDir, generationPort: Number(new URL(p.generationUrl).port) });
   await next.close();
 });
+
+test.each([
+  ['SIGTERM', ''],
+  ['SIGKILL', ''],
+  ['SIGKILL', '4'],
+] as const)(
+  'npm run server ends when npm gets %s (thread-pool size set: "%s"); the start line says the folder is open',
+  async (signal, poolSize) => {
+    const dataDir = tempDataDir();
+    fs.chmodSync(dataDir, 0o755);
+    const p = await spawnServer({ MUGSHIFT_DATA_DIR: dataDir, UV_THREADPOOL_SIZE: poolSize }, 30_000, true);
+    expect(p.output()).toMatch(/open to other users \(mode 755\)/);
+    p.child.kill(signal);
+    for (let i = 0; i < 150 && alive(p.pid); i++) await sleep(100);
+    expect(alive(p.pid)).toBe(false);
+    const next = await start({ dataDir, generationPort: Number(new URL(p.generationUrl).port) });
+    await next.close();
+  },
+);

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
       const { png } = await engine.swap(msg.sourcePath, msg.targetPath);
       // Written under a temporary name first so a reader never sees half a picture.
       const tmp = msg.resultPath + '.part';
-      await fs.promises.writeFile(tmp, png);
+      await fs.promises.writeFile(tmp, png, { mode: 0o600 });
       await fs.promises.rename(tmp, msg.resultPath);
       reply({ type: 'done', id: msg.id, ms: Date.now() - t0 });
     } catch (e) {
