@@ -45,7 +45,7 @@ export const ANALYTICS_MAX_BYTES = 8 * 1024 * 1024;
  * Bytes of stored events per database read while the list is written out: an answer the client
  * does not read holds about one page, whatever the size of single events.
  */
-const READ_PAGE_BYTES = 256 * 1024;
+const READ_PAGE_BYTES = 64 * 1024;
 /**
  * Nesting an event's params may have (the params object itself is level 1). Analytics parameters
  * are flat; deep nesting only costs stack when the list is built.
