@@ -97,11 +97,15 @@ export class JobQueue {
     return new JobQueue(opts, await opts.store.recentDurations(20));
   }
 
-  async start(): Promise<void> {
-    await this.store.recoverInterrupted(Date.now(), MAX_ATTEMPTS, {
+  private recover(): Promise<void> {
+    return this.store.recoverInterrupted(Date.now(), MAX_ATTEMPTS, {
       code: ErrorCode.engineFailure,
       message: 'The job was interrupted too many times',
     });
+  }
+
+  async start(): Promise<void> {
+    await this.recover();
     for (let i = 0; i < this.opts.workers; i++) this.slots.push(this.spawn());
     this.store.onQueued(() => this.dispatch());
     await this.sweep();
@@ -128,8 +132,10 @@ export class JobQueue {
 
   private async heartbeat(): Promise<void> {
     if (this.closed) return;
-    await this.track('heartbeat', this.store.heartbeat({ workers: this.slots.length, avgMs: this.avgMs }));
-    // Jobs released by an instance that ended are found here even when no one announced them.
+    await this.track('heartbeat', this.store.heartbeat({ workers: this.opts.workers, avgMs: this.avgMs }));
+    // Jobs of an instance that died go back to the queue once their lease has run out; any
+    // instance may find them. Found here too: jobs released while a wake-up was missed.
+    await this.track('recovering interrupted jobs', this.recover());
     this.dispatch();
   }
 

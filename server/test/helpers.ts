@@ -151,17 +151,18 @@ export function killSpawned(): void {
 
 /**
  * The service in a process of its own, as an operator runs it (`npm run server` itself with
- * `viaNpm`); resolves once it serves.
+ * `viaNpm`; another `entry` that prints the same); resolves once it serves.
  */
 export function spawnServer(
   env: Record<string, string> = {},
   timeoutMs = 20_000,
   viaNpm = false,
+  entry = CLI,
 ): Promise<ServerProcess> {
   const dataDir = env.MUGSHIFT_DATA_DIR ?? tempDataDir();
   const [command, args] = viaNpm
     ? ['npm', ['run', '--silent', 'server']]
-    : [process.execPath, ['--import', 'tsx', CLI]];
+    : [process.execPath, ['--import', 'tsx', entry]];
   const child = spawn(command, args, {
     cwd: path.join(__dirname, '..', '..'),
     env: {

@@ -1,0 +1,169 @@
+// Several generation instances, each its own process, on one PostgreSQL database.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import { killSpawned, spawnServer, status, submit, tempDataDir, type ServerProcess } from './helpers';
+import { pgBinOrSkip, startPgServer, type PgServer } from './pg_server';
+import { pgQuery } from './stores';
+
+jest.setTimeout(120_000);
+
+const bin = pgBinOrSkip('the tests of several instances on one database');
+const SERVE = path.join(__dirname, 'fixtures', 'serve.ts');
+const CREDENTIAL = 'mugshift:shared-by-every-instance';
+const LEASE_MS = 1500;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Run {
+  what: 'start' | 'end';
+  pid: number;
+  id: string;
+  at: number;
+}
+
+function runs(log: string): Run[] {
+  if (!fs.existsSync(log)) return [];
+  return fs
+    .readFileSync(log, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [what, pid, id, at] = line.split(' ');
+      return { what: what as Run['what'], pid: Number(pid), id, at: Number(at) };
+    });
+}
+
+(bin ? describe : describe.skip)('two instances on one database', () => {
+  let server: PgServer;
+  let picture: Buffer;
+  beforeAll(async () => {
+    server = await startPgServer(bin!);
+    picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
+      .png()
+      .toBuffer();
+  });
+  afterAll(async () => {
+    killSpawned();
+    await server?.stop();
+  });
+
+  async function instances(jobMs: number): Promise<{ url: string; log: string; pair: ServerProcess[] }> {
+    const url = await server.newDatabase();
+    const log = path.join(tempDataDir(), 'runs.log');
+    const env = {
+      MUGSHIFT_DATABASE_URL: url,
+      MUGSHIFT_CREDENTIAL: CREDENTIAL,
+      MUGSHIFT_WORKERS: '2',
+      MUGSHIFT_QUEUE_CAPACITY: '1000',
+      MUGSHIFT_LEASE_MS: String(LEASE_MS),
+      TEST_RUN_LOG: log,
+      TEST_JOB_MS: String(jobMs),
+    };
+    // One after the other: the first creates the tables.
+    const first = await spawnServer(env, 30_000, false, SERVE);
+    const second = await spawnServer(env, 30_000, false, SERVE);
+    return { url, log, pair: [first, second] };
+  }
+
+  async function submitAlternately(pair: ServerProcess[], n: number): Promise<string[]> {
+    const ids: string[] = new Array<string>(n);
+    let next = 0;
+    const client = async () => {
+      while (next < n) {
+        const i = next++;
+        const r = await submit(pair[i % 2], picture, picture);
+        expect(r.status).toBe(200);
+        ids[i] = r.body.data!.request_id;
+      }
+    };
+    await Promise.all(Array.from({ length: 6 }, client));
+    return ids;
+  }
+
+  async function allDone(url: string, count: number, timeoutMs: number): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const [{ n }] = await pgQuery<{ n: string }>(
+        url,
+        "SELECT count(*) AS n FROM jobs j JOIN job_pictures p USING (id) WHERE j.state = 'done' AND p.result IS NOT NULL",
+      );
+      if (Number(n) === count) return;
+      if (Date.now() > until) throw new Error(`${n} of ${count} jobs done in time`);
+      await sleep(100);
+    }
+  }
+
+  test('200 jobs submitted to both alternately each run once, spread over both', async () => {
+    const { url, log, pair } = await instances(30);
+    const ids = await submitAlternately(pair, 200);
+    await allDone(url, 200, 60_000);
+
+    const log_ = runs(log);
+    const ends = log_.filter((r) => r.what === 'end');
+    expect(ends).toHaveLength(200);
+    expect(new Set(ends.map((r) => r.id))).toEqual(new Set(ids));
+    expect(log_.filter((r) => r.what === 'start')).toHaveLength(200);
+    for (const p of pair) expect(ends.filter((r) => r.pid === p.pid).length).toBeGreaterThan(20);
+    // Every result is served by either instance.
+    for (const id of [ids[0], ids[199]]) {
+      const [fromA, fromB] = await Promise.all(pair.map(async (p) => (await status(p, id)).body.data!.image));
+      expect(fromA!.length).toBeGreaterThan(100);
+      expect(fromB).toBe(fromA);
+    }
+  });
+
+  test('an instance killed mid-burst: the other re-runs its jobs once the lease ends; none lost, none twice', async () => {
+    const { url, log, pair } = await instances(400);
+    const [a, b] = pair;
+    const ids = await submitAlternately(pair, 30);
+
+    // One queue: the last job has the same place and a like wait on both (read between two
+    // looks from the same instance, as places only fall while nothing is re-queued).
+    const last = ids[29];
+    const wait = (e: { meta: object }) => (e.meta as { estimated_wait_ms: number }).estimated_wait_ms;
+    let compared = false;
+    for (let i = 0; i < 10 && !compared; i++) {
+      const before = (await status(a, last)).body;
+      const seenByB = (await status(b, last)).body;
+      const after = (await status(a, last)).body;
+      if (before.data!.position !== after.data!.position || after.data!.position === 0) continue;
+      compared = true;
+      expect(seenByB.data!.position).toBe(after.data!.position);
+      expect(wait(seenByB)).toBeGreaterThan(wait(after) * 0.6);
+      expect(wait(seenByB)).toBeLessThan(wait(before) * 1.6 + 100);
+    }
+    expect(compared).toBe(true);
+
+    // Killed while it runs jobs of its own.
+    let held: string[] = [];
+    for (let i = 0; i < 100 && held.length === 0; i++) {
+      const mine = runs(log).filter((r) => r.pid === a.pid);
+      const ended = new Set(mine.filter((r) => r.what === 'end').map((r) => r.id));
+      held = mine.filter((r) => r.what === 'start' && !ended.has(r.id)).map((r) => r.id);
+      if (held.length === 0) await sleep(20);
+    }
+    expect(held.length).toBeGreaterThan(0);
+    a.child.kill('SIGKILL');
+    const killedAt = Date.now();
+    await a.exited;
+
+    await allDone(url, 30, 60_000);
+    const log_ = runs(log);
+    const byB = log_.filter((r) => r.pid === b.pid && r.what === 'start');
+    // Each job ran at most once on each instance, and one result stands for every job.
+    for (const p of pair) {
+      const starts = log_.filter((r) => r.pid === p.pid && r.what === 'start').map((r) => r.id);
+      expect(new Set(starts).size).toBe(starts.length);
+    }
+    const rows = await pgQuery<{ n: string }>(url, "SELECT count(*) AS n FROM jobs WHERE state = 'done'");
+    expect(Number(rows[0].n)).toBe(30);
+    // The jobs it held were taken again by the other, and only once their lease had run out.
+    for (const id of held) {
+      const rerun = byB.find((r) => r.id === id);
+      expect(rerun).toBeDefined();
+      expect(rerun!.at - killedAt).toBeGreaterThanOrEqual(LEASE_MS - LEASE_MS / 3 - 100);
+    }
+    for (const id of [held[0], last]) expect((await status(b, id)).body.data!.image).toBeDefined();
+  });
+});
