@@ -1,7 +1,9 @@
 import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCode, HttpError, methodOf, requestUrl, sendEnvelope, unauthorized } from './http';
+import sharp from 'sharp';
 import { checkAndReencode, type UploadLimits } from './images';
+import { parseTargetFaceField } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
 
 export interface GenerationServiceOptions {
@@ -14,8 +16,16 @@ const PARTS = ['source_image', 'target_image'] as const;
 type PartName = (typeof PARTS)[number];
 const ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit. */
-function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Record<PartName, Buffer>>> {
+/** The optional text field naming the target's face to replace. */
+const TARGET_FACE = 'target_face';
+
+type Parts = Partial<Record<PartName, Buffer>> & { targetFace?: string };
+
+/**
+ * Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit, and
+ * the optional "target_face" field; other text fields are ignored.
+ */
+function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -24,7 +34,7 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
       reject(new HttpError(400, ErrorCode.badRequest, 'Expected a multipart/form-data body'));
       return;
     }
-    const parts: Partial<Record<PartName, Buffer>> = {};
+    const parts: Parts = {};
     let failure: HttpError | null = null;
     let settled = false;
     // A body that ends inside a part fails the parser and every open part stream; each needs a
@@ -51,6 +61,9 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
         if (!failure) parts[name as PartName] = Buffer.concat(chunks);
       });
     });
+    bb.on('field', (name, value) => {
+      if (name === TARGET_FACE) parts.targetFace ??= value;
+    });
     bb.on('filesLimit', () => {
       failure ??= new HttpError(
         400,
@@ -72,6 +85,13 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Partial<Reco
     });
     req.pipe(bb);
   });
+}
+
+/** The picture's size as the client sees it: EXIF orientation applied. */
+async function uprightSize(picture: Buffer): Promise<{ width: number; height: number }> {
+  const meta = await sharp(picture, { limitInputPixels: false }).metadata();
+  const turned = (meta.orientation ?? 1) >= 5;
+  return turned ? { width: meta.height!, height: meta.width! } : { width: meta.width!, height: meta.height! };
 }
 
 function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
@@ -115,8 +135,17 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     }
     const source = await checkAndReencode('source_image', parts.source_image!, opts.limits);
     const target = await checkAndReencode('target_image', parts.target_image!, opts.limits);
+    const targetFace =
+      parts.targetFace === undefined
+        ? undefined
+        : parseTargetFaceField(parts.targetFace, await uprightSize(parts.target_image!));
     // Stored only while the answer can still reach the client; the answer follows at once.
-    const snap = await opts.queue.submit(source, target, () => res.destroyed || req.socket.destroyed);
+    const snap = await opts.queue.submit(
+      source,
+      target,
+      () => res.destroyed || req.socket.destroyed,
+      targetFace,
+    );
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
 

@@ -15,6 +15,8 @@ export interface JobRow {
   /** Processing time measured by the worker, in ms. */
   duration_ms: number | null;
   attempts: number;
+  /** The target's face to replace, JSON [left, top, right, bottom] in fractions; null: the largest. */
+  target_face: string | null;
 }
 
 /** Local files the engine worker reads and writes for one running job. */
@@ -53,8 +55,11 @@ export interface JobStore {
 
   // Submission: pictures first, then the row that makes the job visible.
   putPictures(id: string, source: Buffer, target: Buffer): Promise<void>;
-  /** Queues the job unless `capacity` jobs already wait; false (nothing queued) when full. */
-  insertQueued(id: string, now: number, capacity: number): Promise<boolean>;
+  /**
+   * Queues the job unless `capacity` jobs already wait; false (nothing queued) when full.
+   * `targetFace` is kept with the job (see `JobRow.target_face`).
+   */
+  insertQueued(id: string, now: number, capacity: number, targetFace?: string | null): Promise<boolean>;
   /** Removes a job and its pictures whatever its state: a refused submission. */
   remove(id: string): Promise<void>;
   /**

@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { ErrorCode, HttpError } from './http';
 import type { JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
+import { type FractionBox, parseTargetFace } from './target_face';
 
 export interface QueueOptions {
   store: JobStore;
@@ -153,14 +154,20 @@ export class JobQueue {
    * `abandoned` is asked right before the job is stored: a client that can no longer be told
    * its job was accepted must not have one.
    */
-  async submit(source: Buffer, target: Buffer, abandoned: () => boolean = () => false): Promise<JobSnapshot> {
+  async submit(
+    source: Buffer,
+    target: Buffer,
+    abandoned: () => boolean = () => false,
+    /** The target's face to replace, as fractions of the picture; absent: its largest. */
+    targetFace?: FractionBox,
+  ): Promise<JobSnapshot> {
     const refused =
       this.refusal(() => false) ?? ((await this.store.countQueued()) >= this.opts.capacity ? full() : null);
     if (refused) throw refused;
     const id = crypto.randomUUID();
     this.writing.add(id);
     try {
-      return await this.storeJob(id, source, target, abandoned);
+      return await this.storeJob(id, source, target, abandoned, targetFace);
     } finally {
       this.writing.delete(id);
     }
@@ -180,13 +187,15 @@ export class JobQueue {
     source: Buffer,
     target: Buffer,
     abandoned: () => boolean,
+    targetFace: FractionBox | undefined,
   ): Promise<JobSnapshot> {
     await this.store.putPictures(id, source, target);
+    const face = targetFace ? JSON.stringify(targetFace) : null;
     // Checked again: other submissions may have filled the queue, a stop may have begun or the
     // client may have gone while the pictures were written. The store counts the whole queue.
     const refusal =
       this.refusal(abandoned) ??
-      ((await this.store.insertQueued(id, Date.now(), this.opts.capacity)) ? null : full());
+      ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face)) ? null : full());
     if (refusal) {
       await this.store.remove(id);
       throw refusal;
@@ -392,12 +401,12 @@ export class JobQueue {
         await this.store.release(row.id);
         continue;
       }
-      this.run(slot, row.id, files);
+      this.run(slot, row.id, files, parseTargetFace(row.target_face));
     }
   }
 
-  private run(slot: PoolSlot, id: string, files: WorkFiles): void {
-    const msg: JobMessage = { type: 'job', id, ...files };
+  private run(slot: PoolSlot, id: string, files: WorkFiles, targetFace?: FractionBox): void {
+    const msg: JobMessage = { type: 'job', id, ...files, ...(targetFace ? { targetFace } : {}) };
     const timer = setTimeout(() => {
       void slot.worker.terminate();
       this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);

@@ -44,9 +44,13 @@ export class SqliteJobStore implements JobStore {
     if (!columns.some((c) => c.name === 'cold')) {
       this.db.exec('ALTER TABLE jobs ADD COLUMN cold INTEGER NOT NULL DEFAULT 0');
     }
+    // Added later still: earlier jobs replace the largest face, as they did.
+    if (!columns.some((c) => c.name === 'target_face')) {
+      this.db.exec('ALTER TABLE jobs ADD COLUMN target_face TEXT');
+    }
     const db = this.db;
     this.stmts = {
-      insert: db.prepare('INSERT INTO jobs (id, state, created_at) VALUES (?, ?, ?)'),
+      insert: db.prepare('INSERT INTO jobs (id, state, created_at, target_face) VALUES (?, ?, ?, ?)'),
       get: db.prepare('SELECT * FROM jobs WHERE id = ?'),
       nextQueued: db.prepare("SELECT * FROM jobs WHERE state = 'queued' ORDER BY seq LIMIT 1"),
       countQueued: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued'"),
@@ -96,10 +100,15 @@ export class SqliteJobStore implements JobStore {
     await fs.promises.writeFile(path.join(dir, 'target.png'), target, { mode: 0o600 });
   }
 
-  async insertQueued(id: string, now: number, capacity: number): Promise<boolean> {
+  async insertQueued(
+    id: string,
+    now: number,
+    capacity: number,
+    targetFace: string | null = null,
+  ): Promise<boolean> {
     // One process owns the database and this runs without a pause: the count still holds.
     if (this.countQueuedNow() >= capacity) return false;
-    this.stmts.insert.run(id, 'queued', now);
+    this.stmts.insert.run(id, 'queued', now, targetFace);
     return true;
   }
 

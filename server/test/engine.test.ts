@@ -1,7 +1,13 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
-import { createFaceEngine, decodeWorking, NoFaceError, type FaceEngine } from '../src/engine/face_swap';
+import {
+  createFaceEngine,
+  decodeWorking,
+  NoFaceError,
+  type FaceEngine,
+  type Raster,
+} from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
 import { inspectionQuality } from '../src/engine/quality';
@@ -136,5 +142,65 @@ describe('a swap a user would keep', () => {
     expect(Math.abs(pose.yaw)).toBeGreaterThan(10);
     expect(back.yaw).toBeCloseTo(-pose.yaw, 5);
     expect(back.roll).toBeCloseTo(-pose.roll, 5);
+  });
+});
+
+describe('a chosen face of a group photo', () => {
+  const group = fixture('three_people.jpg');
+  let target: Raster;
+  let boxes: [number, number, number, number][];
+  beforeAll(async () => {
+    target = await decodeWorking(group, 1000);
+    const detector = await createFaceDetector({ withDescription: false });
+    boxes = (await detector.detect(target.data, target.width, target.height)).map((f) => f.box);
+  });
+
+  const asFractions = ([x, y, w, h]: number[]) =>
+    [x / target.width, y / target.height, (x + w) / target.width, (y + h) / target.height] as const;
+
+  /** Share of a box's pixels the swap changed, and whether anything changed outside `around`. */
+  async function changes(png: Buffer, around: number[]) {
+    const out = await sharp(png).raw().toBuffer();
+    const [ax, ay, aw, ah] = around;
+    // The chosen face's neighbourhood: its box grown by 40 % each side (blend feather and mask).
+    const near = (x: number, y: number) =>
+      x >= ax - 0.4 * aw && x < ax + 1.4 * aw && y >= ay - 0.4 * ah && y < ay + 1.4 * ah;
+    let outside = 0;
+    const inBox = boxes.map(() => 0);
+    for (let y = 0; y < target.height; y++) {
+      for (let x = 0; x < target.width; x++) {
+        const k = (y * target.width + x) * 3;
+        const differs =
+          out[k] !== target.data[k] || out[k + 1] !== target.data[k + 1] || out[k + 2] !== target.data[k + 2];
+        if (!differs) continue;
+        if (!near(x, y)) outside++;
+        boxes.forEach(([bx, by, bw, bh], i) => {
+          if (x >= bx && x < bx + bw && y >= by && y < by + bh) inBox[i]++;
+        });
+      }
+    }
+    return { outside, changed: inBox.map((n, i) => n / (boxes[i][2] * boxes[i][3])) };
+  }
+
+  test.each([
+    ['the chosen middle face', 1],
+    ['the chosen right face', 2],
+    ['no choice: the largest face', undefined],
+  ])('%s is swapped; every pixel away from it is byte-identical', async (_name, chosen) => {
+    expect(boxes).toHaveLength(3);
+    const options = chosen === undefined ? {} : { targetFace: asFractions(boxes[chosen]) };
+    const { png } = await engine.swap(fixture('grace_hopper.jpg'), group, options);
+    const swapped = chosen ?? 0; // the detector lists the largest first
+    const { outside, changed } = await changes(png, boxes[swapped]);
+    expect(outside).toBe(0);
+    // The inner face changes; the box also holds hair and background the swap leaves.
+    expect(changed[swapped]).toBeGreaterThan(0.15);
+  });
+
+  test('a box over no face is refused as no face in the target', async () => {
+    // The top-left corner of the photo: wall, no face.
+    const swap = engine.swap(fixture('grace_hopper.jpg'), group, { targetFace: [0, 0, 0.08, 0.1] });
+    await expect(swap).rejects.toThrow(NoFaceError);
+    await expect(swap).rejects.toThrow(/target_face/);
   });
 });

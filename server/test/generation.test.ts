@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
+import { decodeWorking } from '../src/engine/face_swap';
 import { basic, fixture, rawPost, start, status, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -48,6 +49,58 @@ test.each([
   const r = await waitForResult(s, sub.body.data!.request_id);
   expect(r.status).toBe(422);
   expect(r.body).toMatchObject({ isSuccess: false, errorCode: code, data: null });
+});
+
+describe('the optional target_face field', () => {
+  // three_people.jpg is 1300 × 867; its faces (left, top, width, height), largest first.
+  const group = fixture('three_people.jpg');
+  const largest = [221, 212, 239, 239];
+  const middle = [523, 257, 224, 224];
+
+  test.each([
+    ['not four numbers', '1,2,3', 400, '1002'],
+    ['a negative number', '-5,10,100,100', 400, '1002'],
+    ['no width', '10,10,0,100', 400, '1002'],
+    ['beyond the picture', '1250,100,200,200', 422, '1005'],
+  ])('%s is refused before anything is queued', async (_name, box, httpStatus, code) => {
+    const jobsBefore = fs.readdirSync(path.join(s.dataDir, 'jobs')).length;
+    const r = await submit(s, face, group, { fields: { target_face: box } });
+    expect([r.status, r.body.errorCode]).toEqual([httpStatus, code]);
+    expect(r.body.meta.message).toMatch(/target_face/);
+    expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
+  });
+
+  test('the face under the box is swapped and the largest one left as it was', async () => {
+    const sub = await submit(s, face, group, { fields: { target_face: middle.join(',') } });
+    expect(sub.status).toBe(200);
+    const done = await waitForResult(s, sub.body.data!.request_id);
+    const png = Buffer.from(done.body.data!.image!, 'base64');
+    const out = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const before = await decodeWorking(group, Math.max(out.info.width, out.info.height));
+    const k = out.info.width / 1300;
+    const changedIn = ([x, y, w, h]: number[]) => {
+      let n = 0;
+      let all = 0;
+      for (let yy = Math.round(y * k); yy < (y + h) * k; yy++) {
+        for (let xx = Math.round(x * k); xx < (x + w) * k; xx++) {
+          const i = (yy * out.info.width + xx) * 3;
+          all++;
+          if (out.data[i] !== before.data[i] || out.data[i + 1] !== before.data[i + 1]) n++;
+        }
+      }
+      return n / all;
+    };
+    expect(changedIn(largest)).toBe(0);
+    expect(changedIn(middle)).toBeGreaterThan(0.15);
+  });
+
+  test('a box over no face fails the job with 1005', async () => {
+    const sub = await submit(s, face, group, { fields: { target_face: '0,0,100,80' } });
+    expect(sub.status).toBe(200);
+    const r = await waitForResult(s, sub.body.data!.request_id);
+    expect([r.status, r.body.errorCode]).toEqual([422, '1005']);
+    expect(r.body.meta.message).toMatch(/target_face/);
+  });
 });
 
 describe('refused uploads get an envelope error and queue nothing', () => {

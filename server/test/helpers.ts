@@ -40,9 +40,16 @@ export async function submit(
   s: Service,
   source: Buffer | null,
   target: Buffer | null,
-  opts: { auth?: string | null; aiType?: string; names?: [string, string] } = {},
+  opts: {
+    auth?: string | null;
+    aiType?: string;
+    names?: [string, string];
+    /** Text fields sent before the pictures ("target_face"). */
+    fields?: Record<string, string>;
+  } = {},
 ): Promise<{ status: number; body: Envelope }> {
   const form = new FormData();
+  for (const [name, value] of Object.entries(opts.fields ?? {})) form.append(name, value);
   const [sn, tn] = opts.names ?? ['face.jpg', 'template.jpg'];
   if (source) form.append('source_image', new Blob([new Uint8Array(source)]), sn);
   if (target) form.append('target_image', new Blob([new Uint8Array(target)]), tn);

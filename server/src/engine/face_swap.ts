@@ -1,7 +1,7 @@
 import { blendFace, sharpenToward } from './blend';
 import { decodeWorking, encodeResult } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
-import { chooseSourceFace, chooseTargetFace, findFaces, landmarks } from './detect';
+import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
 import { createFaceDetector, type FaceDetector } from './human';
 import { crop, FEATURES, hullsMask } from './masks';
 import { MAX_TURN_DIFFERENCE, matchTurn, mirrorIndex } from './pose';
@@ -10,6 +10,7 @@ import type { Raster } from './types';
 import { blendedGeometry, mouthTriangles, SHAPE_WEIGHT, warpTriangles } from './warp';
 
 export { decodeWorking } from './codec';
+export type { FractionBox } from './detect';
 export { MAX_TURN_DIFFERENCE } from './pose';
 export { NoFaceError, type Raster } from './types';
 export { blendedGeometry } from './warp';
@@ -32,8 +33,12 @@ export interface SwapInspection {
 }
 
 export interface FaceEngine {
-  /** Puts the source's face onto the target's largest face; PNG out. */
-  swap(source: Buffer | string, target: Buffer | string): Promise<{ png: Buffer; timings: SwapTimings }>;
+  /** Puts the source's face onto the target's largest face (or the chosen one); PNG out. */
+  swap(
+    source: Buffer | string,
+    target: Buffer | string,
+    options?: Pick<SwapOptions, 'targetFace'>,
+  ): Promise<{ png: Buffer; timings: SwapTimings }>;
   /** The swap without the PNG step, with what the quality figures compare against. */
   inspect(source: Buffer | string, target: Buffer | string, options?: SwapOptions): Promise<SwapInspection>;
   /** Face embeddings (largest face first); only when created with descriptions. */
@@ -47,6 +52,8 @@ export interface SwapOptions {
   keepWarp?: boolean;
   /** Overrides the turn limit (degrees), to look at what the limit keeps out. */
   maxTurnDifference?: number;
+  /** The target's face to replace, as fractions of the picture; absent: its largest. */
+  targetFace?: FractionBox;
 }
 
 export async function swapRasters(
@@ -61,7 +68,7 @@ export async function swapRasters(
   const maxTurn = opts.maxTurnDifference ?? MAX_TURN_DIFFERENCE;
   const t0 = Date.now();
   const srcFace = chooseSourceFace(await findFaces(detector, src, 'source'));
-  const dstFace = chooseTargetFace(await findFaces(detector, dst, 'target'));
+  const dstFace = chooseTargetFace(await findFaces(detector, dst, 'target'), opts.targetFace, dst);
   const t1 = Date.now();
   const targetPts = landmarks(dstFace);
   const { source, srcPts } = matchTurn(src, landmarks(srcFace), targetPts, mirror, maxTurn);
@@ -151,11 +158,13 @@ export async function createFaceEngine(opts: {
   const decodePair = (source: Buffer | string, target: Buffer | string) =>
     Promise.all([decodeWorking(source, 2 * opts.workingSize), decodeWorking(target, opts.workingSize)]);
   return {
-    async swap(source, target) {
+    async swap(source, target, options = {}) {
       const t0 = Date.now();
       const [src, dst] = await decodePair(source, target);
       const t1 = Date.now();
-      const { raster, detectMs, blendMs } = await swapRasters(detector, src, dst, triangles, mirror);
+      const { raster, detectMs, blendMs } = await swapRasters(detector, src, dst, triangles, mirror, {
+        targetFace: options.targetFace,
+      });
       const t2 = Date.now();
       const png = await encodeResult(raster);
       return { png, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };

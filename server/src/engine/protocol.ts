@@ -13,6 +13,8 @@ export interface JobMessage {
   sourcePath: string;
   targetPath: string;
   resultPath: string;
+  /** The target's face to replace, as fractions of the picture; absent: its largest. */
+  targetFace?: readonly [number, number, number, number];
 }
 
 export type WorkerReply =

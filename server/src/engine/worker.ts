@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     if (msg.type !== 'job') return;
     const t0 = Date.now();
     try {
-      const { png } = await engine.swap(msg.sourcePath, msg.targetPath);
+      const { png } = await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
       // Written under a temporary name first so a reader never sees half a picture.
       const tmp = msg.resultPath + '.part';
       await fs.promises.writeFile(tmp, png, { mode: 0o600 });
