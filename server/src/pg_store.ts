@@ -36,8 +36,11 @@ const SCHEMA = `
     attempts INTEGER NOT NULL DEFAULT 0,
     cold BOOLEAN NOT NULL DEFAULT false,
     lease_owner TEXT,
-    lease_until BIGINT
+    lease_until BIGINT,
+    target_face TEXT
   );
+  -- Added later: databases of earlier versions get the column; their jobs replace the largest face.
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS target_face TEXT;
   CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
   CREATE TABLE IF NOT EXISTS job_pictures (
     id TEXT PRIMARY KEY,
@@ -55,7 +58,7 @@ const SCHEMA = `
 `;
 
 const JOB_COLUMNS =
-  'id, seq, state, error_code, error_message, created_at, started_at, finished_at, duration_ms, attempts';
+  'id, seq, state, error_code, error_message, created_at, started_at, finished_at, duration_ms, attempts, target_face';
 
 /** 64-bit integers as numbers: sequence numbers and epoch ms stay far below 2^53. */
 const types: pg.CustomTypesConfig = {
@@ -142,12 +145,21 @@ export class PgJobStore implements JobStore {
     );
   }
 
-  async insertQueued(id: string, now: number, capacity: number): Promise<boolean> {
+  async insertQueued(
+    id: string,
+    now: number,
+    capacity: number,
+    targetFace: string | null = null,
+  ): Promise<boolean> {
     return withTransaction(this.pool, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [SUBMIT_LOCK]);
       const { rows } = await c.query<{ n: number }>("SELECT count(*) AS n FROM jobs WHERE state = 'queued'");
       if (rows[0].n >= capacity) return false;
-      await c.query("INSERT INTO jobs (id, state, created_at) VALUES ($1, 'queued', $2)", [id, now]);
+      await c.query("INSERT INTO jobs (id, state, created_at, target_face) VALUES ($1, 'queued', $2, $3)", [
+        id,
+        now,
+        targetFace,
+      ]);
       await c.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
       return true;
     });

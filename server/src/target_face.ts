@@ -41,8 +41,8 @@ export function parseTargetFaceField(text: string, picture: { width: number; hei
 }
 
 /** A job's stored box (JSON), or undefined for "the largest face". */
-export function parseTargetFace(stored: string | null): FractionBox | undefined {
-  if (stored === null) return undefined;
+export function parseTargetFace(stored: string | null | undefined): FractionBox | undefined {
+  if (stored === null || stored === undefined) return undefined;
   const box = JSON.parse(stored) as unknown;
   if (!Array.isArray(box) || box.length !== 4 || !box.every((v) => typeof v === 'number')) {
     throw new Error(`Stored target face is not a box: ${stored}`);

@@ -11,6 +11,24 @@ const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 
 describe.each(storeCases())('on the $name store', (store) => {
+  test('a chosen target face travels with the job to the engine', async () => {
+    const o = await store.fresh();
+    const s = await start({ ...o, workers: 1 });
+    try {
+      const group = fixture('three_people.jpg');
+      // A box over the wall: only a job that kept it fails; the largest face would swap.
+      const chosen = await submit(s, face, group, { fields: { target_face: '0,0,100,80' } });
+      const plain = await submit(s, face, group);
+      const [a, b] = await Promise.all(
+        [chosen, plain].map((sub) => waitForResult(s, sub.body.data!.request_id)),
+      );
+      expect([a.status, a.body.errorCode]).toEqual([422, '1005']);
+      expect([b.status, b.body.isSuccess]).toEqual([200, true]);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('jobs run first in, first out; positions count down; waits grow with the position', async () => {
     const o = await store.fresh();
     const s = await start({ ...o, workers: 1 });
