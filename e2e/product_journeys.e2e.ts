@@ -116,7 +116,8 @@ async function closeFullScreenAd(page: Page): Promise<void> {
 /** Splash with its bar, then the splash ad, closed. */
 async function throughSplash(page: Page): Promise<void> {
   await page.getByTestId('splash-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('progress-fill').first().waitFor();
+  // Attached, not visible: the bar starts empty and may not have climbed yet.
+  await page.getByTestId('progress-fill').first().waitFor({ state: 'attached' });
   await closeFullScreenAd(page);
 }
 

@@ -35,24 +35,21 @@ test.each([
 });
 
 test.each([
-  [3, 0, 0.5],
-  [3, -1, 0.5],
-  [0, 10, 1],
-  [-2, 10, 1],
-  [5, 10, 0.5],
-  [10, 10, 1],
-  [12, 10, 1],
-  [2.5, 10, 0.25],
-])('progress %d of %d fills %d', (value, max, fraction) => {
-  expect(progressFraction(value, max)).toBe(fraction);
-});
-
-test.each([
-  // A bar climbing from 0 to a positive value starts empty instead of flashing full.
+  // value, maximum, target (the value the bar is animating to), filled fraction
+  [3, 0, 3, 1],
+  [3, -1, 3, 1],
+  [0, 10, 0, 0],
+  [-2, 10, -2, 0],
+  [5, 10, 5, 0.5],
+  [10, 10, 10, 1],
+  [12, 10, 12, 1],
+  [2.5, 10, 2.5, 0.25],
+  // A bar climbing from 0 starts empty; one on its way past the maximum shows full at once.
   [0, 100, 1, 0],
-  [0, 100, 0, 1],
+  [0, 100, 0, 0],
+  [0, 100, 150, 1],
   [50, 100, 80, 0.5],
-])('shown %d of %d on the way to %d fills %d', (value, max, target, fraction) => {
+])('progress %d of %d on the way to %d fills %d', (value, max, target, fraction) => {
   expect(progressFraction(value, max, target)).toBe(fraction);
 });
 
@@ -200,10 +197,10 @@ describe('controls', () => {
   });
 
   test.each([
-    [0, 10, '100%', '100%'],
+    [0, 10, '0%', '0%'],
     [5, 10, '0%', '50%'],
     [12, 10, '100%', '100%'],
-    [5, 0, '50%', '50%'],
+    [5, 0, '100%', '100%'],
   ])('a progress bar at %i of %i starts at %s and settles at %s after 500 ms', (value, max, first, width) => {
     render(
       <GradientProgressBar

@@ -7,15 +7,14 @@ import { useAppColors } from '../theme/app_theme';
 export const progressAnimationMs = 500;
 
 /**
- * The filled part of the bar while it shows `shown` on its way to `target`: half when there is
- * no maximum; a target at or below 0, or above the maximum, shows the bar full. That rule looks
- * at the target only: the shown value starts at 0, and a new bar must not flash full before it
- * fills up.
+ * The filled part of the bar while it shows `shown` on its way to `target`. A bar at 0 is empty;
+ * a maximum of 0 or less (nothing to measure against) and a target above the maximum show it
+ * full. The over-the-top rule looks at the target only: a bar climbing towards a value past its
+ * maximum must not flash full before it fills up.
  */
 export function progressFraction(shown: number, maxValue: number, target: number = shown): number {
-  if (maxValue <= 0) return 0.5;
-  const goal = target / maxValue;
-  if (goal <= 0 || goal > 1) return 1;
+  if (!(maxValue > 0)) return 1;
+  if (target / maxValue > 1) return 1;
   return Math.min(1, Math.max(0, shown / maxValue));
 }
 
