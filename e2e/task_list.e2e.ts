@@ -189,3 +189,35 @@ test('a backend that cannot be reached leaves the task running; it finishes once
   }
   await page.getByTestId(`task-${done.id}`).getByText('100%').waitFor({ timeout: 20_000 });
 });
+
+test('with a task running, scrolling reaches the oldest of 31 tasks', async (t) => {
+  const picture =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const now = Date.now();
+  await setSeed({
+    tasks: [
+      ...Array.from({ length: 30 }, (_, i) => ({
+        requestId: `finished-${i}`,
+        createdAtMs: now - (60 - i) * 60_000,
+        estimatedProcessTime: 5,
+        image: picture,
+      })),
+      // Not due for minutes: its card ticks and animates the whole time.
+      { requestId: 'running-0', createdAtMs: now, estimatedProcessTime: 600, estimatedWaitTime: 900 },
+    ],
+  });
+  const { page } = await openApp(browser);
+  if (!(await openTaskList(page))) {
+    t.skip('the main screen is not registered in this build');
+    return;
+  }
+  await page.getByTestId('task-running-0').waitFor();
+  const oldest = page.getByTestId('task-finished-0');
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 40 && (await oldest.count()) === 0; i += 1) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  await oldest.scrollIntoViewIfNeeded();
+  await oldest.getByText('Creative_1').waitFor({ timeout: 5_000 });
+});

@@ -58,6 +58,9 @@ export function GradientProgressBar({
       duration: progressAnimationMs,
       easing: first ? Easing.linear : Easing.bezier(0, 0, 0.58, 1),
       useNativeDriver: false,
+      // Not an interaction: a running card restarts this every tick, and on the web lists only
+      // render more rows once no interaction is open.
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

@@ -23,6 +23,8 @@ export function BusyIndicator() {
         duration: 1000,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // Spins for as long as it is shown: it must not hold back work queued after interactions.
+        isInteraction: false,
       }),
     );
     spin.start();

@@ -5,10 +5,16 @@ import { Animated, StyleSheet, View } from 'react-native';
 export function AdSkeleton({ width, height }: { width?: number; height: number }) {
   const [opacity] = useState(() => new Animated.Value(0.4));
   useEffect(() => {
+    // Shimmers without end: not an interaction, so lists around it keep rendering rows.
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: false }),
-        Animated.timing(opacity, { toValue: 0.4, duration: 700, useNativeDriver: false }),
+        Animated.timing(opacity, { toValue: 1, duration: 700, useNativeDriver: false, isInteraction: false }),
+        Animated.timing(opacity, {
+          toValue: 0.4,
+          duration: 700,
+          useNativeDriver: false,
+          isInteraction: false,
+        }),
       ]),
     );
     loop.start();
