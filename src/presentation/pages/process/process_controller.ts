@@ -134,7 +134,8 @@ export class TaskCardRunner {
       }
     }
     totalMs ??= process * 1000;
-    this.controller = new ProcessController(task.image == null ? elapsed * 1000 : totalMs, totalMs);
+    // Lists leave the pictures in the store: `isFinished` also counts a picture not read yet.
+    this.controller = new ProcessController(task.isFinished ? totalMs : elapsed * 1000, totalMs);
     if (task.isInProgress) {
       this.start();
       return;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../../test/ui/page_harness';
 import {
@@ -165,5 +165,32 @@ describe('the generate button', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(push.mock.calls).toEqual(opens ? [[RouteNames.generate]] : []);
     expect(appToast.current !== undefined).toBe(!opens);
+  });
+});
+
+describe('a finished task read back from the store', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['finished before its estimate ran out', 60],
+    ['stored without an estimate', undefined],
+  ])('%s: a full bar beside "100%"', async (_name, process) => {
+    await showList(
+      [
+        new TaskModel({
+          requestId: 'done',
+          createdAt: new Date(Date.now() - 20_000),
+          estimatedProcessTime: process,
+          image: 'UE5H',
+        }),
+      ],
+      () => act(() => jest.advanceTimersByTimeAsync(10)),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(600)); // the bar's animation
+    const card = screen.getByTestId('task-done');
+    const fill = card.findByProps({ testID: 'progress-fill' });
+    expect(StyleSheet.flatten(fill.props.style).width).toBe('100%');
+    expect(card.findByProps({ testID: 'task-percentage' }).findByType(Text).props.children).toBe('100%');
   });
 });
