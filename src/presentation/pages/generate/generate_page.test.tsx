@@ -57,7 +57,7 @@ function setup(options: Options = {}) {
     requestBannerAd: jest.fn(async () => {}),
     reloadProcess: jest.fn(),
     isConsentToShowAd: () => options.consent ?? true,
-    showRewardAdAtGeneratePage: jest.fn(() => true),
+    showRewardAdAtGeneratePage: jest.fn((_onDismissed: (earned: boolean) => void, _onFailed: () => void) => true),
     remoteConfig: { rewardGenerate: options.rewardGenerate ?? false } as never,
   };
   const processViewModel = {
@@ -250,6 +250,28 @@ describe('the reward gate', () => {
     ];
     act(() => onEarned(true));
     await flush();
+    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+  });
+
+  test('an ad that fails to show at once leaves the screen ready; the next tap submits without an ad', async () => {
+    const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
+    s.appViewModel.showRewardAdAtGeneratePage.mockImplementation((_onDismissed, onFailed) => {
+      onFailed();
+      return true;
+    });
+    await s.open();
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    fireEvent.press(screen.getByTestId('watch-video'));
+    await flush();
+    expect(s.viewModel.current.isLoading).toBe(false);
+    expect(s.sendMugshifter).not.toHaveBeenCalled();
+
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500))); // the tap cool-down
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(screen.queryByTestId('watch-ads-dialog')).toBeNull();
+    expect(s.appViewModel.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
     expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
   });
 });

@@ -289,6 +289,9 @@ export function GeneratePage(props: GeneratePageProps) {
       viewModel.showLoadingWhenLoadAds(false);
       if (why) snackBar.showSnackBar({ content: t(why), durationMs: 2000 });
     };
+    // The waiting look goes first: a show can fail before the call returns, and its handler's
+    // ready state must be the last word.
+    viewModel.showLoadingWhenLoadAds(true);
     const shown = appViewModel.showRewardAdAtGeneratePage(
       (earned) => {
         if (!fields.mounted) return;
@@ -296,14 +299,16 @@ export function GeneratePage(props: GeneratePageProps) {
         // Closed before the reward: nothing starts, and the user is told why.
         else backToReady('watch_ad_to_unlock');
       },
-      () => backToReady(),
+      () => {
+        // An ad that cannot be shown must not block generating: the next tap goes ahead without.
+        fields.skipWatchAds = true;
+        backToReady();
+      },
     );
     if (!shown) {
       // No ad to show: the reward gate cannot be met, so the generation goes ahead.
       void executeGenerateProcess();
-      return;
     }
-    viewModel.showLoadingWhenLoadAds(true);
   };
 
   const onGenerate = async () => {
