@@ -113,6 +113,7 @@ const appKeys = [
   'upload_image_failed',
   'upload_your_photo',
   'vintage_category',
+  'waiting_for_connection',
   'watch_ad_to_unlock',
   'watch_video',
   'wedding_category',

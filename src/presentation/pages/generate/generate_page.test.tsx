@@ -4,6 +4,8 @@ import { BehaviorSubject } from 'rxjs';
 
 import { flush, renderRoutes } from '../../../../test/ui/page_harness';
 import {
+  AppError,
+  AppErrorModel,
   AppStorage,
   ConnectivityService,
   ConnectivityServiceToken,
@@ -13,6 +15,8 @@ import {
   StorageKeys,
   TaskModel,
 } from '../../../data_layer';
+import { AppLocalizations } from '../../../core/app_localizations/app_localizations';
+import { Locale } from '../../../core/app_localizations/locale';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { FakePreferences } from '../../../platform/preferences/fake_preferences';
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
@@ -45,8 +49,9 @@ function setup(options: Options = {}) {
   );
   const storage = new AppStorage(preferences);
   const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
+  const getMugshifterStatus = jest.fn();
   const viewModel = new GenerateViewModel(
-    { sendMugshifter, getMugshifterStatus: jest.fn(), fetchAll: async () => [] } as never,
+    { sendMugshifter, getMugshifterStatus, fetchAll: async () => [] } as never,
     {
       imagePicker: new FakeImagePicker(),
       appViewModel: { updatePickingImage: () => {} },
@@ -57,7 +62,9 @@ function setup(options: Options = {}) {
     requestBannerAd: jest.fn(async () => {}),
     reloadProcess: jest.fn(),
     isConsentToShowAd: () => options.consent ?? true,
-    showRewardAdAtGeneratePage: jest.fn((_onDismissed: (earned: boolean) => void, _onFailed: () => void) => true),
+    showRewardAdAtGeneratePage: jest.fn(
+      (_onDismissed: (earned: boolean) => void, _onFailed: () => void) => true,
+    ),
     remoteConfig: { rewardGenerate: options.rewardGenerate ?? false } as never,
   };
   const processViewModel = {
@@ -102,6 +109,7 @@ function setup(options: Options = {}) {
     homeViewModel,
     preferences,
     sendMugshifter,
+    getMugshifterStatus,
     open,
   };
 }
@@ -274,4 +282,32 @@ describe('the reward gate', () => {
     expect(s.appViewModel.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
     expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a status request that gets no answer keeps the task followed: a waiting line, no error, no reset', async () => {
+  await AppLocalizations.load(new Locale('en'));
+  const s = setup({
+    args: new GenerateArguments({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/f.png',
+      requestId: 'r',
+    }),
+    tipsShown: true,
+  });
+  s.getMugshifterStatus.mockResolvedValue(Results.failure(new AppErrorModel({ type: AppError.network })));
+  await s.open();
+  act(() =>
+    s.viewModel.emit(
+      s.viewModel.current.copyWith({ isLoading: true, estimatedWaitTime: 30, requestId: 'job' }),
+    ),
+  );
+  await act(() => s.viewModel.getMugshifterStatus('job'));
+  await flush();
+  expect(screen.getByTestId('result-waiting-for-connection')).toHaveTextContent(
+    'Waiting for the connection…',
+  );
+  expect(screen.getByTestId('result-ring')).toBeTruthy();
+  expect(s.dialogs.current).toHaveLength(0);
+  expect(screen.queryByText('Start over')).toBeNull();
+  s.viewModel.dispose();
 });

@@ -137,6 +137,8 @@ export function GeneratePage(props: GeneratePageProps) {
     },
     stateListener: (next) => {
       setState(next);
+      // A lost answer adds no wait: the ring holds where it is until the backend answers again.
+      if (next.waitingForConnection) return;
       if (next.taskModel?.image === undefined) progress.follow(next);
       else viewModel.emitCommand(new GenerateGoImageDetail(next.taskModel));
     },
@@ -402,10 +404,21 @@ export function GeneratePage(props: GeneratePageProps) {
     }
     if (following) {
       return (
-        <ResultRing fraction={progress.fraction} colors={gradient} testID="result-ring">
-          {caption}
-          {w700(`${Math.round(progress.fraction * 100)}%`, { fontSize: 20, color: colors.gray950 })}
-        </ResultRing>
+        <View style={styles.ringWithNote}>
+          <ResultRing fraction={progress.fraction} colors={gradient} testID="result-ring">
+            {caption}
+            {w700(`${Math.round(progress.fraction * 100)}%`, { fontSize: 20, color: colors.gray950 })}
+          </ResultRing>
+          {state.waitingForConnection ? (
+            <View testID="result-waiting-for-connection">
+              {w500(t('waiting_for_connection'), {
+                fontSize: 14,
+                color: colors.gray600,
+                textAlign: 'center',
+              })}
+            </View>
+          ) : null}
+        </View>
       );
     }
     return (
@@ -565,6 +578,7 @@ const styles = StyleSheet.create({
   buttonLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
   placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
+  ringWithNote: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

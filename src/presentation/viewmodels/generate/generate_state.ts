@@ -23,6 +23,8 @@ export interface GenerateStateFields {
   isLoading: boolean;
   taskModel?: TaskModel;
   appError?: AppErrorModel;
+  /** The last status request got no answer at all: the task is still followed, asked again later. */
+  waitingForConnection?: boolean;
 }
 
 /** What a `copyWith` call may give; `undefined` counts as not given. */
@@ -30,8 +32,9 @@ export type GenerateStateChanges = Partial<GenerateStateFields>;
 
 /**
  * The generate screen's state. `copyWith` keeps the slots, the wait, the loading flag and the
- * task when not given, but takes `resultImage`, `requestId` and `appError` from the call only:
- * every new state clears a previous error unless it names it again.
+ * task when not given, but takes `resultImage`, `requestId`, `appError` and
+ * `waitingForConnection` from the call only: every new state clears a previous error (or a lost
+ * connection) unless it names it again.
  */
 export class GenerateState implements GenerateStateFields {
   readonly targetImageFile?: string;
@@ -43,6 +46,7 @@ export class GenerateState implements GenerateStateFields {
   readonly isLoading: boolean;
   readonly taskModel?: TaskModel;
   readonly appError?: AppErrorModel;
+  readonly waitingForConnection?: boolean;
 
   constructor(fields: GenerateStateChanges = {}) {
     this.targetImageFile = fields.targetImageFile;
@@ -54,6 +58,7 @@ export class GenerateState implements GenerateStateFields {
     this.isLoading = fields.isLoading ?? false;
     this.taskModel = fields.taskModel;
     this.appError = fields.appError;
+    this.waitingForConnection = fields.waitingForConnection;
   }
 
   copyWith(changes: GenerateStateChanges = {}): GenerateState {
@@ -68,6 +73,7 @@ export class GenerateState implements GenerateStateFields {
       resultImage: changes.resultImage,
       requestId: changes.requestId,
       appError: changes.appError,
+      waitingForConnection: changes.waitingForConnection,
     });
   }
 

@@ -2,9 +2,11 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 
 import {
   ApiClient,
+  AppError,
   AppErrorModel,
   AuthorizationInterceptor,
   LocalDatabaseService,
+  type Result,
   Results,
   ServiceRegistry,
   TaskLocalDataSourceImpl,
@@ -24,7 +26,7 @@ import { EventTracker } from '../../../shared/tracker/app_event';
 import { EventTrackerConfig } from '../../../shared/tracker/tracker_config';
 import { GenerateGoCropImage } from './generate_command';
 import { GenerateState, PickedImageType } from './generate_state';
-import { FIRST_STATUS_DELAY_MS, GenerateViewModel } from './generate_view_model';
+import { FIRST_STATUS_DELAY_MS, GenerateViewModel, STATUS_RETRY_MS } from './generate_view_model';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -188,6 +190,31 @@ describe('submission and status', () => {
     expect(await errors).toBe(error);
     expect(viewModel.current).toMatchObject({ isLoading: true, estimatedWaitTime: 30, appError: error });
     expect(viewModel.current.requestId).toBeUndefined();
+  });
+
+  test('a status request without any answer is no failure: the task is followed until it finishes', async () => {
+    const statuses: Result<TaskModel>[] = [
+      Results.failure(new AppErrorModel({ type: AppError.network })),
+      Results.value(new TaskModel({ requestId: 'job', image: 'UE5H' })),
+    ];
+    const getMugshifterStatus = jest.fn(async () => statuses.shift()!);
+    const { viewModel } = setup({ getMugshifterStatus });
+    viewModel.emit(viewModel.current.copyWith({ isLoading: true, estimatedWaitTime: 30 }));
+    const errors: unknown[] = [];
+    viewModel.errorStream.subscribe((e) => errors.push(e));
+    await viewModel.getMugshifterStatus('job');
+    await flush();
+    expect(errors).toEqual([]);
+    expect(viewModel.current).toMatchObject({
+      isLoading: true,
+      estimatedWaitTime: 30,
+      requestId: 'job',
+      appError: undefined,
+      waitingForConnection: true,
+    });
+    await jest.advanceTimersByTimeAsync(STATUS_RETRY_MS);
+    expect(getMugshifterStatus).toHaveBeenCalledTimes(2);
+    expect(viewModel.current).toMatchObject({ resultImage: 'UE5H', waitingForConnection: undefined });
   });
 
   test('a waiting answer with wait 0 publishes wait 0', async () => {

@@ -3,6 +3,7 @@ import {
   type FaceLibraryEntry,
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
+  isNoAnswer,
   registry,
   type TargetFace,
   type TaskRepository,
@@ -21,6 +22,8 @@ import { type PickedImageType, GenerateState } from './generate_state';
 
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
+/** After a status request that got no answer at all, the next one follows this much later. */
+export const STATUS_RETRY_MS = 5000;
 
 type GenerateFiles = Pick<FileSystemPort, 'delete' | 'temporaryDirectory'> &
   Partial<Pick<FileSystemPort, 'readBase64'>>;
@@ -114,6 +117,14 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   async getMugshifterStatus(requestId: string): Promise<void> {
     if (this.isDisposed) return;
     const result = await this._taskRepository.getMugshifterStatus(requestId);
+    if (result.isFailure && isNoAnswer(result.failure)) {
+      // Offline or unreachable: the job still runs as far as anyone knows, as the task list sees
+      // it too. No error and no "reset" (a second submission of the same pair): ask again later.
+      if (this.isDisposed) return;
+      this.emit(this.current.copyWith({ requestId, waitingForConnection: true }));
+      this._later(STATUS_RETRY_MS, () => void this.getMugshifterStatus(requestId));
+      return;
+    }
     if (result.isFailure) {
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
