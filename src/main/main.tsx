@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { initializeMobileAds } from '../ads_client/ads_sdk';
 import { buildAdIdManager } from '../ads_client/build_ad_id_manager';
 import { appLocalizationsDelegate } from '../core/app_localizations/app_localizations';
-import { registry } from '../data_layer';
+import { PictureFilesToken, registry } from '../data_layer';
 import { AppDependencies } from '../dependencies/app_dependencies';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';
@@ -25,6 +25,7 @@ import { StartupFailurePage } from './startup_failure_page';
 
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
+  const startedAt = Date.now();
   // Each adapter warms up in its own guard; a failure is logged and start-up goes on.
   await registerPlatformPlugins([
     { name: 'file-system paths', init: () => fileSystem.exists(fileSystem.documentsDirectory) },
@@ -49,6 +50,9 @@ export async function startApp(): Promise<AppViewModel> {
       console.warn('[Startup] task seed failed', error),
     );
   }
+  // Pictures an earlier run left behind (a crash, a screen closed mid-way) that nothing names;
+  // this run's own files are newer and stay.
+  void registry.get(PictureFilesToken).sweep(startedAt);
   appLocalizationsDelegate
     .setSupportedLocales()
     .catch((error: unknown) => console.warn('[Startup] translations failed to load', error));

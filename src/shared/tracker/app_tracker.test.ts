@@ -56,6 +56,8 @@ const catalogue: [keyof typeof AppTracker, unknown[], string, Record<string, unk
   ['processView', [], 'process_view', undefined],
   ['processGenerateClick', [], 'process_generate_click', undefined],
   ['processDelete', [], 'process_delete', undefined],
+  ['taskCancel', ['process', 3], 'task_cancel', { from: 'process', position: 3 }],
+  ['settingDeleteAll', [2], 'setting_delete_all', { tasks: 2 }],
   ['generateSuccess', [], 'generate_success', undefined],
   ['generateError', [], 'generate_error', undefined],
   ['generateLimitNoti', [], 'generate_limit_noti', undefined],
@@ -172,11 +174,11 @@ describe('event catalogue', () => {
     expect(analytics.events).toEqual([{ name, params: properties }]);
   });
 
-  test('EventType holds 33 user events then 43 ad events, each name used once', () => {
+  test('EventType holds 35 user events then 43 ad events, each name used once', () => {
     const receivers = EventType.values.map((t) => t.receiver);
-    expect(receivers.slice(0, 33).every((r) => r === EventReceiver.FIREBASE)).toBe(true);
-    expect(receivers.slice(33).every((r) => r === EventReceiver.AD)).toBe(true);
-    expect(EventType.values).toHaveLength(76);
+    expect(receivers.slice(0, 35).every((r) => r === EventReceiver.FIREBASE)).toBe(true);
+    expect(receivers.slice(35).every((r) => r === EventReceiver.AD)).toBe(true);
+    expect(EventType.values).toHaveLength(78);
     // Every name the catalogue sends is a member, and every member is sent by some operation.
     const sent = new Set(catalogue.map(([, , name]) => name));
     expect(new Set(EventType.values.map((t) => t.eventName))).toEqual(sent);

@@ -93,6 +93,11 @@ export class AppTracker {
   static processView = () => send('process_view');
   static processGenerateClick = () => send('process_generate_click');
   static processDelete = () => send('process_delete');
+  /** A waiting or running task was cancelled, on the generate screen or its card; `position` 0 = running. */
+  static taskCancel = (from: 'generate' | 'process', position: number) =>
+    send('task_cancel', { from, position });
+  /** "Delete all my pictures" was confirmed; `tasks`: how many stored tasks went. */
+  static settingDeleteAll = (tasks: number) => send('setting_delete_all', { tasks });
   static generateSuccess = () => send('generate_success');
   static generateError = () => send('generate_error');
   static generateLimitNoti = () => send('generate_limit_noti');

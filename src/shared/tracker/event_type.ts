@@ -41,6 +41,8 @@ const members = [
   ['process_view', F],
   ['process_generate_click', F],
   ['process_delete', F],
+  ['task_cancel', F],
+  ['setting_delete_all', F],
   ['generate_success', F],
   ['generate_error', F],
   ['generate_limit_noti', F],

@@ -11,6 +11,8 @@ export enum AlertUiStateKind {
   deleteMyFace = 'deleteMyFace',
   noFaceDetected = 'noFaceDetected',
   tooMuchFaces = 'tooMuchFaces',
+  cancelTask = 'cancelTask',
+  deleteAllPictures = 'deleteAllPictures',
 }
 
 type ColorName = 'white' | 'gray950';
@@ -59,6 +61,24 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     confirmStatus: ButtonStatus.normal,
     confirmColor: 'gray950',
     buttonRadius: 64,
+  },
+  [AlertUiStateKind.cancelTask]: {
+    title: 'cancel_task_title',
+    description: 'cancel_task_description',
+    primary: 'cancel_job',
+    secondary: 'keep_waiting',
+    confirmStatus: ButtonStatus.danger,
+    confirmColor: 'white',
+    buttonRadius: 16,
+  },
+  [AlertUiStateKind.deleteAllPictures]: {
+    title: 'delete_all_title',
+    description: 'delete_all_description',
+    primary: 'delete_all_confirm',
+    secondary: 'quit',
+    confirmStatus: ButtonStatus.danger,
+    confirmColor: 'white',
+    buttonRadius: 16,
   },
 };
 

@@ -40,6 +40,7 @@ import type { GenerateViewModel } from '../../viewmodels/generate/generate_view_
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
 import { isTaskInProgress, type ProcessViewModel } from '../../viewmodels/process/process_view_model';
 import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
+import { queuePositionText } from '../../viewmodels/generate/queue_position';
 import { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
 import { TargetFaceOutline } from './target_face_outline';
@@ -185,6 +186,10 @@ export function GeneratePage(props: GeneratePageProps) {
       fields.mounted = false;
       progress.stop();
       appViewModel.reloadProcess();
+      // A template or cut that no task and no library entry holds does not outlive the screen.
+      void viewModel
+        .releaseSlotFiles([fields.targetFile, fields.yourFaceFile])
+        .catch((error: unknown) => console.warn('[GeneratePage] releasing the slot pictures', error));
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -430,6 +435,32 @@ export function GeneratePage(props: GeneratePageProps) {
     );
   };
 
+  // Under the ring while the submitted job waits or runs: its place in line and a way out.
+  const waitingLine = () => {
+    if (!viewModel.canCancel || state.resultImage) return null;
+    const place = queuePositionText(state.queuePosition, t);
+    return (
+      <View style={styles.waiting}>
+        <View style={styles.place} testID="queue-position">
+          {place ? w500(place, { fontSize: 14, color: colors.gray600, textAlign: 'center' }) : null}
+        </View>
+        <Pressable
+          testID="cancel-task"
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y_cancel_task')}
+          onPress={() =>
+            void AlertUiStateExtension.show(AlertUiStateKind.cancelTask, page.context, () => {
+              void viewModel.cancelSubmittedTask().then(() => processViewModel.fetchTasks());
+            })
+          }
+          style={[styles.cancel, { borderColor: colors.gray200 }]}
+        >
+          {w600(t('cancel'), { fontSize: 14, color: colors.gray950 })}
+        </Pressable>
+      </View>
+    );
+  };
+
   return (
     <ViewModelPage
       page={page}
@@ -501,6 +532,7 @@ export function GeneratePage(props: GeneratePageProps) {
             )}
           />
           <View style={styles.result}>{resultBox()}</View>
+          {waitingLine()}
         </View>
       )}
     />
@@ -579,6 +611,16 @@ const styles = StyleSheet.create({
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
   placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   ringWithNote: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  place: { flex: 1 },
+  cancel: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

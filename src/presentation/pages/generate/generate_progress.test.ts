@@ -106,3 +106,12 @@ test('stop ends every timer: a closed screen is never touched', () => {
   p.follow(waiting(5));
   expect([redraw.mock.calls.length, poll.mock.calls.length]).toEqual([0, 0]);
 });
+
+test('the ring stays short of 100 % while the picture is not there, even when a 1 s wait has run out', () => {
+  const { p, polls } = progress();
+  p.follow(waiting(1));
+  jest.advanceTimersByTime(5000);
+  expect(polls).toHaveLength(1);
+  expect(p.progressElapsed).toBe(p.progressTotal);
+  expect(Math.round(p.fraction * 100)).toBe(99);
+});

@@ -2,6 +2,8 @@ import type { GenerateState } from '../../viewmodels/generate/generate_state';
 
 /** One tick of the result ring. */
 export const PROGRESS_TICK_MS = 1000;
+/** The fullest the ring gets while the picture is not there. */
+export const MAX_FRACTION = 0.99;
 
 /** Halves away from zero, as the poll point is defined. */
 function roundHalfAway(value: number): number {
@@ -69,9 +71,12 @@ export class GenerateProgress {
     tick();
   }
 
-  /** The ring's fill, 0 to 1. */
+  /**
+   * The ring's fill, 0 to 0.99: the counters follow estimates, which can run out before the job
+   * does (a one-second total polls at its full second), and only the picture means 100 %.
+   */
   get fraction(): number {
-    return this.progressTotal > 0 ? this.progressElapsed / this.progressTotal : 0;
+    return this.progressTotal > 0 ? Math.min(MAX_FRACTION, this.progressElapsed / this.progressTotal) : 0;
   }
 
   stop(): void {

@@ -97,13 +97,17 @@ export interface TaskCardEvents {
  */
 export class TaskCardRunner {
   controller: ProcessController | undefined;
+  /** The job's latest known place in the backend's queue (1 = next, 0 = running). */
+  position: number | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
   constructor(
     readonly task: TaskModel,
     private readonly events: TaskCardEvents,
-  ) {}
+  ) {
+    this.position = task.position;
+  }
 
   get isTimerRunning(): boolean {
     return this.timer !== undefined;
@@ -129,6 +133,7 @@ export class TaskCardRunner {
       } else {
         this.events.reportSuccess();
         task.image = answer.task.image;
+        this.position = answer.task.position;
         process = answer.task.estimatedProcessTime ?? 1;
         elapsed = 0;
       }
@@ -188,6 +193,7 @@ export class TaskCardRunner {
     } else {
       this.events.reportSuccess();
       this.task.image = answer.task.image;
+      this.position = answer.task.position;
     }
     this.events.onReload();
     return answer;

@@ -31,6 +31,7 @@ export function ProcessList({
         index={count - index - 1}
         task={item}
         onDelete={() => void viewModel.removeTask(item)}
+        onCancel={(position) => void viewModel.cancelTask(item, position)}
         onReload={() => appViewModel.reloadProcess()}
         onGetNewStatus={() => viewModel.getTaskStatus(item)}
         onLoadImage={() => viewModel.fetchTaskImage(item)}

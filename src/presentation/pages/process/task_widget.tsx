@@ -16,6 +16,7 @@ import { GradientProgressBar } from '../../../shared/widget/gradient_progress_ba
 import { useScreenContext } from '../../../shared/widget/screen_context';
 import { GenerateArguments } from '../../viewmodels/generate/generate_command';
 import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
+import { queuePositionText } from '../../viewmodels/generate/queue_position';
 import { percentageText, TaskCardRunner } from './process_controller';
 
 export const THUMBNAIL_SIZE = 64;
@@ -28,6 +29,8 @@ export interface TaskWidgetProps {
   index: number;
   task: TaskModel;
   onDelete: () => void;
+  /** Cancels the waiting or running task (after the user confirmed); gets its latest place in line. */
+  onCancel: (position: number | undefined) => void;
   onReload: () => void;
   onGetNewStatus: () => Promise<TaskStatusAnswer>;
   /** The stored result picture of a finished task; lists carry none. */
@@ -44,6 +47,7 @@ export function TaskWidget({
   index,
   task,
   onDelete,
+  onCancel,
   onReload,
   onGetNewStatus,
   onLoadImage,
@@ -112,7 +116,13 @@ export function TaskWidget({
     void AlertUiStateExtension.show(AlertUiStateKind.deleteProcess, context, onDelete);
   };
 
+  const onCancelTap = () => {
+    void AlertUiStateExtension.show(AlertUiStateKind.cancelTask, context, () => onCancel(runner.position));
+  };
+
   const controller = runner.controller;
+  const inProgress = !failed && !finished;
+  const place = inProgress ? queuePositionText(runner.position, context.translate) : undefined;
   const tint = failed ? textColors(colors).failure : textColors(colors).accent;
   const percentage = percentageText(own, controller, context.translate);
   return (
@@ -161,6 +171,17 @@ export function TaskWidget({
           >
             {Assets.images.icTrash.svg({ width: 24, color: colors.gray500 })}
           </Pressable>
+        ) : inProgress ? (
+          <Pressable
+            testID="task-cancel"
+            accessibilityRole="button"
+            accessibilityLabel={context.translate('a11y_cancel_task')}
+            hitSlop={10}
+            onPress={onCancelTap}
+            style={styles.cancel}
+          >
+            {Assets.images.icClose.svg({ width: 20, color: colors.gray500 })}
+          </Pressable>
         ) : null}
       </View>
       <View style={styles.progressRow}>
@@ -177,6 +198,11 @@ export function TaskWidget({
           {w600(percentage, { fontSize: 12, color: tint, textAlign: 'right' })}
         </View>
       </View>
+      {place !== undefined ? (
+        <View style={styles.place} testID="task-queue-position">
+          {w400(place, { fontSize: 12, color: colors.gray600 })}
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -192,5 +218,7 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bar: { flex: 1 },
   percentage: { width: 48, marginLeft: 8 },
+  cancel: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  place: { marginTop: 6 },
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
 });

@@ -5,16 +5,28 @@ import type { SvgGenImage } from '../../../gen/asset_gen_image';
 export enum SettingEnum {
   language = 'language',
   privacy = 'privacy',
+  deleteAll = 'deleteAll',
 }
 
-export const settingRows: readonly SettingEnum[] = [SettingEnum.language, SettingEnum.privacy];
+export const settingRows: readonly SettingEnum[] = [
+  SettingEnum.language,
+  SettingEnum.privacy,
+  SettingEnum.deleteAll,
+];
+
+const titles: Record<SettingEnum, string> = {
+  [SettingEnum.language]: 'languages',
+  [SettingEnum.privacy]: 'privacy_policy',
+  [SettingEnum.deleteAll]: 'delete_all_pictures',
+};
 
 export const SettingEnumX = {
   /** The row's translation key. */
   title(item: SettingEnum): string {
-    return item === SettingEnum.language ? 'languages' : 'privacy_policy';
+    return titles[item];
   },
   icon(item: SettingEnum): SvgGenImage {
-    return item === SettingEnum.language ? Assets.images.icLanguage : Assets.images.icLock;
+    if (item === SettingEnum.language) return Assets.images.icLanguage;
+    return item === SettingEnum.privacy ? Assets.images.icLock : Assets.images.icTrash;
   },
 } as const;

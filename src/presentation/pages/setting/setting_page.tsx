@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { useBaseState } from '../../../core/base/base_state';
+import { type MyPicturesEraser, MyPicturesEraserToken, registry } from '../../../data_layer';
 import { appEnv } from '../../../platform/env/app_env';
 import type { UrlOpenerPort } from '../../../platform/url_opener/types';
 import { urlOpener as platformUrlOpener } from '../../../platform/url_opener/url_opener';
@@ -10,15 +11,43 @@ import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
+import { useScreenContext } from '../../../shared/widget/screen_context';
 import { type ToastController, useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+import { type HomeViewModel, HomeViewModelToken } from '../../viewmodels/home/home_view_model';
+import { type ProcessViewModel, ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
 import { SettingEnum } from './setting_enum';
 import { SettingList } from './setting_list';
 
 export interface SettingPageProps {
-  appViewModel: Pick<AppViewModel, 'updateWatchingPolicy'>;
+  appViewModel: Pick<AppViewModel, 'updateWatchingPolicy' | 'reloadProcess'>;
   urlOpener?: UrlOpenerPort;
   privacyPolicyUrl?: string;
+  /** "Delete all my pictures" and what shows its outcome; the registry's by default. */
+  eraser?: Pick<MyPicturesEraser, 'eraseAll'>;
+  processViewModel?: Pick<ProcessViewModel, 'fetchTasks'>;
+  homeViewModel?: Pick<HomeViewModel, 'setMainTab'>;
+}
+
+/**
+ * Deletes everything of the user's (see `MyPicturesEraser`), then shows the emptied task list.
+ * The backend is told in the background: an unreachable one never holds the user here.
+ */
+export async function deleteAllMyPictures(deps: {
+  eraser: Pick<MyPicturesEraser, 'eraseAll'>;
+  appViewModel: Pick<AppViewModel, 'reloadProcess'>;
+  processViewModel: Pick<ProcessViewModel, 'fetchTasks'>;
+  homeViewModel: Pick<HomeViewModel, 'setMainTab'>;
+  toast: ToastController;
+}): Promise<void> {
+  const outcome = await deps.eraser.eraseAll();
+  AppTracker.settingDeleteAll(outcome.deletedFiles.length);
+  void outcome.backend;
+  await deps.processViewModel.fetchTasks();
+  deps.appViewModel.reloadProcess();
+  deps.homeViewModel.setMainTab();
+  deps.toast.show(translate(outcome.complete ? 'all_pictures_deleted' : 'a_system_error_has_occurred'));
 }
 
 /**
@@ -46,18 +75,36 @@ export async function _openPolicyWeb(deps: {
   return false;
 }
 
-/** The settings tab: languages and the privacy policy. */
+/** The settings tab: languages, the privacy policy and "Delete all my pictures". */
 export function SettingPage({
   appViewModel,
   urlOpener = platformUrlOpener,
   privacyPolicyUrl = appEnv.privacyPolicyUrl,
+  eraser,
+  processViewModel,
+  homeViewModel,
 }: SettingPageProps) {
   const base = useBaseState({});
   const colors = useAppColors();
   const toast = useToast();
+  const context = useScreenContext();
+
+  const _onDeleteAll = () => {
+    void AlertUiStateExtension.show(AlertUiStateKind.deleteAllPictures, context, () => {
+      void deleteAllMyPictures({
+        eraser: eraser ?? registry.get(MyPicturesEraserToken),
+        appViewModel,
+        processViewModel: processViewModel ?? registry.get(ProcessViewModelToken),
+        homeViewModel: homeViewModel ?? registry.get(HomeViewModelToken),
+        toast,
+      }).catch((error: unknown) => console.warn('[Setting] delete all', error));
+    });
+  };
 
   const _onSettingTap = (item: SettingEnum) => {
-    if (item === SettingEnum.language) {
+    if (item === SettingEnum.deleteAll) {
+      _onDeleteAll();
+    } else if (item === SettingEnum.language) {
       AppTracker.settingLanguageClick();
       void base.navigator?.push(RouteNames.languageSetting);
     } else {

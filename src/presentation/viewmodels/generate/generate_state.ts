@@ -25,16 +25,20 @@ export interface GenerateStateFields {
   appError?: AppErrorModel;
   /** The last status request got no answer at all: the task is still followed, asked again later. */
   waitingForConnection?: boolean;
+  /** The backend's id of the task this screen submitted, from its acceptance on. */
+  submittedRequestId?: string;
+  /** The submitted job's place in the backend's queue (1 = next); 0 once it runs. */
+  queuePosition?: number;
 }
 
 /** What a `copyWith` call may give; `undefined` counts as not given. */
 export type GenerateStateChanges = Partial<GenerateStateFields>;
 
 /**
- * The generate screen's state. `copyWith` keeps the slots, the wait, the loading flag and the
- * task when not given, but takes `resultImage`, `requestId`, `appError` and
- * `waitingForConnection` from the call only: every new state clears a previous error (or a lost
- * connection) unless it names it again.
+ * The generate screen's state. `copyWith` keeps the slots, the wait, the loading flag, the
+ * task, the submitted id and the queue position when not given, but takes `resultImage`,
+ * `requestId`, `appError` and `waitingForConnection` from the call only: every new state clears
+ * a previous error (or a lost connection) unless it names it again.
  */
 export class GenerateState implements GenerateStateFields {
   readonly targetImageFile?: string;
@@ -47,6 +51,8 @@ export class GenerateState implements GenerateStateFields {
   readonly taskModel?: TaskModel;
   readonly appError?: AppErrorModel;
   readonly waitingForConnection?: boolean;
+  readonly submittedRequestId?: string;
+  readonly queuePosition?: number;
 
   constructor(fields: GenerateStateChanges = {}) {
     this.targetImageFile = fields.targetImageFile;
@@ -59,6 +65,8 @@ export class GenerateState implements GenerateStateFields {
     this.taskModel = fields.taskModel;
     this.appError = fields.appError;
     this.waitingForConnection = fields.waitingForConnection;
+    this.submittedRequestId = fields.submittedRequestId;
+    this.queuePosition = fields.queuePosition;
   }
 
   copyWith(changes: GenerateStateChanges = {}): GenerateState {
@@ -70,6 +78,8 @@ export class GenerateState implements GenerateStateFields {
       estimatedWaitTime: changes.estimatedWaitTime ?? this.estimatedWaitTime,
       isLoading: changes.isLoading ?? this.isLoading,
       taskModel: changes.taskModel ?? this.taskModel,
+      submittedRequestId: changes.submittedRequestId ?? this.submittedRequestId,
+      queuePosition: changes.queuePosition ?? this.queuePosition,
       resultImage: changes.resultImage,
       requestId: changes.requestId,
       appError: changes.appError,

@@ -240,6 +240,89 @@ describe('submission and status', () => {
   });
 });
 
+describe('cancelling the submitted task', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  function submitted(statusAnswer = Results.value(new TaskModel({ requestId: 'job', position: 3 }))) {
+    const cancelTask = jest.fn(async () => true);
+    const getMugshifterStatus = jest.fn(async () => statusAnswer);
+    const { viewModel } = setup({
+      sendMugshifter: async () => Results.value(new TaskModel({ requestId: 'job', position: 5 })),
+      getMugshifterStatus,
+      cancelTask,
+    });
+    viewModel.emit(viewModel.current.copyWith({ targetImageFile: 't', yourFaceImageFile: 'f' }));
+    return { viewModel, cancelTask, getMugshifterStatus };
+  }
+
+  test('the place in line comes with the acceptance and each status; nothing once it runs or is done', async () => {
+    const { viewModel, getMugshifterStatus } = submitted();
+    expect(viewModel.canCancel).toBe(false);
+    await viewModel.sendMugshifter('f', 't');
+    expect(viewModel.current).toMatchObject({ submittedRequestId: 'job', queuePosition: 5 });
+    expect(viewModel.canCancel).toBe(true);
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+    expect(viewModel.current.queuePosition).toBe(3);
+    getMugshifterStatus.mockResolvedValueOnce(
+      Results.value(new TaskModel({ requestId: 'job', position: 0 })),
+    );
+    await viewModel.getMugshifterStatus('job');
+    expect(viewModel.current.queuePosition).toBe(0);
+    getMugshifterStatus.mockResolvedValueOnce(
+      Results.value(new TaskModel({ requestId: 'job', image: 'UE5H' })),
+    );
+    await viewModel.getMugshifterStatus('job');
+    expect([viewModel.current.queuePosition, viewModel.canCancel]).toEqual([0, false]);
+  });
+
+  test('cancel: the task goes (slots kept), the screen is ready again, no status is asked after', async () => {
+    const { viewModel, cancelTask, getMugshifterStatus } = submitted();
+    await viewModel.sendMugshifter('f', 't');
+    expect(await viewModel.cancelSubmittedTask()).toBe(true);
+    expect(cancelTask).toHaveBeenCalledWith(expect.objectContaining({ requestId: 'job' }), ['t', 'f']);
+    expect(analytics.events).toContainEqual({
+      name: 'task_cancel',
+      params: { from: 'generate', position: 5 },
+    });
+    expect(viewModel.current).toMatchObject({
+      isLoading: false,
+      targetImageFile: 't',
+      yourFaceImageFile: 'f',
+      submittedRequestId: undefined,
+      queuePosition: undefined,
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    await viewModel.getMugshifterStatus('job'); // a ring timer that was already due
+    expect(getMugshifterStatus).not.toHaveBeenCalled();
+    expect(await viewModel.cancelSubmittedTask()).toBe(false);
+    expect(cancelTask).toHaveBeenCalledTimes(1);
+  });
+
+  test('a status answer that arrives after the cancel is dropped: no error for a job the user ended', async () => {
+    let answer!: (value: Awaited<ReturnType<TaskRepository['getMugshifterStatus']>>) => void;
+    const { viewModel, getMugshifterStatus } = submitted();
+    getMugshifterStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await viewModel.sendMugshifter('f', 't');
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+    await viewModel.cancelSubmittedTask();
+    const errors: unknown[] = [];
+    viewModel.errorStream.subscribe((e) => errors.push(e));
+    answer(Results.failure(new AppErrorModel({ errorCode: '1007' })));
+    await flush();
+    expect(errors).toEqual([]);
+    expect(viewModel.current.appError).toBeUndefined();
+  });
+
+  test('a failed submission cannot be cancelled', async () => {
+    const { viewModel } = setup({
+      sendMugshifter: async () => Results.failure(new AppErrorModel({ requestId: 'local' })),
+    });
+    await viewModel.sendMugshifter('f', 't');
+    expect(viewModel.canCancel).toBe(false);
+  });
+});
+
 describe('two failed submissions from one screen, against a real store and HTTP server', () => {
   const server = new LoopbackServer();
   const tmp = temporaryFiles();

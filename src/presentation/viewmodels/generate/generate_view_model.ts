@@ -5,7 +5,10 @@ import {
   FaceLibraryRepositoryToken,
   isNoAnswer,
   registry,
+  type PictureFiles,
+  PictureFilesToken,
   type TargetFace,
+  TaskModel,
   type TaskRepository,
   Token,
 } from '../../../data_layer';
@@ -34,6 +37,7 @@ export interface GenerateViewModelOptions {
   now?: () => number;
   files?: GenerateFiles;
   faceLibrary?: FaceLibraryRepository;
+  pictures?: Pick<PictureFiles, 'release'>;
 }
 
 /** The generate screen's logic: picking, submitting, following the submitted task. */
@@ -47,6 +51,9 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _files: () => GenerateFiles;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _faceLibrary: () => FaceLibraryRepository;
+  private readonly _pictures: () => Pick<PictureFiles, 'release'>;
+  /** Tasks cancelled from this screen: their late status answers are dropped. */
+  private readonly _cancelled = new Set<string>();
 
   constructor(
     private readonly _taskRepository: TaskRepository,
@@ -58,6 +65,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._now = options.now ?? Date.now;
     this._files = () => options.files ?? registry.get(FileSystemToken);
     this._faceLibrary = () => options.faceLibrary ?? registry.get(FaceLibraryRepositoryToken);
+    this._pictures = () => options.pictures ?? registry.get(PictureFilesToken);
   }
 
   get current(): GenerateState {
@@ -111,16 +119,21 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     const requestId = result.value.requestId;
     if (requestId === undefined) return;
     AppTracker.generateUploadSuccess();
+    // Not `requestId`: that one starts the ring's own following, which waits for the first status.
+    this.emit(
+      this.current.copyWith({ submittedRequestId: requestId, queuePosition: result.value.position ?? 0 }),
+    );
     this._later(FIRST_STATUS_DELAY_MS, () => void this.getMugshifterStatus(requestId));
   }
 
   async getMugshifterStatus(requestId: string): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this._cancelled.has(requestId)) return;
     const result = await this._taskRepository.getMugshifterStatus(requestId);
+    // Cancelled while the request was out: its answer (a "gone" error, most likely) is not news.
+    if (this.isDisposed || this._cancelled.has(requestId)) return;
     if (result.isFailure && isNoAnswer(result.failure)) {
       // Offline or unreachable: the job still runs as far as anyone knows, as the task list sees
       // it too. No error and no "reset" (a second submission of the same pair): ask again later.
-      if (this.isDisposed) return;
       this.emit(this.current.copyWith({ requestId, waitingForConnection: true }));
       this._later(STATUS_RETRY_MS, () => void this.getMugshifterStatus(requestId));
       return;
@@ -133,7 +146,12 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     const task = result.value;
     if (task.image === undefined) {
       this.emit(
-        this.current.copyWith({ estimatedWaitTime: task.estimatedWaitTime, requestId, taskModel: task }),
+        this.current.copyWith({
+          estimatedWaitTime: task.estimatedWaitTime,
+          requestId,
+          taskModel: task,
+          queuePosition: task.position ?? 0,
+        }),
       );
     } else {
       this.emit(
@@ -143,6 +161,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
           requestId,
           isLoading: false,
           taskModel: task,
+          queuePosition: 0,
         }),
       );
     }
@@ -193,6 +212,49 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       entry,
       inUse.filter((file): file is string => file !== undefined),
     );
+  }
+
+  /** Whether the submitted task may be cancelled: accepted, no picture yet, no failure. */
+  get canCancel(): boolean {
+    const state = this.current;
+    return (
+      state.submittedRequestId !== undefined &&
+      !this._cancelled.has(state.submittedRequestId) &&
+      state.resultImage === undefined &&
+      state.taskModel?.image === undefined &&
+      state.appError === undefined
+    );
+  }
+
+  /**
+   * Cancels the submitted task: the job is deleted on the backend and the task (with its files)
+   * here, while the slots keep their pictures for another try. Answers whether the task went.
+   */
+  async cancelSubmittedTask(): Promise<boolean> {
+    if (!this.canCancel) return false;
+    const state = this.current;
+    const requestId = state.submittedRequestId!;
+    this._cancelled.add(requestId);
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    AppTracker.taskCancel('generate', state.queuePosition ?? 0);
+    const slots = [state.targetImageFile, state.yourFaceImageFile];
+    const removed = await this._taskRepository.cancelTask(new TaskModel({ requestId }), slots);
+    if (!this.isDisposed) {
+      this.emit(
+        new GenerateState({
+          targetImageFile: state.targetImageFile,
+          targetFace: state.targetFace,
+          yourFaceImageFile: state.yourFaceImageFile,
+        }),
+      );
+    }
+    return removed;
+  }
+
+  /** The screen closes: its slot pictures go unless a stored task or the face library names them. */
+  async releaseSlotFiles(paths: readonly (string | undefined)[]): Promise<void> {
+    await this._pictures().release(paths);
   }
 
   /** A picked photo copied into the temporary directory goes once the crop screen is done with it. */

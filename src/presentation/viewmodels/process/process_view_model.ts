@@ -11,6 +11,7 @@ import {
   Token,
 } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
+import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { ProcessState } from './process_state';
 
@@ -106,6 +107,17 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
   /** Deletes the task and drops every shown task with the same request id. */
   async removeTask(task: TaskModel): Promise<void> {
     await this._taskRepository.deleteTask(task);
+    const shown = this.state?.tasks ?? [];
+    this.emit(new ProcessState(shown.filter((t) => t.requestId !== task.requestId)));
+  }
+
+  /**
+   * Cancels a waiting or running task: the backend deletes the job, the task and its files go
+   * here, and every shown task with its request id leaves the list.
+   */
+  async cancelTask(task: TaskModel, position: number | undefined): Promise<void> {
+    AppTracker.taskCancel('process', position ?? 0);
+    await this._taskRepository.cancelTask(task);
     const shown = this.state?.tasks ?? [];
     this.emit(new ProcessState(shown.filter((t) => t.requestId !== task.requestId)));
   }

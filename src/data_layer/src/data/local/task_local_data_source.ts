@@ -11,6 +11,8 @@ export interface TaskUpdate {
   estimatedWaitTime?: number;
   image?: string;
   isFailed?: boolean;
+  /** The job's place in the backend's queue, as the latest status gave it. */
+  position?: number;
   source?: string;
   target?: string;
 }
@@ -187,6 +189,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('isFailed', values.isFailed === undefined ? undefined : boolValue(values.isFailed));
         set('estimatedWaitTime', values.estimatedWaitTime);
         set('estimatedProcessTime', values.estimatedProcessTime);
+        set('position', values.position);
         set('targetIdentifier', values.target);
         set('sourceIdentifier', values.source);
         await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [

@@ -124,6 +124,8 @@ export class TaskRepositoryImpl implements TaskRepository {
       await this.local.update(requestId, {
         estimatedProcessTime: data.estimatedProcessTime,
         estimatedWaitTime: data.estimatedWaitTime,
+        // Kept so that a task list drawn from the store shows the latest known place in line.
+        position: data.position,
         image: data.image,
       });
       return Results.value(data.toModel());
@@ -156,15 +158,19 @@ export class TaskRepositoryImpl implements TaskRepository {
     }
   }
 
-  async deleteTask(task: TaskModel): Promise<boolean> {
+  async deleteTask(task: TaskModel, keep: readonly (string | undefined)[] = []): Promise<boolean> {
+    // The stored copy names the pictures; a model from a backend answer carries no paths.
+    const stored = task.requestId === undefined ? [] : await this.storedPaths(task.requestId);
     const deleted = await this.local.delete(task.requestId);
-    if (deleted) await this.pictures?.release([task.sourceIdentifier, task.targetIdentifier]);
+    if (deleted) {
+      await this.pictures?.release([task.sourceIdentifier, task.targetIdentifier, ...stored], keep);
+    }
     return deleted;
   }
 
-  async cancelTask(task: TaskModel): Promise<boolean> {
+  async cancelTask(task: TaskModel, keep: readonly (string | undefined)[] = []): Promise<boolean> {
     if (task.requestId !== undefined) await this.forgetOnBackend(task.requestId);
-    return this.deleteTask(task);
+    return this.deleteTask(task, keep);
   }
 
   async forgetOnBackend(requestId: string): Promise<boolean> {

@@ -24,13 +24,16 @@ export interface TaskRepository {
   fetchAll(): Promise<TaskModel[]>;
   /** The stored result picture of a task (Base64), or undefined when it has none. */
   fetchTaskImage(requestId: string | undefined): Promise<string | undefined>;
-  /** Deletes the stored task and, once nothing else names them, its picture files. */
-  deleteTask(task: TaskModel): Promise<boolean>;
+  /**
+   * Deletes the stored task and, once nothing else names them, its picture files; `keep`: paths
+   * a screen still shows.
+   */
+  deleteTask(task: TaskModel, keep?: readonly (string | undefined)[]): Promise<boolean>;
   /**
    * Cancels the task: the backend is asked to delete the job (best effort: a backend that cannot
    * be reached is logged and the task still goes), then the task goes as by `deleteTask`.
    */
-  cancelTask(task: TaskModel): Promise<boolean>;
+  cancelTask(task: TaskModel, keep?: readonly (string | undefined)[]): Promise<boolean>;
   /** Asks the backend to delete the job; true when it did or does not know it. Never raises. */
   forgetOnBackend(requestId: string): Promise<boolean>;
 }
