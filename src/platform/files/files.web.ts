@@ -1,4 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { notifyFileDeleted } from './file_events';
 import type { FileSystemPort, UploadPart } from './types';
 
 // Paths are "/<directory>/<name>" inside the origin's private file system.
@@ -87,6 +88,7 @@ export const fileSystem = {
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
+    notifyFileDeleted(path);
   },
   async toUploadPart(path: string, fileName: string, contentType?: string): Promise<UploadPart> {
     const file = await readFile(path);
