@@ -6,11 +6,13 @@ export class FakeShare implements SharePort {
   failWith: Error | undefined;
   /** Runs while the sheet is "open", before it closes (to look at files in the meantime). */
   whileOpen: ((path: string) => void | Promise<void>) | undefined;
+  /** How the sheet ends. */
+  outcome: ShareOutcome = 'shared';
 
   async shareFile(path: string, options: { text: string; mimeType: string }): Promise<ShareOutcome> {
     if (this.failWith) throw this.failWith;
     this.shared.push({ path, ...options });
     await this.whileOpen?.(path);
-    return 'shared';
+    return this.outcome;
   }
 }

@@ -165,6 +165,41 @@ describe('the arguments step', () => {
   });
 });
 
+test('a failed generation keeps both pictures: try again sends the same pair, and either slot can be changed', async () => {
+  const s = setup({
+    args: new GenerateArguments({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/f.png',
+      requestId: 'r1',
+    }),
+    tipsShown: true,
+  });
+  s.sendMugshifter.mockResolvedValueOnce(
+    Results.failure(new AppErrorModel({ errorCode: '1004', requestId: 'r1' })) as never,
+  );
+  await s.open();
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await flush();
+  expect(screen.getByTestId('result-ring-failed')).toBeTruthy();
+  expect(s.viewModel.current).toMatchObject({
+    targetImageFile: '/docs/t.png',
+    yourFaceImageFile: '/docs/f.png',
+  });
+
+  fireEvent.press(screen.getByTestId('slot-face'));
+  await flush();
+  expect(screen.getByTestId('select-face-sheet')).toBeTruthy();
+
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await flush();
+  expect(s.sendMugshifter.mock.calls).toEqual([
+    ['r1', '/docs/f.png', '/docs/t.png'],
+    ['r1', '/docs/f.png', '/docs/t.png'],
+  ]);
+  expect(screen.queryByTestId('result-ring-failed')).toBeNull();
+});
+
 test.each([
   [0, undefined],
   [1, '1'],

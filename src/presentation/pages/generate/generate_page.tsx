@@ -13,6 +13,7 @@ import { RouteNames } from '../../../shared/router/route_names';
 import { useAppNavigator } from '../../../shared/router/route_context';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
+import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
@@ -112,6 +113,8 @@ export function GeneratePage(props: GeneratePageProps) {
           ? { targetImageFile: file, targetFace }
           : { yourFaceImageFile: file }),
         resultImage: current.resultImage,
+        // A changed picture after a failure is a fresh start: the button submits the new pair.
+        ...(current.appError ? { isLoading: false } : {}),
       }),
     );
     if (previous && previous !== file) {
@@ -138,6 +141,8 @@ export function GeneratePage(props: GeneratePageProps) {
     },
     stateListener: (next) => {
       setState(next);
+      // The ad was watched for the generation that failed: its retry does not ask again.
+      if (next.appError) fields.skipWatchAds = true;
       // A lost answer adds no wait: the ring holds where it is until the backend answers again.
       if (next.waitingForConnection) return;
       if (next.taskModel?.image === undefined) progress.follow(next);
@@ -320,11 +325,9 @@ export function GeneratePage(props: GeneratePageProps) {
 
   const onGenerate = async () => {
     if (state.appError) {
+      // Try again with the same pair; the ad was already watched for this generation.
       fields.skipWatchAds = true;
-      fields.targetFile = undefined;
-      fields.targetFace = undefined;
-      fields.yourFaceFile = undefined;
-      viewModel.emit(new GenerateState());
+      await executeGenerateProcess();
       return;
     }
     if (appViewModel.remoteConfig.rewardGenerate && appViewModel.isConsentToShowAd()) {
@@ -379,21 +382,24 @@ export function GeneratePage(props: GeneratePageProps) {
   const errorGradient = [colors.redLight, colors.red] as const;
 
   const resultBox = () => {
+    if (state.appError) {
+      // A failure fills the ring in red, so it never reads as progress.
+      return (
+        <ResultRing fraction={1} colors={errorGradient} testID="result-ring-failed">
+          {Assets.images.icWarning.svg({ width: 28, color: colors.error700 })}
+          {w700(t('error'), { fontSize: 20, color: textColors(colors).failure })}
+        </ResultRing>
+      );
+    }
     const wait = state.estimatedWaitTime ?? 0;
     // A job being processed announces no wait, yet its ring climbs with its processing time.
     const following = wait > 0 || (progress.progressTotal > 0 && !state.appError);
     const caption = w600(t('result_image'), { fontSize: 14, color: colors.gray950 });
     if (state.isLoading && !following) {
       return (
-        <ResultRing
-          fraction={state.appError ? 0.4 : 0}
-          colors={state.appError ? errorGradient : gradient}
-          testID="result-ring"
-        >
+        <ResultRing fraction={0} colors={gradient} testID="result-ring">
           {caption}
-          {state.appError
-            ? w700(t('error'), { fontSize: 20, color: colors.error700 })
-            : w700('0%', { fontSize: 20, color: colors.gray950 })}
+          {w700('0%', { fontSize: 20, color: colors.gray950 })}
         </ResultRing>
       );
     }
@@ -510,7 +516,8 @@ export function GeneratePage(props: GeneratePageProps) {
                 face={face}
                 imageEditor={imageEditor}
                 onTap={() => {
-                  if (!state.isLoading) void openFaceSheet(slot);
+                  // After a failure either picture may be changed before trying again.
+                  if (!state.isLoading || state.appError) void openFaceSheet(slot);
                 }}
               />
             ))}
@@ -527,7 +534,7 @@ export function GeneratePage(props: GeneratePageProps) {
             labelBuilder={() => (
               <View style={styles.buttonLabel}>
                 {Assets.images.generateIcon.svg({ width: 20, color: colors.gray950 })}
-                {w700(t(state.appError ? 'reset' : 'generate'), { fontSize: 16, color: colors.gray950 })}
+                {w700(t(state.appError ? 'try_again' : 'generate'), { fontSize: 16, color: colors.gray950 })}
               </View>
             )}
           />

@@ -85,7 +85,7 @@ const waiting = (id: string, created: Date) =>
 
 afterEach(() => appToast.hide());
 
-test('cards are titled from the bottom; only finished ones can be deleted; taps open the retry or the result', async () => {
+test('cards are titled from the bottom; finished and failed ones can be deleted; taps open the retry or the result', async () => {
   const { push } = await showList([
     new TaskModel({ requestId: 'old', createdAt: minutesAgo(3), image: 'UE5H' }),
     new TaskModel({
@@ -101,7 +101,7 @@ test('cards are titled from the bottom; only finished ones can be deleted; taps 
   expect(titles).toEqual(['Creative_3', 'Creative_2', 'Creative_1']);
   for (const [id, deletable] of [
     ['old', true],
-    ['failed', false],
+    ['failed', true],
     ['new', false],
   ] as const) {
     expect(screen.getByTestId(`task-${id}`).findAllByProps({ testID: 'task-delete' }).length > 0).toBe(
@@ -109,6 +109,7 @@ test('cards are titled from the bottom; only finished ones can be deleted; taps 
     );
   }
   expect(screen.getByTestId('task-failed').findByProps({ testID: 'task-percentage' })).toBeTruthy();
+  expect(screen.getByTestId('task-failed').findAllByProps({ testID: 'failed-task-hint' })).not.toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('task-failed'));
   await flush();

@@ -160,12 +160,20 @@ export function TaskWidget({
             {Assets.images.icCalendar.svg({ width: 16, color: colors.gray500 })}
             {w400(format(task.createdAt, 'dd-MM-yyyy'), { fontSize: 12, color: colors.gray500 })}
           </View>
+          {failed ? (
+            <View testID="failed-task-hint">
+              {w600(context.translate('tap_to_try_again'), {
+                fontSize: 12,
+                color: textColors(colors).failure,
+              })}
+            </View>
+          ) : null}
         </View>
-        {finished ? (
+        {finished || failed ? (
           <Pressable
             testID="task-delete"
             accessibilityRole="button"
-            accessibilityLabel="delete"
+            accessibilityLabel={`${context.translate('delete')}: ${taskTitle(index)}`}
             style={styles.trash}
             onPress={onDeleteTap}
           >
@@ -188,8 +196,9 @@ export function TaskWidget({
         <View style={styles.bar}>
           <GradientProgressBar
             barHeight={8}
-            maxValue={controller?.totalTime ?? 1}
-            currentValue={controller?.currentTime ?? 1}
+            // A failure fills the bar in red: a part-filled one would read as progress.
+            maxValue={failed ? 1 : (controller?.totalTime ?? 1)}
+            currentValue={failed ? 1 : (controller?.currentTime ?? 1)}
             topColor={failed ? colors.redLight : colors.primaryLight}
             bottomColor={failed ? colors.red : colors.primary}
           />

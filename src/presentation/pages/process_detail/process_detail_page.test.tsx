@@ -15,6 +15,7 @@ import { FakePhotoLibrary } from '../../../platform/photo_library/fake_photo_lib
 import { FakeShare } from '../../../platform/share/fake_share';
 import { RouteNames } from '../../../shared/router/route_names';
 import { ScreenToken } from '../../../shared/router/routes';
+import { appSnackBars } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 import { ProcessDetailViewModel } from '../../viewmodels/process_detail/process_detail_view_model';
 import { ProcessDetailPage } from './process_detail_page';
@@ -72,4 +73,18 @@ test('an argument that is not a task leaves the title empty and the picture area
   fireEvent.press(screen.getByTestId('result-share'));
   await flush();
   expect([share.shared, app.updateSharingResult.mock.calls]).toEqual([[], []]);
+});
+
+test('a share that fell back to a download says so', async () => {
+  const { navigator, share } = open();
+  await flush();
+  void navigator.push(RouteNames.processDetail, new TaskModel({ taskTitle: 'Creative_1', image: 'UE5H' }));
+  await flush();
+  share.outcome = 'downloaded';
+  fireEvent.press(screen.getByTestId('result-share'));
+  // The temporary file is written on disk first.
+  for (let i = 0; i < 50 && appSnackBars.current === undefined; i++) await flush();
+  expect(appSnackBars.current?.options.testID).toBe('shared-as-download');
+  expect(share.shared).toHaveLength(1);
+  appSnackBars.hideCurrentSnackBar();
 });

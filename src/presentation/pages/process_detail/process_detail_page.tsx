@@ -122,7 +122,18 @@ export function ProcessDetailPage({
           testID="result-share"
           icon={Assets.images.icShareV2.svg({ width: 20, color: colors.gray950 })}
           label={t('share')}
-          onPress={() => void shareResult(ports, task, () => appViewModel.updateSharingResult())}
+          onPress={() =>
+            void shareResult(ports, task, () => appViewModel.updateSharingResult()).then((outcome) => {
+              // Without a share sheet the picture was downloaded instead: say so, or nothing seems to happen.
+              if (outcome === 'downloaded') {
+                snackBars.showSnackBar({
+                  content: t('shared_as_download'),
+                  durationMs: 4000,
+                  testID: 'shared-as-download',
+                });
+              }
+            })
+          }
         />
         <OutlinedButton
           testID="result-download"

@@ -2,7 +2,7 @@ import type { TaskModel } from '../../../data_layer';
 import type { CapturePort } from '../../../platform/capture/types';
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { PhotoLibraryPort } from '../../../platform/photo_library/types';
-import type { SharePort } from '../../../platform/share/types';
+import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 
 /** The platform facilities of the result screen. */
@@ -50,28 +50,30 @@ export async function downloadResult(
 
 /**
  * Shares the stored picture through a temporary file in the documents directory. The file is
- * deleted however the share ends: closed, failed to open, or failed on the way.
+ * deleted however the share ends: closed, failed to open, or failed on the way. Gives how the
+ * share ended, undefined when it never started or failed.
  */
 export async function shareResult(
   ports: ResultPorts,
   task: TaskModel | undefined,
   beforeSheet: () => void,
   now: () => number = Date.now,
-): Promise<void> {
+): Promise<ShareOutcome | undefined> {
   AppTracker.generateResultShare();
   const image = task?.image;
-  if (image == null) return;
+  if (image == null) return undefined;
   const path = ports.files.join(ports.files.documentsDirectory, `${now()}.png`);
   try {
     await ports.files.writeBase64(path, image);
     beforeSheet();
-    await ports.share.shareFile(path, {
+    return await ports.share.shareFile(path, {
       text: task?.taskTitle ?? DEFAULT_SHARE_TEXT,
       mimeType: 'image/png',
     });
   } catch (error) {
     // A file that cannot be written or a sheet that cannot open ends the share without a message.
     console.warn('[ProcessDetail] share failed', error);
+    return undefined;
   } finally {
     await ports.files
       .delete(path)

@@ -139,6 +139,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       return;
     }
     if (result.isFailure) {
+      // Trying again from this screen replaces the task that failed.
+      this.failedRequestId = requestId;
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
       return;
