@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BehaviorSubject } from 'rxjs';
 
@@ -9,6 +9,7 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { CustomMaterialButton } from '../../../shared/widget/custom_material_button';
+import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { MainNavigation, mainNavigationValues, MainNavigationX } from '../../viewmodels/home/main_navigation';
 
 export type BadgeMap = ReadonlyMap<MainNavigation, number>;
@@ -35,6 +36,8 @@ export function MainBottomNavigation({
   onChanged,
 }: MainBottomNavigationProps) {
   const colors = useAppColors();
+  // The main screen does not redraw on a language change: the bar follows the loads itself.
+  useContext(AppLocalizationsContext);
   const [_selected, setSelected] = useState(selected);
   // Set again from the given tab whenever the main screen rebuilds the bar with a new one.
   const [given, setGiven] = useState({ selected, selectedVersion });

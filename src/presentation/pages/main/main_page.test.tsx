@@ -1,12 +1,22 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ReactNode, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
 
 import { flush, renderRoutes } from '../../../../test/ui/page_harness';
 import { homeStack, templates, until } from '../../../../test/ui/home_stack';
-import { appLocalizationsDelegate, translate } from '../../../core/app_localizations/app_localizations';
+import {
+  type AppLocalizations,
+  appLocalizationsDelegate,
+  loadLocale,
+  translate,
+} from '../../../core/app_localizations/app_localizations';
+import { Locale } from '../../../core/app_localizations/locale';
 import { TaskResponse } from '../../../data_layer';
 import { RouteNames } from '../../../shared/router/route_names';
+import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { appToast } from '../../../shared/widget/toast_host';
 import { MainNavigation } from '../../viewmodels/home/main_navigation';
+import { type BadgeMap, MainBottomNavigation } from './main_bottom_navigation';
 
 type Stack = Awaited<ReturnType<typeof homeStack>>;
 let stack: Stack | undefined;
@@ -155,4 +165,30 @@ describe('bottom bar', () => {
     act(() => s.appViewModel.reloadProcess());
     await until(() => within(screen.getByTestId('tab-process-badge')).queryByText('3') !== null);
   });
+});
+
+test('the tab bar follows a language change without being rebuilt from above', async () => {
+  let setLocalizations!: (handle: AppLocalizations) => void;
+  // The bar is a fixed element under a provider that changes: only its own reading redraws it.
+  function Host({ children }: { children: ReactNode }) {
+    const [handle, setHandle] = useState<AppLocalizations>();
+    setLocalizations = setHandle;
+    return <AppLocalizationsContext.Provider value={handle}>{children}</AppLocalizationsContext.Provider>;
+  }
+  render(
+    <Host>
+      <MainBottomNavigation
+        selected={MainNavigation.home}
+        badges={new BehaviorSubject<BadgeMap>(new Map())}
+        onChanged={() => {}}
+      />
+    </Host>,
+  );
+  const english = await loadLocale(new Locale('en'));
+  act(() => setLocalizations(english));
+  expect(screen.getByText('Settings')).toBeTruthy();
+  const german = await loadLocale(new Locale('de'));
+  act(() => setLocalizations(german));
+  expect(screen.getByText('Einstellungen')).toBeTruthy();
+  expect(screen.queryByText('Settings')).toBeNull();
 });
