@@ -23,7 +23,7 @@ import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 export const savedBarMs = 1000;
 
 export interface LanguageSettingPageProps {
-  appViewModel: Pick<AppViewModel, 'state' | 'changeLanguage' | 'requestBannerAd'>;
+  appViewModel: Pick<AppViewModel, 'state' | 'saveLanguage' | 'requestBannerAd'>;
 }
 
 /**
@@ -58,7 +58,7 @@ function SavedText() {
   return w500(translate('saved_successfully'), { fontSize: 14, color: '#FFFFFF' });
 }
 
-/** The language settings: the pick applies to this run of the app only. */
+/** The language settings: a saved pick applies now and at every later start. */
 export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) {
   const base = useBaseState({});
   const colors = useAppColors();
@@ -77,7 +77,14 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
 
   const save = async () => {
     AppTracker.languageSaveClick();
-    await appViewModel.changeLanguage(_currentLocale.current);
+    const stored = await appViewModel.saveLanguage(_currentLocale.current);
+    if (!stored) {
+      snackBar.showSnackBar({
+        content: w500(translate('a_system_error_has_occurred'), { fontSize: 14, color: '#FFFFFF' }),
+        durationMs: 2000,
+      });
+      return;
+    }
     snackBar.showSnackBar({
       content: <SavedText />,
       behavior: 'floating',

@@ -96,7 +96,7 @@ describe('language settings', () => {
     expect(locale(env.appViewModel)).toBe('en-US');
   });
 
-  test('saving German switches this run only; the next start uses the onboarding choice', async () => {
+  test('saving German switches the language now and at the next start', async () => {
     const env = await setUp({ appLocale: 'id' });
     await openLanguages();
     fireEvent.press(screen.getByTestId('language-de'));
@@ -104,8 +104,7 @@ describe('language settings', () => {
     await settle();
     expect(locale(env.appViewModel)).toBe('de-DE');
     expect(env.navigator.currentName).toBe('/languageSetting');
-    expect(env.preferences.get('appLocale')).toBe('id');
-    // A restart reads the stored choice again.
+    expect(env.preferences.get('appLocale')).toBe('de');
     const restarted = new AppViewModel(
       new AppStorage(env.preferences),
       env.stack.adsRepo,
@@ -113,7 +112,7 @@ describe('language settings', () => {
       env.stack.remoteConfig,
     );
     await restarted.init();
-    expect(locale(restarted)).toBe('id-ID');
+    expect(locale(restarted)).toBe('de-DE');
   });
 
   test('the banner reloads when the screen comes into view and when it leaves it', async () => {

@@ -50,6 +50,21 @@ export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
     this._update({ locale });
   }
 
+  /**
+   * The settings' save: switches the language and stores it for every later start, as the
+   * onboarding does (a save confirmed as "saved" must outlive a restart). False when the store
+   * refused it; the language still applies to this run.
+   */
+  async saveLanguage(locale: Locale): Promise<boolean> {
+    await this.changeLanguage(locale);
+    try {
+      return await this._appStorage.setValue(StorageKeys.appLocale, locale.languageCode);
+    } catch (error) {
+      console.warn('[AppViewModel] storing the language failed', error);
+      return false;
+    }
+  }
+
   updatePickingImage(value: boolean): void {
     this._update({ isPickingImage: value });
   }
