@@ -97,11 +97,32 @@ describe('a swap a user would keep', () => {
     expect((await figures('astronaut.jpg', 'grace_hopper.jpg')).sharpness).toBeGreaterThan(0.6);
   });
 
-  test('a source turned too far is refused with the reason, and the job fails with 1004', async () => {
-    const turned = fixture('sample4_face2.jpg');
+  // Turned about 35° from both templates, the other way from one of them: refused before.
+  test.each([
+    ['sample4_face2.jpg', 'grace_hopper.jpg'],
+    ['sample4_face2.jpg', 'astronaut.jpg'],
+  ])('%s, turned 35°, put on %s carries its face without ghosts', async (src, tgt) => {
+    const r = await engine.inspect(fixture(src), fixture(tgt));
+    expect(inspectionQuality(r).ghost).toBeLessThan(0.05);
+    const png = await sharp(Buffer.from(r.result.data), {
+      raw: { width: r.result.width, height: r.result.height, channels: 3 },
+    })
+      .png()
+      .toBuffer();
+    const [out] = await engine.describe(png);
+    const [s] = await engine.describe(fixture(src));
+    const [t] = await engine.describe(fixture(tgt));
+    expect(engine.similarity(out, s)).toBeGreaterThan(engine.similarity(out, t));
+  });
+
+  test('a face in profile is refused with the reason, and the job fails with 1004', async () => {
+    const turned = fixture('cameraman.png');
     const err = await engine.swap(turned, fixture('grace_hopper.jpg')).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(NoFaceError);
-    expect(err).toMatchObject({ which: 'source', message: expect.stringMatching(/turned too far/) });
+    expect(err).toMatchObject({
+      which: 'source',
+      message: expect.stringMatching(/turned too far .*at most 45°.*both eyes/),
+    });
 
     const s = await start();
     try {

@@ -4,14 +4,34 @@ import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
 import { createFaceDetector, type FaceDetector } from './human';
 import { crop, FEATURES, hullsMask } from './masks';
-import { MAX_TURN_DIFFERENCE, matchTurn, mirrorIndex } from './pose';
+import {
+  DEPTH_GAIN,
+  headPose,
+  type HeadPose,
+  MAX_PITCH_DIFFERENCE,
+  MAX_TURN_DIFFERENCE,
+  matchTurn,
+  mirrorIndex,
+  referenceHead,
+  relativeRotation,
+} from './pose';
 import { FACE_OVAL, fillPolygon, INNER_FACE, maskBounds } from './quality';
 import type { Raster } from './types';
-import { blendedGeometry, mouthTriangles, SHAPE_WEIGHT, warpTriangles } from './warp';
+import {
+  blendedGeometry,
+  mouthTriangles,
+  partsAround,
+  SHAPE_WEIGHT,
+  symmetryFill,
+  turnedMesh,
+  visibility,
+  warpTriangles,
+  windings,
+} from './warp';
 
 export { decodeWorking } from './codec';
 export type { FractionBox } from './detect';
-export { MAX_TURN_DIFFERENCE } from './pose';
+export { MAX_PITCH_DIFFERENCE, MAX_TURN_DIFFERENCE } from './pose';
 export { NoFaceError, type Raster } from './types';
 export { blendedGeometry } from './warp';
 
@@ -30,6 +50,9 @@ export interface SwapInspection {
   /** Where the source's mesh points were placed on the target, and the target's own. */
   placedMesh: number[][];
   targetMesh: number[][];
+  /** Head poses as swapped (the source's after any mirroring). */
+  sourcePose: HeadPose;
+  targetPose: HeadPose;
 }
 
 export interface FaceEngine {
@@ -50,11 +73,44 @@ export interface SwapOptions {
   shapeWeight?: number;
   /** Keep the raw warp for the quality figures. */
   keepWarp?: boolean;
-  /** Overrides the turn limit (degrees), to look at what the limit keeps out. */
+  /** Override the turn and pitch limits (degrees), to look at what the limits keep out. */
   maxTurnDifference?: number;
+  maxPitchDifference?: number;
   /** The target's face to replace, as fractions of the picture; absent: its largest. */
   targetFace?: FractionBox;
+  /** Leave out the fill from the other side of the face, to see what it does. */
+  noSymmetryFill?: boolean;
 }
+
+/**
+ * The source's mesh turned to the target's pose. The mesh's own depth does not quite agree with
+ * the pose read off its picture points (a few degrees, more on some faces), so the turn is
+ * repeated on what is left over until the turned mesh reads as the target's pose.
+ */
+function turnedToward(pts3d: number[][], from: HeadPose, to: HeadPose): number[][] {
+  let turned = turnedMesh(pts3d, relativeRotation(from, to));
+  for (let round = 0; round < 3; round++) turned = turnedMesh(turned, relativeRotation(headPose(turned), to));
+  return turned;
+}
+
+let eyeRegions: number[][] | undefined;
+/** Each eye with its brow and lids, as one part of the face. */
+const eyeParts = () =>
+  (eyeRegions ??= partsAround(
+    referenceHead(),
+    [
+      [...FEATURES[0], ...FEATURES[2]],
+      [...FEATURES[1], ...FEATURES[3]],
+    ],
+    1.15,
+  ));
+
+const windingCache = new WeakMap<number[], Int8Array>();
+const windingOf = (triangles: number[]) => {
+  let w = windingCache.get(triangles);
+  if (!w) windingCache.set(triangles, (w = windings(referenceHead(), triangles)));
+  return w;
+};
 
 export async function swapRasters(
   detector: FaceDetector,
@@ -65,15 +121,44 @@ export async function swapRasters(
   opts: SwapOptions = {},
 ) {
   const shapeWeight = opts.shapeWeight ?? SHAPE_WEIGHT;
-  const maxTurn = opts.maxTurnDifference ?? MAX_TURN_DIFFERENCE;
+  const limits = {
+    maxTurn: opts.maxTurnDifference ?? MAX_TURN_DIFFERENCE,
+    maxPitch: opts.maxPitchDifference ?? MAX_PITCH_DIFFERENCE,
+  };
   const t0 = Date.now();
   const srcFace = chooseSourceFace(await findFaces(detector, src, 'source'));
   const dstFace = chooseTargetFace(await findFaces(detector, dst, 'target'), opts.targetFace, dst);
   const t1 = Date.now();
   const targetPts = landmarks(dstFace);
-  const { source, srcPts } = matchTurn(src, landmarks(srcFace), targetPts, mirror, maxTurn);
-  const dstPts = blendedGeometry(srcPts, targetPts, shapeWeight);
-  const { out, cover } = warpTriangles(source, srcPts, dst, dstPts, triangles);
+  const { source, srcPts, sourcePose, targetPose } = matchTurn(
+    src,
+    landmarks(srcFace),
+    targetPts,
+    mirror,
+    limits,
+  );
+  // The source's head turned in 3D to the template's pose, then placed on the template's face;
+  // what the turn brings into view that the source shows badly comes from its other side.
+  const pts3d = srcPts.map(([x, y, z]) => [x, y, (z ?? 0) * DEPTH_GAIN]);
+  const turned = turnedToward(pts3d, sourcePose, targetPose);
+  const dstPts = blendedGeometry(turned, targetPts, shapeWeight);
+  const winding = windingOf(triangles);
+  // How squarely the source shows each part, from the smooth reference head in its pose (the
+  // detector's own depth is too bumpy for surface directions).
+  const head = referenceHead().map((p) =>
+    sourcePose.rotation.map((r) => r[0] * p[0] + r[1] * p[1] + r[2] * p[2]),
+  );
+  const fill = symmetryFill(
+    visibility(head, triangles, winding),
+    mirror,
+    turned,
+    dstPts,
+    triangles,
+    winding,
+    eyeParts(),
+  );
+  if (opts.noSymmetryFill) fill.fromMirror.fill(0);
+  const { out, cover } = warpTriangles(source, srcPts, dst, dstPts, triangles, fill);
   const warped = opts.keepWarp ? Float32Array.from(out) : undefined;
 
   const W = dst.width;
@@ -142,7 +227,7 @@ export async function swapRasters(
     detectMs: t1 - t0,
     blendMs: Date.now() - t1,
     /** What the quality figures compare against; only with `keepWarp`. */
-    detail: warped && { warped, placedMesh: dstPts, targetMesh: targetPts },
+    detail: warped && { warped, placedMesh: dstPts, targetMesh: targetPts, sourcePose, targetPose },
   };
 }
 

@@ -159,11 +159,14 @@ export function mirroredMesh(mesh: number[][], width: number, mirror: Int32Array
 }
 
 /**
- * Largest difference of head turn (yaw, degrees) between source and template that still warps
- * cleanly, after mirroring the source where that helps. Beyond it the far cheek and the nose are
- * smeared; the job is refused instead.
+ * Largest difference of head turn (yaw, degrees) between source and template that is swapped,
+ * after mirroring the source where that helps. Up to it the source is turned to the template's
+ * pose in 3D and its hidden side filled from the other; beyond it (toward a profile) the far
+ * eye and cheek are not in the picture at all and the job is refused instead.
  */
-export const MAX_TURN_DIFFERENCE = 25;
+export const MAX_TURN_DIFFERENCE = 45;
+/** Largest difference of looking up or down: beyond it the eyes and nose hide each other. */
+export const MAX_PITCH_DIFFERENCE = 25;
 /** Mirror the source only when that brings the turns this much closer (faces are not symmetric). */
 const MIRROR_GAIN = 4;
 
@@ -181,33 +184,49 @@ function flipped(r: Raster): Raster {
   return { data, width: r.width, height: r.height };
 }
 
+export interface TurnLimits {
+  maxTurn: number;
+  maxPitch: number;
+}
+
 /**
  * The source as it is best warped onto the template: mirrored when that brings the two turns
- * closer, refused when they stay too far apart.
+ * closer, refused when they stay too far apart. With both heads' poses.
  */
 export function matchTurn(
   src: Raster,
   srcMesh: number[][],
   targetMesh: number[][],
   mirror: Int32Array,
-  maxTurn: number,
-): { source: Raster; srcPts: number[][] } {
+  limits: TurnLimits,
+): { source: Raster; srcPts: number[][]; sourcePose: HeadPose; targetPose: HeadPose } {
   let source = src;
   let srcPts = srcMesh;
-  const targetYaw = headPose(targetMesh).yaw;
-  let sourceYaw = headPose(srcPts).yaw;
-  if (Math.abs(-sourceYaw - targetYaw) + MIRROR_GAIN < Math.abs(sourceYaw - targetYaw)) {
+  const targetPose = headPose(targetMesh);
+  let sourcePose = headPose(srcPts);
+  const targetYaw = targetPose.yaw;
+  if (Math.abs(-sourcePose.yaw - targetYaw) + MIRROR_GAIN < Math.abs(sourcePose.yaw - targetYaw)) {
     source = flipped(src);
     srcPts = mirroredMesh(srcPts, src.width, mirror);
-    sourceYaw = -sourceYaw;
+    sourcePose = headPose(srcPts);
   }
-  const turn = Math.abs(sourceYaw - targetYaw);
-  if (turn > maxTurn) {
+  const turn = Math.abs(sourcePose.yaw - targetYaw);
+  if (turn > limits.maxTurn) {
     throw new NoFaceError(
       'source',
       `The face in the source picture is turned too far to the side for this template ` +
-        `(${Math.round(turn)}° apart, at most ${maxTurn}° can be swapped cleanly): use a photo looking at the camera`,
+        `(${Math.round(turn)}° apart, at most ${limits.maxTurn}° can be swapped cleanly): ` +
+        `use a photo where both eyes can be seen`,
     );
   }
-  return { source, srcPts };
+  const pitch = Math.abs(sourcePose.pitch - targetPose.pitch);
+  if (pitch > limits.maxPitch) {
+    throw new NoFaceError(
+      'source',
+      `The face in the source picture looks too far up or down for this template ` +
+        `(${Math.round(pitch)}° apart, at most ${limits.maxPitch}° can be swapped cleanly): ` +
+        `use a photo looking closer to the camera`,
+    );
+  }
+  return { source, srcPts, sourcePose, targetPose };
 }

@@ -28,10 +28,32 @@ const STRETCH_OUT = 3.5;
 const triArea = (p: number[][], a: number, b: number, c: number) =>
   Math.abs((p[b][0] - p[a][0]) * (p[c][1] - p[a][1]) - (p[c][0] - p[a][0]) * (p[b][1] - p[a][1])) / 2;
 
+const signedArea = (p: number[][], a: number, b: number, c: number) =>
+  ((p[b][0] - p[a][0]) * (p[c][1] - p[a][1]) - (p[c][0] - p[a][0]) * (p[b][1] - p[a][1])) / 2;
+
+/**
+ * How the warp fills what the source shows badly: per mesh point, the share taken from the
+ * mirror-image point instead (the other side of the face), and the order to draw triangles in.
+ */
+export interface SymmetryFill {
+  mirror: Int32Array;
+  /** 0–1 per mesh point: 0 takes the point's own pixels, 1 its mirror image's. */
+  fromMirror: Float32Array;
+  /** Triangle indices (into the triangle list, by threes), farthest from the camera first. */
+  order: Int32Array;
+  /** 1 for a triangle that faces away from the camera once turned: it is not drawn. */
+  hidden: Uint8Array;
+}
+
+const keepFor = (stretch: number) =>
+  Math.min(1, Math.max(0.02, (STRETCH_OUT - stretch) / (STRETCH_OUT - STRETCH_OK)));
+
 /**
  * Pixel-wise warp of every source triangle onto the matching target triangle. `cover` says
  * where the warp has pixels (255), lowered where a triangle is stretched far beyond the face's
- * overall scale: those are smears, better left to the target's own skin.
+ * overall scale: those are smears, better left to the target's own skin. With a symmetry fill,
+ * each pixel is read from the source's point and from its mirror image, mixed by how well
+ * each side was seen, and triangles are drawn far to near so the near side ends on top.
  */
 export function warpTriangles(
   src: Raster,
@@ -39,6 +61,7 @@ export function warpTriangles(
   dst: Raster,
   dstPts: number[][],
   tris: ArrayLike<number>,
+  fill?: SymmetryFill,
 ) {
   const { width: W, height: H } = dst;
   const out = new Float32Array(W * H * 3);
@@ -53,16 +76,42 @@ export function warpTriangles(
     dstTotal += triArea(dstPts, tris[t], tris[t + 1], tris[t + 2]);
   }
   const overall = dstTotal / (srcTotal || 1);
-  for (let t = 0; t + 2 < tris.length; t += 3) {
-    const stretch =
-      triArea(dstPts, tris[t], tris[t + 1], tris[t + 2]) /
-      (overall * triArea(srcPts, tris[t], tris[t + 1], tris[t + 2]) || 1e-9);
-    const keep = Math.round(
-      255 * Math.min(1, Math.max(0.02, (STRETCH_OUT - stretch) / (STRETCH_OUT - STRETCH_OK))),
-    );
+  const sample = (u: number, v: number, o: number, weight: number) => {
+    u = Math.min(Math.max(u - 0.5, 0), sw - 1.001);
+    v = Math.min(Math.max(v - 0.5, 0), sh - 1.001);
+    const iu = u | 0;
+    const iv = v | 0;
+    const fu = u - iu;
+    const fv = v - iv;
+    const p00 = (iv * sw + iu) * 3;
+    const p01 = p00 + 3;
+    const p10 = p00 + sw * 3;
+    const p11 = p10 + 3;
+    for (let c = 0; c < 3; c++) {
+      const top = s[p00 + c] + (s[p01 + c] - s[p00 + c]) * fu;
+      const bot = s[p10 + c] + (s[p11 + c] - s[p10 + c]) * fu;
+      out[o + c] += weight * (top + (bot - top) * fv);
+    }
+  };
+  const count = Math.floor(tris.length / 3);
+  for (let n = 0; n < count; n++) {
+    const tri = fill ? fill.order[n] : n;
+    if (fill?.hidden[tri]) continue;
+    const t = tri * 3;
     const ia = tris[t];
     const ib = tris[t + 1];
     const ic = tris[t + 2];
+    const dstArea = triArea(dstPts, ia, ib, ic);
+    const fa = fill ? fill.fromMirror[ia] : 0;
+    const fb = fill ? fill.fromMirror[ib] : 0;
+    const fc = fill ? fill.fromMirror[ic] : 0;
+    const ma = fill ? fill.mirror[ia] : ia;
+    const mb = fill ? fill.mirror[ib] : ib;
+    const mc = fill ? fill.mirror[ic] : ic;
+    const share = (fa + fb + fc) / 3;
+    const keepSelf = keepFor(dstArea / (overall * triArea(srcPts, ia, ib, ic) || 1e-9));
+    const keepMirror = share > 0 ? keepFor(dstArea / (overall * triArea(srcPts, ma, mb, mc) || 1e-9)) : 0;
+    const keep = Math.round(255 * (keepSelf * (1 - share) + keepMirror * share));
     const [x0, y0] = dstPts[ia];
     const [x1, y1] = dstPts[ib];
     const [x2, y2] = dstPts[ic];
@@ -71,6 +120,9 @@ export function warpTriangles(
     const [u0, v0] = srcPts[ia];
     const [u1, v1] = srcPts[ib];
     const [u2, v2] = srcPts[ic];
+    const [m0, n0] = srcPts[ma];
+    const [m1, n1] = srcPts[mb];
+    const [m2, n2] = srcPts[mc];
     const minX = Math.max(0, Math.floor(Math.min(x0, x1, x2)));
     const maxX = Math.min(W - 1, Math.ceil(Math.max(x0, x1, x2)));
     const minY = Math.max(0, Math.floor(Math.min(y0, y1, y2)));
@@ -84,29 +136,163 @@ export function warpTriangles(
         const l1 = ((y2 - y0) * (px - x2) + (x0 - x2) * (py - y2)) / den;
         const l2 = 1 - l0 - l1;
         if (l0 < eps || l1 < eps || l2 < eps) continue;
-        let u = l0 * u0 + l1 * u1 + l2 * u2 - 0.5;
-        let v = l0 * v0 + l1 * v1 + l2 * v2 - 0.5;
-        u = Math.min(Math.max(u, 0), sw - 1.001);
-        v = Math.min(Math.max(v, 0), sh - 1.001);
-        const iu = u | 0;
-        const iv = v | 0;
-        const fu = u - iu;
-        const fv = v - iv;
-        const p00 = (iv * sw + iu) * 3;
-        const p01 = p00 + 3;
-        const p10 = p00 + sw * 3;
-        const p11 = p10 + 3;
         const o = (y * W + x) * 3;
-        for (let c = 0; c < 3; c++) {
-          const top = s[p00 + c] + (s[p01 + c] - s[p00 + c]) * fu;
-          const bot = s[p10 + c] + (s[p11 + c] - s[p10 + c]) * fu;
-          out[o + c] = top + (bot - top) * fv;
-        }
+        out[o] = out[o + 1] = out[o + 2] = 0;
+        const f = l0 * fa + l1 * fb + l2 * fc;
+        if (f < 0.995) sample(l0 * u0 + l1 * u1 + l2 * u2, l0 * v0 + l1 * v1 + l2 * v2, o, 1 - f);
+        if (f > 0.005) sample(l0 * m0 + l1 * m1 + l2 * m2, l0 * n0 + l1 * n1 + l2 * n2, o, f);
         cover[y * W + x] = keep;
       }
     }
   }
   return { out, cover };
+}
+
+/** Below this cosine (between a surface and the view) the source shows a part badly. */
+const SEEN_BADLY = 0.3;
+/** From this cosine on, a part is seen well enough to keep its own pixels whatever the other side. */
+const SEEN_WELL = 0.7;
+
+const smoothstep = (e0: number, e1: number, x: number) => {
+  const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};
+
+/**
+ * Per mesh point, how squarely the source's camera sees the surface there (the cosine between
+ * its normal and the view, averaged over the triangles around it; below 0 it faces away).
+ * `winding` gives each triangle's sign on an upright frontal face.
+ */
+export function visibility(pts3d: number[][], tris: ArrayLike<number>, winding: Int8Array): Float32Array {
+  const sum = new Float32Array(pts3d.length);
+  const weight = new Float32Array(pts3d.length);
+  for (let t = 0; t + 2 < tris.length; t += 3) {
+    const a = pts3d[tris[t]];
+    const b = pts3d[tris[t + 1]];
+    const c = pts3d[tris[t + 2]];
+    const ux = b[0] - a[0];
+    const uy = b[1] - a[1];
+    const uz = b[2] - a[2];
+    const vx = c[0] - a[0];
+    const vy = c[1] - a[1];
+    const vz = c[2] - a[2];
+    const nx = uy * vz - uz * vy;
+    const ny = uz * vx - ux * vz;
+    const nz = ux * vy - uy * vx;
+    const len = Math.hypot(nx, ny, nz);
+    if (len < 1e-9) continue;
+    const cos = (winding[t / 3] * nz) / len;
+    for (let k = 0; k < 3; k++) {
+      sum[tris[t + k]] += cos * len;
+      weight[tris[t + k]] += len;
+    }
+  }
+  return sum.map((v, i) => (weight[i] ? v / weight[i] : 0));
+}
+
+/** Each triangle's winding sign in a frontal head (reference points, x right, y down). */
+export function windings(head: number[][], tris: ArrayLike<number>): Int8Array {
+  const out = new Int8Array(Math.floor(tris.length / 3));
+  for (let t = 0; t + 2 < tris.length; t += 3)
+    out[t / 3] = signedArea(head, tris[t], tris[t + 1], tris[t + 2]) >= 0 ? 1 : -1;
+  return out;
+}
+
+/**
+ * The symmetry fill for a source seen with `seen` (per point) and turned to `turned` (3D, the
+ * target's pose), placed at `placed`: where the source shows a part badly and its mirror image
+ * well, the mirror image's pixels are taken (the face is nearly symmetric), mixed smoothly over
+ * the face. Each eye and brow comes whole from one side: half of each would show two.
+ */
+export function symmetryFill(
+  seen: Float32Array,
+  mirror: Int32Array,
+  turned: number[][],
+  placed: number[][],
+  tris: ArrayLike<number>,
+  winding: Int8Array,
+  wholeParts: number[][],
+): SymmetryFill {
+  let fromMirror = new Float32Array(seen.length);
+  for (let i = 0; i < seen.length; i++) {
+    const own = seen[i];
+    const other = seen[mirror[i]];
+    fromMirror[i] = smoothstep(0.05, 0.25, other - own) * (1 - smoothstep(SEEN_BADLY, SEEN_WELL, own));
+  }
+  // Rounds of averaging with the neighbours, so the mix has no edges along triangles.
+  const next = new Float32Array(seen.length);
+  const links = new Float32Array(seen.length);
+  const smooth = (rounds: number) => {
+    for (let round = 0; round < rounds; round++) {
+      next.set(fromMirror);
+      links.fill(1);
+      for (let t = 0; t + 2 < tris.length; t += 3) {
+        for (let k = 0; k < 3; k++) {
+          const i = tris[t + k];
+          const j = tris[t + ((k + 1) % 3)];
+          next[i] += fromMirror[j];
+          next[j] += fromMirror[i];
+          links[i] += 1;
+          links[j] += 1;
+        }
+      }
+      fromMirror = next.map((v, i) => v / links[i]);
+    }
+  };
+  smooth(4);
+  for (const part of wholeParts) {
+    const mean = part.reduce((a, i) => a + fromMirror[i], 0) / part.length;
+    const whole = smoothstep(0.35, 0.65, mean);
+    for (const i of part) fromMirror[i] = whole;
+  }
+  smooth(2);
+  // The middle of each part stays whole after the smoothing; only its rim blends.
+  for (const part of wholeParts) {
+    const whole = part.reduce((a, i) => a + fromMirror[i], 0) / part.length >= 0.5 ? 1 : 0;
+    for (const i of part.slice(0, Math.ceil(part.length * 0.7))) fromMirror[i] = whole;
+  }
+  const count = Math.floor(tris.length / 3);
+  const depth = new Float32Array(count);
+  const hidden = new Uint8Array(count);
+  for (let n = 0; n < count; n++) {
+    const [a, b, c] = [tris[3 * n], tris[3 * n + 1], tris[3 * n + 2]];
+    depth[n] = turned[a][2] + turned[b][2] + turned[c][2];
+    hidden[n] = winding[n] * signedArea(placed, a, b, c) < 0 ? 1 : 0;
+  }
+  const order = Int32Array.from({ length: count }, (_, i) => i).sort((x, y) => depth[y] - depth[x]);
+  return { mirror, fromMirror, order, hidden };
+}
+
+/**
+ * Points of the reference head around each of the given groups (an eye with its brow, say),
+ * nearest the group's middle first: the parts a symmetry fill takes whole from one side.
+ */
+export function partsAround(head: number[][], groups: number[][], grow: number): number[][] {
+  return groups.map((g) => {
+    const cx = g.reduce((a, i) => a + head[i][0], 0) / g.length;
+    const cy = g.reduce((a, i) => a + head[i][1], 0) / g.length;
+    const rx = grow * Math.max(...g.map((i) => Math.abs(head[i][0] - cx)));
+    const ry = grow * Math.max(...g.map((i) => Math.abs(head[i][1] - cy)));
+    const d = head.map(([x, y]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2);
+    return head
+      .map((_, i) => i)
+      .filter((i) => d[i] <= 1)
+      .sort((a, b) => d[a] - d[b]);
+  });
+}
+
+/**
+ * The source's mesh (3D, picture pixels, depth already scaled) turned by `rotation` about its
+ * centre: the source face as it would look in the target's pose.
+ */
+export function turnedMesh(pts3d: number[][], rotation: number[][]): number[][] {
+  const n = pts3d.length;
+  const c = [0, 0, 0];
+  for (const p of pts3d) for (let k = 0; k < 3; k++) c[k] += p[k] / n;
+  return pts3d.map((p) => {
+    const d = [p[0] - c[0], p[1] - c[1], p[2] - c[2]];
+    return rotation.map((row, k) => row[0] * d[0] + row[1] * d[1] + row[2] * d[2] + c[k]);
+  });
 }
 
 /**
