@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
+import type { ServerOptions } from '../src/index';
 import { type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
 import { storeCases } from './stores';
 
@@ -9,6 +10,24 @@ jest.setTimeout(60_000);
 
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
+const timed = path.join(__dirname, 'fixtures', 'timed_worker.ts');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Starts on `o`, submits a job (unless `id` names one already queued), stops while it runs and
+ * says which state it had last. The stand-in engine's first job per worker takes 800 ms.
+ */
+async function runUntilStopped(o: Partial<ServerOptions>, id: string | null) {
+  const s = await start({ ...o, workers: 1, workerScript: timed });
+  try {
+    const job = id ?? (await submit(s, face, template)).body.data!.request_id;
+    const state = async () => ((await status(s, job)).body.meta as { state?: string }).state;
+    for (let i = 0; i < 100 && (await state()) !== 'running'; i++) await sleep(20);
+    return { id: job, seen: await state() };
+  } finally {
+    await s.close();
+  }
+}
 
 describe.each(storeCases())('on the $name store', (store) => {
   test('a chosen target face travels with the job to the engine', async () => {
@@ -115,6 +134,35 @@ describe.each(storeCases())('on the $name store', (store) => {
     }
   });
 
+  test('a finished job nobody asks about any more is expired by the sweep', async () => {
+    const o = await store.fresh();
+    const s = await start({ ...o, workers: 1, workerScript: timed, retentionS: 1, sweepIntervalMs: 100 });
+    try {
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      // As the app does once it has the picture: no status request from here on.
+      const stateOf = async () => (await store.rows(o)).find((r) => r.id === id)?.state;
+      for (let i = 0; i < 100 && (await stateOf()) !== 'done'; i++) await sleep(50);
+      expect(await stateOf()).toBe('done');
+      await sleep(1000 + 300);
+      expect(await stateOf()).toBe('expired');
+      expect(await store.hasPictures(o, id)).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a job running at a stop runs again after the restart', async () => {
+    const o = await store.fresh();
+    const first = await runUntilStopped(o, null);
+    expect(first.seen).toBe('running');
+    const again = await start({ ...o, workers: 1, workerScript: timed });
+    try {
+      expect((await waitForResult(again, first.id)).body.isSuccess).toBe(true);
+    } finally {
+      await again.close();
+    }
+  });
+
   test('a status right after the retention period answers expired at once; the row goes a period later', async () => {
     const o = await store.fresh();
     // No sweep during the test: the status itself must notice the expiry.
@@ -164,7 +212,6 @@ test('folders that no job names are swept; photos and results are private to the
 
 test('estimates follow warm jobs from the first one on, not the cold start', async () => {
   const dataDir = tempDataDir();
-  const timed = path.join(__dirname, 'fixtures', 'timed_worker.ts');
   const s = await start({ dataDir, workers: 1, workerScript: timed });
   const processMs = async () => {
     const sub = await submit(s, face, template);
@@ -186,6 +233,25 @@ test('estimates follow warm jobs from the first one on, not the cold start', asy
     expect((sub.body.meta as { estimated_process_ms: number }).estimated_process_ms).toBeLessThan(300);
   } finally {
     await again.close();
+  }
+});
+
+test('a job interrupted by three stops fails with 1006 instead of running again', async () => {
+  const o = { dataDir: tempDataDir() };
+  let id: string | null = null;
+  for (let i = 0; i < 3; i++) {
+    const r = await runUntilStopped(o, id);
+    expect(r.seen).toBe('running');
+    id = r.id;
+  }
+  const s = await start({ ...o, workers: 1, workerScript: timed });
+  try {
+    const r = await status(s, id!);
+    expect(r.status).toBe(500);
+    expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1006' });
+    expect(r.body.meta.message).toMatch(/interrupted too many times/);
+  } finally {
+    await s.close();
   }
 });
 
