@@ -3,6 +3,9 @@ import { startServers } from './index';
 import { describeDatabaseUrl } from './pg_store';
 import { onLauncherGone, relaunchWithThreadPool } from './thread_pool';
 
+/** Below this, the start line warns that uploads may be refused for want of space. */
+const LOW_SPACE_BYTES = 32 * 1024 * 1024;
+
 async function main(): Promise<void> {
   const opts = optionsFromEnv();
   let credentialNote: string;
@@ -32,6 +35,12 @@ async function main(): Promise<void> {
     ? `PostgreSQL at ${describeDatabaseUrl(opts.databaseUrl)}, shared with every instance on it`
     : 'SQLite in the data folder';
   console.log(`[server] jobs and pictures: ${jobs}`);
+  if (running.freeBytes !== null && running.freeBytes < LOW_SPACE_BYTES) {
+    console.log(
+      `[server] warning: only ${Math.floor(running.freeBytes / 1024)} KiB free for ${running.dataDir}; ` +
+        'uploads are refused (503, retry later) while the disk is full',
+    );
+  }
   // The process that holds the ports: the one to signal.
   console.log(`[server] process id ${process.pid}`);
   let stopping = false;

@@ -29,6 +29,19 @@ export class HttpError extends Error {
   }
 }
 
+/** Errors of a write that found no space: the file system's, or SQLite's own. */
+export function isDiskFull(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** The answer to a request that needed space the disk does not have: worth another try later. */
+export function noSpace(): HttpError {
+  return new HttpError(503, ErrorCode.busy, 'The server has no disk space left; try again later', {
+    'Retry-After': '30',
+  });
+}
+
 /** Any page may read; which methods a page may send is decided per path in the preflight. */
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',

@@ -10,11 +10,14 @@ import {
   CORS_HEADERS,
   ErrorCode,
   HttpError,
+  isDiskFull,
   listenUrl,
   makeBasicAuthCheck,
+  noSpace,
   requestUrl,
   sendError,
 } from './http';
+import { freeBytes, keepReserve, releaseReserve } from './disk_reserve';
 import { openToOthers } from './private_files';
 import { JobQueue } from './queue';
 import type { JobStore } from './job_store';
@@ -35,6 +38,8 @@ export interface RunningServers {
   dataDir: string;
   /** The data folder's permission bits when other users may enter or list it, else null. */
   dataDirOpenMode: number | null;
+  /** Bytes still free for the data folder, where the system tells. */
+  freeBytes: number | null;
   close(): Promise<void>;
 }
 
@@ -97,8 +102,11 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
     const err =
       e instanceof HttpError
         ? e
-        : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
-    if (!(e instanceof HttpError)) console.error(`[server][${name}]`, e);
+        : isDiskFull(e)
+          ? noSpace()
+          : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
+    if (!(e instanceof HttpError))
+      console.error(`[server][${name}]`, isDiskFull(e) ? (e as Error).message : e);
     if (res.headersSent) {
       res.destroy();
       return;
@@ -179,7 +187,10 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
   // Several instances may share one database; a data folder's SQLite store has one owner.
   const lock = opts.databaseUrl ? null : DataFolderLock.acquire(dataDir);
   try {
-    return await startOn(dataDir, opts, lock);
+    releaseReserve(dataDir);
+    const running = await startOn(dataDir, opts, lock);
+    keepReserve(dataDir);
+    return { ...running, freeBytes: freeBytes(dataDir) };
   } catch (e) {
     lock?.release();
     throw e;
@@ -195,7 +206,7 @@ async function startOn(
   dataDir: string,
   opts: ServerOptions,
   lock: DataFolderLock | null,
-): Promise<RunningServers> {
+): Promise<Omit<RunningServers, 'freeBytes'>> {
   const credential = opts.credential ?? loadOrCreateCredential(dataDir);
   parseCredential(credential);
   const isAuthorized = makeBasicAuthCheck(credential);

@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { ErrorCode, HttpError } from './http';
+import { ErrorCode, HttpError, isDiskFull, noSpace } from './http';
 import type { JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 import { type FractionBox, parseTargetFace } from './target_face';
@@ -40,6 +40,12 @@ interface PoolSlot {
   claiming: boolean;
 }
 
+/** A finished job's outcome that the store could not take yet (a full disk, say). */
+interface Unrecorded {
+  row: Pick<JobRow, 'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message'>;
+  store: () => Promise<boolean>;
+}
+
 /** One free-time entry per worker slot, with the job time of the instance it belongs to. */
 interface FreeSlot {
   at: number;
@@ -74,6 +80,11 @@ export class JobQueue {
   private readonly writing = new Set<string>();
   /** Store calls still under way; a close waits for them before it closes the store. */
   private readonly pending = new Set<Promise<unknown>>();
+  /**
+   * Outcomes the store refused, answered from here and offered to the store again at each sweep;
+   * a job whose outcome is never stored runs again after the next start.
+   */
+  private readonly unrecorded = new Map<string, Unrecorded>();
   /** Set while a dispatch runs; another request then makes it look again when done. */
   private dispatching = false;
   private dispatchAgain = false;
@@ -189,13 +200,21 @@ export class JobQueue {
     abandoned: () => boolean,
     targetFace: FractionBox | undefined,
   ): Promise<JobSnapshot> {
-    await this.store.putPictures(id, source, target);
     const face = targetFace ? JSON.stringify(targetFace) : null;
-    // Checked again: other submissions may have filled the queue, a stop may have begun or the
-    // client may have gone while the pictures were written. The store counts the whole queue.
-    const refusal =
-      this.refusal(abandoned) ??
-      ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face)) ? null : full());
+    let refusal: HttpError | null;
+    try {
+      await this.store.putPictures(id, source, target);
+      // Checked again: other submissions may have filled the queue, a stop may have begun or the
+      // client may have gone while the pictures were written. The store counts the whole queue.
+      refusal =
+        this.refusal(abandoned) ??
+        ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face)) ? null : full());
+    } catch (e) {
+      // Nothing of a submission that could not be stored stays behind, half-written pictures
+      // included; a full disk is worth another try later.
+      await this.store.remove(id).catch(() => undefined);
+      throw isDiskFull(e) ? noSpace() : e;
+    }
     if (refusal) {
       await this.store.remove(id);
       throw refusal;
@@ -209,6 +228,8 @@ export class JobQueue {
   async snapshot(id: string): Promise<JobSnapshot | null> {
     let row = await this.store.get(id);
     if (!row) return null;
+    const kept = this.unrecorded.get(id);
+    if (kept && row.state === 'running') row = { ...row, ...kept.row };
     // Past the retention period a result is gone at once, whenever the next sweep comes.
     if (this.isExpirable(row, Date.now())) {
       await this.store.expire(id);
@@ -321,7 +342,10 @@ export class JobQueue {
           this.avgMs = ms;
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
-        void this.track('storing a result', this.store.markDone(id, now, ms, cold));
+        this.record(id, {
+          row: { state: 'done', finished_at: now, duration_ms: ms, error_code: null, error_message: null },
+          store: () => this.store.markDone(id, now, ms, cold),
+        });
       } else {
         const code =
           m.reason === 'no_face_source'
@@ -329,10 +353,45 @@ export class JobQueue {
             : m.reason === 'no_face_target'
               ? ErrorCode.noFaceInTarget
               : ErrorCode.engineFailure;
-        void this.track('storing a failure', this.store.markFailed(id, now, code, m.message));
+        this.fail(id, now, code, m.message);
       }
     }
     this.dispatch();
+  }
+
+  private fail(id: string, now: number, code: string, message: string): void {
+    this.record(id, {
+      row: { state: 'failed', finished_at: now, duration_ms: null, error_code: code, error_message: message },
+      store: () => this.store.markFailed(id, now, code, message),
+    });
+  }
+
+  /** Stores a finished job's outcome; one the store refuses is kept to be stored later. */
+  private record(id: string, outcome: Unrecorded): void {
+    const stored = outcome.store().then(
+      () => undefined,
+      (e: unknown) => {
+        if (this.closed) return;
+        console.error(
+          `[server][queue] storing the outcome of job ${id} failed, kept to retry:`,
+          (e as Error).message,
+        );
+        this.unrecorded.set(id, outcome);
+      },
+    );
+    void this.track('storing an outcome', stored);
+  }
+
+  /** Offers the outcomes kept in memory to the store again. */
+  private async recordKept(): Promise<void> {
+    for (const [id, outcome] of this.unrecorded) {
+      try {
+        await outcome.store();
+        this.unrecorded.delete(id);
+      } catch {
+        return; // still refused: the next sweep tries again
+      }
+    }
   }
 
   private onWorkerGone(slot: PoolSlot, reason: string): void {
@@ -343,8 +402,7 @@ export class JobQueue {
     slot.worker.on('error', () => undefined);
     if (slot.job) {
       clearTimeout(slot.job.timer);
-      const failed = this.store.markFailed(slot.job.id, Date.now(), ErrorCode.engineFailure, reason);
-      void this.track('storing a failure', failed);
+      this.fail(slot.job.id, Date.now(), ErrorCode.engineFailure, reason);
       slot.job = null;
     }
     if (this.closed) return;
@@ -437,6 +495,7 @@ export class JobQueue {
     return this.track(
       'sweep',
       (async () => {
+        await this.recordKept();
         await this.store.expireFinishedBefore(now - retentionMs);
         await this.store.deleteExpiredBefore(now - 2 * retentionMs);
         await this.store.sweepOrphans(this.writing);

@@ -227,7 +227,16 @@ export class SqliteJobStore implements JobStore {
   /** Folders that no job names: left by a stop in the middle of an upload. */
   async sweepOrphans(writing: ReadonlySet<string>): Promise<void> {
     const named = new Set((this.stmts.withPictures.all() as { id: string }[]).map((r) => r.id));
-    for (const entry of fs.readdirSync(this.jobsDir)) {
+    let entries: string[];
+    try {
+      entries = fs.readdirSync(this.jobsDir);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      // Deleted under the running service: made again, private, for the next uploads.
+      fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
+      return;
+    }
+    for (const entry of entries) {
       if (named.has(entry) || writing.has(entry)) continue;
       fs.rmSync(path.join(this.jobsDir, entry), { recursive: true, force: true });
     }
