@@ -115,3 +115,21 @@ test('home: the grid of the local templates, a label filters it, a template open
   assert.deepEqual(saved[0].head, [...expected.subarray(0, 4)]);
   assert.deepEqual(errors, []);
 });
+
+test('home: a scroll that starts on the header scrolls the grid; the category row stays pinned at the top', async () => {
+  const { page } = await openApp(browser);
+  await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+  await page.reload();
+  await gridItems(page).first().waitFor({ timeout: 30_000 });
+  const top = async (testId: string) => (await page.getByTestId(testId).boundingBox())!.y;
+  const gridStart = await top('grid-start');
+  // On the banner, well inside the header.
+  await page.mouse.move(195, 120);
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(400);
+  assert.ok((await top('grid-start')) < gridStart - 200, 'the grid moved up under the header');
+  const row = await top('category-row');
+  assert.ok(row >= 0 && row < 100, `the category row is pinned at the top (${row})`);
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: join(process.env.E2E_SCREENSHOTS, 'home_scrolled.png') });
+});

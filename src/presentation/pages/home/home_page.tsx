@@ -41,6 +41,7 @@ import { CategoryDetailArguments } from '../../viewmodels/category_detail/catego
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
 import { ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
 import { showReachLimitToast } from './reach_limit_toast';
+import { headerPin } from './header_pin';
 import { reorderList } from './reorder_list';
 
 export const HEADER_EXPANDED = 330;
@@ -165,18 +166,15 @@ export function HomePage({
     isHeaderCollapsed.current = height === HEADER_COLLAPSED;
   };
 
-  const headerHeight = scrollY.interpolate({
-    inputRange: [0, COLLAPSE_DISTANCE],
-    outputRange: [HEADER_EXPANDED, HEADER_COLLAPSED],
-    extrapolate: 'clamp',
-  });
+  const pin = headerPin(scrollY, COLLAPSE_DISTANCE);
 
+  const emptyHeight = Math.max(0, viewportHeight - HEADER_EXPANDED - 80);
   const labels = state?.groupedCategories ? [...state.groupedCategories.keys()] : undefined;
   const cellWidth = Math.max(0, (width - 2 * GRID_PADDING - 2 * GRID_GAP) / 3);
   const gridShown = state !== undefined && !state.isLoading;
 
   const header = (
-    <Animated.View style={[styles.header, { height: headerHeight }]} testID="home-header">
+    <Animated.View style={[styles.header, pin.header]} testID="home-header">
       <View style={styles.bannerCard}>
         {Assets.images.homeBanner.image({ width: 150, style: styles.bannerPicture })}
         <View style={styles.bannerText}>
@@ -255,18 +253,17 @@ export function HomePage({
           </Pressable>
         )}
         columnWrapperStyle={styles.gridRow}
+        // The header is the first part of the one scrolling area: a drag on it scrolls too.
         ListHeaderComponent={
           <>
-            <View style={{ height: HEADER_EXPANDED }} />
+            {header}
             <View testID="grid-start" style={styles.marker} />
           </>
         }
+        ListHeaderComponentStyle={pin.cell}
         ListEmptyComponent={
           state?.isLoading ? (
-            <View
-              style={[styles.spinner, { height: Math.max(0, viewportHeight - HEADER_EXPANDED - 80) }]}
-              testID="home-grid-loading"
-            >
+            <View style={[styles.spinner, { height: emptyHeight }]} testID="home-grid-loading">
               <ActivityIndicator color={colors.gray900} size="large" />
             </View>
           ) : null
@@ -281,7 +278,6 @@ export function HomePage({
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
       />
-      {header}
     </View>
   );
 
@@ -291,10 +287,8 @@ export function HomePage({
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   header: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+    height: HEADER_EXPANDED,
+    marginHorizontal: -GRID_PADDING,
     overflow: 'hidden',
     justifyContent: 'flex-end',
     backgroundColor: '#FFFFFF',
