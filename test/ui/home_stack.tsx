@@ -80,7 +80,7 @@ export async function until(check: () => boolean, timeoutMs = 3000): Promise<voi
   }
 }
 
-let connectivityRegistered = false;
+let connectivity: FakeConnectivity | undefined;
 
 /** Starts the category server; `list` is what "all" answers, pictures come from `pictures`. */
 export async function homeStack(options: {
@@ -89,19 +89,26 @@ export async function homeStack(options: {
   ads?: RemoteSwitches;
   /** The plain HTTP GET of the detail screen. */
   fetch?: typeof globalThis.fetch;
+  /** This many first template-list requests answer 500. */
+  failedLoads?: number;
 }) {
   const fetch = options.fetch ?? nodeFetch;
-  if (!connectivityRegistered) {
-    const connectivity = new FakeConnectivity();
+  if (!connectivity) {
+    connectivity = new FakeConnectivity();
     const service = new ConnectivityService(connectivity);
     appRegistry.registerLazySingleton(ConnectivityServiceToken, () => service);
     connectivity.report('wifi');
-    connectivityRegistered = true;
   }
+  let failedLoads = options.failedLoads ?? 0;
   const server = await new LoopbackServer().start();
   const pictures = new Map<string, { status: number; body: Buffer }>();
   server.handler = (request, response) => {
     if (request.url === '/api/v008_mug_shift/all') {
+      if (failedLoads > 0) {
+        failedLoads -= 1;
+        response.writeHead(500).end();
+        return;
+      }
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(options.list));
       return;
@@ -169,6 +176,7 @@ export async function homeStack(options: {
 
   return {
     registry,
+    connectivity,
     server,
     pictures,
     files,

@@ -117,6 +117,7 @@ const appKeys = [
   'tap_to_try_again',
   'target_image',
   'template_download_failed',
+  'templates_load_failed',
   'the_most_unique_face',
   'too_much_faces',
   'try_again',

@@ -12,11 +12,17 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { skip } from 'rxjs';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
-import { type CategoryModel, registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
+import {
+  type CategoryModel,
+  ConnectivityServiceToken,
+  registry as appRegistry,
+  type ServiceRegistry,
+} from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
 import { systemUi as defaultSystemUi } from '../../../platform/system_ui/system_ui';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
@@ -93,6 +99,19 @@ export function HomePage({
   const [width, setWidth] = useState(0);
   // The window, not the list's own box: a content height derived from the box would feed back into it.
   const viewportHeight = useWindowDimensions().height;
+
+  // A failed load is tried again when the connection changes and is there.
+  const loadFailed = state?.loadFailed === true && !state.isLoading;
+  useEffect(() => {
+    if (!loadFailed) return;
+    const connectivity = appRegistry.get(ConnectivityServiceToken);
+    // The stream replays the current status: only later changes count.
+    const replayed = connectivity.currentConnectionStatus === undefined ? 0 : 1;
+    const subscription = connectivity.connectionStatusStream.pipe(skip(replayed)).subscribe((status) => {
+      if (status !== 'none') void homeViewModel.fetchCategories();
+    });
+    return () => subscription.unsubscribe();
+  }, [loadFailed, homeViewModel]);
 
   // Every build re-applies the app's system UI mode, like the root screen.
   useEffect(() => {
@@ -266,6 +285,19 @@ export function HomePage({
             <View style={[styles.spinner, { height: emptyHeight }]} testID="home-grid-loading">
               <ActivityIndicator color={colors.gray900} size="large" />
             </View>
+          ) : state?.loadFailed ? (
+            <View style={[styles.spinner, styles.failed, { height: emptyHeight }]} testID="home-load-failed">
+              {w500(translate('templates_load_failed'), {
+                fontSize: 14,
+                color: colors.gray800,
+                textAlign: 'center',
+              })}
+              {AppButton.builder(
+                () => w600(translate('try_again'), { fontSize: 14, color: textColors(colors).onAccent }),
+                () => homeViewModel.fetchCategories(),
+                { height: 44, testID: 'home-retry' },
+              )}
+            </View>
           ) : null
         }
         // The area can always be scrolled far enough to collapse the header.
@@ -321,4 +353,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, borderRadius: 12 },
   marker: { height: 0 },
   spinner: { alignItems: 'center', justifyContent: 'center' },
+  failed: { gap: 16, paddingHorizontal: 24 },
 });

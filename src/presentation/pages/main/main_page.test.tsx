@@ -54,6 +54,21 @@ const highlighted = (tab: string) =>
   screen.getByTestId(`tab-${tab}-content`).props.accessibilityState?.selected;
 
 describe('home tab', () => {
+  test('a failed template load says so with a retry; the connection coming back loads again', async () => {
+    stack = await homeStack({ list: templates(['fashion', 'dress']), failedLoads: 2 });
+    renderRoutes(stack.registry, RouteNames.main);
+    const failed = () => screen.queryByTestId('home-load-failed');
+    await until(() => failed() !== null);
+    expect(failed()).toHaveTextContent(translate('templates_load_failed'), { exact: false });
+    // The connection changes (and is there): the load runs again, and fails again here.
+    act(() => stack!.connectivity.report('mobile'));
+    await until(() => stack!.server.seen.filter((r) => r.url.endsWith('/all')).length === 2);
+    await until(() => failed() !== null);
+    fireEvent.press(screen.getByTestId('home-retry'));
+    await until(() => screen.queryAllByTestId(/^grid-item-/).length === 2);
+    expect(failed()).toBeNull();
+  });
+
   test('shows every template of the backend, "All" first', async () => {
     const { stack: s } = await openMain({ list: templates(['fashion', 'dress', 'royal', undefined]) });
     expect(screen.getAllByTestId(/^grid-item-/)).toHaveLength(4);

@@ -7,6 +7,8 @@ export interface HomeStateFields {
   appErrorModel?: AppErrorModel;
   isLoading?: boolean;
   mainNavigation?: MainNavigation;
+  /** The last load of the templates failed; kept until a load succeeds. */
+  loadFailed?: boolean;
 }
 
 /**
@@ -19,6 +21,7 @@ export class HomeState {
   readonly appErrorModel?: AppErrorModel;
   readonly isLoading: boolean;
   readonly mainNavigation?: MainNavigation;
+  readonly loadFailed: boolean;
 
   constructor(fields: HomeStateFields = {}) {
     this.categories = fields.categories;
@@ -26,6 +29,7 @@ export class HomeState {
     this.appErrorModel = fields.appErrorModel;
     this.isLoading = fields.isLoading ?? false;
     this.mainNavigation = fields.mainNavigation;
+    this.loadFailed = fields.loadFailed ?? false;
   }
 
   copyWith(fields: HomeStateFields = {}): HomeState {
@@ -35,6 +39,7 @@ export class HomeState {
       appErrorModel: fields.appErrorModel,
       isLoading: fields.isLoading ?? false,
       mainNavigation: fields.mainNavigation,
+      loadFailed: fields.loadFailed ?? this.loadFailed,
     });
   }
 

@@ -41,16 +41,19 @@ export class HomeViewModel extends BaseViewModel<HomeState, NoCommand> {
     return this.state ?? new HomeState();
   }
 
-  /** Loads the templates once; a failure is published in one state and then cleared. */
+  /**
+   * Loads the templates (at the screen's start, and again on a retry); a failure's error is
+   * published in one state and then cleared, while `loadFailed` stays until a load succeeds.
+   */
   async fetchCategories(): Promise<void> {
     this.emit(this.current.copyWith({ isLoading: true }));
     const result = await this._categoryRepository.fetchAllCategories();
     if (result.isFailure) {
-      this.emit(this.current.copyWith({ appErrorModel: result.failure }));
+      this.emit(this.current.copyWith({ appErrorModel: result.failure, loadFailed: true }));
     } else {
       const categories = result.value;
       const groupedCategories = groupCategories(categories, this._random);
-      this.emit(this.current.copyWith({ categories, groupedCategories }));
+      this.emit(this.current.copyWith({ categories, groupedCategories, loadFailed: false }));
     }
     this.emit(this.current.copyWith({ isLoading: false }));
   }
