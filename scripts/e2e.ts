@@ -43,8 +43,10 @@ async function startBackends(dataDir: string): Promise<Backends | undefined> {
     }) => Promise<Backends>;
   };
   if (typeof server.startServers !== 'function') return undefined;
-  // Two face-swap workers: light on a shared machine, and a few jobs are enough to make a queue.
-  return server.startServers({ categoryPort: 0, generationPort: 0, dataDir, workers: 2 });
+  // Two face-swap workers unless MUGSHIFT_WORKERS says otherwise: light on a shared machine, and
+  // a few jobs are enough to make a queue.
+  const workers = Number(process.env.MUGSHIFT_WORKERS) || 2;
+  return server.startServers({ categoryPort: 0, generationPort: 0, dataDir, workers });
 }
 
 async function main(): Promise<number> {

@@ -538,8 +538,10 @@ export function GeneratePage(props: GeneratePageProps) {
               </View>
             )}
           />
-          <View style={styles.result}>{resultBox()}</View>
-          {waitingLine()}
+          <View style={styles.result}>
+            {resultBox()}
+            {waitingLine()}
+          </View>
         </View>
       )}
     />
@@ -618,8 +620,8 @@ const styles = StyleSheet.create({
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
   placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   ringWithNote: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
-  waiting: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  place: { flex: 1 },
+  waiting: { alignItems: 'center', gap: 8, marginTop: 12 },
+  place: { minHeight: 20 },
   cancel: {
     minHeight: 44,
     paddingHorizontal: 20,

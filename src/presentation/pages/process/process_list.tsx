@@ -31,7 +31,10 @@ export function ProcessList({
         index={count - index - 1}
         task={item}
         onDelete={() => void viewModel.removeTask(item)}
-        onCancel={(position) => void viewModel.cancelTask(item, position)}
+        onCancel={(position) =>
+          // The running-task badge counts it no more.
+          void viewModel.cancelTask(item, position).then(() => appViewModel.reloadProcess())
+        }
         onReload={() => appViewModel.reloadProcess()}
         onGetNewStatus={() => viewModel.getTaskStatus(item)}
         onLoadImage={() => viewModel.fetchTaskImage(item)}
