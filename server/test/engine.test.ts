@@ -92,6 +92,17 @@ describe('a swap a user would keep', () => {
     expect(q.agreeSource).toBeGreaterThan(q.agreeTarget);
   });
 
+  // Across the band from the brows to the nose, out to the face's edge, where the frames sit:
+  // 0.05 and 0.03 when only the inner face was covered (frames half-visible at the temples).
+  test.each(['astronaut.jpg', 'sample6_face3.jpg'])(
+    'the glasses of a template leave no half-visible frame under %s',
+    async (src) => {
+      const template = path.join(__dirname, '..', 'templates', 'app', 'full', 'royal_grace_hopper.jpg');
+      const r = await engine.inspect(fixture(src), fs.readFileSync(template));
+      expect(inspectionQuality(r).frameGhost).toBeLessThan(0.025);
+    },
+  );
+
   test('a softer source face is brought toward the detail of the template around it', async () => {
     // A 512 px photograph's face blown up onto a larger one: 0.36 of the template's detail before.
     expect((await figures('astronaut.jpg', 'grace_hopper.jpg')).sharpness).toBeGreaterThan(0.6);

@@ -73,6 +73,8 @@ export interface BlendMasks {
   skinT: Uint8Array;
   featW: Uint8Array;
   targetOval: Uint8Array;
+  /** The band where a template's glasses sit (0–255): taken from the source across the face. */
+  eyeBand: Uint8Array;
 }
 
 /**
@@ -86,7 +88,7 @@ export async function blendFace(
   dstPts: number[][],
   sigma: number,
 ): Promise<Raster> {
-  const { roi, coverR, covered, inner, skinW, skinT, featW, targetOval } = m;
+  const { roi, coverR, covered, inner, skinW, skinT, featW, targetOval, eyeBand } = m;
   const W = dst.width;
   const H = dst.height;
   const n = roi.w * roi.h;
@@ -108,8 +110,8 @@ export async function blendFace(
     roi.h,
     sigma * 0.5,
   );
-  // Whatever on the template's face is not skin (glasses frames, a stray lock of hair) is covered
-  // wherever the source has skin to cover it with, so it does not show faintly through the band.
+  // Whatever on the template's face is not skin (a lock of hair, a deep shadow) is covered wherever
+  // the source has skin to cover it with, so it does not show faintly through the band.
   const coverUp = await blurMask(
     skinT.map((v, k) => (!v && targetOval[k] && skinW[k] ? 255 : 0)),
     roi.w,
@@ -135,7 +137,7 @@ export async function blendFace(
         const f = Math.min(1, (up - FOREHEAD_FADE_START) / (1 - FOREHEAD_FADE_START));
         a *= 1 - f * f * (3 - 2 * f);
       }
-      a = Math.max(a, (Math.max(innerSoft[k], coverUp[k]) / 255) * (coverSoft[k] / 255));
+      a = Math.max(a, (Math.max(innerSoft[k], coverUp[k], eyeBand[k]) / 255) * (coverSoft[k] / 255));
       if (a <= 0) continue;
       const p = ((y + y0) * W + x + x0) * 3;
       for (let c = 0; c < 3; c++) {

@@ -3,7 +3,7 @@ import { decodeWorking, encodeResult } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
 import { createFaceDetector, type FaceDetector } from './human';
-import { crop, FEATURES, hullsMask } from './masks';
+import { crop, eyeBandMask, FEATURES, hullsMask } from './masks';
 import {
   DEPTH_GAIN,
   headPose,
@@ -80,6 +80,8 @@ export interface SwapOptions {
   targetFace?: FractionBox;
   /** Leave out the fill from the other side of the face, to see what it does. */
   noSymmetryFill?: boolean;
+  /** Leave the template's eye band (its glasses) to the usual cut, to compare. */
+  keepEyeBand?: boolean;
 }
 
 /**
@@ -215,10 +217,11 @@ export async function swapRasters(
   for (let k = 0; k < n; k++) fromLab(labW[k * 3], labW[k * 3 + 1], labW[k * 3 + 2], face, k * 3);
 
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
+  const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : await eyeBandMask(targetPts, targetOval, roi, sigma);
   const raster = await blendFace(
     dst,
     face,
-    { roi, coverR, covered, inner, skinW, skinT, featW, targetOval },
+    { roi, coverR, covered, inner, skinW, skinT, featW, targetOval, eyeBand },
     dstPts,
     sigma,
   );

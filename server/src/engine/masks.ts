@@ -81,3 +81,37 @@ export function hullsMask(
   }
   return out;
 }
+
+/**
+ * The band of the template's face from above the brows down to the nose tip, across the whole
+ * face: where a template's glasses sit. The swap covers all of it, so no part of a frame stays
+ * half-visible under the new face (0–255, softened like the cut).
+ */
+export async function eyeBandMask(
+  targetPts: number[][],
+  targetOval: Uint8Array,
+  roi: Roi,
+  sigma: number,
+): Promise<Uint8Array> {
+  // Face-aligned height from the nose tip (0) to the top of the brows (1).
+  const [nx, ny] = targetPts[NOSE_TIP];
+  const browTop = [BROW_TOP_A, BROW_TOP_B].map((i) => targetPts[i]);
+  const bx = (browTop[0][0] + browTop[1][0]) / 2;
+  const by = (browTop[0][1] + browTop[1][1]) / 2;
+  const ax = bx - nx;
+  const ay = by - ny;
+  const len2 = ax * ax + ay * ay || 1;
+  const band = new Uint8Array(roi.w * roi.h);
+  for (let y = 0; y < roi.h; y++)
+    for (let x = 0; x < roi.w; x++) {
+      const k = y * roi.w + x;
+      const up = ((x + roi.x0 + 0.5 - nx) * ax + (y + roi.y0 + 0.5 - ny) * ay) / len2;
+      band[k] = targetOval[k] && up > -0.05 && up < 1.3 ? 255 : 0;
+    }
+  return featherMask(band, roi.w, { x0: 0, y0: 0, w: roi.w, h: roi.h }, sigma * 0.5);
+}
+
+const NOSE_TIP = 1;
+// Highest points of the two brows.
+const BROW_TOP_A = 105;
+const BROW_TOP_B = 334;

@@ -237,6 +237,11 @@ export interface QualityFigures {
   ghost: number;
   /** High-frequency energy (RMS) of the result's inner face over the target's own. */
   sharpness: number;
+  /**
+   * The ghost figure across the whole band from the brows to the nose tip, out to the face's
+   * outline: where a template's glasses sit. A frame left half-visible shows here.
+   */
+  frameGhost: number;
 }
 
 /** The figures of one swap as the engine's inspection returns it. */
@@ -292,8 +297,23 @@ export function swapQuality(opts: {
   );
   const around = new Uint8Array(n);
   for (let i = 0; i < n; i++) around[i] = (ga[i] | gb[i]) & oval[i];
-  const roi = maskBounds(around, W, H, 8);
-  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0 };
+  // Brows' top to the nose tip, measured along the face's own up direction.
+  const t = opts.targetMesh;
+  const [nx, ny] = t[1];
+  const bx = (t[105][0] + t[334][0]) / 2;
+  const by = (t[105][1] + t[334][1]) / 2;
+  const ux = bx - nx;
+  const uy = by - ny;
+  const ul = ux * ux + uy * uy || 1;
+  const band = new Uint8Array(n);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) {
+      const up = ((x + 0.5 - nx) * ux + (y + 0.5 - ny) * uy) / ul;
+      band[y * W + x] = oval[y * W + x] && up >= 0 && up <= 1.25 ? 1 : 0;
+    }
+  const both = around.map((v, i) => v | band[i]);
+  const roi = maskBounds(both, W, H, 8);
+  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0, frameGhost: 0 };
   const cut = (m: Uint8Array) => {
     const out = new Uint8Array(roi.w * roi.h);
     for (let y = 0; y < roi.h; y++)
@@ -317,6 +337,7 @@ export function swapQuality(opts: {
     agreeTarget: rt,
     agreeSource: rw,
     ghost,
+    frameGhost: targetOnlyEdges(er, et, ew, cut(band)),
     sharpness:
       fineDetail(lr, roi.w, roi.h, features, 1.5) / (fineDetail(lt, roi.w, roi.h, features, 1.5) || 1),
   };
