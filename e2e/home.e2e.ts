@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { templateLabel } from '../src/shared/extension/category_string_ext';
 import { launchBrowser, openApp } from './support/browser';
 
 interface Template {
@@ -78,7 +79,9 @@ test('home: the grid of the local templates, a label filters it, a template open
     },
   );
   const shown = await gridItems(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
-  assert.deepEqual(shown.sort(), templates.map((t) => t.category).sort());
+  // Screen readers hear the template's category in the user's language.
+  const label = (category: string) => templateLabel(category, (key) => english[key] ?? key);
+  assert.deepEqual(shown.sort(), templates.map((t) => label(t.category)).sort());
 
   // The royal label keeps the royal templates only.
   const royal = templates.filter((t) => t.category === 'royal');
@@ -89,7 +92,7 @@ test('home: the grid of the local templates, a label filters it, a template open
   );
   assert.deepEqual(
     await gridItems(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label'))),
-    royal.map(() => 'royal'),
+    royal.map(() => label('royal')),
   );
 
   // The first royal template: "1/2" of the shown list.

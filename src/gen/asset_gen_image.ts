@@ -17,12 +17,17 @@ export interface AssetImageOptions {
   height?: number;
   fit?: ImageContentFit;
   style?: StyleProp<ImageStyle>;
+  /** What the picture shows, for screen readers; without one it counts as decoration. */
+  label?: string;
 }
 
-export type SvgImageOptions = { width?: number; height?: number; color?: string } & Omit<
-  SvgProps,
-  'width' | 'height' | 'color'
->;
+export type SvgImageOptions = {
+  width?: number;
+  height?: number;
+  color?: string;
+  /** What the picture shows, for screen readers; without one it counts as decoration. */
+  label?: string;
+} & Omit<SvgProps, 'width' | 'height' | 'color'>;
 
 // The catalogue is plain data so view models and node tests can hold asset entries; the view
 // code (expo-image, react-native-svg) is loaded only when a picture is drawn.

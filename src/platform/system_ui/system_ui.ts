@@ -10,4 +10,6 @@ export const systemUi = {
     // Only Android has a navigation bar to hide; edge-to-edge shows it again on a swipe.
     if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync('hidden');
   },
+  // Native screen readers follow the text's own locale; there is no page language to set.
+  setContentLanguage() {},
 } satisfies SystemUiPort;

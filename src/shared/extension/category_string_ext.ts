@@ -32,3 +32,8 @@ export function translateCategory(label: string, translate: (key: string) => str
     : undefined;
   return key === undefined ? label : translate(key);
 }
+
+/** What screen readers call a template picture: its category in the user's language. */
+export function templateLabel(category: string | undefined, translate: (key: string) => string): string {
+  return `${translate('a11y_template')}: ${translateCategory(formatCategoryString(category ?? ''), translate)}`;
+}

@@ -60,7 +60,7 @@ export function AppConfirmationDialog({
             <Pressable
               testID="dialog-close"
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={translate('a11y_close')}
               onPress={onClose}
               style={styles.close}
             >

@@ -125,6 +125,7 @@ export function SelectFaceBottomSheet({
         <Pressable
           onPress={onUpload}
           accessibilityRole="button"
+          accessibilityLabel={t('add_face')}
           testID="face-upload"
           style={styles.uploadCircle}
         >
@@ -142,6 +143,7 @@ export function SelectFaceBottomSheet({
               key={face.path}
               onPress={() => setSelected(index)}
               accessibilityRole="button"
+              accessibilityLabel={`${t('a11y_sample_face')} ${index + 1}`}
               accessibilityState={{ selected: index === selected }}
               testID={`sample-face-${index}`}
             >
@@ -260,7 +262,7 @@ export function WatchAdsDialog({
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={t('a11y_close')}
             testID="watch-ads-close"
             style={styles.close}
           >

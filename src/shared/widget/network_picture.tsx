@@ -17,11 +17,14 @@ export function NetworkPicture({
   style,
   contentFit = 'cover',
   testID,
+  label,
 }: {
   uri: string;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
+  /** What it shows, for screen readers; without one (say, inside a named button) it is decoration. */
+  label?: string;
 }) {
   const colors = useAppColors();
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
@@ -43,6 +46,7 @@ export function NetworkPicture({
         onLoad={() => setState({ uri, phase: 'shown' })}
         onError={() => setState({ uri, phase: 'failed' })}
         accessibilityIgnoresInvertColors
+        accessibilityLabel={label ?? ''}
       />
       {phase === 'failed' ? (
         <View

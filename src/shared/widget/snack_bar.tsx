@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { translate } from '../../core/app_localizations/app_localizations';
 import { Assets } from '../../gen/assets.gen';
 import { defaultColorSet } from '../theme/color_set';
 import { w500 } from '../theme/text_ext_customize';
@@ -180,7 +181,7 @@ function SnackBarView({ entry, controller }: { entry: SnackBarEntry; controller:
           <Pressable
             testID="snack-bar-close"
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={translate('a11y_close')}
             onPress={() => controller.close(entry.id, 'closeIcon')}
             style={styles.close}
           >

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { translate } from '../../core/app_localizations/app_localizations';
 import { Assets } from '../../gen/assets.gen';
 import { w700 } from '../theme/text_ext_customize';
 import { useAppColors } from '../theme/app_theme';
@@ -16,24 +17,33 @@ export function TitleBar({
   actions?: ReactNode;
 }) {
   const colors = useAppColors();
+  // The centred title keeps clear of the actions, however wide a language makes them.
+  const [actionsWidth, setActionsWidth] = useState(0);
+  const inset = Math.max(BACK_WIDTH, actionsWidth) + 8;
   return (
     <View style={styles.bar}>
-      <View style={styles.title} pointerEvents="none">
-        {w700(title, { fontSize: 18, color: colors.gray950 })}
+      <View style={[styles.title, { paddingHorizontal: inset }]} pointerEvents="none">
+        {w700(title, { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
       </View>
       <Pressable
         onPress={onBack}
         style={styles.back}
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={translate('a11y_back')}
         testID="back-button"
       >
         {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray950 })}
       </Pressable>
-      <View style={styles.actions}>{actions}</View>
+      <View style={styles.actions}>
+        <View style={styles.actionsRow} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width + 8)}>
+          {actions}
+        </View>
+      </View>
     </View>
   );
 }
+
+const BACK_WIDTH = 52;
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
@@ -47,5 +57,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  actionsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

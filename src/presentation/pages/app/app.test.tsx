@@ -31,7 +31,10 @@ function setUp(stored: Record<string, string> = {}) {
     if (path.endsWith('default-man-1.jpg')) throw new Error('unreadable');
     return new TextEncoder().encode(path);
   };
-  const systemUi = { enterStickyImmersiveMode: jest.fn(async () => undefined) };
+  const systemUi = {
+    enterStickyImmersiveMode: jest.fn(async () => undefined),
+    setContentLanguage: jest.fn(),
+  };
   return { appViewModel, written, files, loadAsset, systemUi };
 }
 

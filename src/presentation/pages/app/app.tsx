@@ -145,6 +145,8 @@ export function App({
   const localeStream = useMemo(() => appViewModel.localeStream, [appViewModel]);
   const locale = useStreamValue(localeStream);
   const localizations = useLocalizations(locale);
+  const languageTag = (locale ?? fallbackLocale).toLanguageTag();
+  useEffect(() => systemBars.setContentLanguage(languageTag), [systemBars, languageTag]);
 
   // Text drawn before its family is registered keeps the fallback face, so the screens wait for
   // the app's faces; a face that cannot be registered must not keep the app from starting.

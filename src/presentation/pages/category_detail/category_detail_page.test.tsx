@@ -52,8 +52,13 @@ async function openDetail(index: number) {
 }
 
 const title = () => screen.getByTestId('category-detail-title');
+// Which template each strip item is, by the category letter its label names.
 const stripLabels = () =>
-  screen.getAllByTestId(/^strip-item-/).map((item) => item.props.accessibilityLabel as string);
+  screen
+    .getAllByTestId(/^strip-item-/)
+    .map(
+      (item) => `thumb/${' ABCDEF'.indexOf(/: (\w)/.exec(item.props.accessibilityLabel as string)![1])}.jpg`,
+    );
 
 test('the fourth of six: "4/6", the strip starts with the fifth and ends with the chosen one', async () => {
   await openDetail(3);

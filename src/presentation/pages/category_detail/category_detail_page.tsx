@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
+import { templateLabel } from '../../../shared/extension/category_string_ext';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import type { CategoryModel } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
@@ -127,7 +128,7 @@ export function CategoryDetailPage({
       <Pressable
         onPress={() => navigator.pop()}
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={translate('a11y_back')}
         hitSlop={8}
         style={styles.back}
         testID="category-detail-back"
@@ -157,6 +158,7 @@ export function CategoryDetailPage({
             uri={pictureUrl(_selectedItem.image)}
             contentFit="contain"
             style={styles.large}
+            label={templateLabel(_selectedItem.category, translate)}
             testID="category-detail-picture"
           />
           <View style={styles.continue}>
@@ -197,8 +199,8 @@ export function CategoryDetailPage({
                   <Pressable
                     onPress={() => setSelectedItem(item)}
                     testID={`strip-item-${virtual % count}`}
-                    accessibilityRole="imagebutton"
-                    accessibilityLabel={item.thumbnail ?? ''}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${templateLabel(item.category, translate)} ${(virtual % count) + 1}`}
                     style={{ width: itemWidth, height: itemHeight, marginRight: STRIP_GAP }}
                   >
                     <NetworkPicture uri={pictureUrl(item.thumbnail)} style={styles.stripPicture} />

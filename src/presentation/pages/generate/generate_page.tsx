@@ -8,6 +8,7 @@ import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_
 import { type BaseStorage, StorageKeys, type TargetFace, type TaskModel } from '../../../data_layer';
 import type { ImageEditorPort } from '../../../platform/image_editor/types';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
+import { translate } from '../../../core/app_localizations/app_localizations';
 import { Assets } from '../../../gen/assets.gen';
 import { RouteNames } from '../../../shared/router/route_names';
 import { useAppNavigator } from '../../../shared/router/route_context';
@@ -409,6 +410,7 @@ export function GeneratePage(props: GeneratePageProps) {
           source={{ uri: `data:image/png;base64,${state.resultImage}` }}
           style={styles.fill}
           contentFit="contain"
+          accessibilityLabel={t('result_image')}
           testID="result-picture"
         />
       );
@@ -479,7 +481,7 @@ export function GeneratePage(props: GeneratePageProps) {
               <Pressable
                 onPress={openTaskList}
                 accessibilityRole="button"
-                accessibilityLabel="tasks"
+                accessibilityLabel={t('process')}
                 testID="task-list-shortcut"
                 style={styles.icon}
               >
@@ -493,7 +495,7 @@ export function GeneratePage(props: GeneratePageProps) {
               <Pressable
                 onPress={openTips}
                 accessibilityRole="button"
-                accessibilityLabel="tips"
+                accessibilityLabel={t('better_effect_tips')}
                 testID="tips-button"
                 style={styles.icon}
               >
@@ -586,12 +588,19 @@ function SlotTile({
       onPress={onTap}
       style={[styles.tile, { backgroundColor: colors.gray50, borderColor: colors.gray200 }]}
       accessibilityRole="button"
+      accessibilityLabel={`${caption}, ${translate(file ? 'a11y_filled' : 'a11y_empty')}`}
       testID={testID}
     >
       {file ? (
         <>
           {uri ? (
-            <Image source={{ uri }} style={styles.fill} contentFit="cover" testID={`${testID}-picture`} />
+            <Image
+              source={{ uri }}
+              style={styles.fill}
+              contentFit="cover"
+              accessibilityLabel=""
+              testID={`${testID}-picture`}
+            />
           ) : null}
           {uri && face ? (
             <TargetFaceOutline uri={uri} face={face} imageEditor={imageEditor} testID={`${testID}-face`} />

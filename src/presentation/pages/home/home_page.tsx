@@ -29,6 +29,7 @@ import type { SystemUiPort } from '../../../platform/system_ui/types';
 import {
   capitalize,
   formatCategoryString,
+  templateLabel,
   translateCategory,
 } from '../../../shared/extension/category_string_ext';
 import { useAppNavigator } from '../../../shared/router/route_context';
@@ -264,8 +265,8 @@ export function HomePage({
           <Pressable
             onPress={() => void onGridItem(gridList, index)}
             testID={`grid-item-${index}`}
-            accessibilityRole="imagebutton"
-            accessibilityLabel={item.category ?? ''}
+            accessibilityRole="button"
+            accessibilityLabel={templateLabel(item.category, translate)}
             style={{ width: cellWidth, height: cellWidth * 2 }}
           >
             <NetworkPicture uri={categoryPictureUrl(item.thumbnail)} style={styles.cell} />

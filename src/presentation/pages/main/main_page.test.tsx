@@ -12,6 +12,7 @@ import {
 } from '../../../core/app_localizations/app_localizations';
 import { Locale } from '../../../core/app_localizations/locale';
 import { TaskResponse } from '../../../data_layer';
+import { templateLabel } from '../../../shared/extension/category_string_ext';
 import { RouteNames } from '../../../shared/router/route_names';
 import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { appToast } from '../../../shared/widget/toast_host';
@@ -89,7 +90,7 @@ describe('home tab', () => {
     fireEvent.press(screen.getByTestId(`category-label-${index}`));
     await flush();
     const shown = screen.getAllByTestId(/^grid-item-/).map((c) => c.props.accessibilityLabel as string);
-    expect(shown.sort()).toEqual([...categories].sort());
+    expect(shown.sort()).toEqual(categories.map((c) => templateLabel(c, translate)).sort());
     expect(screen.getByTestId(`category-label-${index}`).props.accessibilityState.selected).toBe(true);
   });
 

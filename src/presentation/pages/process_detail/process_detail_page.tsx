@@ -112,6 +112,7 @@ export function ProcessDetailPage({
               style={styles.picture}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
+              accessibilityLabel={`${t('result_image')}: ${task?.taskTitle ?? ''}`}
               testID="process-detail-picture"
             />
           ) : null}

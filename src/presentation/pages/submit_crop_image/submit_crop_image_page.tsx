@@ -145,7 +145,7 @@ export function SubmitCropImagePage({
               <AppButton
                 testID="crop-submit"
                 height={44}
-                decoration={{ borderRadius: 22, padding: { left: 20, right: 20 } }}
+                decoration={{ borderRadius: 22, padding: { left: 16, right: 16 } }}
                 onTap={onSubmitClicked}
                 enable={picture !== undefined}
                 labelBuilder={() => w700(t('submit'), { fontSize: 14, color: colors.gray950 })}
@@ -169,6 +169,7 @@ export function SubmitCropImagePage({
                 source={{ uri: state.croppedImage }}
                 style={styles.fill}
                 contentFit="contain"
+                accessibilityLabel={t('crop')}
                 testID="crop-preview"
               />
             ) : picture ? (
