@@ -19,6 +19,12 @@ export interface JobRow {
   target_face: string | null;
 }
 
+/** A job as a status reads it: its row and, while queued, its place. */
+export interface FoundJob extends JobRow {
+  /** Queued jobs submitted before it; 0 unless it is queued. */
+  ahead: number;
+}
+
 /** Local files the engine worker reads and writes for one running job. */
 export interface WorkFiles {
   sourcePath: string;
@@ -70,10 +76,8 @@ export interface JobStore {
   cancel(id: string, now: number): Promise<JobState | null>;
 
   // Reading.
-  get(id: string): Promise<JobRow | undefined>;
+  get(id: string): Promise<FoundJob | undefined>;
   countQueued(): Promise<number>;
-  /** Number of queued jobs submitted before the job with this sequence number. */
-  queuedAhead(seq: number): Promise<number>;
   readResult(id: string): Promise<Buffer | null>;
   /** Warm processing times of the latest finished jobs, oldest first. */
   recentDurations(limit: number): Promise<number[]>;

@@ -2,7 +2,16 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import pg from 'pg';
-import type { Failure, InstanceInfo, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
+import type {
+  Failure,
+  FoundJob,
+  InstanceInfo,
+  JobRow,
+  JobState,
+  JobStore,
+  PeerView,
+  WorkFiles,
+} from './job_store';
 
 export interface PgStoreOptions {
   /** `postgres://user:password@host:port/database`; never printed whole. */
@@ -21,6 +30,7 @@ const SUBMIT_LOCK = 0x6d756773;
 const SCHEMA_LOCK = 0x6d756774;
 /** An upload's pictures without a job row are another instance's submission for this long. */
 const ORPHAN_AGE_MS = 60_000;
+const PEER_CACHE_MS = 250;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS jobs (
@@ -93,6 +103,7 @@ export class PgJobStore implements JobStore {
   private listener: pg.Client | null = null;
   private wake: (() => void) | null = null;
   private closed = false;
+  private peerCache: { at: number; views: Promise<PeerView[]> } | null = null;
   private readonly workRoot: string;
   private readonly workDir: string;
 
@@ -108,7 +119,7 @@ export class PgJobStore implements JobStore {
   }
 
   static async open(opts: PgStoreOptions): Promise<PgJobStore> {
-    const pool = new pg.Pool({ connectionString: opts.url, types, max: 10 });
+    const pool = new pg.Pool({ connectionString: opts.url, types, max: 20 });
     // An idle connection that breaks (a database restart) must not end the process.
     pool.on('error', (e) => console.error('[server][postgres] idle connection lost:', e.message));
     try {
@@ -195,22 +206,20 @@ export class PgJobStore implements JobStore {
     return previous;
   }
 
-  async get(id: string): Promise<JobRow | undefined> {
-    const { rows } = await this.pool.query<JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs WHERE id = $1`, [id]);
+  /** One round trip: a status under load asks for little else. */
+  async get(id: string): Promise<FoundJob | undefined> {
+    const { rows } = await this.pool.query<FoundJob>(
+      `SELECT ${JOB_COLUMNS}, CASE WHEN j.state = 'queued'
+         THEN (SELECT count(*) FROM jobs q WHERE q.state = 'queued' AND q.seq < j.seq) ELSE 0 END AS ahead
+       FROM jobs j WHERE j.id = $1`,
+      [id],
+    );
     return rows[0];
   }
 
   async countQueued(): Promise<number> {
     const { rows } = await this.pool.query<{ n: number }>(
       "SELECT count(*) AS n FROM jobs WHERE state = 'queued'",
-    );
-    return rows[0].n;
-  }
-
-  async queuedAhead(seq: number): Promise<number> {
-    const { rows } = await this.pool.query<{ n: number }>(
-      "SELECT count(*) AS n FROM jobs WHERE state = 'queued' AND seq < $1",
-      [seq],
     );
     return rows[0].n;
   }
@@ -342,7 +351,20 @@ export class PgJobStore implements JobStore {
     if (!this.listener && this.wake) await this.listen();
   }
 
+  /**
+   * Asked by every status of a queued job: one answer serves those of the next quarter second,
+   * well within the time a job takes.
+   */
   async peers(): Promise<PeerView[]> {
+    const now = Date.now();
+    if (!this.peerCache || now - this.peerCache.at > PEER_CACHE_MS) {
+      this.peerCache = { at: now, views: this.readPeers() };
+      this.peerCache.views.catch(() => (this.peerCache = null));
+    }
+    return this.peerCache.views;
+  }
+
+  private async readPeers(): Promise<PeerView[]> {
     const { rows } = await this.pool.query<{ workers: number; avg_ms: number; running: number[] }>(
       `SELECT i.workers, i.avg_ms,
          coalesce(array_agg(j.started_at) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS running

@@ -242,7 +242,7 @@ export class JobQueue {
       errorMessage: row.error_message,
     };
     if (row.state === 'queued') {
-      const ahead = await this.store.queuedAhead(row.seq);
+      const ahead = row.ahead;
       const { waitMs, avgMs } = await this.estimateWait(ahead);
       return { ...base, position: ahead + 1, waitMs, processMs: avgMs };
     }

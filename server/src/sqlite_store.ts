@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Failure, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
+import type { Failure, FoundJob, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
 import { privateDatabase } from './private_files';
 
 /**
@@ -125,8 +125,11 @@ export class SqliteJobStore implements JobStore {
     return row.state;
   }
 
-  async get(id: string): Promise<JobRow | undefined> {
-    return this.stmts.get.get(id) as JobRow | undefined;
+  async get(id: string): Promise<FoundJob | undefined> {
+    const row = this.stmts.get.get(id) as JobRow | undefined;
+    if (!row) return undefined;
+    const ahead = row.state === 'queued' ? (this.stmts.aheadOf.get(row.seq) as { n: number }).n : 0;
+    return { ...row, ahead };
   }
 
   private countQueuedNow(): number {
@@ -135,10 +138,6 @@ export class SqliteJobStore implements JobStore {
 
   async countQueued(): Promise<number> {
     return this.countQueuedNow();
-  }
-
-  async queuedAhead(seq: number): Promise<number> {
-    return (this.stmts.aheadOf.get(seq) as { n: number }).n;
   }
 
   async readResult(id: string): Promise<Buffer | null> {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { ServerOptions } from '../src/index';
-import { type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
+import { cancel, type Envelope, fixture, start, status, submit, tempDataDir, waitForResult } from './helpers';
 import { storeCases } from './stores';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -98,6 +98,23 @@ describe.each(storeCases())('on the $name store', (store) => {
       }
     } finally {
       await b.close();
+    }
+  });
+
+  test('a cancelled job never runs and its pictures go at once; the next one runs', async () => {
+    const o = await store.fresh();
+    const s = await start({ ...o, workers: 1 });
+    try {
+      // Submitted while the worker still loads its models: both wait.
+      const first = (await submit(s, face, template)).body.data!.request_id;
+      const second = (await submit(s, face, template)).body.data!.request_id;
+      expect((await cancel(s, first)).body.meta).toMatchObject({ previous_state: 'queued' });
+      expect(await store.hasPictures(o, first)).toBe(false);
+      expect(await status(s, first)).toMatchObject({ status: 410, body: { errorCode: '1007' } });
+      expect((await waitForResult(s, second)).body.data?.image).toBeTruthy();
+      expect((await store.rows(o)).map((r) => r.state)).toEqual(['expired', 'done']);
+    } finally {
+      await s.close();
     }
   });
 
