@@ -146,6 +146,7 @@ export function SelectFaceBottomSheet({
               accessibilityLabel={`${t('a11y_sample_face')} ${index + 1}`}
               accessibilityState={{ selected: index === selected }}
               testID={`sample-face-${index}`}
+              style={({ pressed }) => pressed && styles.pressed}
             >
               {index === selected ? (
                 <LinearGradient colors={gradient} style={styles.ring}>
@@ -286,6 +287,7 @@ export function WatchAdsDialog({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
   title: { paddingTop: 4 },

@@ -201,7 +201,10 @@ export function CategoryDetailPage({
                     testID={`strip-item-${virtual % count}`}
                     accessibilityRole="button"
                     accessibilityLabel={`${templateLabel(item.category, translate)} ${(virtual % count) + 1}`}
-                    style={{ width: itemWidth, height: itemHeight, marginRight: STRIP_GAP }}
+                    style={({ pressed }) => [
+                      { width: itemWidth, height: itemHeight, marginRight: STRIP_GAP },
+                      pressed && { opacity: 0.6 },
+                    ]}
                   >
                     <NetworkPicture uri={pictureUrl(item.thumbnail)} style={styles.stripPicture} />
                   </Pressable>

@@ -267,7 +267,8 @@ export function HomePage({
             testID={`grid-item-${index}`}
             accessibilityRole="button"
             accessibilityLabel={templateLabel(item.category, translate)}
-            style={{ width: cellWidth, height: cellWidth * 2 }}
+            // A pressed cell dims at once, so the tap shows it was taken.
+            style={({ pressed }) => [{ width: cellWidth, height: cellWidth * 2 }, pressed && styles.pressed]}
           >
             <NetworkPicture uri={categoryPictureUrl(item.thumbnail)} style={styles.cell} />
           </Pressable>
@@ -318,6 +319,7 @@ export function HomePage({
 }
 
 const styles = StyleSheet.create({
+  pressed: { opacity: 0.6 },
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   header: {
     height: HEADER_EXPANDED,

@@ -32,7 +32,7 @@ beforeAll(() => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(faces: number, slot?: PickedImageType) {
+function setup(faces: number, slot?: PickedImageType, cutGate?: Promise<void>) {
   const files = createNodeFileSystem(`/tmp/mugshift-crop-page-${process.pid}`);
   let asked!: () => void;
   let detectorAsked = new Promise<void>((resolve) => (asked = resolve));
@@ -57,6 +57,7 @@ function setup(faces: number, slot?: PickedImageType) {
     displayUri: async (path) => `shown:${path}`,
     pictureSize: async () => ({ width: 4000, height: 3000 }),
     cut: async (uri, rect, maxSide) => {
+      await cutGate;
       cuts.push({ uri, rect, maxSide });
       return { pngBase64: 'iVBORw0KGgo=', width: 1300, height: 975, previewUri: 'preview' };
     },
@@ -117,6 +118,28 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
     await s.finishCheck();
     expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.png$/);
   }
+});
+
+test('the template crop says what to frame; submit shows its progress before the cut is encoded', async () => {
+  let encoded!: () => void;
+  const s = setup(1, PickedImageType.target, new Promise<void>((resolve) => (encoded = resolve)));
+  await s.open();
+  expect(screen.getByTestId('crop-frame-hint')).toHaveTextContent(translate('crop_frame_face_hint'));
+  fireEvent.press(screen.getByTestId('crop-submit'));
+  await flush();
+  expect([
+    s.cuts.length,
+    !!screen.queryByTestId('crop-progress'),
+    !!screen.queryByTestId('crop-submit'),
+  ]).toEqual([0, true, false]);
+  await act(async () => encoded());
+  await s.finishCheck();
+  expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.png$/);
+
+  // A face crop needs no such line.
+  setup(1, PickedImageType.yourFace);
+  await s.open();
+  expect(screen.queryByTestId('crop-frame-hint')).toBeNull();
 });
 
 describe('a group photo: one outline per face', () => {

@@ -49,6 +49,7 @@ export function SubmitCropImagePage({
   const [ratios, setRatios] = useState<AspectRatio[]>([]);
   const [selectedRatioIndex, setSelectedRatioIndex] = useState(0);
   const cutting = useRef(false);
+  const [preparing, setPreparing] = useState(false);
   // The arguments arrive while the page base is being set up, before `page` exists.
   const { translate } = useScreenContext();
 
@@ -106,6 +107,8 @@ export function SubmitCropImagePage({
   const onSubmitClicked = async () => {
     if (!picture || cutting.current) return;
     cutting.current = true;
+    // The progress view answers the tap at once; encoding the cut can take seconds on a busy phone.
+    setPreparing(true);
     try {
       const rect = controller.cropRect;
       const cut = await imageEditor.cut(picture.uri, rect, MAX_CUT_SIDE);
@@ -121,6 +124,7 @@ export function SubmitCropImagePage({
       page.showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
     } finally {
       cutting.current = false;
+      setPreparing(false);
     }
   };
 
@@ -130,7 +134,11 @@ export function SubmitCropImagePage({
   };
 
   const progress = state.currentProgress ?? 0;
-  const choice = progress > 0 ? undefined : state.faceChoice;
+  const checking = progress > 0 || preparing;
+  const choice = checking ? undefined : state.faceChoice;
+  // The page base delivers the route argument once, inside the first render, before content.
+  // eslint-disable-next-line react-hooks/refs
+  const slot = args.current?.slot;
   const gradient = [colors.primaryLight, colors.primary] as const;
 
   return (
@@ -141,7 +149,7 @@ export function SubmitCropImagePage({
           title={t('crop')}
           onBack={() => navigator.pop()}
           actions={
-            progress > 0 || choice ? null : (
+            checking || choice ? null : (
               <AppButton
                 testID="crop-submit"
                 height={44}
@@ -193,7 +201,7 @@ export function SubmitCropImagePage({
                   {w600(t('crop_again'), { fontSize: 14, color: colors.gray700 })}
                 </Pressable>
               </View>
-            ) : progress > 0 ? (
+            ) : checking ? (
               <View style={styles.progress} testID="crop-progress">
                 {w700(t('analysing'), { fontSize: 16, color: colors.gray950, textAlign: 'center' })}
                 {w500(t('ai_analysing'), { fontSize: 13, color: colors.gray600, textAlign: 'center' })}
@@ -211,30 +219,41 @@ export function SubmitCropImagePage({
                 </View>
               </View>
             ) : (
-              <View style={styles.ratioRow}>
-                {ratios.map((ratio, index) => {
-                  const selected = index === selectedRatioIndex;
-                  return (
-                    <Pressable
-                      key={ratio.label}
-                      style={styles.tileSlot}
-                      onPress={() => onRatioTap(index)}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected }}
-                      testID={`ratio-${index}`}
-                    >
-                      {selected ? (
-                        <LinearGradient colors={gradient} style={styles.tile}>
-                          {w600(ratio.label, { fontSize: 13, color: colors.gray950 })}
-                        </LinearGradient>
-                      ) : (
-                        <View style={[styles.tile, { backgroundColor: colors.gray100 }]}>
-                          {w600(ratio.label, { fontSize: 13, color: colors.gray700 })}
-                        </View>
-                      )}
-                    </Pressable>
-                  );
-                })}
+              <View style={styles.ratios}>
+                {slot === PickedImageType.target ? (
+                  <View testID="crop-frame-hint">
+                    {w600(t('crop_frame_face_hint'), {
+                      fontSize: 14,
+                      color: colors.gray700,
+                      textAlign: 'center',
+                    })}
+                  </View>
+                ) : null}
+                <View style={styles.ratioRow}>
+                  {ratios.map((ratio, index) => {
+                    const selected = index === selectedRatioIndex;
+                    return (
+                      <Pressable
+                        key={ratio.label}
+                        style={styles.tileSlot}
+                        onPress={() => onRatioTap(index)}
+                        accessibilityRole="button"
+                        accessibilityState={{ selected }}
+                        testID={`ratio-${index}`}
+                      >
+                        {selected ? (
+                          <LinearGradient colors={gradient} style={styles.tile}>
+                            {w600(ratio.label, { fontSize: 13, color: colors.gray950 })}
+                          </LinearGradient>
+                        ) : (
+                          <View style={[styles.tile, { backgroundColor: colors.gray100 }]}>
+                            {w600(ratio.label, { fontSize: 13, color: colors.gray700 })}
+                          </View>
+                        )}
+                      </Pressable>
+                    );
+                  })}
+                </View>
               </View>
             )}
           </View>
@@ -252,6 +271,7 @@ const styles = StyleSheet.create({
   progress: { gap: 6 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   bar: { flex: 1 },
+  ratios: { gap: 12 },
   ratioRow: { flexDirection: 'row', gap: 8 },
   tileSlot: { flex: 1 },
   tile: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
