@@ -5,11 +5,13 @@ import { after, before, test } from 'node:test';
 
 import { mkdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 
-import { pickPhoto } from './support/app_steps';
+import { FACES, pickPhoto } from './support/app_steps';
 import {
   clearAnalytics,
   fillQueue,
@@ -20,6 +22,7 @@ import {
   setRemoteConfig,
 } from './support/backends';
 import { type AppPage, appUrl, launchBrowser, openApp } from './support/browser';
+import { countPicturesInStatus, uploadedFiles } from './support/uploads';
 
 /** Every ad placement switched on, every simulator format filling, rewards granted. */
 const adsEverywhere = {
@@ -176,12 +179,24 @@ const french = JSON.parse(
 
 let profile: AppPage | undefined;
 
+/** The portrait with the EXIF a phone camera writes (device, place), in a temporary file. */
+async function photoWithMetadata(): Promise<string> {
+  const file = join(tmpdir(), `mugshift-e2e-exif-${process.pid}.jpg`);
+  await sharp(join(FACES, 'astronaut.jpg'))
+    .withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 1', ImageDescription: 'At home, 12 Main Street' } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
+  assert.ok((await sharp(file).metadata()).exif);
+  return file;
+}
+
 test('first start with ads everywhere: onboarding in French, a template, a face from the file chooser, the rewarded generate, the result saved, the task deleted', async () => {
   const start = Date.now();
   await setRemoteConfig(adsEverywhere);
   await clearAnalytics();
   profile = await openApp(browser);
   const { page, errors } = profile;
+  const pictures = countPicturesInStatus(page);
   await onFailure(page, 'first-start', async () => {
     await throughSplash(page);
 
@@ -203,8 +218,8 @@ test('first start with ads everywhere: onboarding in French, a template, a face 
     await page.getByTestId('tips-got-it').click();
     await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
 
-    // The face from the computer, cut and checked.
-    await pickPhoto(page, 'slot-face', 'astronaut.jpg');
+    // The face from the computer, a photo that tells where and with what it was taken; cut and checked.
+    await pickPhoto(page, 'slot-face', await photoWithMetadata());
     await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
     const screen = page.getByTestId('route:/generate');
     await screen.getByTestId('slot-face-picture').waitFor({ timeout: 20_000 });
@@ -221,7 +236,19 @@ test('first start with ads everywhere: onboarding in French, a template, a face 
         if (percent) seen.add(Number(percent[1]));
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    const submission = page.waitForRequest(
+      (r) => r.url().includes('aiwapi/v1/submit') && r.method() === 'POST',
+    );
     const requestId = await generateWithReward(page, { queued: 12 });
+    // Both cuts went up as JPEG within the backend's working size, without the photo's metadata.
+    const uploads = await uploadedFiles(await submission);
+    assert.deepEqual([...uploads.keys()].sort(), ['source_image', 'target_image']);
+    for (const [name, bytes] of uploads) {
+      const meta = await sharp(bytes).metadata();
+      assert.equal(meta.format, 'jpeg', name);
+      assert.ok(Math.max(meta.width!, meta.height!) <= 1000, `${name}: ${meta.width} × ${meta.height}`);
+      assert.equal(meta.exif, undefined, name);
+    }
     const detail = page.getByTestId('process-detail-page');
     await detail.waitFor({ timeout: 60_000 });
     const seen = await page.evaluate(() => [...(window as unknown as { ringSeen: Set<number> }).ringSeen]);
@@ -249,6 +276,8 @@ test('first start with ads everywhere: onboarding in French, a template, a face 
     const card = page.getByTestId(`task-${requestId}`);
     await card.getByText('100%').waitFor({ timeout: 10_000 });
     await card.getByTestId('task-result-thumbnail').waitFor();
+    // The generate screen, the result and the card share one download of the picture.
+    assert.equal(pictures.count, 1);
     await card.getByTestId('task-delete').click();
     const confirm = page.getByTestId('app-confirmation-dialog');
     await confirm.getByTestId('dialog-confirm').click();

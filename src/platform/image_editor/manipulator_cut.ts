@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { type CropRect, type CutPicture, fitWithin, type PictureSize } from './types';
+import { type CropRect, CUT_JPEG_QUALITY, type CutPicture, fitWithin, type PictureSize } from './types';
 
 /** The picture's size, as the manipulator decodes it (upright). */
 export async function manipulatorSize(uri: string): Promise<PictureSize> {
@@ -14,7 +14,10 @@ export async function manipulatorSize(uri: string): Promise<PictureSize> {
   }
 }
 
-/** Crop, scale down when needed, encode as PNG (expo-image-manipulator; canvas on web). */
+/**
+ * Crop, scale down when needed, encode as JPEG (expo-image-manipulator; canvas on web). The new
+ * encoding carries none of the photo's metadata (EXIF: place, device, time).
+ */
 export async function manipulatorCut(uri: string, rect: CropRect, maxSide: number): Promise<CutPicture> {
   const crop = {
     originX: Math.round(rect.originX),
@@ -28,9 +31,9 @@ export async function manipulatorCut(uri: string, rect: CropRect, maxSide: numbe
   if (target.width < crop.width) context.resize({ width: target.width, height: target.height });
   const ref = await context.renderAsync();
   try {
-    const saved = await ref.saveAsync({ format: SaveFormat.PNG, base64: true });
+    const saved = await ref.saveAsync({ format: SaveFormat.JPEG, compress: CUT_JPEG_QUALITY, base64: true });
     if (!saved.base64) throw new Error('The picture could not be encoded');
-    return { pngBase64: saved.base64, width: saved.width, height: saved.height, previewUri: saved.uri };
+    return { jpegBase64: saved.base64, width: saved.width, height: saved.height, previewUri: saved.uri };
   } finally {
     context.release();
     ref.release();

@@ -13,13 +13,19 @@ export interface CropRect {
   readonly height: number;
 }
 
-/** A cut of a picture: PNG bytes as Base64 and a URI a picture control can show. */
+/** A cut of a picture: JPEG bytes (no metadata) as Base64 and a URI a picture control can show. */
 export interface CutPicture {
-  readonly pngBase64: string;
+  readonly jpegBase64: string;
   readonly width: number;
   readonly height: number;
   readonly previewUri: string;
 }
+
+/**
+ * JPEG quality of a cut (0–1). Pictures of faces at this quality show no loss next to the
+ * lossless original at the size the engine works on, at about a tenth of PNG's bytes.
+ */
+export const CUT_JPEG_QUALITY = 0.9;
 
 export interface ImageEditorPort {
   /** A URI picture controls and `cut` can open for a file-system path. */

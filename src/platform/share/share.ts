@@ -6,7 +6,8 @@ import type { SharePort, ShareOutcome } from './types';
 export const share = {
   async shareFile(path: string, options: { text: string; mimeType: string }): Promise<ShareOutcome> {
     if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device');
-    await shareAsync(path, { mimeType: options.mimeType, dialogTitle: options.text, UTI: 'public.png' });
+    const UTI = options.mimeType === 'image/jpeg' ? 'public.jpeg' : 'public.png';
+    await shareAsync(path, { mimeType: options.mimeType, dialogTitle: options.text, UTI });
     return 'shared';
   },
 } satisfies SharePort;

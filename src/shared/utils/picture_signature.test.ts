@@ -1,4 +1,4 @@
-import { pictureFormatOf } from './picture_signature';
+import { pictureDataUri, pictureFormatOf } from './picture_signature';
 
 const bytes = (...values: (number | string)[]) =>
   new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...Buffer.from(v)] : [v])));
@@ -15,4 +15,14 @@ test.each([
   ['nothing', bytes(), undefined],
 ])('%s → %s', (_label, input, expected) => {
   expect(pictureFormatOf(input)).toBe(expected);
+});
+
+test.each([
+  ['a JPEG result', '/9j/4AAQSkZJRgABAQ', 'data:image/jpeg;base64,'],
+  ['a PNG stored by an earlier version', 'iVBORw0KGgoAAAANSUhEUg', 'data:image/png;base64,'],
+  ['a WebP', 'UklGRiQAAABXRUJQVlA4', 'data:image/webp;base64,'],
+  ['bytes of no known kind', 'AAAA', 'data:image/png;base64,'],
+  ['text that is not Base64', '%%%', 'data:image/png;base64,'],
+])('data URI of %s', (_label, base64, prefix) => {
+  expect(pictureDataUri(base64)).toBe(prefix + base64);
 });

@@ -1,3 +1,5 @@
+import { base64ToBytes } from '../../platform/files/base64';
+
 /** The picture formats a template may come in, told apart by their first bytes. */
 export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -13,4 +15,36 @@ export function pictureFormatOf(bytes: Uint8Array): PictureFormat | undefined {
     return 'webp';
   if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'gif';
   return undefined;
+}
+
+export const MIME_TYPES: Record<PictureFormat, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+export const FILE_EXTENSIONS: Record<PictureFormat, string> = {
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
+
+/**
+ * The format of a Base64 picture by its signature, rather than assumed: the backend answers
+ * JPEG, tasks stored by earlier versions hold PNG. Unknown bytes count as PNG.
+ */
+export function pictureFormatOfBase64(base64: string): PictureFormat {
+  try {
+    // 16 Base64 characters are 12 bytes: the longest signature (WebP's) fits.
+    return pictureFormatOf(base64ToBytes(base64.slice(0, 16))) ?? 'png';
+  } catch {
+    return 'png'; // not Base64 at all: the picture control reports it
+  }
+}
+
+/** A data URI for a Base64 picture, typed by its signature. */
+export function pictureDataUri(base64: string): string {
+  return `data:${MIME_TYPES[pictureFormatOfBase64(base64)]};base64,${base64}`;
 }

@@ -17,6 +17,7 @@ import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { pictureDataUri } from '../../../shared/utils/picture_signature';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
 import { showModalBottomSheet } from '../../../shared/widget/bottom_sheet';
@@ -407,7 +408,7 @@ export function GeneratePage(props: GeneratePageProps) {
     if (state.resultImage) {
       return (
         <Image
-          source={{ uri: `data:image/png;base64,${state.resultImage}` }}
+          source={{ uri: pictureDataUri(state.resultImage) }}
           style={styles.fill}
           contentFit="contain"
           accessibilityLabel={t('result_image')}

@@ -11,6 +11,7 @@ import { Shadows } from '../../../shared/theme/shadows';
 import { w400, w600 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { pictureDataUri } from '../../../shared/utils/picture_signature';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
 import { useScreenContext } from '../../../shared/widget/screen_context';
@@ -36,8 +37,6 @@ export interface TaskWidgetProps {
   /** The stored result picture of a finished task; lists carry none. */
   onLoadImage: () => Promise<string | undefined>;
 }
-
-const pngUri = (base64: string) => `data:image/png;base64,${base64}`;
 
 /**
  * One task: thumbnail, title, creation time and date, and a bar driven by the card's own timer
@@ -141,7 +140,7 @@ export function TaskWidget({
             Assets.images.bgProcessError.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
           ) : image !== undefined ? (
             <Image
-              source={{ uri: pngUri(image) }}
+              source={{ uri: pictureDataUri(image) }}
               style={styles.picture}
               resizeMode="cover"
               accessibilityIgnoresInvertColors

@@ -13,6 +13,7 @@ import { share } from '../../../platform/share/share';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
+import { pictureDataUri } from '../../../shared/utils/picture_signature';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -108,7 +109,7 @@ export function ProcessDetailPage({
         <View ref={captureArea} collapsable={false} style={styles.capture} testID="result-capture-area">
           {image != null ? (
             <Image
-              source={{ uri: `data:image/png;base64,${image}` }}
+              source={{ uri: pictureDataUri(image) }}
               style={styles.picture}
               resizeMode="contain"
               accessibilityIgnoresInvertColors

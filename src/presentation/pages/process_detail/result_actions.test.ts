@@ -34,17 +34,17 @@ describe('share', () => {
 
     await shareResult(
       all,
-      new TaskModel({ image: 'UE5H', taskTitle: title }),
+      new TaskModel({ image: '/9j/4AAQ', taskTitle: title }),
       () => order.push('before'),
       () => 1234,
     );
 
-    const path = tmp.files.join(tmp.files.documentsDirectory, '1234.png');
+    const path = tmp.files.join(tmp.files.documentsDirectory, '1234.jpg');
     expect(await tmp.files.exists(path)).toBe(false);
     if (failure) {
       expect(share.shared).toEqual([]);
     } else {
-      expect(share.shared).toEqual([{ path, text, mimeType: 'image/png' }]);
+      expect(share.shared).toEqual([{ path, text, mimeType: 'image/jpeg' }]);
       expect([order, seenWhileOpen]).toEqual([['before', 'sheet'], [true]]);
     }
   });

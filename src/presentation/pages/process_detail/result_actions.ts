@@ -4,6 +4,7 @@ import type { FileSystemPort } from '../../../platform/files/types';
 import type { PhotoLibraryPort } from '../../../platform/photo_library/types';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
+import { FILE_EXTENSIONS, MIME_TYPES, pictureFormatOfBase64 } from '../../../shared/utils/picture_signature';
 
 /** The platform facilities of the result screen. */
 export interface ResultPorts {
@@ -62,13 +63,15 @@ export async function shareResult(
   AppTracker.generateResultShare();
   const image = task?.image;
   if (image == null) return undefined;
-  const path = ports.files.join(ports.files.documentsDirectory, `${now()}.png`);
+  // The picture as it came, named and typed by its signature (JPEG from the backend).
+  const format = pictureFormatOfBase64(image);
+  const path = ports.files.join(ports.files.documentsDirectory, `${now()}.${FILE_EXTENSIONS[format]}`);
   try {
     await ports.files.writeBase64(path, image);
     beforeSheet();
     return await ports.share.shareFile(path, {
       text: task?.taskTitle ?? DEFAULT_SHARE_TEXT,
-      mimeType: 'image/png',
+      mimeType: MIME_TYPES[format],
     });
   } catch (error) {
     // A file that cannot be written or a sheet that cannot open ends the share without a message.

@@ -59,7 +59,7 @@ function setup(faces: number, slot?: PickedImageType, cutGate?: Promise<void>) {
     cut: async (uri, rect, maxSide) => {
       await cutGate;
       cuts.push({ uri, rect, maxSide });
-      return { pngBase64: 'iVBORw0KGgo=', width: 1300, height: 975, previewUri: 'preview' };
+      return { jpegBase64: '/9j/4AAQ', width: 1300, height: 975, previewUri: 'preview' };
     },
   };
   const registry = new ServiceRegistry();
@@ -91,7 +91,7 @@ function setup(faces: number, slot?: PickedImageType, cutGate?: Promise<void>) {
   return { ...rendered, open, finishCheck, cuts, cropImage, result: () => result! };
 }
 
-test('1x1 then submit: the middle square is cut at most 1300 px and checked with the slot file', async () => {
+test('1x1 then submit: the middle square is cut at most 1000 px and checked with the slot file', async () => {
   {
     const s = setup(1);
     await s.open();
@@ -107,7 +107,7 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
       rect: Record<string, number>;
       maxSide: number;
     };
-    expect([uri, maxSide]).toEqual(['shown:/docs/picked.jpg', 1300]);
+    expect([uri, maxSide]).toEqual(['shown:/docs/picked.jpg', 1000]);
     for (const [key, value] of Object.entries({ originX: 800, originY: 300, width: 2400, height: 2400 })) {
       expect(rect[key]).toBeCloseTo(value, 6);
     }
@@ -116,7 +116,7 @@ test('1x1 then submit: the middle square is cut at most 1300 px and checked with
     expect(screen.getByTestId('crop-preview')).toBeTruthy();
     expect(screen.queryByTestId('crop-submit')).toBeNull();
     await s.finishCheck();
-    expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.png$/);
+    expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.jpg$/);
   }
 });
 
@@ -187,7 +187,7 @@ describe('a group photo: one outline per face', () => {
     expect(rect.originY).toBeLessThan(923);
     await s.finishCheck();
     const result = (await s.result()) as CropResult;
-    expect(result.file).toMatch(/cropped_image_\d+\.png$/);
+    expect(result.file).toMatch(/cropped_image_\d+\.jpg$/);
     expect(result.targetFace).toBeUndefined();
   });
 });

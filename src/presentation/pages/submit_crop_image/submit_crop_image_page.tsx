@@ -29,8 +29,11 @@ import { CropControl } from './crop_control';
 import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
 import { FaceOutlines } from './face_outlines';
 
-/** A cut is scaled down so neither side is longer than this. */
-export const MAX_CUT_SIDE = 1300;
+/**
+ * A cut is scaled down so neither side is longer than this: the generation backend's working
+ * size, to which it scales every picture it gets (more pixels only cost upload time).
+ */
+export const MAX_CUT_SIDE = 1000;
 
 /** The crop and face-check screen; closes with the accepted file, or nothing on back. */
 export function SubmitCropImagePage({

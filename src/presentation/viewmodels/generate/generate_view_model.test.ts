@@ -372,9 +372,10 @@ describe('two failed submissions from one screen, against a real store and HTTP 
 
 describe('a superseded cut', () => {
   test.each<[string, string, string[], string[], boolean]>([
-    ['an unused earlier cut is removed', '/d/cropped_image_1.png', [], [], true],
+    ['an unused earlier cut is removed', '/d/cropped_image_1.jpg', [], [], true],
+    ['an unused cut of an earlier version (PNG) is removed', '/d/cropped_image_1.png', [], [], true],
     ['a cut the face library holds stays', '/d/cropped_image_7.png', [], [], false],
-    ['a cut still in a slot stays', '/d/cropped_image_1.png', ['/d/cropped_image_1.png'], [], false],
+    ['a cut still in a slot stays', '/d/cropped_image_1.jpg', ['/d/cropped_image_1.jpg'], [], false],
     [
       'a cut a stored task names stays (under another folder too)',
       '/d/cropped_image_1.png',

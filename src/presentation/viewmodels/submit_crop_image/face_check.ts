@@ -39,19 +39,22 @@ export async function detectFace(
   }
 }
 
-/** Writes the cut's PNG bytes as "cropped_image_<ms since the epoch>.png" in `directory`. */
+/** Writes the cut's JPEG bytes as "cropped_image_<ms since the epoch>.jpg" in `directory`. */
 export async function saveImageToDirectory(
   bitmap: CutPicture,
   directory: string,
   files: Pick<FileSystemPort, 'join' | 'writeBase64'>,
   now: () => number = Date.now,
 ): Promise<string> {
-  const file = files.join(directory, `cropped_image_${now()}.png`);
-  await files.writeBase64(file, bitmap.pngBase64);
+  const file = files.join(directory, `cropped_image_${now()}.jpg`);
+  await files.writeBase64(file, bitmap.jpegBase64);
   return file;
 }
 
-/** True for a file this screen saved (not a sample face, a template or a picked photo). */
+/**
+ * True for a file this screen saved (not a sample face, a template or a picked photo): JPEG
+ * now, PNG in stored tasks and slots from earlier versions.
+ */
 export function isCroppedImage(path: string): boolean {
-  return /(^|\/)cropped_image_\d+\.png$/.test(path);
+  return /(^|\/)cropped_image_\d+\.(jpg|png)$/.test(path);
 }

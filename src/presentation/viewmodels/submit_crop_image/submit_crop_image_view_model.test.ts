@@ -23,9 +23,14 @@ const tmp = temporaryFiles();
 afterAll(() => tmp.remove());
 
 async function cutOf(file: string) {
-  const png = await sharp(path.join(FIXTURES, file)).png().toBuffer();
-  const { width, height } = await sharp(png).metadata();
-  return { pngBase64: png.toString('base64'), width: width!, height: height!, previewUri: `preview:${file}` };
+  const jpeg = await sharp(path.join(FIXTURES, file)).jpeg({ quality: 90 }).toBuffer();
+  const { width, height } = await sharp(jpeg).metadata();
+  return {
+    jpegBase64: jpeg.toString('base64'),
+    width: width!,
+    height: height!,
+    previewUri: `preview:${file}`,
+  };
 }
 
 function watch(viewModel: SubmitCropImageViewModel) {
@@ -79,13 +84,13 @@ describe('the face check of a cut, on real photographs', () => {
       // The slot's previous file is never removed by the check.
       expect(await tmp.files.exists(previous)).toBe(true);
       const saved = viewModel.current.croppedBitmapFile!;
-      expect(path.basename(saved)).toBe(`cropped_image_${1_700_000_000_000}.png`);
+      expect(path.basename(saved)).toBe(`cropped_image_${1_700_000_000_000}.jpg`);
       expect(isCroppedImage(saved)).toBe(true);
       expect(await tmp.files.exists(saved)).toBe(kept);
       if (command === CropCommand) {
         expect((seen.commands[0] as CropCommand).file).toBe(saved);
         expect(seen.progress).toEqual([undefined, 10, 10, 50, 100]);
-        expect(fs.readFileSync(saved).subarray(1, 4).toString()).toBe('PNG');
+        expect([...fs.readFileSync(saved).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
       } else if (command === undefined) {
         // Several faces: the cut stays for the choice, with each face's box in its pixels.
         const choice = viewModel.current.faceChoice!;
@@ -143,7 +148,7 @@ describe('choosing a face in a group photo', () => {
     rect: { originX: 0, originY: 0, width: 2000, height: 1000 },
     picture: { width: 2000, height: 1000 },
   };
-  const cut = { pngBase64: 'iVBORw0KGgo=', width: 1300, height: 650, previewUri: 'preview' };
+  const cut = { jpegBase64: '/9j/4AAQ', width: 1300, height: 650, previewUri: 'preview' };
 
   async function checked(found: typeof faces, slot: PickedImageType) {
     let asked!: () => void;

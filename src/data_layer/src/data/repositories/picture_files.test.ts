@@ -54,10 +54,10 @@ async function setup() {
 describe('which picture files a clean-up may delete', () => {
   test.each([
     [
-      'a cut and a template nothing names',
-      ['/d/cropped_image_1.png', '/d/sample_image_2.png'],
+      'cuts (JPEG, and PNG of earlier versions) and a template nothing names',
+      ['/d/cropped_image_1.jpg', '/d/cropped_image_3.png', '/d/sample_image_2.png'],
       [],
-      ['cropped_image_1.png', 'sample_image_2.png'],
+      ['cropped_image_1.jpg', 'cropped_image_3.png', 'sample_image_2.png'],
     ],
     [
       'a name held elsewhere stays, under whatever directory it was stored',
@@ -71,7 +71,12 @@ describe('which picture files a clean-up may delete', () => {
       [],
       [],
     ],
-    ['a share copy', ['/d/1734000000000.png'], [], ['1734000000000.png']],
+    [
+      'share copies',
+      ['/d/1734000000000.png', '/d/1734000000001.jpg'],
+      [],
+      ['1734000000000.png', '1734000000001.jpg'],
+    ],
     [
       'the same file twice is answered once; absent paths are skipped',
       ['/d/sample_image_3.png', undefined, '/e/sample_image_3.png'],

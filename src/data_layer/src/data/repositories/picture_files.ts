@@ -4,11 +4,12 @@ import type { FaceLibraryLocalDataSource } from '../local/face_library_local_dat
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 
 /**
- * The pictures the app writes into the documents directory from the user's choices: face cuts
- * ("cropped_image_<ms>.png"), downloaded templates ("sample_image_<ms>.png") and the copies made
- * for a share sheet ("<ms>.png"). The sample faces that ship with the app are not among them.
+ * The pictures the app writes into the documents directory from the user's choices: cuts
+ * ("cropped_image_<ms>.jpg", ".png" from earlier versions), downloaded templates
+ * ("sample_image_<ms>.png") and the copies made for a share sheet ("<ms>.jpg" or ".png", as the
+ * picture came). The sample faces that ship with the app are not among them.
  */
-const USER_PICTURE = /^(?:cropped_image_|sample_image_)?(\d+)\.png$/;
+const USER_PICTURE = /^(?:cropped_image_|sample_image_)?(\d+)\.(?:jpg|png)$/;
 
 export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
