@@ -1,6 +1,9 @@
 // Every fixture face swapped into every shipped template: per-pair figures on stdout and a
 // contact sheet (source | target | result, scores under each) to look at.
 // Run: npx tsx bench/swap_quality.ts [label] [turn limit, degrees]   → bench/out/swap_quality[_label]/
+// SWAP_QUALITY_WIRE_JPEG=<quality 1–100>: both pictures reach the engine as the app sends them
+// (JPEG at that quality, within the working size) and the result as the backend answers it
+// (JPEG at that quality), to compare with the lossless run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
@@ -18,6 +21,29 @@ const SOURCES = [
   'sample4_face2.jpg',
   'sample6_face3.jpg',
 ];
+const WIRE_QUALITY = process.env.SWAP_QUALITY_WIRE_JPEG
+  ? Number(process.env.SWAP_QUALITY_WIRE_JPEG)
+  : undefined;
+const WORKING_SIZE = 1000;
+
+/** The picture as it crosses the wire: a JPEG within the working size, when asked for. */
+const wire = async (file: string): Promise<Buffer | string> =>
+  WIRE_QUALITY === undefined
+    ? file
+    : sharp(file)
+        .rotate()
+        .resize(WORKING_SIZE, WORKING_SIZE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: WIRE_QUALITY })
+        .toBuffer();
+
+/** The result as the app receives it (decoded back to lossless for the sheet). */
+const received = async (result: Buffer): Promise<Buffer> =>
+  WIRE_QUALITY === undefined
+    ? result
+    : sharp(await sharp(result).jpeg({ quality: WIRE_QUALITY }).toBuffer())
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+
 const CELL_W = 150;
 const CELL_H = 180;
 const TEXT_H = 30;
@@ -85,7 +111,7 @@ async function main(): Promise<void> {
   const turnLimit = process.argv[3] ? { maxTurnDifference: Number(process.argv[3]) } : {};
   const outDir = path.join(ROOT, 'bench', 'out', tag ? `swap_quality_${tag}` : 'swap_quality');
   fs.mkdirSync(outDir, { recursive: true });
-  const engine = await createFaceEngine({ workingSize: 1000, withDescription: true });
+  const engine = await createFaceEngine({ workingSize: WORKING_SIZE, withDescription: true });
   const catalogue = JSON.parse(fs.readFileSync(path.join(TEMPLATES, 'catalogue.json'), 'utf8')) as {
     image: string;
   }[];
@@ -109,8 +135,8 @@ async function main(): Promise<void> {
       const top = ti * (CELL_H + TEXT_H);
       cells.push({ input: await thumb(path.join(FIX, s)), left, top });
       try {
-        const r = await engine.inspect(path.join(FIX, s), t, turnLimit);
-        const out = await png(r.result);
+        const r = await engine.inspect(await wire(path.join(FIX, s)), await wire(t), turnLimit);
+        const out = await received(await png(r.result));
         cells.push({ input: await faceThumb(await png(r.target), r.targetMesh), left: left + CELL_W, top });
         const oEmb = await embed(out);
         row.simSource = engine.similarity(oEmb, srcEmb.get(s) ?? []);

@@ -3,10 +3,12 @@ import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { fixture, type Service, status, submit } from '../server/test/helpers';
 import { generationBackend } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
+import { uploadedFiles } from './support/uploads';
 
 const backend: Service = {
   categoryUrl: process.env.E2E_CATEGORY_URL ?? '',
@@ -21,6 +23,8 @@ async function setSeed(document: unknown): Promise<void> {
   const answer = await fetch(url, { method: 'PUT', body: JSON.stringify(document) });
   assert.equal(answer.status, 204);
 }
+
+const pngOf = async (name: string) => (await sharp(fixture(name)).png().toBuffer()).toString('base64');
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -88,7 +92,8 @@ test('task list: a finished task opens its result, download and share give the p
         requestId: 'expired-job-0001',
         createdAtMs: now - 120_000,
         estimatedProcessTime: 5,
-        source: { name: 'face_e2e.jpg', base64: fixture('grace_hopper.jpg').toString('base64') },
+        // A cut stored by an earlier version, which kept them as PNG.
+        source: { name: 'cropped_image_1700000000000.png', base64: await pngOf('grace_hopper.jpg') },
         target: { name: 'sample_image_e2e.jpg', base64: fixture('astronaut.jpg').toString('base64') },
       },
       // Stored while it was running: the card asks at set-up and gets the picture.
@@ -128,7 +133,10 @@ test('task list: a finished task opens its result, download and share give the p
   await detail.getByTestId('process-detail-picture').waitFor();
   await detail.getByText('Creative_2').waitFor();
 
-  const resultSize = pngSize(Buffer.from(done.image, 'base64'));
+  // The backend answers a JPEG; the download is the drawn picture as a PNG of the same size.
+  const { format, width, height } = await sharp(Buffer.from(done.image, 'base64')).metadata();
+  assert.equal(format, 'jpeg');
+  const resultSize = [width, height];
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     detail.getByTestId('result-download').click(),
@@ -144,11 +152,11 @@ test('task list: a finished task opens its result, download and share give the p
     page.waitForEvent('download'),
     detail.getByTestId('result-share').click(),
   ]);
-  assert.match(shared.suggestedFilename(), /^\d+\.png$/);
+  assert.match(shared.suggestedFilename(), /^\d+\.jpg$/);
   assert.equal(Buffer.compare(await readFile((await shared.path())!), Buffer.from(done.image, 'base64')), 0);
   await page.waitForTimeout(300);
   assert.deepEqual(
-    (await documentFiles(page)).filter((name) => /^\d+\.png$/.test(name)),
+    (await documentFiles(page)).filter((name) => /^\d+\.(jpg|png)$/.test(name)),
     [],
   );
 
@@ -157,6 +165,16 @@ test('task list: a finished task opens its result, download and share give the p
   await expired.click();
   await page.getByTestId('slot-target-picture').waitFor({ timeout: 10_000 });
   await page.getByTestId('slot-face-picture').waitFor();
+  // The old PNG cut goes up as it is and is accepted (after the tips of a first visit).
+  await page.getByTestId('tips-got-it').click();
+  await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
+  const [submitted] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('aiwapi/v1/submit') && r.request().method() === 'POST'),
+    page.getByTestId('route:/generate').getByTestId('generate-button').click(),
+  ]);
+  assert.equal(((await submitted.json()) as { isSuccess?: boolean }).isSuccess, true);
+  const uploads = await uploadedFiles(submitted.request());
+  assert.equal(uploads.get('source_image')?.subarray(1, 4).toString('latin1'), 'PNG');
 
   // The one expected failure: the browser logs the backend's 404 answer for the expired job.
   assert.deepEqual(

@@ -28,8 +28,8 @@ test.each([
 ])('the face from %s put on %s looks more like the source than the target', async (src, tgt) => {
   const source = fixture(src);
   const target = fixture(tgt);
-  const { png } = await engine.swap(source, target);
-  const [out] = await engine.describe(png);
+  const { picture } = await engine.swap(source, target);
+  const [out] = await engine.describe(picture);
   const [s] = await engine.describe(source);
   const [t] = await engine.describe(target);
   expect(engine.similarity(out, s)).toBeGreaterThan(engine.similarity(out, t));
@@ -44,8 +44,8 @@ test('EXIF orientation is applied before the face is looked for', async () => {
     .toBuffer();
   const upright = await decodeWorking(sideways, 1000);
   expect([upright.width, upright.height]).toEqual([512, 600]);
-  const { png } = await engine.swap(sideways, fixture('astronaut.jpg'));
-  expect((await engine.describe(png)).length).toBe(1);
+  const { picture } = await engine.swap(sideways, fixture('astronaut.jpg'));
+  expect((await engine.describe(picture)).length).toBe(1);
 });
 
 test('every shipped template shows exactly one face', async () => {
@@ -151,13 +151,13 @@ describe('a swap a user would keep', () => {
     // The same face flopped: about 37° apart as it stands, nothing apart once mirrored.
     const source = fixture('sample3_face0.jpg');
     const target = await sharp(source).flop().jpeg().toBuffer();
-    const { png } = await engine.swap(source, target);
+    const { picture } = await engine.swap(source, target);
     const detector = await createFaceDetector({ withDescription: false });
     const yawOf = async (picture: Buffer) => {
       const r = await decodeWorking(picture, 1000);
       return headPose((await detector.detect(r.data, r.width, r.height))[0].mesh).yaw;
     };
-    const [want, got] = [await yawOf(target), await yawOf(png)];
+    const [want, got] = [await yawOf(target), await yawOf(picture)];
     expect(want).toBeGreaterThan(10);
     expect(Math.abs(got - want)).toBeLessThan(6);
   });
@@ -191,8 +191,8 @@ describe('a chosen face of a group photo', () => {
     [x / target.width, y / target.height, (x + w) / target.width, (y + h) / target.height] as const;
 
   /** Share of a box's pixels the swap changed, and whether anything changed outside `around`. */
-  async function changes(png: Buffer, around: number[]) {
-    const out = await sharp(png).raw().toBuffer();
+  function changes(result: Raster, around: number[]) {
+    const out = result.data;
     const [ax, ay, aw, ah] = around;
     // The chosen face's neighbourhood: its box grown by 40 % each side (blend feather and mask).
     const near = (x: number, y: number) =>
@@ -221,9 +221,10 @@ describe('a chosen face of a group photo', () => {
   ])('%s is swapped; every pixel away from it is byte-identical', async (_name, chosen) => {
     expect(boxes).toHaveLength(3);
     const options = chosen === undefined ? {} : { targetFace: asFractions(boxes[chosen]) };
-    const { png } = await engine.swap(fixture('grace_hopper.jpg'), group, options);
+    // The picture before its (lossy) encoding: the swap itself leaves every other pixel alone.
+    const { result } = await engine.inspect(fixture('grace_hopper.jpg'), group, options);
     const swapped = chosen ?? 0; // the detector lists the largest first
-    const { outside, changed } = await changes(png, boxes[swapped]);
+    const { outside, changed } = changes(result, boxes[swapped]);
     expect(outside).toBe(0);
     // The inner face changes; the box also holds hair and background the swap leaves.
     expect(changed[swapped]).toBeGreaterThan(0.15);

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
 import { decodeWorking } from '../src/engine/face_swap';
+import { encodeResult } from '../src/engine/codec';
 import { basic, fixture, rawPost, start, status, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -34,9 +35,9 @@ test('submit → status → result picture for a face and a template', async () 
   expect(done.status).toBe(200);
   expect(done.body.isSuccess).toBe(true);
   expect(done.body.data).toMatchObject({ request_id: data.request_id, position: 0, estimated_wait_time: 0 });
-  const png = Buffer.from(done.body.data!.image!, 'base64');
-  const meta = await sharp(png).metadata();
-  expect(meta.format).toBe('png');
+  const picture = Buffer.from(done.body.data!.image!, 'base64');
+  const meta = await sharp(picture).metadata();
+  expect(meta.format).toBe('jpeg');
   expect([meta.width, meta.height]).toEqual([512, 512]); // the template's size
 });
 
@@ -74,9 +75,14 @@ describe('the optional target_face field', () => {
     const sub = await submit(s, face, group, { fields: { target_face: middle.join(',') } });
     expect(sub.status).toBe(200);
     const done = await waitForResult(s, sub.body.data!.request_id);
-    const png = Buffer.from(done.body.data!.image!, 'base64');
-    const out = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-    const before = await decodeWorking(group, Math.max(out.info.width, out.info.height));
+    const picture = Buffer.from(done.body.data!.image!, 'base64');
+    const out = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
+    // The untouched photo through the same (lossy, deterministic) encoding: away from the
+    // swapped face, the answer's blocks decode to the very same pixels.
+    const working = await decodeWorking(group, Math.max(out.info.width, out.info.height));
+    const before = await sharp(await encodeResult(working))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const k = out.info.width / 1300;
     const changedIn = ([x, y, w, h]: number[]) => {
       let n = 0;

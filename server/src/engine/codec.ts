@@ -18,11 +18,18 @@ export async function decodeWorking(input: Buffer | string, workingSize: number)
   };
 }
 
-/** The swapped picture as the file the job hands back. */
+/**
+ * JPEG quality of a result. The picture goes to a phone as Base64 in the status answer, so its
+ * size is waiting time on a mobile link: at this quality a swapped face shows no loss next to
+ * the lossless picture, at about a tenth of PNG's bytes.
+ */
+export const RESULT_JPEG_QUALITY = 90;
+
+/** The swapped picture as the file the job hands back: a JPEG (no metadata). */
 export function encodeResult(raster: Raster): Promise<Buffer> {
   return sharp(Buffer.from(raster.data.buffer, raster.data.byteOffset, raster.data.byteLength), {
     raw: { width: raster.width, height: raster.height, channels: 3 },
   })
-    .png({ compressionLevel: 2 })
+    .jpeg({ quality: RESULT_JPEG_QUALITY })
     .toBuffer();
 }

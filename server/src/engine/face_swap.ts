@@ -56,13 +56,13 @@ export interface SwapInspection {
 }
 
 export interface FaceEngine {
-  /** Puts the source's face onto the target's largest face (or the chosen one); PNG out. */
+  /** Puts the source's face onto the target's largest face (or the chosen one); a JPEG out. */
   swap(
     source: Buffer | string,
     target: Buffer | string,
     options?: Pick<SwapOptions, 'targetFace'>,
-  ): Promise<{ png: Buffer; timings: SwapTimings }>;
-  /** The swap without the PNG step, with what the quality figures compare against. */
+  ): Promise<{ picture: Buffer; timings: SwapTimings }>;
+  /** The swap without the encoding step, with what the quality figures compare against. */
   inspect(source: Buffer | string, target: Buffer | string, options?: SwapOptions): Promise<SwapInspection>;
   /** Face embeddings (largest face first); only when created with descriptions. */
   describe(picture: Buffer | string): Promise<number[][]>;
@@ -254,8 +254,8 @@ export async function createFaceEngine(opts: {
         targetFace: options.targetFace,
       });
       const t2 = Date.now();
-      const png = await encodeResult(raster);
-      return { png, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
+      const picture = await encodeResult(raster);
+      return { picture, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
     },
     async inspect(source, target, options = {}) {
       const [src, dst] = await decodePair(source, target);

@@ -16,10 +16,10 @@ async function main(): Promise<void> {
     if (msg.type !== 'job') return;
     const t0 = Date.now();
     try {
-      const { png } = await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
+      const { picture } = await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
       // Written under a temporary name first so a reader never sees half a picture.
       const tmp = msg.resultPath + '.part';
-      await fs.promises.writeFile(tmp, png, { mode: 0o600 });
+      await fs.promises.writeFile(tmp, picture, { mode: 0o600 });
       await fs.promises.rename(tmp, msg.resultPath);
       reply({ type: 'done', id: msg.id, ms: Date.now() - t0 });
     } catch (e) {
