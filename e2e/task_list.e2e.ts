@@ -125,7 +125,8 @@ test('task list: a finished task opens its result, download and share give the p
   await finished.getByText('100%').waitFor({ timeout: 20_000 });
   await expired.getByText('Error').waitFor({ timeout: 20_000 });
   await finished.getByTestId('task-result-thumbnail').waitFor();
-  assert.equal(await expired.getByTestId('task-delete').count(), 0);
+  // A failed task's card can be deleted too.
+  assert.equal(await expired.getByTestId('task-delete').count(), 1);
 
   // The result screen, titled after the card's position (the newest of two).
   await finished.click();
