@@ -29,10 +29,10 @@ export class HttpError extends Error {
   }
 }
 
-/** Errors of a write that found no space: the file system's, or SQLite's own. */
+/** Errors of a write that found no space: the file system's, SQLite's or PostgreSQL's (53100). */
 export function isDiskFull(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 /** The answer to a request that needed space the disk does not have: worth another try later. */
