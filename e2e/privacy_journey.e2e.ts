@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { cancel, fixture, status, submit } from '../server/test/helpers';
-import { pickPhoto } from './support/app_steps';
+import { documentFiles, pickPhoto, taskCards } from './support/app_steps';
 import { clearAnalytics, localService, readAnalytics } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 
@@ -20,21 +20,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** Files of the app's documents directory (the browser's private file system), sorted. */
-const documentFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const documents = await root.getDirectoryHandle('documents');
-      // @ts-expect-error: the async iterator of directory handles is missing from the DOM types in use
-      for await (const name of documents.keys()) names.push(name as string);
-    } catch {
-      // no documents directory yet
-    }
-    return names.sort();
-  });
 
 /** The pictures the app made from the user's choices (not the sample faces it ships with). */
 const userPictures = (names: string[]) =>
@@ -52,6 +37,18 @@ async function fillQueue(jobs: number): Promise<string[]> {
     assert.ok(body.isSuccess && body.data, JSON.stringify(body));
     return body.data.request_id;
   });
+}
+
+/** A photo cut into the target slot and a sample face into the face slot. */
+async function fillSlots(page: Page, sampleFace: number): Promise<void> {
+  const screen = page.getByTestId('route:/generate');
+  await pickPhoto(page, 'slot-target', 'astronaut.jpg');
+  await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
+  await screen.getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
+  await screen.getByTestId('slot-face').click();
+  await page.getByTestId(`sample-face-${sampleFace}`).click();
+  await page.getByTestId('upload-face').click();
+  await screen.getByTestId('slot-face-picture').waitFor({ timeout: 10_000 });
 }
 
 /** Clicks generate; resolves with the request id of the accepted submission. */
@@ -73,20 +70,6 @@ async function confirmAlert(page: Page, shot: string, text: RegExp): Promise<voi
   await alert.waitFor({ state: 'detached' });
 }
 
-/** The request ids of the cards in the task list. */
-const taskCards = (page: Page) =>
-  page
-    .getByTestId('process-list')
-    .locator('[data-testid^="task-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((n) => n.getAttribute('data-testid') ?? '')
-        .filter(
-          (id) => !/^task-(thumbnail|result-thumbnail|delete|cancel|percentage|queue-position)$/.test(id),
-        )
-        .map((id) => id.slice('task-'.length)),
-    );
-
 async function gone(id: string): Promise<boolean> {
   const answer = await status(localService(), id);
   return answer.status === 410 && answer.body.errorCode === '1007';
@@ -104,13 +87,7 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     // The first job runs at once and finishes.
     await page.getByTestId('home-generate').click();
     await page.getByTestId('tips-got-it').click();
-    await pickPhoto(page, 'slot-target', 'astronaut.jpg');
-    await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
-    await screen.getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
-    await screen.getByTestId('slot-face').click();
-    await page.getByTestId('sample-face-0').click();
-    await page.getByTestId('upload-face').click();
-    await screen.getByTestId('slot-face-picture').waitFor({ timeout: 10_000 });
+    await fillSlots(page, 0);
     const first = await generate(page);
     const detail = page.getByTestId('process-detail-page');
     await detail.waitFor({ timeout: 60_000 });
@@ -118,13 +95,7 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
 
     // The second waits behind a full queue: its place under the ring, then cancelled there.
     await page.getByTestId('home-generate').click();
-    await pickPhoto(page, 'slot-target', 'astronaut.jpg');
-    await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
-    await screen.getByTestId('slot-target-picture').waitFor({ timeout: 20_000 });
-    await screen.getByTestId('slot-face').click();
-    await page.getByTestId('sample-face-1').click();
-    await page.getByTestId('upload-face').click();
-    await screen.getByTestId('slot-face-picture').waitFor({ timeout: 10_000 });
+    await fillSlots(page, 1);
     fillers.push(...(await fillQueue(60)));
     const second = await generate(page);
     const place = screen.getByTestId('queue-position');
@@ -159,7 +130,8 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     // Delete all: tasks, pictures and jobs go; the language stays.
     const before = await documentFiles(page);
     console.log(`documents before "delete all": ${before.join(', ')}`);
-    assert.ok(userPictures(before).length > 0, before.join(', '));
+    // Only what the finished task names is left: the cancelled tasks took their cut with them.
+    assert.equal(userPictures(before).length, 1, before.join(', '));
     await page.getByTestId('tab-settings').click();
     const row = page.getByTestId('setting-deleteAll');
     await row.getByText('Delete all my pictures').waitFor();
@@ -182,6 +154,11 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     // The queue is emptied for the journeys after this one.
     await Promise.all(fillers.map((id) => cancel(localService(), id)));
   }
-  assert.deepEqual(errors, []);
+  // A status request already on its way when a job is cancelled may come back "gone" (410): the
+  // app drops that answer, the browser still logs the status.
+  assert.deepEqual(
+    errors.filter((e) => !/status of 410 \(Gone\)/.test(e)),
+    [],
+  );
   await page.context().close();
 });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { FACES, pickPhoto } from './support/app_steps';
+import { FACES, pickPhoto, taskCards } from './support/app_steps';
 import {
   clearAnalytics,
   fillQueue,
@@ -348,16 +348,6 @@ async function checkFirstStartAnalytics(): Promise<void> {
 }
 
 /** The task cards of the task list, by request id, with the percentage or state each shows. */
-const taskCards = (page: Page) =>
-  page
-    .getByTestId('process-list')
-    .locator('[data-testid^="task-"]')
-    .evaluateAll((nodes) =>
-      nodes
-        .map((n) => n.getAttribute('data-testid') ?? '')
-        .filter((id) => !/^task-(thumbnail|result-thumbnail|delete|percentage)$/.test(id))
-        .map((id) => id.slice('task-'.length)),
-    );
 
 /** From the main screen: a sample face, generate (rewarded), and the submission's request id. */
 async function sampleFaceAndGenerate(page: Page): Promise<string> {

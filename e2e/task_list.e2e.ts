@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { fixture, type Service, status, submit } from '../server/test/helpers';
+import { documentFiles } from './support/app_steps';
 import { generationBackend } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 import { uploadedFiles } from './support/uploads';
@@ -44,21 +45,6 @@ async function finishedJob(): Promise<{ id: string; image: string }> {
   }
   throw new Error('the job did not finish');
 }
-
-/** Files of the app's documents directory (the browser's private file system). */
-const documentFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    try {
-      const documents = await root.getDirectoryHandle('documents');
-      // @ts-expect-error: the async iterator of directory handles is missing from the DOM types in use
-      for await (const name of documents.keys()) names.push(name as string);
-    } catch {
-      // no documents directory yet
-    }
-    return names;
-  });
 
 /** Switches the app's road to the generation backend off or on (an outage, as the app sees it). */
 /** A fresh page past the first start, on the task-list tab; false when the build has no main screen. */

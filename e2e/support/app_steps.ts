@@ -19,3 +19,32 @@ export async function pickPhoto(page: Page, slot: 'slot-target' | 'slot-face', f
     .getByTestId('crop-control-picture')
     .waitFor({ timeout: 15_000 });
 }
+
+/** Names of the files in the app's documents directory (the browser's private file system), sorted. */
+export const documentFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const documents = await root.getDirectoryHandle('documents');
+      // @ts-expect-error: the async iterator of directory handles is missing from the DOM types in use
+      for await (const name of documents.keys()) names.push(name as string);
+    } catch {
+      // no documents directory yet
+    }
+    return names.sort();
+  });
+
+/** The request ids of the cards in the task list (the cards' own parts left out). */
+export const taskCards = (page: Page) =>
+  page
+    .getByTestId('process-list')
+    .locator('[data-testid^="task-"]')
+    .evaluateAll((nodes) =>
+      nodes
+        .map((n) => n.getAttribute('data-testid') ?? '')
+        .filter(
+          (id) => !/^task-(thumbnail|result-thumbnail|delete|cancel|percentage|queue-position)$/.test(id),
+        )
+        .map((id) => id.slice('task-'.length)),
+    );

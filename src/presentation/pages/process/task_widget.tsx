@@ -116,7 +116,11 @@ export function TaskWidget({
   };
 
   const onCancelTap = () => {
-    void AlertUiStateExtension.show(AlertUiStateKind.cancelTask, context, () => onCancel(runner.position));
+    void AlertUiStateExtension.show(AlertUiStateKind.cancelTask, context, () => {
+      // No more status requests: a job being deleted answers "gone", which is no failure.
+      runner.dispose();
+      onCancel(runner.position);
+    });
   };
 
   const controller = runner.controller;
