@@ -3,6 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import { killSpawned, spawnServer, status, submit, tempDataDir, type ServerProcess } from './helpers';
+import { ErrorCode } from '../src/http';
+import { PgJobStore } from '../src/pg_store';
 import { pgBinOrSkip, startPgServer, type PgServer } from './pg_server';
 import { pgQuery } from './stores';
 
@@ -93,6 +95,37 @@ function runs(log: string): Run[] {
       await sleep(100);
     }
   }
+
+  test('an instance that lost its lease cannot store its late result over the re-run', async () => {
+    const url = await server.newDatabase();
+    const open = () => PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: 300 });
+    const [a, b] = [await open(), await open()];
+    const failure = { code: ErrorCode.engineFailure, message: 'interrupted' } as const;
+    try {
+      await a.putPictures('job', picture, picture);
+      expect(await a.insertQueued('job', Date.now(), 10)).toBe(true);
+      expect((await a.claimNext(Date.now()))?.id).toBe('job');
+      const late = await a.workFiles('job');
+      // Still held: nothing to recover yet.
+      await b.recoverInterrupted(Date.now(), 3, failure);
+      expect(await b.claimNext(Date.now())).toBeUndefined();
+      // No heartbeat from the holder for a whole lease: the other takes the job again.
+      await sleep(400);
+      await b.recoverInterrupted(Date.now(), 3, failure);
+      const again = await b.claimNext(Date.now());
+      expect(again).toMatchObject({ id: 'job', attempts: 2 });
+
+      fs.writeFileSync(late.resultPath, 'from the instance that lost the job');
+      expect(await a.markDone('job', Date.now(), 100, false)).toBe(false);
+      fs.writeFileSync((await b.workFiles('job')).resultPath, 'from the re-run');
+      expect(await b.markDone('job', Date.now(), 100, false)).toBe(true);
+      expect((await a.readResult('job'))?.toString()).toBe('from the re-run');
+      expect(fs.existsSync(late.resultPath)).toBe(false);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
 
   test('200 jobs submitted to both alternately each run once, spread over both', async () => {
     const { url, log, pair } = await instances(30);
