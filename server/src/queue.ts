@@ -68,6 +68,9 @@ export class JobQueue {
   private measured: boolean;
   /** Warm jobs measured since this start. */
   private warmJobs = 0;
+  /** Warm-up times the workers reported, and whether a real (cold) job has replaced them. */
+  private readonly warmups: number[] = [];
+  private measuredCold = false;
   /** Whether the first guess came from earlier runs' warm jobs. */
   private readonly hasHistory: boolean;
   private sweepTimer: NodeJS.Timeout | null = null;
@@ -322,6 +325,11 @@ export class JobQueue {
     if (m.type === 'ready') {
       slot.ready = true;
       this.startFailures = 0;
+      if (m.warmupMs !== undefined && !this.measured && !this.hasHistory && !this.measuredCold) {
+        // The workers' warm-up swaps, averaged: far nearer than the fixed guess on a first start.
+        this.warmups.push(m.warmupMs);
+        this.avgMs = this.warmups.reduce((a, b) => a + b, 0) / this.warmups.length;
+      }
     } else if (slot.job && slot.job.id === m.id) {
       const { id, startedAt, timer, cold } = slot.job;
       clearTimeout(timer);
@@ -338,8 +346,9 @@ export class JobQueue {
           this.avgMs += Math.max(1 / this.warmJobs, EMA_ALPHA) * (ms - this.avgMs);
           this.measured = true;
         } else if (!this.measured && !this.hasHistory) {
-          // Better than the fixed guess until a warm job has been measured.
+          // A real job: better than the fixed guess or the warm-ups until a warm job is measured.
           this.avgMs = ms;
+          this.measuredCold = true;
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
         this.record(id, {

@@ -237,6 +237,16 @@ test('estimates follow warm jobs from the first one on, not the cold start', asy
     return meta.estimated_process_ms;
   };
   try {
+    // A first start: once the worker's warm-up is in, before any job ran, it is the estimate.
+    // (The fixed guess is 1500 ms; a job running already announces what is left of it.)
+    let first = 1500;
+    for (let i = 0; i < 100 && first > 1000; i++) {
+      first = ((await submit(s, face, template)).body.meta as { estimated_process_ms: number })
+        .estimated_process_ms;
+      if (first > 1000) await sleep(50);
+    }
+    expect(first).toBeGreaterThan(50);
+    expect(first).toBeLessThanOrEqual(100);
     await processMs(); // the worker's cold start, 800 ms
     await processMs(); // the first warm job, 100 ms
     expect(await processMs()).toBeLessThan(300);

@@ -18,6 +18,7 @@ export interface JobMessage {
 }
 
 export type WorkerReply =
-  | { type: 'ready' }
+  /** `warmupMs`: how long the warm-up swap took, when one ran. */
+  | { type: 'ready'; warmupMs?: number }
   | { type: 'done'; id: string; ms: number }
   | { type: 'failed'; id: string; reason: 'no_face_source' | 'no_face_target' | 'engine'; message: string };

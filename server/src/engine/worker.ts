@@ -8,8 +8,20 @@ async function main(): Promise<void> {
   const port = parentPort;
   if (!port) throw new Error('Run as a worker thread');
   const engine = await createFaceEngine({ workingSize: init.workingSize });
+  // Twice: the first run pays the engine's own start (compiling, first allocations); the second,
+  // timed, is the best guess of a job's time here until a job has been measured.
+  let warmupMs: number | undefined;
   if (init.warmupPicture) {
-    await engine.swap(init.warmupPicture, init.warmupPicture).catch(() => undefined);
+    const picture = init.warmupPicture;
+    const run = () =>
+      engine.swap(picture, picture).then(
+        () => true,
+        () => false,
+      );
+    if (await run()) {
+      const t0 = Date.now();
+      if (await run()) warmupMs = Date.now() - t0;
+    }
   }
   const reply = (m: WorkerReply) => port.postMessage(m);
   port.on('message', async (msg: JobMessage) => {
@@ -35,7 +47,7 @@ async function main(): Promise<void> {
       }
     }
   });
-  reply({ type: 'ready' });
+  reply({ type: 'ready', warmupMs });
 }
 
 main().catch((e) => {
