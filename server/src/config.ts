@@ -69,7 +69,10 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     jobTimeoutMs: intFromEnv(env, 'MUGSHIFT_JOB_TIMEOUT_MS', 60_000, 1),
     sweepIntervalMs: intFromEnv(env, 'MUGSHIFT_SWEEP_INTERVAL_MS', 30_000, 10),
     remoteConfigJson: env.MUGSHIFT_REMOTE_CONFIG || undefined,
-    templatesDir: path.join(REPO_ROOT, 'server', 'templates'),
+    // The operator's own catalogue (`npm run templates`); the demo catalogue when unset.
+    templatesDir: env.MUGSHIFT_TEMPLATES_DIR?.trim()
+      ? path.resolve(env.MUGSHIFT_TEMPLATES_DIR.trim())
+      : path.join(REPO_ROOT, 'server', 'templates'),
     workerScript: path.join(__dirname, 'engine', 'worker.ts'),
     databaseUrl: env.MUGSHIFT_DATABASE_URL?.trim() || undefined,
     leaseMs: intFromEnv(env, 'MUGSHIFT_LEASE_MS', 15_000, 300),
