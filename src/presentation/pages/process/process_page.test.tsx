@@ -109,7 +109,9 @@ test('cards are titled from the bottom; finished and failed ones can be deleted;
     );
   }
   expect(screen.getByTestId('task-failed').findByProps({ testID: 'task-percentage' })).toBeTruthy();
-  expect(screen.getByTestId('task-failed').findAllByProps({ testID: 'failed-task-hint' })).not.toHaveLength(0);
+  expect(screen.getByTestId('task-failed').findAllByProps({ testID: 'failed-task-hint' })).not.toHaveLength(
+    0,
+  );
 
   fireEvent.press(screen.getByTestId('task-failed'));
   await flush();
