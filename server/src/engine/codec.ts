@@ -1,11 +1,28 @@
 import sharp from 'sharp';
 import type { Raster } from './types';
 
-/** Decodes upright (EXIF orientation applied) and scales to fit the working size. */
-export async function decodeWorking(input: Buffer | string, workingSize: number): Promise<Raster> {
-  const { data, info } = await sharp(input, { limitInputPixels: 100_000_000 })
+/** A part of a picture, in the pixels of the picture as scaled to fit the working size. */
+export interface Region {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Decodes upright (EXIF orientation applied) and scales to fit the working size; with a region,
+ * only that part is made (a JPEG is still read up to its bottom, at the reduced scale).
+ */
+export async function decodeWorking(
+  input: Buffer | string,
+  workingSize: number,
+  region?: Region,
+): Promise<Raster> {
+  let pipeline = sharp(input, { limitInputPixels: 100_000_000 })
     .rotate()
-    .resize({ width: workingSize, height: workingSize, fit: 'inside', withoutEnlargement: true })
+    .resize({ width: workingSize, height: workingSize, fit: 'inside', withoutEnlargement: true });
+  if (region) pipeline = pipeline.extract(region);
+  const { data, info } = await pipeline
     .flatten({ background: '#ffffff' })
     .toColourspace('srgb')
     .raw()
@@ -32,4 +49,10 @@ export function encodeResult(raster: Raster): Promise<Buffer> {
   })
     .jpeg({ quality: RESULT_JPEG_QUALITY })
     .toBuffer();
+}
+
+/** Long side of the picture as it stands upright, from its header alone. */
+export async function longSide(input: Buffer | string): Promise<number> {
+  const { width = 0, height = 0 } = await sharp(input, { limitInputPixels: 100_000_000 }).metadata();
+  return Math.max(width, height);
 }

@@ -1,5 +1,5 @@
 import { blendFace, sharpenToward } from './blend';
-import { decodeWorking, encodeResult } from './codec';
+import { decodeWorking, encodeResult, longSide } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
 import { createFaceDetector, type FaceDetector } from './human';
@@ -16,7 +16,7 @@ import {
   relativeRotation,
 } from './pose';
 import { FACE_OVAL, fillPolygon, INNER_FACE, maskBounds } from './quality';
-import type { Raster } from './types';
+import { NoFaceError, type Raster } from './types';
 import {
   blendedGeometry,
   mouthTriangles,
@@ -234,6 +234,45 @@ export async function swapRasters(
   };
 }
 
+/** Long side of the quick look at a large source that finds where its face is. */
+const LOCATE_SIZE = 640;
+/** Largest face box a large source is decoded at, as a share of the source's working size. */
+const FACE_AT_MOST = 0.4;
+/** Margin kept around the face's box, as a share of the box, on every side. */
+const REGION_MARGIN = 0.8;
+
+/**
+ * The source at its working scale. A large upload is not decoded whole: a quick small decode
+ * finds its largest face's box, and only that face and a margin around it are decoded at the
+ * working scale, so a 4000 × 3000 photo costs about what a 1000 px one does.
+ */
+export async function decodeSource(
+  detector: FaceDetector,
+  input: Buffer | string,
+  size: number,
+): Promise<Raster> {
+  const long = await longSide(input);
+  if (long <= size) return decodeWorking(input, size);
+  const preview = await decodeWorking(input, LOCATE_SIZE);
+  const [box] = await detector.locate(preview.data, preview.width, preview.height);
+  if (!box) throw new NoFaceError('source');
+  // Preview pixels to those of the decode: at most `size` on the long side, and no larger than
+  // the face needs (a face larger than any template's is only scaled down again).
+  const k = Math.min(
+    size / Math.max(preview.width, preview.height),
+    (FACE_AT_MOST * size) / Math.max(box[2], box[3]),
+  );
+  const scaledLong = Math.round(Math.max(preview.width, preview.height) * k);
+  const fullW = Math.floor(preview.width * k);
+  const fullH = Math.floor(preview.height * k);
+  const m = REGION_MARGIN * Math.max(box[2], box[3]);
+  const left = Math.max(0, Math.floor((box[0] - m) * k));
+  const top = Math.max(0, Math.floor((box[1] - m) * k));
+  const right = Math.min(fullW, Math.ceil((box[0] + box[2] + m) * k));
+  const bottom = Math.min(fullH, Math.ceil((box[1] + box[3] + m) * k));
+  return decodeWorking(input, scaledLong, { left, top, width: right - left, height: bottom - top });
+}
+
 export async function createFaceEngine(opts: {
   workingSize: number;
   withDescription?: boolean;
@@ -244,7 +283,10 @@ export async function createFaceEngine(opts: {
   // The source is kept at up to twice the working size, so its face is not scaled down only to
   // be blown up again on a template whose face is larger.
   const decodePair = (source: Buffer | string, target: Buffer | string) =>
-    Promise.all([decodeWorking(source, 2 * opts.workingSize), decodeWorking(target, opts.workingSize)]);
+    Promise.all([
+      decodeSource(detector, source, 2 * opts.workingSize),
+      decodeWorking(target, opts.workingSize),
+    ]);
   return {
     async swap(source, target, options = {}) {
       const t0 = Date.now();

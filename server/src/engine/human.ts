@@ -64,6 +64,8 @@ export interface FaceDetector {
   human: Human;
   /** Faces of an RGB raster, largest first. */
   detect(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace[]>;
+  /** Only the faces' boxes (no mesh: several times faster), largest first. */
+  locate(rgb: Uint8Array, width: number, height: number): Promise<DetectedFace['box'][]>;
 }
 
 /**
@@ -124,19 +126,31 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
   };
   const human = new mod.Human(config);
   await human.load();
+  const run = async (rgb: Uint8Array, width: number, height: number, mesh: boolean) => {
+    const input = await scaledForDetection(rgb, width, height);
+    const tensor = tf.tensor3d(input.rgb, [input.height, input.width, 3], 'int32');
+    try {
+      // The library keeps a configuration given to one call for the next ones: say it each time.
+      const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0], {
+        face: { mesh: { enabled: mesh } } as Config['face'],
+      });
+      return { faces: result.face, k: 1 / input.scale };
+    } finally {
+      tensor.dispose();
+      if (human.config.face.mesh) human.config.face.mesh.enabled = true;
+    }
+  };
   return {
     human,
+    async locate(rgb, width, height) {
+      const { faces, k } = await run(rgb, width, height, false);
+      return faces
+        .map((f) => f.box.map((v) => v * k) as DetectedFace['box'])
+        .sort((a, b) => b[2] * b[3] - a[2] * a[3]);
+    },
     async detect(rgb, width, height) {
-      const input = await scaledForDetection(rgb, width, height);
-      const tensor = tf.tensor3d(input.rgb, [input.height, input.width, 3], 'int32');
-      let faces: FaceResult[];
-      try {
-        const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
-        faces = result.face.filter((f) => f.mesh.length >= 468);
-      } finally {
-        tensor.dispose();
-      }
-      const k = 1 / input.scale;
+      const { faces: all, k } = await run(rgb, width, height, true);
+      const faces: FaceResult[] = all.filter((f) => f.mesh.length >= 468);
       return faces
         .map((f) => ({
           box: [f.box[0] * k, f.box[1] * k, f.box[2] * k, f.box[3] * k] as DetectedFace['box'],
