@@ -1,7 +1,7 @@
 import type { Human } from '@vladmandic/human';
 
 import { fileSystem } from '../files/files';
-import { detectionSize, facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import { detectionSize, facesFromBoxes, scaleFaces, humanConfig, keepFacesAtLeast } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 // Served from the web build's own files (public/face-detector), never from a CDN.
@@ -29,20 +29,24 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
   return human;
 }
 
-/** The picture file decoded upright (EXIF orientation applied), within the detection size. */
-async function decode(path: string): Promise<ImageBitmap> {
+/**
+ * The picture file decoded upright (EXIF orientation applied), within the detection size, and
+ * the factor from its pixels back to the picture's.
+ */
+async function decode(path: string): Promise<{ bitmap: ImageBitmap; scale: number }> {
   const bytes = await fileSystem.readBytes(path);
   const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
     imageOrientation: 'from-image',
   });
   const size = detectionSize(full.width, full.height);
-  if (size.width === full.width) return full;
+  if (size.width === full.width) return { bitmap: full, scale: 1 };
   try {
-    return await createImageBitmap(full, {
+    const bitmap = await createImageBitmap(full, {
       resizeWidth: size.width,
       resizeHeight: size.height,
       resizeQuality: 'medium',
     });
+    return { bitmap, scale: full.width / size.width };
   } finally {
     full.close();
   }
@@ -64,18 +68,16 @@ export const faceDetectorPort: FaceDetectorPort = {
         const t0 = performance.now();
         const human = await loadHuman(options);
         const t1 = performance.now();
-        const bitmap = await decode(path);
+        const { bitmap, scale } = await decode(path);
         const t2 = performance.now();
         try {
           const result = await human.detect(bitmap);
           lastCheckTimings.loadMs = t1 - t0;
           lastCheckTimings.decodeMs = t2 - t1;
           lastCheckTimings.detectMs = performance.now() - t2;
-          return keepFacesAtLeast(
-            facesFromBoxes(result.face.map((face) => face.box)),
-            bitmap.width,
-            options.minFaceSize,
-          );
+          // Boxes in the picture's own pixels, as the contract says (not the detection size's).
+          const faces = facesFromBoxes(result.face.map((face) => face.box));
+          return scaleFaces(keepFacesAtLeast(faces, bitmap.width, options.minFaceSize), scale);
         } finally {
           bitmap.close();
         }

@@ -74,6 +74,19 @@ export function facesFromBoxes(boxes: readonly (readonly number[])[]): DetectedF
   return boxes.map(([left, top, width, height]) => ({ frame: { left, top, width, height } }));
 }
 
+/** Faces found at a detection size, in the full picture's pixels (`scale` = full ÷ detected). */
+export function scaleFaces(faces: readonly DetectedFace[], scale: number): DetectedFace[] {
+  if (scale === 1) return [...faces];
+  return faces.map(({ frame }) => ({
+    frame: {
+      left: frame.left * scale,
+      top: frame.top * scale,
+      width: frame.width * scale,
+      height: frame.height * scale,
+    },
+  }));
+}
+
 /**
  * Drops faces narrower than `minFaceSize` × the picture's width. Every adapter ends with this
  * rule, so one picture gives one answer on every target.

@@ -32,6 +32,16 @@ describe('the face detector on real photographs', () => {
     for (const face of faces) expect(face.frame.width).toBeGreaterThan(0);
   });
 
+  test("boxes are in the picture's own pixels, not the smaller detection size's", async () => {
+    // three_people.jpg is 1300 × 867; its largest face sits at about (221, 212), 239 px wide.
+    const faces = await detector.processImage(path.join(FIXTURES, 'three_people.jpg'));
+    const largest = faces.reduce((a, b) => (b.frame.width > a.frame.width ? b : a));
+    expect(largest.frame.left).toBeGreaterThan(190);
+    expect(largest.frame.left).toBeLessThan(250);
+    expect(largest.frame.width).toBeGreaterThan(200);
+    expect(Math.max(...faces.map((f) => f.frame.left + f.frame.width))).toBeGreaterThan(1000);
+  });
+
   test('the small face is there, only under the size limit', async () => {
     const small = nodeFaceDetectorPort.create({ ...options, minFaceSize: 0.05 });
     expect(await small.processImage(path.join(FIXTURES, 'face_too_small.jpg'))).toHaveLength(1);

@@ -8,7 +8,7 @@ import '@tensorflow/tfjs-converter';
 import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
 
-import { DETECT_SIDE, facesFromBoxes, humanConfig, keepFacesAtLeast } from './human_settings';
+import { DETECT_SIDE, facesFromBoxes, humanConfig, keepFacesAtLeast, scaleFaces } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 const requireHere = createRequire(__filename);
@@ -118,9 +118,18 @@ export const nodeFaceDetectorPort: FaceDetectorPort = {
     return {
       async processImage(file: string): Promise<DetectedFace[]> {
         if (closed) throw new Error('The face detector was closed');
-        const [human, picture] = await Promise.all([loadHuman(options), decodeRgb(file, DETECT_SIDE)]);
+        const [human, picture, meta] = await Promise.all([
+          loadHuman(options),
+          decodeRgb(file, DETECT_SIDE),
+          sharp(file).metadata(),
+        ]);
         const faces = await detectRgb(human, picture);
-        return keepFacesAtLeast(faces, picture.width, options.minFaceSize);
+        // Boxes in the picture's own (upright) pixels, not the detection size's.
+        const uprightWidth = (meta.orientation ?? 1) >= 5 ? meta.height! : meta.width!;
+        return scaleFaces(
+          keepFacesAtLeast(faces, picture.width, options.minFaceSize),
+          uprightWidth / picture.width,
+        );
       },
       async close() {
         closed = true;
