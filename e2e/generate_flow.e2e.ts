@@ -107,9 +107,16 @@ test('generate: crop and face check, a sample face, the ring, the result', async
     .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   assert.deepEqual(cut, [Math.round(resized.width), Math.round(resized.height)]);
 
-  // A group photo and a landscape are refused; the face slot stays empty.
+  // A group photo asks for one of its faces; "crop again" brings the crop control back. A
+  // landscape is refused. The face slot stays empty.
   await pickPhoto(page, 'slot-face', 'three_people.jpg');
-  await expectRejected(page, /More than one face/);
+  const crop = page.getByTestId('route:/crop-image');
+  await crop.getByTestId('crop-submit').click();
+  await crop.getByTestId('face-choice-hint').waitFor({ timeout: 20_000 });
+  await crop.getByTestId('face-choice-recrop').click();
+  await crop.getByTestId('crop-control').waitFor();
+  await crop.getByTestId('back-button').click();
+  await crop.waitFor({ state: 'detached' });
   await pickPhoto(page, 'slot-face', 'landscape.jpg');
   await expectRejected(page, /No face found/);
   assert.equal(await screen.getByTestId('slot-face-picture').count(), 0);

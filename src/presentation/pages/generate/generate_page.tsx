@@ -46,7 +46,7 @@ import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_ima
 import { queuePositionText } from '../../viewmodels/generate/queue_position';
 import { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
-import { TargetFaceOutline } from './target_face_outline';
+import { focusOf, TargetFaceOutline, usePictureSize } from './target_face_outline';
 
 /** What the badge shows for that many pending tasks; undefined = no badge. */
 export function badgeText(pending: number): string | undefined {
@@ -584,6 +584,9 @@ function SlotTile({
       .catch((error: unknown) => console.warn('[GeneratePage] slot picture', error));
   }, [file, imageEditor]);
   const uri = file && shown?.file === file ? shown.uri : undefined;
+  const picture = usePictureSize(face ? uri : undefined, imageEditor);
+  // A chosen face of a group photo stays in view: the picture is anchored at it.
+  const focus = face && picture ? focusOf(face, picture) : undefined;
   return (
     <Pressable
       onPress={onTap}
@@ -600,11 +603,12 @@ function SlotTile({
               style={styles.fill}
               contentFit="cover"
               accessibilityLabel=""
+              contentPosition={focus ? { left: `${focus.x * 100}%`, top: `${focus.y * 100}%` } : 'center'}
               testID={`${testID}-picture`}
             />
           ) : null}
-          {uri && face ? (
-            <TargetFaceOutline uri={uri} face={face} imageEditor={imageEditor} testID={`${testID}-face`} />
+          {face && picture ? (
+            <TargetFaceOutline face={face} picture={picture} testID={`${testID}-face`} />
           ) : null}
           <View style={styles.uploadMark}>{Assets.images.icUpload.svg({ width: 20 })}</View>
         </>
