@@ -134,7 +134,7 @@ test('the template crop says what to frame; submit shows its progress before the
   ]).toEqual([0, true, false]);
   await act(async () => encoded());
   await s.finishCheck();
-  expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.png$/);
+  expect(((await s.result()) as CropResult).file).toMatch(/cropped_image_\d+\.jpg$/);
 
   // A face crop needs no such line.
   setup(1, PickedImageType.yourFace);
