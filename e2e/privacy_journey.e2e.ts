@@ -23,7 +23,7 @@ after(async () => {
 
 /** The pictures the app made from the user's choices (not the sample faces it ships with). */
 const userPictures = (names: string[]) =>
-  names.filter((n) => /^(cropped_image_|sample_image_)?\d+\.png$/.test(n));
+  names.filter((n) => /^(cropped_image_|sample_image_)?\d+\.(jpg|png)$/.test(n));
 
 /** Jobs put in the queue straight through the backend, so that the app's next one waits its turn. */
 async function fillQueue(jobs: number): Promise<string[]> {
@@ -149,7 +149,8 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     const events = await readAnalytics();
     const cancels = events.filter((e) => e.name === 'task_cancel').map((e) => e.params?.from);
     assert.deepEqual(cancels, ['generate', 'process']);
-    assert.equal(events.filter((e) => e.name === 'setting_delete_all').length, 1);
+    const deleteAll = events.filter((e) => e.name === 'setting_delete_all').map((e) => e.params);
+    assert.deepEqual(deleteAll, [{ tasks: 1 }]);
   } finally {
     // The queue is emptied for the journeys after this one.
     await Promise.all(fillers.map((id) => cancel(localService(), id)));

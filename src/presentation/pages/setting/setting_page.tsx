@@ -42,7 +42,7 @@ export async function deleteAllMyPictures(deps: {
   toast: ToastController;
 }): Promise<void> {
   const outcome = await deps.eraser.eraseAll();
-  AppTracker.settingDeleteAll(outcome.deletedFiles.length);
+  AppTracker.settingDeleteAll(outcome.tasks);
   void outcome.backend;
   await deps.processViewModel.fetchTasks();
   deps.appViewModel.reloadProcess();

@@ -7,6 +7,8 @@ import type { PictureFiles } from './picture_files';
 export interface EraseOutcome {
   /** Whether every stored task, library entry and preference went. */
   complete: boolean;
+  /** How many stored tasks there were. */
+  tasks: number;
   /** Names of the picture files deleted. */
   deletedFiles: string[];
   /** Settles once the backend was asked to delete each job; failures are logged, never raised. */
@@ -56,7 +58,7 @@ export class MyPicturesEraser {
       if (kept > 0)
         console.warn(`[MyPicturesEraser] ${kept} of ${done.length} jobs not deleted on the backend`);
     });
-    return { complete, deletedFiles, backend };
+    return { complete, tasks: known.length, deletedFiles, backend };
   }
 
   private async emptyLibrary(): Promise<void> {

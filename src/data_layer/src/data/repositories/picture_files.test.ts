@@ -230,7 +230,7 @@ test('delete all: tasks, library, pictures and preferences but the language go; 
   });
 
   const outcome = await eraser.eraseAll();
-  expect(outcome.complete).toBe(true);
+  expect([outcome.complete, outcome.tasks]).toEqual([true, 2]);
   expect(outcome.deletedFiles.sort()).toEqual([
     'cropped_image_1.png',
     'cropped_image_2.png',
