@@ -41,6 +41,37 @@ if (Boolean(googleServicesFile) !== Boolean(googleServiceInfoPlist)) {
 const withFirebase = Boolean(googleServicesFile && googleServiceInfoPlist);
 
 /**
+ * A store build (`MUGSHIFT_BUILD=release`, or an EAS build with the "production" profile) talks
+ * to its backends over HTTPS only: the development defaults (http://127.0.0.1) and any other
+ * http:// address stop the build here instead of shipping an app whose requests the platforms
+ * block or send in the clear.
+ */
+const release = process.env.MUGSHIFT_BUILD === 'release' || process.env.EAS_BUILD_PROFILE === 'production';
+if (release) {
+  for (const name of ['EXPO_PUBLIC_CATEGORY_BASE_URL', 'EXPO_PUBLIC_GENERATE_BASE_URL']) {
+    const value = process.env[name]?.trim() ?? '';
+    if (!/^https:\/\/[^/\s]+/i.test(value)) {
+      throw new Error(
+        `A release build needs ${name} set to an https:// address` +
+          (value ? `, not ${value}.` : '; it is not set, and the development default is http://127.0.0.1.'),
+      );
+    }
+  }
+}
+
+/**
+ * The ads SDK's own SKAdNetwork identifier, plus the ad buyers' ones a deployment lists in
+ * EXPO_PUBLIC_ADS_SKADNETWORK_IDS (comma-separated, from the ads provider's published list).
+ */
+const skAdNetworkItems = [
+  'cstr6suwn9.skadnetwork',
+  ...(process.env.EXPO_PUBLIC_ADS_SKADNETWORK_IDS ?? '')
+    .split(',')
+    .map((id) => id.trim().toLowerCase())
+    .filter((id) => id !== '' && id !== 'cstr6suwn9.skadnetwork'),
+];
+
+/**
  * The Firebase pods (installed with or without the project files) only link as static
  * frameworks. The template's deployment target already meets the face-detection pod's floor.
  */
@@ -53,6 +84,10 @@ const withStaticFrameworks: ConfigPlugin = (config) =>
 const CAMERA_TEXT = '$(PRODUCT_NAME) uses the camera to take the photo of the face you swap in.';
 const READ_PHOTOS_TEXT = '$(PRODUCT_NAME) reads the photo you choose to swap a face in or out.';
 const SAVE_PHOTOS_TEXT = '$(PRODUCT_NAME) saves your face-swap results to your photo library.';
+// Shown by iOS when the consent step asks whether ads may use the device's advertising id.
+const TRACKING_TEXT =
+  '$(PRODUCT_NAME) shows ads to stay free. Allowing tracking lets those ads match your interests; ' +
+  'the app works the same either way.';
 
 const config: ExpoConfig = {
   name: 'Mugshift',
@@ -64,6 +99,11 @@ const config: ExpoConfig = {
   scheme: 'mugshift',
   android: {
     package: 'app.mugshift',
+    // Launchers mask the icon into their own shape: the marks sit in the part every mask keeps.
+    adaptiveIcon: {
+      foregroundImage: './assets/app_icon/adaptive_foreground.png',
+      backgroundImage: './assets/app_icon/adaptive_background.png',
+    },
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   ios: {
@@ -73,7 +113,15 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', name: 'Mugshift', favicon: './assets/images/icon.png' },
   plugins: [
-    ['react-native-google-mobile-ads', { androidAppId: androidAdsAppId, iosAppId: iosAdsAppId }],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: androidAdsAppId,
+        iosAppId: iosAdsAppId,
+        skAdNetworkItems,
+        userTrackingUsageDescription: TRACKING_TEXT,
+      },
+    ],
     ...(withFirebase ? ['@react-native-firebase/app'] : []),
     [
       'expo-image-picker',

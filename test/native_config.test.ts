@@ -60,12 +60,16 @@ beforeAll(() => {
   copyFileSync(join(root, 'package.json'), join(project, 'package.json'));
   mkdirSync(join(project, 'assets', 'images'), { recursive: true });
   copyFileSync(join(root, 'assets/images/icon.png'), join(project, 'assets/images/icon.png'));
+  mkdirSync(join(project, 'assets', 'app_icon'), { recursive: true });
+  for (const layer of ['adaptive_foreground.png', 'adaptive_background.png']) {
+    copyFileSync(join(root, 'assets/app_icon', layer), join(project, 'assets/app_icon', layer));
+  }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
 
-  introspected = expoJson(
-    ['config', '--type', 'introspect', '--json'],
-    firebaseEnv,
-  ) as unknown as Introspected;
+  introspected = expoJson(['config', '--type', 'introspect', '--json'], {
+    ...firebaseEnv,
+    EXPO_PUBLIC_ADS_SKADNETWORK_IDS: ' 4FZDC2EVR5.skadnetwork, cstr6suwn9.skadnetwork ',
+  }) as unknown as Introspected;
   const prebuild = expo(['prebuild', '--no-install', '--platform', 'all'], firebaseEnv);
   if (prebuild.status !== 0) throw new Error(`prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
 });
@@ -95,6 +99,21 @@ describe('Android manifest', () => {
       expect(existsSync(join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher.webp`))).toBe(
         true,
       );
+    }
+  });
+
+  test('has an adaptive icon: the marks over the warm background, in every density', () => {
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(adaptive).toMatch(
+      /<adaptive-icon[\s\S]*<background android:drawable="@mipmap\/ic_launcher_background"/,
+    );
+    expect(adaptive).toMatch(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"/);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const layer of ['foreground', 'background']) {
+        expect(
+          existsSync(join(project, `android/app/src/main/res/mipmap-${density}/ic_launcher_${layer}.webp`)),
+        ).toBe(true);
+      }
     }
   });
 
@@ -140,6 +159,18 @@ describe('iOS Info.plist', () => {
   ])('explains %s in the app’s own words', (key, text) => {
     expect(plist()[key]).toMatch(text);
     expect(plist()[key]).not.toMatch(/^Allow \$\(PRODUCT_NAME\)/);
+  });
+
+  test('lists the ads SDK’s SKAdNetwork id and the deployment’s, once each, in lower case', () => {
+    const ids = (plist().SKAdNetworkItems as { SKAdNetworkIdentifier: string }[]).map(
+      (i) => i.SKAdNetworkIdentifier,
+    );
+    expect(ids).toEqual(['cstr6suwn9.skadnetwork', '4fzdc2evr5.skadnetwork']);
+  });
+
+  test('explains the tracking request that the consent step makes before personalised ads', () => {
+    expect(plist().NSUserTrackingUsageDescription).toMatch(/ads/);
+    expect(plist().NSUserTrackingUsageDescription).toMatch(/works the same either way/);
   });
 
   test('asks for no microphone', () => {
@@ -213,9 +244,32 @@ describe('Firebase file settings', () => {
       { ...firebaseEnv, GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'missing.plist') },
       /GOOGLE_SERVICE_INFO_PLIST points at .*missing\.plist/,
     ],
+    [
+      'a release build without backend addresses',
+      { MUGSHIFT_BUILD: 'release' },
+      /release build needs EXPO_PUBLIC_CATEGORY_BASE_URL set to an https:\/\/ address; it is not set/,
+    ],
+    [
+      'a release build with an http:// backend',
+      {
+        MUGSHIFT_BUILD: 'release',
+        EXPO_PUBLIC_CATEGORY_BASE_URL: 'https://templates.example.org/',
+        EXPO_PUBLIC_GENERATE_BASE_URL: 'http://swap.example.org/',
+      },
+      /EXPO_PUBLIC_GENERATE_BASE_URL set to an https:\/\/ address, not http:\/\/swap\.example\.org\//,
+    ],
   ])('%s stops the build with a clear message', (_name, settings, message) => {
     const result = expo(['config', '--json'], settings);
     expect(result.status).not.toBe(0);
     expect(result.stderr + result.stdout).toMatch(message);
+  });
+
+  test('a release build with https:// backends goes ahead', () => {
+    const result = expo(['config', '--json'], {
+      MUGSHIFT_BUILD: 'release',
+      EXPO_PUBLIC_CATEGORY_BASE_URL: 'https://templates.example.org/',
+      EXPO_PUBLIC_GENERATE_BASE_URL: 'https://swap.example.org/',
+    });
+    expect(result.status).toBe(0);
   });
 });

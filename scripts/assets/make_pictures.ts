@@ -55,17 +55,42 @@ const swapArrows = (cx: number, cy: number, r: number, stroke: string, width: nu
   <path d="M${cx - r * 0.8 + r * 0.36} ${cy + r * 0.88}L${cx - r * 0.8} ${cy + r * 0.6}L${cx - r * 0.5} ${cy + r * 0.25}"/>
 </g>`;
 
+/** The logo's marks: the face whose halves are swapped, the swap arrows and two stars. */
+function logoMarks(): string {
+  return `${swapArrows(512, 512, 330, '#FFFFFF', 44)}
+<circle cx="512" cy="512" r="190" fill="#FFFFFF"/>
+<path d="M512 322a190 190 0 0 1 0 380z" fill="#FFE7B3"/>
+<circle cx="445" cy="480" r="24" fill="#101828"/><circle cx="579" cy="480" r="24" fill="#101828"/>
+<path d="M430 570q82 70 164 0" fill="none" stroke="#101828" stroke-width="26" stroke-linecap="round"/>
+${star(800, 230, 60, '#FFFFFF')}${star(880, 360, 26, '#FFF4D6')}`;
+}
+
+/**
+ * Android's adaptive icon: the marks on a transparent layer, shrunk into the middle two thirds
+ * that every launcher mask keeps, over the warm gradient filling the whole square.
+ */
+function adaptiveIconSvgs(): { foreground: string; background: string } {
+  const open = '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">';
+  return {
+    foreground: `${open}<g transform="translate(512 512) scale(0.6) translate(-512 -512)">${logoMarks()}</g></svg>`,
+    background: `${open}<defs>${warmGradient}</defs><rect width="1024" height="1024" fill="url(#warm)"/></svg>`,
+  };
+}
+
+export async function makeAdaptiveIcon(): Promise<void> {
+  const dir = path.join(root, 'assets/app_icon');
+  fs.mkdirSync(dir, { recursive: true });
+  const { foreground, background } = adaptiveIconSvgs();
+  await sharp(Buffer.from(foreground)).png({ compressionLevel: 9 }).toFile(path.join(dir, 'adaptive_foreground.png'));
+  await sharp(Buffer.from(background)).png({ compressionLevel: 9 }).toFile(path.join(dir, 'adaptive_background.png'));
+}
+
 function logoSvg(): string {
   // A rounded tile with a face whose halves are swapped, circled by the swap arrows.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
 <defs>${warmGradient}</defs>
 <rect width="1024" height="1024" rx="230" fill="url(#warm)"/>
-${swapArrows(512, 512, 330, '#FFFFFF', 44)}
-<circle cx="512" cy="512" r="190" fill="#FFFFFF"/>
-<path d="M512 322a190 190 0 0 1 0 380z" fill="#FFE7B3"/>
-<circle cx="445" cy="480" r="24" fill="#101828"/><circle cx="579" cy="480" r="24" fill="#101828"/>
-<path d="M430 570q82 70 164 0" fill="none" stroke="#101828" stroke-width="26" stroke-linecap="round"/>
-${star(800, 230, 60, '#FFFFFF')}${star(880, 360, 26, '#FFF4D6')}
+${logoMarks()}
 </svg>`;
 }
 
@@ -178,6 +203,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.join(root, 'assets/images'), { recursive: true });
   for (const [name, svg] of Object.entries(icons)) fs.writeFileSync(out(name), svg);
   await sharp(Buffer.from(logoSvg())).resize(512, 512).png({ compressionLevel: 9 }).toFile(out('icon.png'));
+  await makeAdaptiveIcon();
   await sharp(Buffer.from(await bannerSvg())).webp({ quality: 86 }).toFile(out('home-banner.webp'));
   await sharp(Buffer.from(await introSvg())).webp({ quality: 86 }).toFile(out('bg_intro.webp'));
   await sharp(Buffer.from(noInternetSvg())).webp({ quality: 90 }).toFile(out('bg_no_internet.webp'));
