@@ -1,10 +1,12 @@
 import FaceDetection from '@react-native-ml-kit/face-detection';
 
+import { hasHumanFeatures } from './human_features';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 /**
  * ML Kit face detection (Android and iOS). ML Kit applies the minimum face size itself, with
- * the same rule as the other targets: the head's width over the picture's width.
+ * the same rule as the other targets: the head's width over the picture's width. Landmarks are
+ * always asked for: a face counts only with the parts of a human face (see `hasHumanFeatures`).
  */
 export const faceDetectorPort: FaceDetectorPort = {
   create(options: FaceDetectorOptions): FaceDetector {
@@ -16,11 +18,13 @@ export const faceDetectorPort: FaceDetectorPort = {
           performanceMode: options.performanceMode,
           minFaceSize: options.minFaceSize,
           classificationMode: options.classification ? 'all' : 'none',
-          landmarkMode: options.landmarks ? 'all' : 'none',
+          landmarkMode: 'all',
           contourMode: options.contours ? 'all' : 'none',
           trackingEnabled: options.tracking,
         });
-        return faces.map((face) => ({ frame: { ...face.frame } }));
+        return faces
+          .filter((face) => hasHumanFeatures(face.landmarks))
+          .map((face) => ({ frame: { ...face.frame } }));
       },
       async close() {
         closed = true;

@@ -1,7 +1,7 @@
 import type { Human } from '@vladmandic/human';
 
 import { fileSystem } from '../files/files';
-import { detectionSize, facesFromBoxes, scaleFaces, humanConfig, keepFacesAtLeast } from './human_settings';
+import { checkedFaces, detectionSize, humanConfig, scaleFaces } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 // Served from the web build's own files (public/face-detector), never from a CDN.
@@ -76,8 +76,7 @@ export const faceDetectorPort: FaceDetectorPort = {
           lastCheckTimings.decodeMs = t2 - t1;
           lastCheckTimings.detectMs = performance.now() - t2;
           // Boxes in the picture's own pixels, as the contract says (not the detection size's).
-          const faces = facesFromBoxes(result.face.map((face) => face.box));
-          return scaleFaces(keepFacesAtLeast(faces, bitmap.width, options.minFaceSize), scale);
+          return scaleFaces(checkedFaces(result.face, bitmap.width, options.minFaceSize), scale);
         } finally {
           bitmap.close();
         }

@@ -8,14 +8,18 @@ import type { DetectedFace, FaceDetectorOptions } from './types';
  */
 const MIN_CONFIDENCE = 0.5;
 
+/** The mesh's confidence a lone box needs to count as a human face. */
+export const MIN_FACE_SCORE = 0.5;
+
 /**
- * Settings of the browser detector (also run in Node): the box detector only, no caches,
- * no warm-up, every other module off. `performanceMode` "fast" is the box detector alone;
- * "accurate" adds the face mesh, which rejects boxes that are not faces.
+ * Settings of the browser detector (also run in Node): the box detector and the face mesh, no
+ * caches, no warm-up, every other module off. The box detector alone takes a cat's or a horse's
+ * head for a face; the mesh scores each box (about 20 ms a box on one core), and every box is
+ * kept with its score (see `checkedFaces`), in every performance mode.
  */
 export function humanConfig(
   paths: { wasmPath: string; modelBasePath: string },
-  options: FaceDetectorOptions,
+  _options: FaceDetectorOptions,
 ): Partial<Config> {
   return {
     backend: 'wasm',
@@ -38,7 +42,7 @@ export function humanConfig(
         // face size the way the phone detector's head width does.
         scale: 1.4,
       },
-      mesh: { enabled: options.performanceMode === 'accurate' },
+      mesh: { enabled: true, modelPath: 'facemesh.json', keepInvalid: true },
       attention: { enabled: false },
       iris: { enabled: false },
       description: { enabled: false },
@@ -85,6 +89,22 @@ export function scaleFaces(faces: readonly DetectedFace[], scale: number): Detec
       height: frame.height * scale,
     },
   }));
+}
+
+/**
+ * The faces a check counts: the boxes of at least the minimum size, where a lone box must also
+ * be a human face by the mesh's score. Boxes are counted as the box detector finds them (a group
+ * photo is refused as such, even when a face at the edge of the cut has no full mesh); only the
+ * one box that would be accepted is confirmed.
+ */
+export function checkedFaces(
+  faces: readonly { box: readonly number[]; faceScore: number }[],
+  pictureWidth: number,
+  minFaceSize: number,
+): DetectedFace[] {
+  const sized = faces.filter((face) => face.box[2] >= minFaceSize * pictureWidth);
+  if (sized.length === 1 && !(sized[0].faceScore >= MIN_FACE_SCORE)) return [];
+  return facesFromBoxes(sized.map((face) => face.box));
 }
 
 /**

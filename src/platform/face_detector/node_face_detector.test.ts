@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 
-import { keepFacesAtLeast } from './human_settings';
+import { hasHumanFeatures } from './human_features';
+import { checkedFaces, keepFacesAtLeast } from './human_settings';
 import { nodeFaceDetectorPort } from './node_face_detector';
 import type { FaceDetectorOptions } from './types';
 
@@ -24,6 +25,8 @@ describe('the face detector on real photographs', () => {
     ['three_people.jpg', 3],
     ['landscape.jpg', 0],
     ['coffee.jpg', 0],
+    // A cat's head: the box detector alone takes it for a face.
+    ['cat.jpg', 0],
     // One real face, 0.07 of the picture's width: below the minimum face size.
     ['face_too_small.jpg', 0],
   ])('%s has %i face(s)', async (file, count) => {
@@ -42,9 +45,11 @@ describe('the face detector on real photographs', () => {
     expect(Math.max(...faces.map((f) => f.frame.left + f.frame.width))).toBeGreaterThan(1000);
   });
 
-  test('the small face is there, only under the size limit', async () => {
+  test('a face 0.07 of the width is refused even under a lower size limit: too small to confirm', async () => {
+    // The box detector finds it; the mesh cannot confirm a head of about 45 pixels at the
+    // detection size, so a picture taken this far away does not pass the check.
     const small = nodeFaceDetectorPort.create({ ...options, minFaceSize: 0.05 });
-    expect(await small.processImage(path.join(FIXTURES, 'face_too_small.jpg'))).toHaveLength(1);
+    expect(await small.processImage(path.join(FIXTURES, 'face_too_small.jpg'))).toHaveLength(0);
   });
 
   test('a missing file and a closed detector are errors, not empty answers', async () => {
@@ -60,4 +65,34 @@ test('the minimum face size compares box width with picture width', () => {
   expect(keepFacesAtLeast([face(99), face(100), face(300)], 1000, 0.1).map((f) => f.frame.width)).toEqual([
     100, 300,
   ]);
+});
+
+test.each<[string, boolean, Record<string, unknown> | undefined]>([
+  [
+    'every part of a human face',
+    true,
+    { leftEye: {}, rightEye: {}, noseBase: {}, mouthBottom: {}, leftEar: {} },
+  ],
+  ['no mouth (an animal, a face-like object)', false, { leftEye: {}, rightEye: {}, noseBase: {} }],
+  ['one eye', false, { leftEye: {}, noseBase: {}, mouthBottom: {} }],
+  ['no landmarks at all', false, undefined],
+])('a phone detector face with %s counts as human: %s', (_name, human, landmarks) => {
+  expect(hasHumanFeatures(landmarks)).toBe(human);
+});
+
+test.each<[string, number, { box: number[]; faceScore: number }[]]>([
+  ['a lone box the mesh confirms', 1, [{ box: [0, 0, 200, 200], faceScore: 0.9 }]],
+  ['a lone box the mesh does not confirm (an animal)', 0, [{ box: [0, 0, 200, 200], faceScore: 0.1 }]],
+  // Counted as the box detector finds them: a face cut at the edge still makes a group.
+  [
+    'two boxes, one unconfirmed',
+    2,
+    [
+      { box: [0, 0, 200, 200], faceScore: 0.9 },
+      { box: [500, 0, 150, 150], faceScore: 0 },
+    ],
+  ],
+  ['a confirmed box below the size limit', 0, [{ box: [0, 0, 50, 50], faceScore: 1 }]],
+])('%s counts %i face(s)', (_name, count, faces) => {
+  expect(checkedFaces(faces, 1000, 0.1)).toHaveLength(count);
 });

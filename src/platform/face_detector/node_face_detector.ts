@@ -8,7 +8,7 @@ import '@tensorflow/tfjs-converter';
 import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
 
-import { DETECT_SIDE, facesFromBoxes, humanConfig, keepFacesAtLeast, scaleFaces } from './human_settings';
+import { checkedFaces, DETECT_SIDE, facesFromBoxes, humanConfig, scaleFaces } from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 const requireHere = createRequire(__filename);
@@ -97,18 +97,23 @@ export async function decodeRgb(
   };
 }
 
+/** The library's faces on decoded pixels: every box with its mesh score. */
+async function detectScored(human: Human, picture: { rgb: Uint8Array; width: number; height: number }) {
+  const tensor = tf.tensor3d(picture.rgb, [picture.height, picture.width, 3], 'int32');
+  try {
+    const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
+    return result.face;
+  } finally {
+    tensor.dispose();
+  }
+}
+
 /** Runs the detector alone on decoded pixels (the benchmark compares against this). */
 export async function detectRgb(
   human: Human,
   picture: { rgb: Uint8Array; width: number; height: number },
 ): Promise<DetectedFace[]> {
-  const tensor = tf.tensor3d(picture.rgb, [picture.height, picture.width, 3], 'int32');
-  try {
-    const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
-    return facesFromBoxes(result.face.map((face) => face.box));
-  } finally {
-    tensor.dispose();
-  }
+  return facesFromBoxes((await detectScored(human, picture)).map((face) => face.box));
 }
 
 /** The detector on Node's file system: the browser's detector, on the tfjs wasm backend. */
@@ -123,13 +128,10 @@ export const nodeFaceDetectorPort: FaceDetectorPort = {
           decodeRgb(file, DETECT_SIDE),
           sharp(file).metadata(),
         ]);
-        const faces = await detectRgb(human, picture);
+        const faces = checkedFaces(await detectScored(human, picture), picture.width, options.minFaceSize);
         // Boxes in the picture's own (upright) pixels, not the detection size's.
         const uprightWidth = (meta.orientation ?? 1) >= 5 ? meta.height! : meta.width!;
-        return scaleFaces(
-          keepFacesAtLeast(faces, picture.width, options.minFaceSize),
-          uprightWidth / picture.width,
-        );
+        return scaleFaces(faces, uprightWidth / picture.width);
       },
       async close() {
         closed = true;
