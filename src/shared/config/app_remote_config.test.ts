@@ -4,10 +4,22 @@ import { AppRemoteConfig, splashRate } from './app_remote_config';
 describe('AppRemoteConfig', () => {
   test('keeps the in-app defaults until a fetch completes', () => {
     const config = new AppRemoteConfig(new FakeRemoteConfig());
-    expect(config.intervalBetweenInterstitial).toBe(100);
-    expect(config.replaceDomain).toBe('');
-    expect(config.bannerAll).toBe(false);
-    expect(config.rateAoaInterSplash).toBe(0);
+    // All twelve: every ad off, 100 s between interstitials, no replacement domain.
+    expect({ ...config, remoteConfig: undefined }).toEqual({
+      remoteConfig: undefined,
+      replaceDomain: '',
+      appopenResume: false,
+      bannerAll: false,
+      interCategory: false,
+      interHome: false,
+      interSplash: false,
+      intervalBetweenInterstitial: 100,
+      nativeIntro: false,
+      nativeLang: false,
+      openSplash: false,
+      rateAoaInterSplash: 0,
+      rewardGenerate: false,
+    });
   });
 
   test('a project that defines no key gives false, 0 and empty text after a fetch', async () => {

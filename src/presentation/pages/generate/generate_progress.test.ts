@@ -23,6 +23,8 @@ test.each([
   [7, 5],
   [1, 1],
   [10, 7],
+  // 30 % of 5 is 1.5: halves round away from zero, to 2.
+  [5, 3],
 ])('wait %i: the status is asked when the counter reaches %i', (wait, point) => {
   expect(pollPoint(wait)).toBe(point);
   const { p, polls } = progress();

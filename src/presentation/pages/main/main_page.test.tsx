@@ -114,6 +114,19 @@ describe('home tab', () => {
   });
 });
 
+test.each([
+  ['royal', 'royal'],
+  // A template without a category reports the empty name.
+  [undefined, ''],
+])('tapping a template of category %j reports category_name %j', async (category, name) => {
+  const { navigator, stack: s } = await openMain({ list: templates([category]) });
+  fireEvent.press(screen.getByTestId('grid-item-0'));
+  await until(() => navigator.currentName === RouteNames.categoryDetail);
+  expect(s.events.filter((e) => e.name === 'home_category_item_choose')).toEqual([
+    { name: 'home_category_item_choose', properties: { category_name: name } },
+  ]);
+});
+
 describe('bottom bar', () => {
   test.each([
     [10, '10'],

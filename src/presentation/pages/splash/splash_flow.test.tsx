@@ -136,4 +136,15 @@ describe('splash flow', () => {
     await advance(50);
     expect(env.navigator.stackNames).toEqual(['/']);
   });
+
+  test('no-internet retry on a mobile connection alone closes the screen too', async () => {
+    connectivity.report('none');
+    const env = setUp();
+    await advance(0);
+    expect(env.navigator.stackNames).toEqual(['/', '/noInternet']);
+    connectivity.report('mobile');
+    fireEvent.press(screen.getByTestId('no-internet-retry'));
+    await advance(1250);
+    expect(env.navigator.stackNames).toEqual(['/']);
+  });
 });

@@ -145,7 +145,8 @@ describe('submission and status', () => {
       { name: 'generate_upload_success', params: undefined },
     ]);
 
-    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS - 1);
+    // Two seconds after the accepted submission, not sooner or later.
+    await jest.advanceTimersByTimeAsync(1999);
     expect(getMugshifterStatus).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(getMugshifterStatus).toHaveBeenCalledWith('job');
@@ -371,7 +372,7 @@ describe('two failed submissions from one screen, against a real store and HTTP 
 });
 
 describe('a superseded cut', () => {
-  test.each<[string, string, string[], string[], boolean]>([
+  test.each<[string, string, string[], Partial<TaskModel>[], boolean]>([
     ['an unused earlier cut is removed', '/d/cropped_image_1.jpg', [], [], true],
     ['an unused cut of an earlier version (PNG) is removed', '/d/cropped_image_1.png', [], [], true],
     ['a cut the face library holds stays', '/d/cropped_image_7.png', [], [], false],
@@ -380,7 +381,14 @@ describe('a superseded cut', () => {
       'a cut a stored task names stays (under another folder too)',
       '/d/cropped_image_1.png',
       [],
-      ['/old/cropped_image_1.png'],
+      [{ sourceIdentifier: '/d/x.png', targetIdentifier: '/old/cropped_image_1.png' }],
+      false,
+    ],
+    [
+      'a cut a stored task names as its face stays',
+      '/d/cropped_image_1.jpg',
+      [],
+      [{ sourceIdentifier: '/d/cropped_image_1.jpg', targetIdentifier: '/d/sample_image_2.png' }],
       false,
     ],
     ['a sample face stays', '/d/default-man-1.jpg', [], [], false],
@@ -389,8 +397,7 @@ describe('a superseded cut', () => {
     const deleted: string[] = [];
     const viewModel = new GenerateViewModel(
       {
-        fetchAll: async () =>
-          stored.map((p) => new TaskModel({ sourceIdentifier: 'x', targetIdentifier: p })),
+        fetchAll: async () => stored.map((fields) => new TaskModel(fields)),
       } as never,
       {
         imagePicker: new FakeImagePicker(),

@@ -178,6 +178,20 @@ describe('task store on SQLite', () => {
     expect((await store.getList()).map((t) => t.hasImage)).toEqual([true, undefined]);
   });
 
+  test('a store already up to date reopens with its tasks; one from a newer app is refused untouched', async () => {
+    const db = await nodeSqliteOpener()('default');
+    const { store } = await freshStore(async () => db);
+    await store.insert(task('kept'));
+    // A new opener: the next start of the app, with the same file.
+    const { store: reopened } = await freshStore(async () => db);
+    expect((await reopened.getAll()).map((t) => t.requestId)).toEqual(['kept']);
+
+    await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    await expect(freshStore(async () => db)).rejects.toThrow(/newer than this app/);
+    expect(await db.get('SELECT COUNT(*) AS n FROM TaskEntity')).toEqual({ n: 1 });
+    expect(await db.get('PRAGMA user_version')).toEqual({ user_version: SCHEMA_VERSION + 1 });
+  });
+
   test('a database that fails to open fails every operation', async () => {
     const broken: OpenSqliteDatabase = async () => {
       throw new Error('unable to open database file');
