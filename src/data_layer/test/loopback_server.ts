@@ -9,6 +9,8 @@ export interface SeenRequest {
   headers: http.IncomingHttpHeaders;
   /** Multipart file parts, by field name. */
   files: Record<string, { fileName: string; mimeType: string; bytes: Buffer }>;
+  /** Multipart text fields, by name. */
+  fields: Record<string, string>;
 }
 
 export type Handler = (request: SeenRequest, response: http.ServerResponse) => void;
@@ -52,6 +54,7 @@ export class LoopbackServer {
       url: req.url ?? '',
       headers: req.headers,
       files: {},
+      fields: {},
     };
     this.seen.push(seen);
     if (!(req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
@@ -70,6 +73,9 @@ export class LoopbackServer {
           bytes: Buffer.concat(chunks),
         };
       });
+    });
+    form.on('field', (name, value) => {
+      seen.fields[name] = value;
     });
     form.on('close', () => this.handler(seen, res));
     req.pipe(form);

@@ -142,12 +142,14 @@ describe('the arguments step', () => {
     expect(s.viewModel.failedRequestId).toBeUndefined();
   });
 
-  test('a failed task fills both slots at once, without cropping, and is the one retried', async () => {
+  test('a failed task fills both slots at once, without cropping, and is the one retried, with its chosen face', async () => {
+    const face = { left: 1, top: 2, width: 3, height: 4 };
     const s = setup({
       args: new GenerateArguments({
         targetImageFile: '/docs/t.png',
         yourFaceImageFile: '/docs/f.png',
         requestId: 'failed-1',
+        targetFace: face,
       }),
       tipsShown: true,
     });
@@ -161,7 +163,7 @@ describe('the arguments step', () => {
     expect(s.viewModel.failedRequestId).toBe('failed-1');
     fireEvent.press(screen.getByTestId('generate-button'));
     await flush();
-    expect(s.sendMugshifter).toHaveBeenCalledWith('failed-1', '/docs/f.png', '/docs/t.png', undefined);
+    expect(s.sendMugshifter).toHaveBeenCalledWith('failed-1', '/docs/f.png', '/docs/t.png', face);
   });
 });
 

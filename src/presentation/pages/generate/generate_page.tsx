@@ -134,7 +134,9 @@ export function GeneratePage(props: GeneratePageProps) {
       fields.yourFaceFile = payload.yourFaceImageFile;
       if (payload.requestId !== undefined) {
         viewModel.failedRequestId = payload.requestId;
-        if (payload.targetImageFile) handleSelectedImage(PickedImageType.target, payload.targetImageFile);
+        if (payload.targetImageFile) {
+          handleSelectedImage(PickedImageType.target, payload.targetImageFile, payload.targetFace);
+        }
         if (payload.yourFaceImageFile)
           handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
       } else if (payload.targetImageFile) {

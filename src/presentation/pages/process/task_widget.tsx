@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { TaskModel } from '../../../data_layer';
+import { parseTargetFace, TaskModel } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
 import { format } from '../../../shared/extension/date_time_ext';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -101,6 +101,7 @@ export function TaskWidget({
           targetImageFile: task.targetIdentifier,
           yourFaceImageFile: task.sourceIdentifier,
           requestId: task.requestId,
+          targetFace: parseTargetFace(task.targetFace),
         }),
       );
     } else if (finished) {

@@ -1,5 +1,5 @@
 import { BaseCommand } from '../../../core/base/base_command';
-import type { TaskModel } from '../../../data_layer';
+import type { TargetFace, TaskModel } from '../../../data_layer';
 import type { PickedImageType } from './generate_state';
 
 export abstract class GenerateCommand extends BaseCommand {}
@@ -27,10 +27,20 @@ export class GenerateArguments {
   readonly yourFaceImageFile?: string;
   /** The failed task being tried again. */
   readonly requestId?: string;
+  /** The failed task's chosen face of its target picture, if it had one. */
+  readonly targetFace?: TargetFace;
 
-  constructor(fields: { targetImageFile?: string; yourFaceImageFile?: string; requestId?: string } = {}) {
+  constructor(
+    fields: {
+      targetImageFile?: string;
+      yourFaceImageFile?: string;
+      requestId?: string;
+      targetFace?: TargetFace;
+    } = {},
+  ) {
     this.targetImageFile = fields.targetImageFile;
     this.yourFaceImageFile = fields.yourFaceImageFile;
     this.requestId = fields.requestId;
+    this.targetFace = fields.targetFace;
   }
 }

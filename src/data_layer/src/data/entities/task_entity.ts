@@ -9,6 +9,8 @@ export class TaskEntity {
   image?: string;
   sourceIdentifier?: string;
   targetIdentifier?: string;
+  /** The chosen face of the target picture, "left,top,width,height" in its pixels. */
+  targetFace?: string;
   taskTitle?: string;
   createdAt?: Date;
   updatedAt?: Date;
@@ -66,6 +68,7 @@ export const TaskEntitySchema = {
     { id: 9, name: 'taskTitle', type: 'string' },
     { id: 10, name: 'updatedAt', type: 'dateTime' },
     { id: 11, name: 'watermarkRemoved', type: 'bool' },
+    { id: 12, name: 'targetFace', type: 'string' },
   ],
 } as const satisfies {
   name: string;

@@ -26,6 +26,7 @@ describe('task store on SQLite', () => {
       image: 'iVBORw0KGgo=',
       sourceIdentifier: '/docs/face.jpg',
       targetIdentifier: '/docs/template.png',
+      targetFace: '523,257,224,224',
       createdAt: created,
       updatedAt: new Date(Date.UTC(2024, 2, 31, 2)),
       taskTitle: 'Title',

@@ -15,6 +15,8 @@ export interface TaskUpdate {
   position?: number;
   source?: string;
   target?: string;
+  /** The chosen face of the target ("left,top,width,height"); null clears it. */
+  targetFace?: string | null;
 }
 
 /** The stored tasks. Changes answer true when done and false when the store failed. */
@@ -54,6 +56,7 @@ type TaskRow = {
   requestId: string | null;
   sourceIdentifier: string | null;
   targetIdentifier: string | null;
+  targetFace: string | null;
   taskTitle: string | null;
   updatedAt: number | null;
   watermarkRemoved: number | null;
@@ -62,8 +65,8 @@ type TaskRow = {
 // Result pictures live in TaskImage under their task's localId (see the schema's migrations).
 const COLUMNS =
   'createdAt, estimatedProcessTime, estimatedWaitTime, isFailed, position, requestId, ' +
-  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved';
-const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved, targetFace';
+const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const ENTITY_COLUMNS = COLUMNS.split(', ')
   .map((column) => `t.${column}`)
   .join(', ');
@@ -95,6 +98,7 @@ function entityValues(entity: TaskEntity): SqlValue[] {
     nullable(entity.taskTitle),
     dateValue(entity.updatedAt),
     boolValue(entity.watermarkRemoved),
+    nullable(entity.targetFace),
   ];
 }
 
@@ -111,6 +115,7 @@ export function entityFromRow(row: TaskRow): TaskEntity {
     requestId: orAbsent(row.requestId),
     sourceIdentifier: orAbsent(row.sourceIdentifier),
     targetIdentifier: orAbsent(row.targetIdentifier),
+    targetFace: orAbsent(row.targetFace),
     taskTitle: orAbsent(row.taskTitle),
     updatedAt: row.updatedAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.updatedAt),
     watermarkRemoved: row.watermarkRemoved === null ? undefined : row.watermarkRemoved !== 0,
@@ -192,6 +197,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('position', values.position);
         set('targetIdentifier', values.target);
         set('sourceIdentifier', values.source);
+        set('targetFace', values.targetFace);
         await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [
           ...params,
           localId,

@@ -52,6 +52,9 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
       );
       CREATE INDEX FaceLibraryEntry_createdAt ON FaceLibraryEntry (createdAt, localId);
     `),
+  // 4: the face of a group photo chosen as target ("left,top,width,height"), so a retried task
+  // replaces the same person. Earlier tasks have none: the largest face, as they were sent.
+  (tx) => tx.exec('ALTER TABLE TaskEntity ADD COLUMN targetFace TEXT'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

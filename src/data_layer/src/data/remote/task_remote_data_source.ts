@@ -23,6 +23,14 @@ export function targetFaceField(face: TargetFace): string {
   const height = Math.max(1, Math.round(face.height));
   return `${left},${top},${width},${height}`;
 }
+
+/** A stored "target_face" text back as a box; undefined for none or text that is not one. */
+export function parseTargetFace(text: string | undefined): TargetFace | undefined {
+  const match = text === undefined ? null : /^(\d+),(\d+),(\d+),(\d+)$/.exec(text);
+  if (!match) return undefined;
+  const [left, top, width, height] = match.slice(1).map(Number);
+  return { left, top, width, height };
+}
 export const STATUS_PATH = 'aiwapi/v1/status';
 
 /** The generation backend. Transport failures raise; answers come back as envelopes. */

@@ -77,22 +77,25 @@ describe('TaskRepository submission', () => {
       target,
     ]);
 
+    // The retry names a face of a group photo: it goes with the submission and the stored task.
     const [source2, target2] = await pictures('2');
+    const face = { left: 10.4, top: 20, width: 30, height: 40.6 };
     server.reply(400, '{"isSuccess":false,"errorCode":1004}');
-    const second = await repository.sendMugshifter(localId, source2, target2);
+    const second = await repository.sendMugshifter(localId, source2, target2, face);
     expect(second.failure).toMatchObject({ requestId: localId, errorCode: '1004', statusCode: 400 });
     await eventually(async () => (await local.getAll())[0].sourceIdentifier === source2);
-    expect((await local.getAll()).map((t) => [t.requestId, t.isFailed, t.targetIdentifier])).toEqual([
-      [localId, true, target2],
-    ]);
+    expect(
+      (await local.getAll()).map((t) => [t.requestId, t.isFailed, t.targetIdentifier, t.targetFace]),
+    ).toEqual([[localId, true, target2, '10,20,30,41']]);
+    expect(server.seen[server.seen.length - 1].fields).toEqual({ target_face: '10,20,30,41' });
 
     ok({ request_id: 'job-1', estimated_process_time: 20, estimated_wait_time: 40, position: 2 });
-    const third = await repository.sendMugshifter(localId, source2, target2);
+    const third = await repository.sendMugshifter(localId, source2, target2, face);
     expect(third.value).toMatchObject({ requestId: 'job-1', position: 2, createdAt: undefined });
     const all = await local.getAll();
-    expect(all.map((t) => [t.requestId, t.isFailed, t.sourceIdentifier, t.estimatedWaitTime])).toEqual([
-      ['job-1', undefined, source2, 40],
-    ]);
+    expect(
+      all.map((t) => [t.requestId, t.isFailed, t.sourceIdentifier, t.estimatedWaitTime, t.targetFace]),
+    ).toEqual([['job-1', undefined, source2, 40, '10,20,30,41']]);
     expect(all[0].createdAt).toBeInstanceOf(Date);
 
     const submit = server.seen[server.seen.length - 1];

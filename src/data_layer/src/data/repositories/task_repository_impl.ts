@@ -6,7 +6,11 @@ import { type Result, Results } from '../../domain/models/result';
 import type { TaskModel } from '../../domain/models/task_model';
 import type { TaskRepository } from '../../domain/repositories/task_repository';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
-import type { TargetFace, TaskRemoteDataSource } from '../remote/task_remote_data_source';
+import {
+  type TargetFace,
+  targetFaceField,
+  type TaskRemoteDataSource,
+} from '../remote/task_remote_data_source';
 import { TaskResponse } from '../responses/task_response';
 import { errorText } from './error_text';
 import type { PictureFiles } from './picture_files';
@@ -47,9 +51,12 @@ export class TaskRepositoryImpl implements TaskRepository {
     targetFace?: TargetFace,
   ): Promise<Result<TaskModel>> {
     const now = PreciseDate.current();
+    // Kept with the task, so a retry replaces the same person.
+    const face = targetFace ? targetFaceField(targetFace) : undefined;
     const prepared = new TaskResponse({
       sourceIdentifier: sourcePath,
       targetIdentifier: targetPath,
+      targetFace: face,
       createdAt: now,
       updatedAt: now,
     });
@@ -76,6 +83,7 @@ export class TaskRepositoryImpl implements TaskRepository {
       updatedAt: now,
       sourceIdentifier: sourcePath,
       targetIdentifier: targetPath,
+      targetFace: face,
     });
     if (previousRequestId !== undefined) {
       // One transaction: if storing the new task fails, the failed one stays and can be retried.
@@ -208,6 +216,8 @@ export class TaskRepositoryImpl implements TaskRepository {
             .update(previousRequestId, {
               source: prepared.sourceIdentifier,
               target: prepared.targetIdentifier,
+              // The retried submission's choice of face, or none.
+              targetFace: prepared.targetFace ?? null,
             })
             .then(async (updated) => {
               if (updated) await this.pictures?.release(replaced);

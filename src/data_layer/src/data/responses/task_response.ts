@@ -16,6 +16,8 @@ export class TaskResponse extends BaseResponse {
   image?: string;
   sourceIdentifier?: string;
   targetIdentifier?: string;
+  /** The chosen face of the target picture, as sent ("left,top,width,height"). */
+  targetFace?: string;
   createdAt?: Date;
   updatedAt?: Date;
   taskTitle?: string;
@@ -75,6 +77,7 @@ export class TaskResponse extends BaseResponse {
       other.position === this.position &&
       other.sourceIdentifier === this.sourceIdentifier &&
       other.targetIdentifier === this.targetIdentifier &&
+      other.targetFace === this.targetFace &&
       PreciseDate.same(other.updatedAt, this.updatedAt) &&
       PreciseDate.same(other.createdAt, this.createdAt) &&
       other.taskTitle === this.taskTitle &&
@@ -91,6 +94,7 @@ export class TaskResponse extends BaseResponse {
       this.position,
       this.sourceIdentifier,
       this.targetIdentifier,
+      this.targetFace,
       this.updatedAt,
       this.createdAt,
       this.taskTitle,
@@ -105,6 +109,7 @@ export class TaskResponse extends BaseResponse {
     requestId?: string;
     sourceIdentifier?: string;
     targetIdentifier?: string;
+    targetFace?: string;
     updatedAt?: Date;
   }): TaskResponse {
     return new TaskResponse({
@@ -114,6 +119,7 @@ export class TaskResponse extends BaseResponse {
       requestId: fields.requestId ?? this.requestId,
       sourceIdentifier: fields.sourceIdentifier ?? this.sourceIdentifier,
       targetIdentifier: fields.targetIdentifier ?? this.targetIdentifier,
+      targetFace: fields.targetFace ?? this.targetFace,
       updatedAt: fields.updatedAt ?? this.updatedAt,
     });
   }
@@ -131,6 +137,7 @@ export class TaskResponse extends BaseResponse {
       image: this.image,
       sourceIdentifier: this.sourceIdentifier,
       targetIdentifier: this.targetIdentifier,
+      targetFace: this.targetFace,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       taskTitle: this.taskTitle,

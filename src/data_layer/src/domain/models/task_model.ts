@@ -8,6 +8,8 @@ export class TaskModel {
   image?: string;
   sourceIdentifier?: string;
   targetIdentifier?: string;
+  /** The chosen face of the target picture, "left,top,width,height"; absent: the largest. */
+  targetFace?: string;
   taskTitle?: string;
   createdAt?: Date;
   updatedAt?: Date;
@@ -56,6 +58,7 @@ export type TaskModelFields = {
   image: string;
   sourceIdentifier: string;
   targetIdentifier: string;
+  targetFace: string;
   taskTitle: string;
   createdAt: Date;
   updatedAt: Date;
