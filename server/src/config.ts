@@ -17,6 +17,8 @@ export interface ServerOptions {
   queueCapacity: number;
   maxUploadBytes: number;
   maxUploadPixels: number;
+  /** Memory all uploads may hold at once while received and decoded; beyond it they are refused. */
+  uploadMemoryBytes: number;
   /** Long side, in pixels, that the engine scales both pictures to. */
   workingSize: number;
   /** A job running longer than this is failed and its worker replaced. */
@@ -65,6 +67,7 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     queueCapacity: intFromEnv(env, 'MUGSHIFT_QUEUE_CAPACITY', 100, 1),
     maxUploadBytes: intFromEnv(env, 'MUGSHIFT_MAX_UPLOAD_BYTES', 15 * 1024 * 1024, 1),
     maxUploadPixels: intFromEnv(env, 'MUGSHIFT_MAX_UPLOAD_PIXELS', 40_000_000, 1),
+    uploadMemoryBytes: intFromEnv(env, 'MUGSHIFT_UPLOAD_MEMORY_BYTES', 512 * 1024 * 1024, 1),
     workingSize: intFromEnv(env, 'MUGSHIFT_WORKING_SIZE', 1000, 64),
     jobTimeoutMs: intFromEnv(env, 'MUGSHIFT_JOB_TIMEOUT_MS', 60_000, 1),
     sweepIntervalMs: intFromEnv(env, 'MUGSHIFT_SWEEP_INTERVAL_MS', 30_000, 10),

@@ -5,10 +5,13 @@ import sharp from 'sharp';
 import { checkAndReencode, type UploadLimits } from './images';
 import { parseTargetFaceField } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
+import { decodeBytes, type UploadBudget, type UploadHold, uploadsBusy } from './upload_budget';
 
 export interface GenerationServiceOptions {
   queue: JobQueue;
   limits: UploadLimits;
+  /** Memory all uploads may hold at once while they are received and decoded. */
+  budget: UploadBudget;
   isAuthorized: (req: IncomingMessage) => boolean;
 }
 
@@ -25,7 +28,7 @@ type Parts = Partial<Record<PartName, Buffer>> & { targetFace?: string };
  * Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit, and
  * the optional "target_face" field; other text fields are ignored.
  */
-function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
+function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Promise<Parts> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -52,8 +55,16 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
         stream.resume();
         return;
       }
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
+      let chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => {
+        if (failure) return;
+        if (!hold.take(c.length)) {
+          failure = uploadsBusy();
+          chunks = [];
+          return;
+        }
+        chunks.push(c);
+      });
       stream.on('limit', () => {
         failure ??= new HttpError(413, ErrorCode.tooLarge, `"${name}" is larger than ${maxBytes} bytes`);
       });
@@ -129,12 +140,33 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
         `The upload is larger than ${opts.limits.maxBytes} bytes per picture`,
       );
     }
-    const parts = await readParts(req, opts.limits.maxBytes);
+    const hold = opts.budget.hold();
+    try {
+      await receive(req, res, hold);
+    } finally {
+      hold.release();
+    }
+  }
+
+  async function receive(req: IncomingMessage, res: ServerResponse, hold: UploadHold): Promise<void> {
+    const parts = await readParts(req, opts.limits.maxBytes, hold);
     for (const name of PARTS) {
       if (!parts[name]) throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
     }
-    const source = await checkAndReencode('source_image', parts.source_image!, opts.limits);
-    const target = await checkAndReencode('target_image', parts.target_image!, opts.limits);
+    // One picture decoded at a time; its pixels are held only while it is.
+    const reencode = async (name: PartName) => {
+      let held = 0;
+      try {
+        return await checkAndReencode(name, parts[name]!, opts.limits, (pixels) => {
+          if (!hold.take(decodeBytes(pixels))) throw uploadsBusy();
+          held = decodeBytes(pixels);
+        });
+      } finally {
+        hold.give(held);
+      }
+    };
+    const source = await reencode('source_image');
+    const target = await reencode('target_image');
     const targetFace =
       parts.targetFace === undefined
         ? undefined

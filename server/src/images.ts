@@ -33,7 +33,13 @@ export interface UploadLimits {
  * Checks one uploaded picture (signature, bytes, pixel count from the header, before any
  * decoding) and re-encodes it upright as PNG, so nothing the client sent is stored verbatim.
  */
-export async function checkAndReencode(part: string, buf: Buffer, limits: UploadLimits): Promise<Buffer> {
+export async function checkAndReencode(
+  part: string,
+  buf: Buffer,
+  limits: UploadLimits,
+  /** Called with the pixel count once it is known, before decoding; may refuse by throwing. */
+  beforeDecode: (pixels: number) => void = () => undefined,
+): Promise<Buffer> {
   if (buf.length === 0) throw new HttpError(400, ErrorCode.badRequest, `"${part}" is empty`);
   if (buf.length > limits.maxBytes) {
     throw new HttpError(413, ErrorCode.tooLarge, `"${part}" is larger than ${limits.maxBytes} bytes`);
@@ -57,6 +63,7 @@ export async function checkAndReencode(part: string, buf: Buffer, limits: Upload
       `"${part}" has ${meta.width}×${meta.height} pixels, more than ${limits.maxPixels}`,
     );
   }
+  beforeDecode(pixels);
   try {
     return await sharp(buf, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()

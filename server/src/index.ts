@@ -20,6 +20,7 @@ import {
 import { freeBytes, keepReserve, releaseReserve } from './disk_reserve';
 import { openToOthers } from './private_files';
 import { JobQueue } from './queue';
+import { UploadBudget } from './upload_budget';
 import type { JobStore } from './job_store';
 import { PgJobStore } from './pg_store';
 import { SqliteJobStore } from './sqlite_store';
@@ -248,6 +249,7 @@ async function startOn(
     queue: started,
     isAuthorized,
     limits: { maxBytes: opts.maxUploadBytes, maxPixels: opts.maxUploadPixels, storeMaxSide: 2048 },
+    budget: new UploadBudget(opts.uploadMemoryBytes),
   });
   const categoryServer = createServer('category', category.handle, category.corsMethods);
   const generationServer = createServer('generation', generation.handle, () => 'GET, POST, DELETE, OPTIONS');

@@ -280,3 +280,26 @@ test('HEAD on a status answers as GET, without a body', async () => {
   expect(unknown.status).toBe(404);
   await waitForResult(s, id);
 });
+
+test('uploads beyond the memory bound are refused as retryable; those within it are taken', async () => {
+  // A 2000 × 2000 picture holds 16 MB while decoded: two at once do not fit in 24 MB.
+  const big = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#a87' } })
+    .png()
+    .toBuffer();
+  const b = await start({
+    uploadMemoryBytes: 24_000_000,
+    workerScript: path.join(__dirname, 'fixtures', 'timed_worker.ts'),
+  });
+  try {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => submit(b, big, big)));
+    const busy = answers.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+    expect(answers.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+    expect(answers.length - busy.length).toBe(answers.filter((r) => r.status === 200).length);
+    // The bound is given back: one upload alone is taken.
+    expect((await submit(b, big, big)).status).toBe(200);
+  } finally {
+    await b.close();
+  }
+});
