@@ -6,6 +6,14 @@ export function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
+/**
+ * First character upper case, the rest as it is: for texts already written as they should read
+ * (a translated label such as "Cooles Girl" or "Money Talks" keeps its capitals).
+ */
+export function capitalizeFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
 /** "money_talking" → "Money Talking": each "_"-separated part capitalised, joined by one space. */
 export function formatCategoryString(text: string): string {
   return text.split('_').map(capitalize).join(' ');

@@ -27,7 +27,7 @@ import { Assets } from '../../../gen/assets.gen';
 import { systemUi as defaultSystemUi } from '../../../platform/system_ui/system_ui';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import {
-  capitalize,
+  capitalizeFirst,
   formatCategoryString,
   templateLabel,
   translateCategory,
@@ -240,7 +240,7 @@ export function HomePage({
                       : { backgroundColor: colors.white, borderColor: colors.neutral200 },
                   ]}
                 >
-                  {w600(capitalize(translateCategory(key, translate)), {
+                  {w600(capitalizeFirst(translateCategory(key, translate)), {
                     fontSize: 14,
                     color: highlighted ? colors.white : colors.gray800,
                   })}

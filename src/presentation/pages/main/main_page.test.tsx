@@ -127,6 +127,15 @@ test.each([
   ]);
 });
 
+test('translated category labels keep their own capitals', async () => {
+  await openMain({ list: templates(['money_talking', 'cool_girl']) });
+  const labels = screen.getAllByTestId(/^category-label-/).map((label) => within(label).getByText(/./));
+  expect(labels.map((text) => text.props.children).sort()).toEqual(
+    [translate('all_category'), translate('money_talking_category'), translate('cool_girl_category')].sort(),
+  );
+  expect(translate('money_talking_category')).toBe('Money Talks');
+});
+
 describe('bottom bar', () => {
   test.each([
     [10, '10'],
