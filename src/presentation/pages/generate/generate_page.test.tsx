@@ -135,11 +135,36 @@ describe('the arguments step', () => {
     await flush();
     expect(pushes).toContainEqual([
       RouteNames.cropImage,
-      new CropImageArguments('/docs/sample_image_1.png', '/docs/sample_image_1.png', PickedImageType.target),
+      new CropImageArguments('/docs/sample_image_1.png', undefined, PickedImageType.target),
     ]);
     expect(s.viewModel.current.targetImageFile).toBe('/docs/cropped_image_1.png');
     expect(s.viewModel.current.targetFace).toEqual(face);
     expect(s.viewModel.failedRequestId).toBeUndefined();
+  });
+
+  test('leaving the template crop screen leaves the target empty, and generate sends nothing', async () => {
+    const s = setup({
+      args: new GenerateArguments({ targetImageFile: '/docs/sample_image_1.png' }),
+      tipsShown: true,
+    });
+    const push = s.navigator.push.bind(s.navigator);
+    jest
+      .spyOn(s.navigator, 'push')
+      .mockImplementation((name, args) =>
+        name === RouteNames.cropImage ? Promise.resolve(undefined as never) : push(name, args),
+      );
+    await s.open();
+    await flush();
+    expect(screen.queryByTestId('slot-target-picture')).toBeNull();
+    // The face from a sample; the target tile stays empty.
+    fireEvent.press(screen.getByTestId('slot-face'));
+    await flush();
+    fireEvent.press(screen.getByTestId('sample-face-0'));
+    fireEvent.press(screen.getByTestId('upload-face'));
+    await flush();
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(s.sendMugshifter).not.toHaveBeenCalled();
   });
 
   test('a failed task fills both slots at once, without cropping, and is the one retried, with its chosen face', async () => {

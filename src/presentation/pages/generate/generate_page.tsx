@@ -130,7 +130,9 @@ export function GeneratePage(props: GeneratePageProps) {
     viewModel,
     onReceivePayload: (payload) => {
       if (!(payload instanceof GenerateArguments)) return;
-      fields.targetFile = payload.targetImageFile;
+      // A template that still goes through the crop screen fills the target only when its cut
+      // comes back: leaving the crop screen leaves the slot empty, and nothing uncut is sent.
+      fields.targetFile = payload.requestId !== undefined ? payload.targetImageFile : undefined;
       fields.yourFaceFile = payload.yourFaceImageFile;
       if (payload.requestId !== undefined) {
         viewModel.failedRequestId = payload.requestId;
