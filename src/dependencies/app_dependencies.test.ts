@@ -113,6 +113,40 @@ describe('AppDependencies.init', () => {
   });
 });
 
+test('a fetch that does not answer holds start-up 3 s at most; its values apply when they arrive', async () => {
+  const m = load();
+  const p = platform({ replace_domain: 'https://fallback.example/', interval_between_interstitial: '20' });
+  let answer!: () => void;
+  const fetch = p.remoteConfig.fetchAndActivate.bind(p.remoteConfig);
+  p.remoteConfig.fetchAndActivate = () =>
+    new Promise<boolean>((resolve) => (answer = () => resolve(fetch())));
+  let finished = false;
+  void m.AppDependencies.init(new RealAndroidAdIdManager(), {
+    connectivity: p.connectivity,
+    remoteConfig: () => p.remoteConfig,
+    analytics: () => p.analytics,
+    files: createNodeFileSystem('/nonexistent-mugshift-root'),
+  }).then(() => (finished = true));
+  await jest.advanceTimersByTimeAsync(10);
+  p.connectivity.report('wifi');
+  // The connectivity wait (900 ms) and then 3 s for the fetch.
+  await jest.advanceTimersByTimeAsync(900 - 10 + 3000 - 10);
+  expect(finished).toBe(false);
+  await jest.advanceTimersByTimeAsync(20);
+  expect(finished).toBe(true);
+  expect(m.data.setup.mock.calls[0]).toHaveLength(2);
+  expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(100);
+
+  answer();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(m.registry.get(m.AppRemoteConfigToken).intervalBetweenInterstitial).toBe(20);
+  expect(m.data.resetAPIClient).toHaveBeenCalledWith(
+    expect.anything(),
+    expect.anything(),
+    'https://fallback.example/',
+  );
+});
+
 describe('AppDependencies.init without Firebase', () => {
   test('clients that throw at their first look-up: defaults, developer-log analytics, wired as offline', async () => {
     const m = load();

@@ -21,6 +21,14 @@ export const AnalyticsClientToken = new Token<AnalyticsClient>('AnalyticsClient'
 /** How long start-up gives the platform to deliver its first connectivity report. */
 export const FIRST_CONNECTIVITY_WAIT_MS = 900;
 
+/**
+ * How long start-up waits for the remote configuration before it goes on with the defaults.
+ * A fetch over a working connection answers well within a second; 3 s still covers a slow mobile
+ * network, and is about what the splash's own bar takes, so a fetch that never answers (the
+ * client's own time-out is 60 s) costs a start-up a few seconds, not a minute.
+ */
+export const STARTUP_CONFIG_WAIT_MS = 3000;
+
 /** Every backend response is reported to analytics. */
 export const responseObserver: ResponseObserver = (response: ObservedResponse) =>
   AppTracker.responseApp(response.requestUrl, response.data);
@@ -64,21 +72,29 @@ export class AppDependencies {
     const appRemoteConfig = new AppRemoteConfig(remoteConfig);
     registry.registerLazySingleton(AppRemoteConfigToken, () => appRemoteConfig);
 
+    let lateFetch: Promise<boolean> | undefined;
     if (connectivity.hasInternetConnection) {
-      let fetched = false;
-      try {
-        await appRemoteConfig.fetchingAndActive();
-        fetched = true;
-      } catch (error) {
-        // The defaults are valid values; start-up goes on as if offline.
-        console.warn('[AppDependencies] remote config fetch failed; keeping defaults', error);
-      }
-      if (fetched) {
+      const fetch = appRemoteConfig.fetchingAndActive().then(
+        () => true,
+        (error: unknown) => {
+          // The defaults are valid values; start-up goes on as if offline.
+          console.warn('[AppDependencies] remote config fetch failed; keeping defaults', error);
+          return false;
+        },
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const outcome = await Promise.race([
+        fetch,
+        new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), STARTUP_CONFIG_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+      if (outcome === true) {
         await MugshiftDataDependencies.setup(registry, responseObserver, {
           replaceDomain: appRemoteConfig.replaceDomain,
         });
       } else {
         await MugshiftDataDependencies.setup(registry, responseObserver);
+        if (outcome === 'late') lateFetch = fetch;
       }
     } else {
       await MugshiftDataDependencies.setup(registry, responseObserver);
@@ -88,6 +104,20 @@ export class AppDependencies {
     await PageDependencies.setup(registry);
     await ViewModelDependencies.setup(registry, adIdManager, platform.files, {
       resetAPIClient: () => AppDependencies.resetAPIClient(),
+    });
+    // A fetch that answers after start-up: the ad switches read its values from then on (they
+    // are read when used); a replacement domain rebuilds the API clients as a reset does.
+    void lateFetch?.then(async (fetched) => {
+      if (!fetched || appRemoteConfig.replaceDomain === '') return;
+      try {
+        await MugshiftDataDependencies.resetAPIClient(
+          registry,
+          responseObserver,
+          appRemoteConfig.replaceDomain,
+        );
+      } catch (error) {
+        console.warn('[AppDependencies] rebuilding the API clients after a late fetch failed', error);
+      }
     });
   }
 
