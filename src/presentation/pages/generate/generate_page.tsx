@@ -120,8 +120,11 @@ export function GeneratePage(props: GeneratePageProps) {
       }),
     );
     if (previous && previous !== file) {
+      const inUse = [fields.targetFile, fields.yourFaceFile];
       void viewModel
-        .discardSupersededCut(previous, [fields.targetFile, fields.yourFaceFile])
+        .discardSupersededCut(previous, inUse)
+        // A downloaded template that its cut replaced goes too, unless something names it.
+        .then((discarded) => (discarded ? undefined : viewModel.releaseSlotFiles([previous], inUse)))
         .catch((error: unknown) => console.warn('[GeneratePage] discard', error));
     }
   };

@@ -254,9 +254,15 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     return removed;
   }
 
-  /** The screen closes: its slot pictures go unless a stored task or the face library names them. */
-  async releaseSlotFiles(paths: readonly (string | undefined)[]): Promise<void> {
-    await this._pictures().release(paths);
+  /**
+   * Slot pictures the screen is done with (it closes, or a newer picture replaced one) go unless
+   * a stored task, the face library or `keep` (what the slots show now) names them.
+   */
+  async releaseSlotFiles(
+    paths: readonly (string | undefined)[],
+    keep: readonly (string | undefined)[] = [],
+  ): Promise<void> {
+    await this._pictures().release(paths, keep);
   }
 
   /** A picked photo copied into the temporary directory goes once the crop screen is done with it. */
