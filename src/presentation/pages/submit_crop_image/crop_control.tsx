@@ -5,7 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { PictureSize } from '../../../platform/image_editor/types';
 import type { CropController } from './crop_controller';
-import { DragTracker, placePicture } from './crop_drag';
+import { DragTracker, type Placement, placePicture } from './crop_drag';
 
 const HANDLE_SIZE = 22;
 const DIM = 'rgba(0,0,0,0.55)';
@@ -62,21 +62,7 @@ export function CropControl({
       >
         {ready ? (
           <>
-            <Image
-              source={{ uri }}
-              style={{
-                position: 'absolute',
-                left: place.x,
-                top: place.y,
-                width: place.width,
-                height: place.height,
-              }}
-              contentFit="fill"
-              // A browser drags an <img> on its own and cancels the pointer, which ended the
-              // frame's drag after its first move.
-              draggable={false}
-              testID={`${testID}-picture`}
-            />
+            <PlacedPicture uri={uri} place={place} testID={`${testID}-picture`} />
             {/* Dimmed outside the frame: above, below, left and right of it. */}
             <View style={[styles.dim, { left: 0, top: 0, right: 0, height: box.top }]} />
             <View style={[styles.dim, { left: 0, top: box.top + box.height, right: 0, bottom: 0 }]} />
@@ -105,6 +91,21 @@ export function CropControl({
         ) : null}
       </View>
     </GestureDetector>
+  );
+}
+
+/** The whole picture where `placePicture` put it. */
+export function PlacedPicture({ uri, place, testID }: { uri: string; place: Placement; testID: string }) {
+  return (
+    <Image
+      source={{ uri }}
+      style={{ position: 'absolute', left: place.x, top: place.y, width: place.width, height: place.height }}
+      contentFit="fill"
+      // A browser drags an <img> on its own and cancels the pointer, which ended the frame's
+      // drag after its first move.
+      draggable={false}
+      testID={testID}
+    />
   );
 }
 

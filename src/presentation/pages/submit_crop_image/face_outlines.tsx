@@ -1,9 +1,9 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import type { PictureSize } from '../../../platform/image_editor/types';
 import type { FaceChoice } from '../../viewmodels/submit_crop_image/face_choice';
+import { PlacedPicture } from './crop_control';
 import { placePicture } from './crop_drag';
 
 /** Outlines reach at least this far, in points, so a small face is still a fair touch target. */
@@ -35,19 +35,7 @@ export function FaceOutlines({
     >
       {area.width > 0 ? (
         <>
-          <Image
-            source={{ uri }}
-            style={{
-              position: 'absolute',
-              left: place.x,
-              top: place.y,
-              width: place.width,
-              height: place.height,
-            }}
-            contentFit="fill"
-            draggable={false}
-            testID="face-choice-picture"
-          />
+          <PlacedPicture uri={uri} place={place} testID="face-choice-picture" />
           {choice.faces.map((face, index) => {
             const width = Math.max(face.width * scale, MIN_TARGET);
             const height = Math.max(face.height * scale, MIN_TARGET);
