@@ -169,18 +169,20 @@ function runs(log: string): Run[] {
     }
     expect(compared).toBe(true);
 
-    // Killed while it runs jobs of its own.
-    let held: string[] = [];
-    for (let i = 0; i < 100 && held.length === 0; i++) {
+    // Killed while it runs jobs of its own: started and not finished, by the log, which a worker
+    // writes before it answers.
+    const unfinished = () => {
       const mine = runs(log).filter((r) => r.pid === a.pid);
       const ended = new Set(mine.filter((r) => r.what === 'end').map((r) => r.id));
-      held = mine.filter((r) => r.what === 'start' && !ended.has(r.id)).map((r) => r.id);
-      if (held.length === 0) await sleep(20);
-    }
-    expect(held.length).toBeGreaterThan(0);
+      return mine.filter((r) => r.what === 'start' && !ended.has(r.id)).map((r) => r.id);
+    };
+    for (let i = 0; i < 100 && unfinished().length === 0; i++) await sleep(20);
     a.child.kill('SIGKILL');
     const killedAt = Date.now();
     await a.exited;
+    // Read once it is gone: a job it finished in the meantime is no longer among them.
+    const held = unfinished();
+    expect(held.length).toBeGreaterThan(0);
 
     await allDone(url, 30, 60_000);
     const log_ = runs(log);
