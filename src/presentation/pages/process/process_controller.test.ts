@@ -109,22 +109,44 @@ describe('a card following its task', () => {
     expect(percentageText(runner.task, runner.controller, (key) => `t:${key}`)).toBe('t:error');
   });
 
-  test('no answer at all keeps the task in progress and asks again on the next cycle', async () => {
-    const { runner, polls, log } = card(running({ createdAt: secondsAgo(600), estimatedWaitTime: 900 }), [
-      { kind: 'unreachable' },
-      { kind: 'unreachable' },
-      done,
-    ]);
+  test('no answer at all keeps the task in progress: the bar holds, the card waits for the connection and asks again 10 s later', async () => {
+    const { runner, polls, log, percent } = card(
+      running({ createdAt: secondsAgo(600), estimatedWaitTime: 900, estimatedProcessTime: 1200 }),
+      [{ kind: 'unreachable' }, { kind: 'unreachable' }, done],
+    );
     await runner.setUp();
+    // 600 of 1200 s: polls once the bar is at 95 %, 540 s later (2160 ticks), plus the pause.
+    await jest.advanceTimersByTimeAsync(540_000 + 250 + 1000);
+    expect([polls, runner.waitingForConnection, runner.task.isFailed, log]).toEqual([
+      [541_250],
+      true,
+      undefined,
+      [],
+    ]);
+    const held = percent();
+    // Asked again 10 s later (plus a tick and the pause), the bar held meanwhile.
+    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS);
+    expect(percent()).toBe(held);
     await jest.advanceTimersByTimeAsync(1250);
-    expect([polls, runner.task.isFailed, log]).toEqual([[1250], undefined, []]);
-    const cycle = (UNREACHABLE_RETRY_MS * 0.95) / 250 + 1;
-    await jest.advanceTimersByTimeAsync(2 * (cycle * 250 + 1000));
-    expect(polls).toEqual([1250, 1250 + cycle * 250 + 1000, 1250 + 2 * (cycle * 250 + 1000)]);
-    expect([runner.task.image, runner.task.isFailed, log]).toEqual([
+    expect(polls).toEqual([541_250, 541_250 + UNREACHABLE_RETRY_MS + 1250]);
+    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS + 1250);
+    expect([runner.task.image, runner.waitingForConnection, runner.task.isFailed, log]).toEqual([
       'UE5H',
+      false,
       undefined,
       ['generate_success', 'reload'],
+    ]);
+  });
+
+  test('no answer at set-up: the card waits for the connection and asks again 10 s later', async () => {
+    const { runner, polls } = card(running({ createdAt: secondsAgo(600) }), [{ kind: 'unreachable' }, done]);
+    await runner.setUp();
+    expect([polls, runner.waitingForConnection]).toEqual([[0], true]);
+    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS + 1250);
+    expect([polls, runner.task.image, runner.waitingForConnection]).toEqual([
+      [0, UNREACHABLE_RETRY_MS + 1250],
+      'UE5H',
+      false,
     ]);
   });
 

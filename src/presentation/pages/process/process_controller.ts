@@ -8,8 +8,8 @@ export const POLL_PAUSE_MS = 1000;
 /** The bar is full enough to ask for the status at this share of its total time. */
 export const POLL_AT = 0.95;
 /**
- * After a status request that got no answer at all, the bar runs again from zero against this
- * time before the next request: the task stays in progress and is asked about again.
+ * After a status request that got no answer at all, the card holds its bar, says it waits for the
+ * connection, and asks again this much later: the task stays in progress.
  */
 export const UNREACHABLE_RETRY_MS = 10_000;
 
@@ -39,8 +39,8 @@ export class ProcessController {
     const answer = await getNewStatus();
     if (answer.kind === 'failed') return;
     if (answer.kind === 'unreachable') {
-      this.currentTime = 0;
-      this.totalTime = UNREACHABLE_RETRY_MS;
+      // The bar holds where it is: no invented estimate to climb against.
+      await delay(UNREACHABLE_RETRY_MS);
       restart();
       return;
     }
@@ -99,7 +99,10 @@ export class TaskCardRunner {
   controller: ProcessController | undefined;
   /** The job's latest known place in the backend's queue (1 = next, 0 = running). */
   position: number | undefined;
+  /** The last status request got no answer at all; the card says so until one comes. */
+  waitingForConnection = false;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private held: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
   constructor(
@@ -128,8 +131,7 @@ export class TaskCardRunner {
         this.events.reportError();
         task.isFailed = true;
       } else if (answer.kind === 'unreachable') {
-        elapsed = 0;
-        totalMs = UNREACHABLE_RETRY_MS;
+        this.waitingForConnection = true;
       } else {
         this.events.reportSuccess();
         task.image = answer.task.image;
@@ -142,7 +144,8 @@ export class TaskCardRunner {
     // Lists leave the pictures in the store: `isFinished` also counts a picture not read yet.
     this.controller = new ProcessController(task.isFinished ? totalMs : elapsed * 1000, totalMs);
     if (task.isInProgress) {
-      this.start();
+      if (this.waitingForConnection) this.startLater(UNREACHABLE_RETRY_MS);
+      else this.start();
       return;
     }
     this.events.redraw();
@@ -154,7 +157,12 @@ export class TaskCardRunner {
   /** The card left the screen for good: its timer stops and late answers are dropped. */
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.held);
     this.stop();
+  }
+
+  private startLater(ms: number): void {
+    this.held = setTimeout(() => this.start(), ms);
   }
 
   private start(): void {
@@ -186,6 +194,7 @@ export class TaskCardRunner {
   private async getNewStatus(): Promise<TaskStatusAnswer> {
     const answer = await this.events.onGetNewStatus();
     if (this.disposed) return { kind: 'failed' }; // gone: nothing more to run
+    this.waitingForConnection = answer.kind === 'unreachable';
     if (answer.kind === 'unreachable') return answer;
     if (answer.kind === 'failed') {
       this.events.reportError();

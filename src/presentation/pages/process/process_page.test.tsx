@@ -3,14 +3,19 @@ import { StyleSheet, Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../../test/ui/page_harness';
 import {
+  AppError,
+  AppErrorModel,
   ConnectivityService,
   ConnectivityServiceToken,
   registry as appRegistry,
+  type Result,
   Results,
   ServiceRegistry,
   TaskModel,
   type TaskRepository,
 } from '../../../data_layer';
+import { AppLocalizations } from '../../../core/app_localizations/app_localizations';
+import { Locale } from '../../../core/app_localizations/locale';
 import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
 import { useRouteSettings } from '../../../shared/router/route_context';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -27,13 +32,17 @@ beforeAll(() => {
   connectivity.report('wifi');
 });
 
+let statusAnswer = (): Result<TaskModel> => Results.value(new TaskModel({ estimatedWaitTime: 100 }));
+const answersByDefault = statusAnswer;
+afterEach(() => (statusAnswer = answersByDefault));
+
 /** A store of tasks in memory; pictures only through fetchTaskImage, like the real list. */
 function repository(tasks: TaskModel[]): TaskRepository & { deleted: string[] } {
   const deleted: string[] = [];
   return {
     deleted,
     sendMugshifter: async () => Results.failure(undefined as never),
-    getMugshifterStatus: async () => Results.value(new TaskModel({ estimatedWaitTime: 100 })),
+    getMugshifterStatus: async () => statusAnswer(),
     fetchAll: async () =>
       tasks
         .filter((t) => !deleted.includes(t.requestId!))
@@ -220,4 +229,14 @@ describe('a finished task read back from the store', () => {
     expect(StyleSheet.flatten(fill.props.style).width).toBe('100%');
     expect(card.findByProps({ testID: 'task-percentage' }).findByType(Text).props.children).toBe('100%');
   });
+});
+
+test('a task whose status request gets no answer says it waits for the connection', async () => {
+  await AppLocalizations.load(new Locale('en'));
+  statusAnswer = () => Results.failure(new AppErrorModel({ type: AppError.network }));
+  const { unmount } = await showList([new TaskModel({ requestId: 'lost', createdAt: minutesAgo(10) })]);
+  await flush();
+  expect(screen.getByTestId('task-waiting-for-connection')).toHaveTextContent('Waiting for the connection…');
+  expect(screen.queryByText('Error')).toBeNull();
+  unmount();
 });

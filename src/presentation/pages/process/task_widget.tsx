@@ -211,7 +211,11 @@ export function TaskWidget({
           {w600(percentage, { fontSize: 12, color: tint, textAlign: 'right' })}
         </View>
       </View>
-      {place !== undefined ? (
+      {runner.waitingForConnection && own.isInProgress ? (
+        <View style={styles.place} testID="task-waiting-for-connection">
+          {w400(context.translate('waiting_for_connection'), { fontSize: 12, color: colors.gray600 })}
+        </View>
+      ) : place !== undefined ? (
         <View style={styles.place} testID="task-queue-position">
           {w400(place, { fontSize: 12, color: colors.gray600 })}
         </View>
