@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startServers } from '../server/src/index';
 import { onLauncherGone, relaunchWithThreadPool } from '../server/src/thread_pool';
 import { serveStatic } from './static_server';
-import { buildWeb, repoRoot } from './web_build';
+import { buildWebWithProgress, repoRoot } from './web_build';
 
 async function main(): Promise<void> {
   const servers = await startServers();
@@ -14,8 +14,8 @@ async function main(): Promise<void> {
   console.log(`Generation service: ${servers.generationUrl}`);
 
   const outputDir = join(repoRoot, 'dist', 'web-start');
-  console.log('Building the web app for these backends …');
-  buildWeb({
+  console.log('Building the web app for these backends (a first build takes a few minutes) …');
+  await buildWebWithProgress({
     outputDir,
     categoryBaseUrl: servers.categoryUrl,
     generateBaseUrl: servers.generationUrl,

@@ -13,13 +13,15 @@ export interface LanguageListProps {
   onChanged: (locale: Locale) => void;
   /** The language shown as chosen at first; en-US when none is given. */
   currentLocale?: Locale;
+  /** Lower rows with less space between them, for a page that shares the screen with an ad. */
+  compact?: boolean;
 }
 
 /** The light blue-grey of a row that is not chosen. */
 const rowFill = '#EEF2F6';
 
 /** The seven interface languages, one row each; tapping another row chooses it. */
-export function LanguageList({ onChanged, currentLocale }: LanguageListProps) {
+export function LanguageList({ onChanged, currentLocale, compact = false }: LanguageListProps) {
   const colors = useAppColors();
   const given = currentLocale ?? fallbackLocale;
   const [selectedLocale, setSelectedLocale] = useState<Locale>(given);
@@ -36,7 +38,7 @@ export function LanguageList({ onChanged, currentLocale }: LanguageListProps) {
       {supportedLocales.map((locale) => {
         const selected = locale.languageCode === selectedLocale.languageCode;
         return (
-          <View key={locale.toLanguageTag()} style={styles.rowSpace}>
+          <View key={locale.toLanguageTag()} style={compact ? styles.rowSpaceCompact : styles.rowSpace}>
             <CustomMaterialButton
               testID={`language-${locale.languageCode}`}
               decoration={
@@ -49,7 +51,7 @@ export function LanguageList({ onChanged, currentLocale }: LanguageListProps) {
                     }
                   : { color: rowFill, borderColor: rowFill, borderWidth: 1, borderRadius: 12 }
               }
-              height={56}
+              height={compact ? 48 : 56}
               width="100%"
               alignment="centerLeft"
               padding={{ left: 16, right: 16 }}
@@ -81,6 +83,7 @@ export function LanguageList({ onChanged, currentLocale }: LanguageListProps) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingVertical: 8 },
   rowSpace: { marginBottom: 12 },
+  rowSpaceCompact: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   flag: { borderRadius: 16 },
   title: { marginLeft: 12 },

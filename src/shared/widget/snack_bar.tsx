@@ -27,6 +27,8 @@ export interface SnackBarOptions {
   showCloseIcon?: boolean;
   /** An icon before the content. */
   leading?: ReactNode;
+  /** Points the bar keeps clear of the bottom edge, so it does not cover the controls there. */
+  bottomOffset?: number;
   testID?: string;
 }
 
@@ -161,7 +163,7 @@ function SnackBarView({ entry, controller }: { entry: SnackBarEntry; controller:
       ? w500(options.content, { fontSize: 14, color: tone.foreground })
       : options.content;
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    <View style={[styles.area, { bottom: options.bottomOffset ?? 0 }]} pointerEvents="box-none">
       <Animated.View
         testID={options.testID ?? 'snack-bar'}
         accessibilityRole="alert"

@@ -29,7 +29,8 @@ export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: On
         {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
       </View>
       <ScrollView style={styles.list}>
-        <LanguageList onChanged={onLocaleChanged} />
+        {/* Compact rows: all seven languages fit above the native ad on a phone-sized screen. */}
+        <LanguageList onChanged={onLocaleChanged} compact />
       </ScrollView>
       <View style={styles.button}>
         <AppButton

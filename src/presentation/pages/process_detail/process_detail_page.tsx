@@ -84,6 +84,7 @@ export function ProcessDetailPage({
   const colors = useAppColors();
   const snackBars = useSnackBar();
   const captureArea = useRef<View>(null);
+  const actionsHeight = useRef(0);
   useBannerRefreshOnVisibility(appViewModel);
   const t = page.context.translate;
 
@@ -95,6 +96,8 @@ export function ProcessDetailPage({
         showCloseIcon: true,
         leading: Assets.images.icDownloadCompleted.svg({ width: 24, color: textColors(colors).onAccent }),
         content: t('download_completed'),
+        // Above the share and download buttons: the confirmation must not hide what it confirms.
+        bottomOffset: actionsHeight.current,
         testID: 'download-completed',
       }),
     saveFailed: () =>
@@ -119,7 +122,7 @@ export function ProcessDetailPage({
           ) : null}
         </View>
       </View>
-      <View style={styles.actions}>
+      <View style={styles.actions} onLayout={(e) => (actionsHeight.current = e.nativeEvent.layout.height)}>
         <OutlinedButton
           testID="result-share"
           icon={Assets.images.icShareV2.svg({ width: 20, color: colors.gray950 })}
