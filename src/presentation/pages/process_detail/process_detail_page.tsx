@@ -102,6 +102,12 @@ export function ProcessDetailPage({
       }),
     saveFailed: () =>
       snackBars.showSnackBar({ content: SAVE_FAILED_TEXT, durationMs: 4000, testID: 'save-failed' }),
+    notReady: () =>
+      snackBars.showSnackBar({
+        content: t('picture_not_ready'),
+        durationMs: 2000,
+        testID: 'picture-not-ready',
+      }),
   };
 
   const image = task?.image;

@@ -70,7 +70,11 @@ describe('download', () => {
     for (let i = 0; i < times; i += 1) {
       const done = downloadResult(
         p.all,
-        { downloadCompleted: () => notices.push('completed'), saveFailed: () => notices.push('failed') },
+        {
+          downloadCompleted: () => notices.push('completed'),
+          saveFailed: () => notices.push('failed'),
+          notReady: () => notices.push('not ready'),
+        },
         () => area,
         () => 1000 + i,
       );
@@ -93,7 +97,7 @@ describe('download', () => {
     [
       'nothing to capture',
       (p: ReturnType<typeof ports>) => void (p.capture.result = undefined),
-      ['failed'],
+      ['not ready'],
       0,
     ],
   ])('%s: captures the area after 500 ms and tells the user', async (_label, arrange, notices, saves) => {

@@ -18,6 +18,8 @@ export interface ResultPorts {
 export interface ResultNotices {
   downloadCompleted(): void;
   saveFailed(): void;
+  /** Nothing was drawn to save (no picture, or not drawn yet): not a permission matter. */
+  notReady(): void;
 }
 
 /** Time for the picture to be drawn before it is captured. */
@@ -29,7 +31,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Saves the drawn picture to the photo library. A capture that yields no picture (none shown,
- * or not drawn yet) gets the failure notice too: the user asked for a save that did not happen.
+ * or not drawn yet) says the picture is not ready; only a refused save speaks of permissions.
  */
 export async function downloadResult(
   ports: ResultPorts,
@@ -41,7 +43,7 @@ export async function downloadResult(
   await delay(CAPTURE_DELAY_MS);
   const png = await ports.capture.capturePng(captureArea());
   if (png === undefined) {
-    notices.saveFailed();
+    notices.notReady();
     return;
   }
   const saved = await ports.photoLibrary.saveImage(png, `Mugshift_${now()}.png`);
