@@ -101,7 +101,8 @@ test('a face swap goes from submission to a stored result picture', async () => 
     if (!status.isFailure) image = status.value.image;
     if (!image) await new Promise((resolve) => setTimeout(resolve, 250));
   }
-  expect(Buffer.from(image!, 'base64').subarray(1, 4).toString()).toBe('PNG');
+  // The service answers the finished picture as JPEG.
+  expect([...Buffer.from(image!, 'base64').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
   const stored = await repository.fetchAll();
   expect(stored.map((t) => t.requestId)).toEqual([requestId]);
