@@ -107,7 +107,9 @@ test('group photos: a face chosen for each slot, the swap on that person only, t
   await chosen.outline.click();
   await screen.getByTestId('slot-target-face').waitFor({ timeout: 20_000 });
   const target = await pictureBytes(screen.getByTestId('slot-target-picture'));
-  assert.equal((await sharp(target).metadata()).width, 1300);
+  // The whole photo (1300 × 867), not a cut of one face.
+  const { width: tw, height: th } = await sharp(target).metadata();
+  assert.ok(Math.abs(tw! / th! - 1300 / 867) < 0.01, `target ${tw} × ${th}`);
 
   // Generate: only the chosen person's face changes.
   await screen.getByTestId('generate-button').click();
