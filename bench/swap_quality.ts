@@ -1,5 +1,7 @@
-// Every fixture face swapped into every shipped template: per-pair figures on stdout and a
-// contact sheet (source | target | result, scores under each) to look at.
+// Every fixture face (and the mirror image of each turned one, for the opposite turn) swapped into
+// every shipped template: per-pair figures on stdout, summary lines, and a contact sheet (source |
+// target | result, scores under each) to look at; then the swap time at 1000 px and of a
+// 4000 × 3000 source against it. Run it on one core for the times: taskset -c 0 npx tsx ...
 // Run: npx tsx bench/swap_quality.ts [label] [turn limit, degrees]   → bench/out/swap_quality[_label]/
 // SWAP_QUALITY_WIRE_JPEG=<quality 1–100>: both pictures reach the engine as the app sends them
 // (JPEG at that quality, within the working size) and the result as the backend answers it
@@ -13,21 +15,33 @@ import { inspectionQuality } from '../server/src/engine/quality';
 const ROOT = path.join(__dirname, '..');
 const FIX = path.join(ROOT, 'server', 'test', 'fixtures');
 const TEMPLATES = path.join(ROOT, 'server', 'templates');
-const SOURCES = [
-  'grace_hopper.jpg',
-  'astronaut.jpg',
-  'sample1_face1.jpg',
-  'sample3_face0.jpg',
-  'sample4_face2.jpg',
-  'sample6_face3.jpg',
+/** Fixture faces; the mirror image of each turned one is swapped too. */
+const SOURCES: { file: string; mirror: boolean }[] = [
+  { file: 'grace_hopper.jpg', mirror: false },
+  { file: 'astronaut.jpg', mirror: false },
+  { file: 'sample1_face1.jpg', mirror: true },
+  { file: 'sample3_face0.jpg', mirror: true },
+  { file: 'sample4_face2.jpg', mirror: true },
+  { file: 'sample6_face3.jpg', mirror: true },
+  { file: 'group3_face0.jpg', mirror: true },
+  { file: 'group3_face1.jpg', mirror: true },
+  { file: 'group5_face0.jpg', mirror: false },
+  { file: 'group5_face1.jpg', mirror: true },
+  { file: 'group5_face2.jpg', mirror: true },
+  { file: 'group5_face3.jpg', mirror: true },
+  { file: 'group5_face4.jpg', mirror: true },
+  { file: 'cameraman.png', mirror: false },
 ];
+/** Turn and pitch between source and template up to which every face should be swapped. */
+const SWAP_TURN = 45;
+const SWAP_PITCH = 25;
 const WIRE_QUALITY = process.env.SWAP_QUALITY_WIRE_JPEG
   ? Number(process.env.SWAP_QUALITY_WIRE_JPEG)
   : undefined;
 const WORKING_SIZE = 1000;
 
 /** The picture as it crosses the wire: a JPEG within the working size, when asked for. */
-const wire = async (file: string): Promise<Buffer | string> =>
+const wire = async (file: Buffer | string): Promise<Buffer | string> =>
   WIRE_QUALITY === undefined
     ? file
     : sharp(file)
@@ -103,7 +117,12 @@ interface Row {
   agreeTarget?: number;
   agreeSource?: number;
   ghost?: number;
+  frameGhost?: number;
   sharpness?: number;
+  seam?: number;
+  /** Degrees apart (after any mirroring), swapped or refused; absent when no pose was read. */
+  turn?: number;
+  pitch?: number;
 }
 
 async function main(): Promise<void> {
@@ -117,37 +136,51 @@ async function main(): Promise<void> {
   }[];
   const templates = catalogue.map((t) => path.join(TEMPLATES, 'app', t.image));
   const embed = async (p: Buffer | string) => (await engine.describe(p))[0] ?? [];
+  const sources: { name: string; base: string; picture: Buffer }[] = [];
+  for (const { file, mirror } of SOURCES) {
+    const picture = fs.readFileSync(path.join(FIX, file));
+    const base = path.basename(file, path.extname(file));
+    sources.push({ name: file, base, picture });
+    if (mirror)
+      sources.push({
+        name: `${base} mirrored`,
+        base,
+        picture: await sharp(picture).rotate().flop().jpeg({ quality: 95 }).toBuffer(),
+      });
+  }
   const srcEmb = new Map<string, number[]>();
-  for (const s of SOURCES) srcEmb.set(s, await embed(path.join(FIX, s)));
+  for (const s of sources) srcEmb.set(s.name, await embed(s.picture));
   const rows: Row[] = [];
   const cells: OverlayOptions[] = [];
   const tripletW = CELL_W * 3;
   for (const [ti, t] of templates.entries()) {
     const tEmb = await embed(t);
     const tThumb = await thumb(t);
-    for (const [si, s] of SOURCES.entries()) {
+    for (const [si, s] of sources.entries()) {
       const row: Row = {
-        source: s,
+        source: s.name,
         template: path.basename(t, '.jpg'),
-        self: path.basename(t, '.jpg').endsWith('_' + path.basename(s, '.jpg')),
+        self: path.basename(t, '.jpg').endsWith('_' + s.base),
       };
       const left = si * tripletW;
       const top = ti * (CELL_H + TEXT_H);
-      cells.push({ input: await thumb(path.join(FIX, s)), left, top });
+      cells.push({ input: await thumb(s.picture), left, top });
       try {
-        const r = await engine.inspect(await wire(path.join(FIX, s)), await wire(t), turnLimit);
+        const r = await engine.inspect(await wire(s.picture), await wire(t), turnLimit);
         const out = await received(await png(r.result));
         cells.push({ input: await faceThumb(await png(r.target), r.targetMesh), left: left + CELL_W, top });
         const oEmb = await embed(out);
-        row.simSource = engine.similarity(oEmb, srcEmb.get(s) ?? []);
+        row.simSource = engine.similarity(oEmb, srcEmb.get(s.name) ?? []);
         row.simTarget = engine.similarity(oEmb, tEmb);
+        row.turn = Math.abs(r.sourcePose.yaw - r.targetPose.yaw);
+        row.pitch = Math.abs(r.sourcePose.pitch - r.targetPose.pitch);
         Object.assign(row, inspectionQuality(r));
         cells.push({ input: await faceThumb(out, r.targetMesh), left: left + 2 * CELL_W, top });
         cells.push({
           input: label(
             [
-              `src ${row.simSource.toFixed(2)}  tgt ${row.simTarget.toFixed(2)}`,
-              `ghost ${row.ghost?.toFixed(2)}  sharp ${row.sharpness?.toFixed(2)}`,
+              `src ${row.simSource.toFixed(2)} tgt ${row.simTarget.toFixed(2)}  turn ${row.turn.toFixed(0)}° pitch ${row.pitch.toFixed(0)}°`,
+              `ghost ${row.ghost?.toFixed(2)} frame ${row.frameGhost?.toFixed(2)} sharp ${row.sharpness?.toFixed(2)} seam ${row.seam?.toFixed(1)}`,
             ],
             tripletW,
             row.self || row.simSource > row.simTarget ? '#000' : '#c00',
@@ -156,10 +189,14 @@ async function main(): Promise<void> {
           top: top + CELL_H,
         });
         if (ti === 0 || path.basename(t).startsWith('royal_')) {
-          fs.writeFileSync(path.join(outDir, `${row.template}__${path.basename(s, '.jpg')}.png`), out);
+          fs.writeFileSync(path.join(outDir, `${row.template}__${s.name.replace(/[ .]/g, '_')}.png`), out);
         }
       } catch (e) {
         row.refused = e instanceof NoFaceError ? e.message : `error: ${(e as Error).message}`;
+        if (e instanceof NoFaceError && e.apart) {
+          row.turn = e.apart.yaw;
+          row.pitch = e.apart.pitch;
+        }
         cells.push({ input: tThumb, left: left + CELL_W, top });
         const words = row.refused.slice(0, 130);
         cells.push({
@@ -174,7 +211,7 @@ async function main(): Promise<void> {
   const sheet = path.join(outDir, 'contact_sheet.png');
   await sharp({
     create: {
-      width: tripletW * SOURCES.length,
+      width: tripletW * sources.length,
       height: templates.length * (CELL_H + TEXT_H),
       channels: 3,
       background: '#ddd',
@@ -184,28 +221,83 @@ async function main(): Promise<void> {
     .png()
     .toFile(sheet);
   fs.writeFileSync(path.join(outDir, 'figures.json'), JSON.stringify(rows, null, 2) + '\n');
-  const f = (v: number | undefined) => (v === undefined ? '   -  ' : v.toFixed(3).padStart(6));
-  console.log('source             template                        simSrc simTgt agrTgt agrSrc  ghost  sharp');
+  const f = (v: number | undefined, d = 3) => (v === undefined ? '   -  ' : v.toFixed(d).padStart(6));
+  console.log(
+    'source                   template                        turn pitch simSrc simTgt  ghost  frame  sharp   seam',
+  );
   for (const r of rows) {
-    const head = `${r.source.padEnd(18)} ${(r.template + (r.self ? ' (same)' : '')).padEnd(30)}`;
+    const head = `${r.source.padEnd(24)} ${(r.template + (r.self ? ' (same)' : '')).padEnd(30)} ${f(r.turn, 0)} ${f(r.pitch, 0)}`;
     if (r.refused) console.log(`${head}  refused: ${r.refused}`);
     else
       console.log(
-        `${head} ${f(r.simSource)} ${f(r.simTarget)} ${f(r.agreeTarget)} ${f(r.agreeSource)} ${f(r.ghost)} ${f(r.sharpness)}`,
+        `${head} ${f(r.simSource)} ${f(r.simTarget)} ${f(r.ghost)} ${f(r.frameGhost)} ${f(r.sharpness)} ${f(r.seam, 1)}`,
       );
   }
   const done = rows.filter((r) => !r.refused);
   const others = done.filter((r) => !r.self);
-  const mean = (k: keyof Row) => done.reduce((a, r) => a + ((r[k] as number) ?? 0), 0) / (done.length || 1);
-  console.log(
-    `${done.length} swapped, ${rows.length - done.length} refused; identity carried on ` +
-      `${others.filter((r) => (r.simSource ?? 0) > (r.simTarget ?? 0)).length} of ${others.length} ` +
-      `(pairs of different people); ` +
-      `result agrees more with the warped source on ${done.filter((r) => (r.agreeSource ?? 0) > (r.agreeTarget ?? 0)).length}; ` +
-      `means: simSrc ${mean('simSource').toFixed(3)}, simTgt ${mean('simTarget').toFixed(3)}, ` +
-      `ghost ${mean('ghost').toFixed(3)}, sharpness ${mean('sharpness').toFixed(3)}`,
+  const carried = others.filter((r) => (r.simSource ?? 0) > (r.simTarget ?? 0));
+  const within = rows.filter(
+    (r) => r.turn !== undefined && r.turn < SWAP_TURN && (r.pitch ?? 0) < SWAP_PITCH,
   );
+  const pct = (a: number, b: number) => `${((100 * a) / (b || 1)).toFixed(0)} % (${a} of ${b})`;
+  const worst = (k: 'ghost' | 'frameGhost' | 'seam', most: boolean) => {
+    const pick = done.reduce<Row | undefined>(
+      (w, r) => (!w || (most ? (r[k] ?? 0) > (w[k] ?? 0) : (r[k] ?? 0) < (w[k] ?? 0)) ? r : w),
+      undefined,
+    );
+    return pick ? `${(pick[k] ?? 0).toFixed(3)} (${pick.source} → ${pick.template})` : '-';
+  };
+  const lowest = done.reduce<Row | undefined>(
+    (w, r) => (!w || (r.sharpness ?? 0) < (w.sharpness ?? 0) ? r : w),
+    undefined,
+  );
+  console.log(`${done.length} swapped, ${rows.length - done.length} refused`);
+  console.log(
+    `faces under ${SWAP_TURN}° of turn and ${SWAP_PITCH}° of pitch from the template that are swapped: ` +
+      pct(within.filter((r) => !r.refused).length, within.length),
+  );
+  console.log(
+    `swapped pairs of different people whose identity reads as the source: ${pct(carried.length, others.length)}`,
+  );
+  console.log(`worst ghost: ${worst('ghost', true)}; worst frame ghost: ${worst('frameGhost', true)}`);
+  console.log(
+    `lowest sharpness: ${lowest ? `${(lowest.sharpness ?? 0).toFixed(3)} (${lowest.source} → ${lowest.template})` : '-'}`,
+  );
+  console.log(`worst seam (ΔE): ${worst('seam', true)}`);
   console.log(`contact sheet: ${path.relative(ROOT, sheet)}`);
+  await swapTimes();
+}
+
+/**
+ * Seconds per swap at 1000 px and of a 4000 × 3000 source (the same face enlarged onto a
+ * larger canvas, as a phone photo is), in one run, interleaved so both see the same load.
+ */
+async function swapTimes(): Promise<void> {
+  const engine = await createFaceEngine({ workingSize: WORKING_SIZE });
+  const face = path.join(FIX, 'astronaut.jpg');
+  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080' } })
+    .composite([{ input: await sharp(face).resize(1800).toBuffer(), left: 1100, top: 600 }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const small = await sharp(large).resize(1000).jpeg({ quality: 90 }).toBuffer();
+  const template = path.join(TEMPLATES, 'app', 'full', 'royal_grace_hopper.jpg');
+  await engine.swap(small, template);
+  await engine.swap(large, template);
+  const times: Record<'small' | 'large', number[]> = { small: [], large: [] };
+  for (let i = 0; i < 9; i++) {
+    for (const k of ['small', 'large'] as const) {
+      const t0 = performance.now();
+      await engine.swap(k === 'small' ? small : large, template);
+      times[k].push(performance.now() - t0);
+    }
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+  const a = median(times.small);
+  const b = median(times.large);
+  console.log(
+    `swap time, median of 9: 1000 × 750 source ${(a / 1000).toFixed(3)} s; 4000 × 3000 source ` +
+      `${(b / 1000).toFixed(3)} s (${(b / a).toFixed(2)} × the 1000 px one)`,
+  );
 }
 
 main().catch((e) => {

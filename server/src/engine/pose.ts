@@ -211,21 +211,24 @@ export function matchTurn(
     sourcePose = headPose(srcPts);
   }
   const turn = Math.abs(sourcePose.yaw - targetYaw);
+  const pitch = Math.abs(sourcePose.pitch - targetPose.pitch);
+  const apart = { yaw: turn, pitch };
   if (turn > limits.maxTurn) {
     throw new NoFaceError(
       'source',
       `The face in the source picture is turned too far to the side for this template ` +
         `(${Math.round(turn)}° apart, at most ${limits.maxTurn}° can be swapped cleanly): ` +
         `use a photo where both eyes can be seen`,
+      apart,
     );
   }
-  const pitch = Math.abs(sourcePose.pitch - targetPose.pitch);
   if (pitch > limits.maxPitch) {
     throw new NoFaceError(
       'source',
       `The face in the source picture looks too far up or down for this template ` +
         `(${Math.round(pitch)}° apart, at most ${limits.maxPitch}° can be swapped cleanly): ` +
         `use a photo looking closer to the camera`,
+      apart,
     );
   }
   return { source, srcPts, sourcePose, targetPose };

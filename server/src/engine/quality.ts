@@ -4,6 +4,7 @@
  * around it. Used by the quality benchmark and the engine tests.
  */
 
+import { labOf } from './colour';
 import type { SwapInspection } from './face_swap';
 
 /** Face outline of the 468-point mesh, in order around the face. */
@@ -242,6 +243,11 @@ export interface QualityFigures {
    * outline: where a template's glasses sit. A frame left half-visible shows here.
    */
   frameGhost: number;
+  /**
+   * Seam: how much larger the step in colour and lightness (CIE ΔE) is in the result than in the
+   * target between the outer and the inner side of the blend band, along the cheeks and jaw.
+   */
+  seam: number;
 }
 
 /** The figures of one swap as the engine's inspection returns it. */
@@ -313,7 +319,7 @@ export function swapQuality(opts: {
     }
   const both = around.map((v, i) => v | band[i]);
   const roi = maskBounds(both, W, H, 8);
-  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0, frameGhost: 0 };
+  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0, frameGhost: 0, seam: 0 };
   const cut = (m: Uint8Array) => {
     const out = new Uint8Array(roi.w * roi.h);
     for (let y = 0; y < roi.h; y++)
@@ -338,7 +344,54 @@ export function swapQuality(opts: {
     agreeSource: rw,
     ghost,
     frameGhost: targetOnlyEdges(er, et, ew, cut(band)),
+    seam: seamStep(opts.result, opts.target, W, H, opts.targetMesh),
     sharpness:
       fineDetail(lr, roi.w, roi.h, features, 1.5) / (fineDetail(lt, roi.w, roi.h, features, 1.5) || 1),
   };
+}
+
+/** Mean Lab of a small square patch. */
+function patchLab(rgb: ArrayLike<number>, width: number, height: number, x: number, y: number, r: number) {
+  const x0 = Math.max(0, Math.min(width - 2 * r - 1, Math.round(x) - r));
+  const y0 = Math.max(0, Math.min(height - 2 * r - 1, Math.round(y) - r));
+  const lab = labOf(rgb, width, { x0, y0, w: 2 * r + 1, h: 2 * r + 1 });
+  const m = [0, 0, 0];
+  for (let i = 0; i < lab.length; i += 3) for (let c = 0; c < 3; c++) m[c] += lab[i + c];
+  return m.map((v) => v / (lab.length / 3));
+}
+
+/** The seam figure (see `QualityFigures.seam`): sampled at the outline points below the eyes. */
+export function seamStep(
+  result: ArrayLike<number>,
+  target: ArrayLike<number>,
+  width: number,
+  height: number,
+  mesh: number[][],
+): number {
+  const oval = FACE_OVAL.map((i) => mesh[i]);
+  const cx = oval.reduce((a, p) => a + p[0], 0) / oval.length;
+  const cy = oval.reduce((a, p) => a + p[1], 0) / oval.length;
+  const eyeY = (mesh[33][1] + mesh[263][1]) / 2;
+  const r = Math.max(
+    1,
+    Math.round(Math.hypot(mesh[152][0] - mesh[10][0], mesh[152][1] - mesh[10][1]) * 0.01),
+  );
+  let sum = 0;
+  let n = 0;
+  for (const [x, y] of oval) {
+    if (y < eyeY) continue;
+    // Outer side of the band (mostly the template's skin) and its inner side (the source's).
+    const ox = x + (cx - x) * 0.05;
+    const oy = y + (cy - y) * 0.05;
+    const ix = x + (cx - x) * 0.22;
+    const iy = y + (cy - y) * 0.22;
+    const step = (rgb: ArrayLike<number>) => {
+      const a = patchLab(rgb, width, height, ox, oy, r);
+      const b = patchLab(rgb, width, height, ix, iy, r);
+      return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+    };
+    sum += step(result) - step(target);
+    n++;
+  }
+  return n ? sum / n : 0;
 }

@@ -5,6 +5,8 @@ export class NoFaceError extends Error {
   constructor(
     readonly which: 'source' | 'target',
     message = `No face found in the ${which} picture`,
+    /** For a face refused for its pose: how far apart source and template are (degrees). */
+    readonly apart?: { yaw: number; pitch: number },
   ) {
     super(message);
   }
