@@ -17,7 +17,7 @@ import {
   requestUrl,
   sendError,
 } from './http';
-import { freeBytes, keepReserve, releaseReserve } from './disk_reserve';
+import { freeBytes, hasReserve, keepReserve, releaseReserve } from './disk_reserve';
 import { openToOthers } from './private_files';
 import { JobQueue } from './queue';
 import { UploadBudget } from './upload_budget';
@@ -191,7 +191,20 @@ export async function startServers(overrides: Partial<ServerOptions> = {}): Prom
     releaseReserve(dataDir);
     const running = await startOn(dataDir, opts, lock);
     keepReserve(dataDir);
-    return { ...running, freeBytes: freeBytes(dataDir) };
+    // A start on a full disk has none: it is set aside once there is room again.
+    const reserving = setInterval(() => {
+      if (!hasReserve(dataDir)) keepReserve(dataDir);
+    }, opts.sweepIntervalMs);
+    reserving.unref();
+    const close = running.close;
+    return {
+      ...running,
+      freeBytes: freeBytes(dataDir),
+      close: () => {
+        clearInterval(reserving);
+        return close();
+      },
+    };
   } catch (e) {
     lock?.release();
     throw e;

@@ -92,14 +92,17 @@ test('a result the database cannot record yet is answered and recorded once ther
   }
 });
 
-test('a job folder deleted under the running service is made again; the sweep and uploads go on', async () => {
+test('a job folder and the space reserve deleted under the running service are made again; the sweep and uploads go on', async () => {
   const s = await start({ workerScript: timed, sweepIntervalMs: 100 });
   const errors = jest.spyOn(console, 'error');
   try {
     const first = (await submit(s, face, template)).body.data!.request_id;
     await waitForResult(s, first);
     fs.rmSync(path.join(s.dataDir, 'jobs'), { recursive: true });
+    // So is the space kept aside, as after a start that found none.
+    fs.rmSync(path.join(s.dataDir, 'space.reserve'));
     await sleep(400);
+    expect(fs.statSync(path.join(s.dataDir, 'space.reserve')).size).toBe(1024 * 1024);
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('sweep'))).toEqual([]);
     expect(fs.statSync(path.join(s.dataDir, 'jobs')).mode & 0o777).toBe(0o700);
     // The lost result says it is gone; a new upload runs.
