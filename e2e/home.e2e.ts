@@ -133,6 +133,9 @@ test('home: a scroll that starts on the header scrolls the grid; the category ro
   assert.ok((await top('grid-start')) < gridStart - 200, 'the grid moved up under the header');
   const row = await top('category-row');
   assert.ok(row >= 0 && row < 100, `the category row is pinned at the top (${row})`);
+  // The label row runs from one screen edge to the other (390 points wide).
+  const rowBox = (await page.getByTestId('category-row').boundingBox())!;
+  assert.deepEqual([Math.round(rowBox.x), Math.round(rowBox.x + rowBox.width)], [0, 390]);
   if (process.env.E2E_SCREENSHOTS)
     await page.screenshot({ path: join(process.env.E2E_SCREENSHOTS, 'home_scrolled.png') });
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installSystemBack } from '../../../test/ui/system_back';
 import { defaultColorSet } from '../theme/color_set';
@@ -7,6 +8,7 @@ import { type BottomSheetResult, sheetSlideOutMs, showModalBottomSheet } from '.
 import { DialogController } from './dialog_controller';
 import { DialogHost } from './dialog_host';
 import { type SnackBarClosedReason, SnackBarController, SnackBarHost } from './snack_bar';
+import { BOTTOM_BAR_HEIGHT, ToastController, ToastHost } from './toast_host';
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
@@ -161,4 +163,23 @@ describe('modal bottom sheets', () => {
     const style = styleOf('bottom-sheet');
     for (const [key, fraction] of Object.entries(size)) expect(style[key]).toBeCloseTo(window * fraction);
   });
+});
+
+test('a toast sits above the bottom bar and the system gesture area, never over the tabs', () => {
+  const toasts = new ToastController();
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 47, left: 0, right: 0, bottom: 34 },
+      }}
+    >
+      <ToastHost controller={toasts}>
+        <View />
+      </ToastHost>
+    </SafeAreaProvider>,
+  );
+  act(() => toasts.show('limit reached'));
+  const bottom = StyleSheet.flatten(screen.getByTestId('toast').props.style).bottom as number;
+  expect(bottom).toBeGreaterThanOrEqual(BOTTOM_BAR_HEIGHT + 34 + 8);
 });

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FixedScaleText } from '../../platform/system_ui/fixed_scale_text';
 
@@ -63,6 +64,11 @@ export function useToast(): ToastController {
   return useContext(ToastContext);
 }
 
+/** The bottom bar's height: toasts sit above it, never over the tabs. */
+export const BOTTOM_BAR_HEIGHT = 64;
+/** Distance of a toast's lower edge from the bottom of the safe area. */
+export const TOAST_BOTTOM = BOTTOM_BAR_HEIGHT + 16;
+
 /**
  * Wraps the whole app: plain texts shown as toasts are white, size 16. `locale` is the app
  * locale, used as the language of the toast text.
@@ -82,12 +88,17 @@ export function ToastHost({
     () => controller.current,
   );
   useEffect(() => () => controller.hide(), [controller]);
+  const insets = useSafeAreaInsets();
   return (
     <ToastContext.Provider value={controller}>
       <View style={styles.fill}>
         {children}
         {entry ? (
-          <View style={styles.area} pointerEvents="box-none" testID="toast">
+          <View
+            style={[styles.area, { bottom: TOAST_BOTTOM + insets.bottom }]}
+            pointerEvents="box-none"
+            testID="toast"
+          >
             {typeof entry.content === 'string' ? (
               <View style={styles.plain}>
                 <FixedScaleText accessibilityLanguage={locale ?? 'en-US'} style={styles.text}>
@@ -106,7 +117,7 @@ export function ToastHost({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  area: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  area: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   plain: { backgroundColor: 'rgba(0,0,0,0.8)', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 10 },
   text: { color: '#FFFFFF', fontSize: 16 },
 });

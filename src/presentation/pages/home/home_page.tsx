@@ -341,8 +341,9 @@ const styles = StyleSheet.create({
   generateButton: { marginTop: 8 },
   generateLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   titleArea: { height: HEADER_COLLAPSED, paddingTop: 12, paddingHorizontal: GRID_PADDING, gap: 8 },
-  rowScroll: { flexGrow: 0 },
-  row: { gap: 8, paddingRight: GRID_PADDING, alignItems: 'center' },
+  // Out to both screen edges: labels scroll in from the edge, not from a 12-point margin.
+  rowScroll: { flexGrow: 0, marginHorizontal: -GRID_PADDING },
+  row: { gap: 8, paddingHorizontal: GRID_PADDING, alignItems: 'center' },
   label: {
     minHeight: 44,
     borderWidth: 1,

@@ -10,6 +10,7 @@ import { w500, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { CustomMaterialButton } from '../../../shared/widget/custom_material_button';
 import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
+import { BOTTOM_BAR_HEIGHT } from '../../../shared/widget/toast_host';
 import { MainNavigation, mainNavigationValues, MainNavigationX } from '../../viewmodels/home/main_navigation';
 
 export type BadgeMap = ReadonlyMap<MainNavigation, number>;
@@ -64,7 +65,7 @@ export function MainBottomNavigation({
             <CustomMaterialButton
               testID={`tab-${MainNavigationX.title(tab)}`}
               decoration={{ color: 'transparent', borderRadius: 12 }}
-              height={64}
+              height={BOTTOM_BAR_HEIGHT}
               alignment="center"
               onTap={() => tap(tab)}
               enable
