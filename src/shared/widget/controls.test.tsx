@@ -13,6 +13,7 @@ import { LoadingDialog } from './loading_dialog';
 import { LoadingWidget } from './loading_widget';
 import { ScreenSize, screenSizeOf } from './screen_size';
 import { DebouncerHandler } from './tap_debouncer';
+import { TitleBar } from './title_bar';
 
 const label = () => <Text>Go</Text>;
 
@@ -215,5 +216,25 @@ describe('controls', () => {
     expect(fill()).toBe(first); // the first frame: a new bar does not flash full
     act(() => jest.advanceTimersByTime(600));
     expect(fill()).toBe(width);
+  });
+});
+
+describe('title bar', () => {
+  const layout = (testID: string, width: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 44 } },
+    });
+
+  test.each([
+    // A title that fits between equal margins stays centred on the bar.
+    ['Crop', 60, { paddingHorizontal: 138 }],
+    // One that does not ("Zuschneiden" beside "Übernehmen") centres between back button and actions.
+    ['Zuschneiden', 125, { paddingLeft: 60, paddingRight: 138 }],
+  ])('%s (%i pt) beside 130 pt of actions', (title, titleWidth, insets) => {
+    render(<TitleBar title={title} onBack={() => {}} actions={<View />} />);
+    layout('title-bar', 390);
+    layout('title-bar-actions', 122);
+    layout('title-bar-measure', titleWidth);
+    expect(StyleSheet.flatten(screen.getByTestId('title-bar-title').props.style)).toMatchObject(insets);
   });
 });

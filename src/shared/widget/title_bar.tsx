@@ -17,12 +17,30 @@ export function TitleBar({
   actions?: ReactNode;
 }) {
   const colors = useAppColors();
-  // The centred title keeps clear of the actions, however wide a language makes them.
+  // The title is centred on the bar while it fits between equal margins; when a language makes
+  // the actions wide, it centres in the room left between the back button and the actions.
   const [actionsWidth, setActionsWidth] = useState(0);
-  const inset = Math.max(BACK_WIDTH, actionsWidth) + 8;
+  const [barWidth, setBarWidth] = useState(0);
+  const [titleWidth, setTitleWidth] = useState(0);
+  const side = Math.max(BACK_WIDTH, actionsWidth) + 8;
+  const centred = barWidth === 0 || titleWidth <= barWidth - 2 * side;
+  const insets = centred
+    ? { paddingHorizontal: side }
+    : { paddingLeft: BACK_WIDTH + 8, paddingRight: actionsWidth + 8 };
   return (
-    <View style={styles.bar}>
-      <View style={[styles.title, { paddingHorizontal: inset }]} pointerEvents="none">
+    <View style={styles.bar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)} testID="title-bar">
+      {/* The title's own width, unconstrained by the margins (never seen or read out). */}
+      <View
+        style={styles.measure}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
+        testID="title-bar-measure"
+      >
+        {w700(title, { fontSize: 18, color: colors.gray950 })}
+      </View>
+      <View style={[styles.title, insets]} pointerEvents="none" testID="title-bar-title">
         {w700(title, { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
       </View>
       <Pressable
@@ -35,7 +53,11 @@ export function TitleBar({
         {Assets.images.icArrowNarrowLeft.svg({ width: 24, color: colors.gray950 })}
       </Pressable>
       <View style={styles.actions}>
-        <View style={styles.actionsRow} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width + 8)}>
+        <View
+          style={styles.actionsRow}
+          onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width + 8)}
+          testID="title-bar-actions"
+        >
           {actions}
         </View>
       </View>
@@ -56,6 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   actionsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
