@@ -12,3 +12,11 @@ test('a failed start shows a translated message and a retry', async () => {
   fireEvent.press(screen.getByTestId('startup-retry'));
   expect(onRetry).toHaveBeenCalledTimes(1);
 });
+
+test('the message is in the stored language, not the device one', async () => {
+  render(<StartupFailurePage onRetry={() => {}} language={async () => 'de'} />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  expect(screen.getByText('Die App konnte nicht starten')).toBeTruthy();
+});

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { loadLocale, translate } from '../core/app_localizations/app_localizations';
 import { Locale } from '../core/app_localizations/locale';
 import { asLocale } from '../core/app_localizations/locale_ext';
+import { loadPreferences } from '../platform/preferences/preferences';
 import { staticSplash } from '../platform/static_splash/static_splash';
 import { FixedScaleText } from '../platform/system_ui/fixed_scale_text';
 
@@ -15,19 +16,34 @@ function deviceLanguage(): string | undefined {
   }
 }
 
+/** The language the user chose (onboarding or settings), when the store can be read. */
+async function storedLanguage(): Promise<string | undefined> {
+  const stored = (await loadPreferences()).get('appLocale');
+  return typeof stored === 'string' ? stored : undefined;
+}
+
 /**
  * Shown when start-up itself failed. The user gets a plain translated message and a retry; the
  * error's details stay in the developer log. The app's theme and fonts may be what failed, so
  * this screen relies on none of them.
  */
-export function StartupFailurePage({ onRetry }: { onRetry: () => void }) {
+export function StartupFailurePage({
+  onRetry,
+  language = storedLanguage,
+}: {
+  onRetry: () => void;
+  /** The stored language choice; the device's language stands in without one. */
+  language?: () => Promise<string | undefined>;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     staticSplash.hide();
-    loadLocale(asLocale(deviceLanguage()))
+    language()
+      .catch(() => undefined)
+      .then((code) => loadLocale(asLocale(code ?? deviceLanguage())))
       .catch((error: unknown) => console.warn('[Startup] translations for the failure screen failed', error))
       .finally(() => setReady(true));
-  }, []);
+  }, [language]);
   // Without a table the texts would be empty; English words keep the screen usable.
   const text = (key: string, fallback: string) => translate(key) || fallback;
   return (
