@@ -1,5 +1,6 @@
 import * as crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import * as zlib from 'node:zlib';
 
 /** Error codes of the generation envelope. 1003–1007 are the ones the app tells apart. */
 export const ErrorCode = {
@@ -49,6 +50,24 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
+/**
+ * Answers from this size on go gzip-compressed to a client that accepts it: in practice the
+ * status answers with a Base64 picture, which shrink by a quarter (Base64 spends 8 bits on 6).
+ */
+export const COMPRESS_FROM_BYTES = 8 * 1024;
+
+/** True when the request's Accept-Encoding names gzip without refusing it (q=0). */
+export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  const header = req?.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((item) => {
+    const [coding, ...params] = item.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip') return false;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  });
+}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -56,14 +75,27 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, {
+  const head = (length: number, encoding: Record<string, string>) => ({
     ...CORS_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': length,
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...encoding,
     ...headers,
   });
-  res.end(text);
+  const plain = () => {
+    res.writeHead(status, head(Buffer.byteLength(text), {}));
+    res.end(text);
+  };
+  if (text.length < COMPRESS_FROM_BYTES || !acceptsGzip(res.req)) return plain();
+  // Off the event loop: a picture's answer takes a few milliseconds to compress.
+  zlib.gzip(text, { level: 1 }, (error, compressed) => {
+    if (res.destroyed) return;
+    if (error) return plain();
+    res.writeHead(status, head(compressed.length, { 'Content-Encoding': 'gzip' }));
+    res.end(compressed);
+  });
 }
 
 export function sendEnvelope(res: ServerResponse, status: number, data: object, meta: object = {}): void {

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
 import { decodeWorking } from '../src/engine/face_swap';
@@ -39,6 +40,40 @@ test('submit → status → result picture for a face and a template', async () 
   const meta = await sharp(picture).metadata();
   expect(meta.format).toBe('jpeg');
   expect([meta.width, meta.height]).toEqual([512, 512]); // the template's size
+});
+
+test('a status answer with the picture goes gzip-compressed to a client that accepts it', async () => {
+  const sub = await submit(s, face, template);
+  const id = sub.body.data!.request_id;
+  const expected = (await waitForResult(s, id)).body;
+  const ask = (acceptEncoding?: string) =>
+    new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      const headers: http.OutgoingHttpHeaders = { Authorization: basic(s.credential) };
+      if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+      http
+        .get(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+  for (const [acceptEncoding, gzipped] of [
+    ['gzip, deflate, br', true],
+    ['GZIP;q=0.5', true],
+    [undefined, false],
+    ['gzip;q=0, identity', false],
+    ['br', false],
+  ] as const) {
+    const answer = await ask(acceptEncoding);
+    expect([acceptEncoding, answer.encoding]).toEqual([acceptEncoding, gzipped ? 'gzip' : undefined]);
+    const text = (gzipped ? zlib.gunzipSync(answer.body) : answer.body).toString('utf8');
+    expect(JSON.parse(text)).toEqual(expected);
+    // Base64 spends 8 bits on 6: compressed, the answer is about a quarter smaller.
+    if (gzipped) expect(answer.body.length).toBeLessThan(0.8 * Buffer.byteLength(text));
+  }
 });
 
 test.each([
