@@ -48,6 +48,9 @@ async function phonePhoto(): Promise<string> {
   return file;
 }
 
+/** Wall-clock milliseconds for the request list (BENCH_VERBOSE). */
+const clock = () => String(Date.now() % 1_000_000).padStart(6);
+
 /** Counts what crosses the wire to and from `origin`, as the browser's network layer sees it. */
 async function watchNetwork(cdp: CDPSession, origin: string) {
   const totals = { up: 0, down: 0, requests: 0, picturesInStatus: 0 };
@@ -57,6 +60,8 @@ async function watchNetwork(cdp: CDPSession, origin: string) {
   cdp.on('Network.requestWillBeSent', (event) => {
     if (!event.request.url.startsWith(origin)) return;
     ours.set(event.requestId, event.request.url);
+    if (process.env.BENCH_VERBOSE)
+      console.log(`  ${clock()} ${event.request.url.slice(origin.length)}: sent`);
     totals.requests += 1;
     if (event.request.hasPostData) {
       bodies.push(
@@ -83,7 +88,7 @@ async function watchNetwork(cdp: CDPSession, origin: string) {
     if (url === undefined) return;
     totals.down += event.encodedDataLength;
     if (process.env.BENCH_VERBOSE)
-      console.log(`  ${url.slice(origin.length)}: ${event.encodedDataLength} B down`);
+      console.log(`  ${clock()} ${url.slice(origin.length)}: ${event.encodedDataLength} B down`);
     if (url.includes('/status/')) {
       bodies.push(
         cdp
@@ -124,6 +129,7 @@ async function oneSwap(
     const network = await watchNetwork(cdp, new URL(generationUrl).origin);
     if (mobile) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...MOBILE });
     const t0 = Date.now();
+    if (process.env.BENCH_VERBOSE) console.log(`  ${clock()} generate`);
     await screen.getByTestId('generate-button').click();
     await page.getByTestId('process-detail-picture').waitFor({ timeout: 120_000 });
     const generateToResultMs = Date.now() - t0;
