@@ -91,6 +91,7 @@ const appKeys = [
   'no_request_made',
   'original',
   'photos',
+  'not_a_picture',
   'picture_not_ready',
   'please_select_images',
   'please_upload_images',

@@ -15,8 +15,10 @@ import { createNodeFileSystem } from '../../../platform/files/node_files';
 import { ScreenToken } from '../../../shared/router/routes';
 import { RouteNames } from '../../../shared/router/route_names';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
+import { appToast } from '../../../shared/widget/toast_host';
 import { FACE_CHECK_STEP_MS } from '../../viewmodels/submit_crop_image/face_check';
-import { translate } from '../../../core/app_localizations/app_localizations';
+import { AppLocalizations, translate } from '../../../core/app_localizations/app_localizations';
+import { Locale } from '../../../core/app_localizations/locale';
 import { PickedImageType } from '../../viewmodels/generate/generate_state';
 import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_image/submit_crop_image_view_model';
@@ -32,7 +34,12 @@ beforeAll(() => {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function setup(faces: number, slot?: PickedImageType, cutGate?: Promise<void>) {
+function setup(
+  faces: number,
+  slot?: PickedImageType,
+  cutGate?: Promise<void>,
+  pictureSize: ImageEditorPort['pictureSize'] = async () => ({ width: 4000, height: 3000 }),
+) {
   const files = createNodeFileSystem(`/tmp/mugshift-crop-page-${process.pid}`);
   let asked!: () => void;
   let detectorAsked = new Promise<void>((resolve) => (asked = resolve));
@@ -55,7 +62,7 @@ function setup(faces: number, slot?: PickedImageType, cutGate?: Promise<void>) {
   const cuts: unknown[] = [];
   const imageEditor: ImageEditorPort = {
     displayUri: async (path) => `shown:${path}`,
-    pictureSize: async () => ({ width: 4000, height: 3000 }),
+    pictureSize,
     cut: async (uri, rect, maxSide) => {
       await cutGate;
       cuts.push({ uri, rect, maxSide });
@@ -217,4 +224,19 @@ test('back leaves without a result', async () => {
   fireEvent.press(screen.getByTestId('back-button'));
   await flush();
   expect(await s.result()).toBeUndefined();
+});
+
+test('a file that is no picture: the screen says so and goes back without a result', async () => {
+  await AppLocalizations.load(new Locale('en'));
+  const s = setup(1, PickedImageType.yourFace, undefined, async () => {
+    throw new Error('The image could not be decoded');
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await s.open();
+  await flush();
+  expect(s.navigator.currentName).toBe(RouteNames.generate);
+  expect(await s.result()).toBeUndefined();
+  expect(appToast.current?.content).toBe('This file is not a picture.');
+  expect(s.dialogs.current).toHaveLength(0);
+  appToast.hide();
 });

@@ -14,6 +14,7 @@ import { AppButton } from '../../../shared/widget/app_button';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
 import { useScreenContext } from '../../../shared/widget/screen_context';
 import { TitleBar } from '../../../shared/widget/title_bar';
+import { useToast } from '../../../shared/widget/toast_host';
 import { PickedImageType } from '../../viewmodels/generate/generate_state';
 import {
   CropCommand,
@@ -44,6 +45,7 @@ export function SubmitCropImagePage({
   imageEditor: ImageEditorPort;
 }) {
   const navigator = useAppNavigator();
+  const toast = useToast();
   const colors = useAppColors();
   const args = useRef<CropImageArguments | undefined>(undefined);
   const [state, setState] = useState<SubmitCropImageState>(viewModel.current);
@@ -86,7 +88,6 @@ export function SubmitCropImagePage({
     },
   });
   const t = page.context.translate;
-  const showErrorAlert = page.showErrorAlert;
 
   useEffect(() => {
     const file = args.current?.imageFile;
@@ -99,13 +100,19 @@ export function SubmitCropImagePage({
       controller.setPicture(size);
       setPicture({ uri, size });
     })().catch((error: unknown) => {
+      // An empty file or one that is no picture at all: say so and go back to where it was
+      // picked, instead of an empty crop screen with a general error.
       console.warn('[SubmitCropImagePage] picture failed to open', error);
-      if (live) showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
+      if (!live) return;
+      toast.show(t('not_a_picture'));
+      navigator.pop();
     });
     return () => {
       live = false;
     };
-  }, [imageEditor, controller, showErrorAlert]);
+    // Once, for the file the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [imageEditor, controller]);
 
   const onSubmitClicked = async () => {
     if (!picture || cutting.current) return;
