@@ -221,20 +221,21 @@ describe('controls', () => {
 
 describe('title bar', () => {
   const layout = (testID: string, width: number) =>
-    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+    fireEvent(screen.getByTestId(testID), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width, height: 44 } },
     });
 
   test.each([
     // A title that fits between equal margins stays centred on the bar.
     ['Crop', 60, { paddingHorizontal: 138 }],
-    // One that does not ("Zuschneiden" beside "Übernehmen") centres between back button and actions.
-    ['Zuschneiden', 125, { paddingLeft: 60, paddingRight: 138 }],
+    // One that does not ("Zuschneiden" beside "Übernehmen") comes out as wide as the room, and then
+    // centres between the back button and the actions.
+    ['Zuschneiden', 114, { paddingLeft: 60, paddingRight: 138 }],
   ])('%s (%i pt) beside 130 pt of actions', (title, titleWidth, insets) => {
     render(<TitleBar title={title} onBack={() => {}} actions={<View />} />);
     layout('title-bar', 390);
     layout('title-bar-actions', 122);
-    layout('title-bar-measure', titleWidth);
+    layout('title-bar-text', titleWidth);
     expect(StyleSheet.flatten(screen.getByTestId('title-bar-title').props.style)).toMatchObject(insets);
   });
 });

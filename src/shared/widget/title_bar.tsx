@@ -23,25 +23,17 @@ export function TitleBar({
   const [barWidth, setBarWidth] = useState(0);
   const [titleWidth, setTitleWidth] = useState(0);
   const side = Math.max(BACK_WIDTH, actionsWidth) + 8;
-  const centred = barWidth === 0 || titleWidth <= barWidth - 2 * side;
+  // Measured in the centred layout, a title that does not fit comes out as wide as the room.
+  const centred = barWidth === 0 || titleWidth < barWidth - 2 * side - 0.5;
   const insets = centred
     ? { paddingHorizontal: side }
     : { paddingLeft: BACK_WIDTH + 8, paddingRight: actionsWidth + 8 };
   return (
     <View style={styles.bar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)} testID="title-bar">
-      {/* The title's own width, unconstrained by the margins (never seen or read out). */}
-      <View
-        style={styles.measure}
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
-        testID="title-bar-measure"
-      >
-        {w700(title, { fontSize: 18, color: colors.gray950 })}
-      </View>
       <View style={[styles.title, insets]} pointerEvents="none" testID="title-bar-title">
-        {w700(title, { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
+        <View onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)} testID="title-bar-text">
+          {w700(title, { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
+        </View>
       </View>
       <Pressable
         onPress={onBack}
@@ -78,7 +70,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  measure: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   actionsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
