@@ -217,7 +217,7 @@ export async function swapRasters(
   for (let k = 0; k < n; k++) fromLab(labW[k * 3], labW[k * 3 + 1], labW[k * 3 + 2], face, k * 3);
 
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
-  const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : await eyeBandMask(targetPts, targetOval, roi, sigma);
+  const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : eyeBandMask(targetPts, targetOval, roi);
   const raster = await blendFace(
     dst,
     face,

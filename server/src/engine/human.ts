@@ -129,15 +129,16 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
   const run = async (rgb: Uint8Array, width: number, height: number, mesh: boolean) => {
     const input = await scaledForDetection(rgb, width, height);
     const tensor = tf.tensor3d(input.rgb, [input.height, input.width, 3], 'int32');
+    // Set on the instance and put back: the library keeps a configuration given to one call for
+    // the next ones, and merging one in on every call costs time.
+    const meshConfig = human.config.face.mesh;
+    if (meshConfig) meshConfig.enabled = mesh;
     try {
-      // The library keeps a configuration given to one call for the next ones: say it each time.
-      const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0], {
-        face: { mesh: { enabled: mesh } } as Config['face'],
-      });
+      const result = await human.detect(tensor as unknown as Parameters<Human['detect']>[0]);
       return { faces: result.face, k: 1 / input.scale };
     } finally {
       tensor.dispose();
-      if (human.config.face.mesh) human.config.face.mesh.enabled = true;
+      if (meshConfig) meshConfig.enabled = true;
     }
   };
   return {

@@ -85,14 +85,10 @@ export function hullsMask(
 /**
  * The band of the template's face from above the brows down to the nose tip, across the whole
  * face: where a template's glasses sit. The swap covers all of it, so no part of a frame stays
- * half-visible under the new face (0–255, softened like the cut).
+ * half-visible under the new face (0–255; its top and bottom fade, its sides end at the outline,
+ * where the cut's own feather softens them).
  */
-export async function eyeBandMask(
-  targetPts: number[][],
-  targetOval: Uint8Array,
-  roi: Roi,
-  sigma: number,
-): Promise<Uint8Array> {
+export function eyeBandMask(targetPts: number[][], targetOval: Uint8Array, roi: Roi): Uint8Array {
   // Face-aligned height from the nose tip (0) to the top of the brows (1).
   const [nx, ny] = targetPts[NOSE_TIP];
   const browTop = [BROW_TOP_A, BROW_TOP_B].map((i) => targetPts[i]);
@@ -101,14 +97,19 @@ export async function eyeBandMask(
   const ax = bx - nx;
   const ay = by - ny;
   const len2 = ax * ax + ay * ay || 1;
+  const ramp = (e0: number, e1: number, v: number) => {
+    const t = Math.min(1, Math.max(0, (v - e0) / (e1 - e0)));
+    return t * t * (3 - 2 * t);
+  };
   const band = new Uint8Array(roi.w * roi.h);
   for (let y = 0; y < roi.h; y++)
     for (let x = 0; x < roi.w; x++) {
       const k = y * roi.w + x;
+      if (!targetOval[k]) continue;
       const up = ((x + roi.x0 + 0.5 - nx) * ax + (y + roi.y0 + 0.5 - ny) * ay) / len2;
-      band[k] = targetOval[k] && up > -0.05 && up < 1.3 ? 255 : 0;
+      band[k] = Math.round(255 * ramp(-0.15, 0, up) * (1 - ramp(1.25, 1.4, up)));
     }
-  return featherMask(band, roi.w, { x0: 0, y0: 0, w: roi.w, h: roi.h }, sigma * 0.5);
+  return band;
 }
 
 const NOSE_TIP = 1;
