@@ -48,3 +48,23 @@ test('a fresh profile: splash, onboarding, language (German), main screen in Ger
   assert.deepEqual(errors, []);
   await page.context().close();
 });
+
+test('the connection really lost on the main screen: the no-internet screen shows its picture', async () => {
+  const { page } = await openApp(browser);
+  await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
+  await page.reload();
+  await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: throughSplash });
+  // No file of the app can be fetched from here on: the page's own server is out of reach too.
+  await page.context().setOffline(true);
+  const noInternet = page.getByTestId('no-internet-page');
+  await noInternet.waitFor({ timeout: 10_000 });
+  const picture = noInternet.locator('img').first();
+  await picture.waitFor({ state: 'attached' });
+  await page.waitForTimeout(500);
+  const drawn = await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/no_internet_offline.png` });
+  assert.ok(drawn, 'the no-internet picture is drawn without the network');
+  await page.context().setOffline(false);
+  await page.context().close();
+});

@@ -15,8 +15,10 @@ import { imageEditor } from '../platform/image_editor/image_editor';
 import { imagePicker } from '../platform/image_picker/image_picker';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
+import { picturePreload } from '../platform/picture_preload/picture_preload';
 import { loadPreferences } from '../platform/preferences/preferences';
 import { getRemoteConfigClient } from '../platform/remote_config/remote_config';
+import { Assets } from '../gen/assets.gen';
 import { App } from '../presentation/pages/app/app';
 import { type AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { seedTasks } from './dev_task_seed';
@@ -26,6 +28,8 @@ import { StartupFailurePage } from './startup_failure_page';
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
   const startedAt = Date.now();
+  // The no-internet screen must draw its picture when the network is gone: fetched now.
+  picturePreload.keep(Assets.images.bgNoInternet.module);
   // Each adapter warms up in its own guard; a failure is logged and start-up goes on.
   await registerPlatformPlugins([
     { name: 'file-system paths', init: () => fileSystem.exists(fileSystem.documentsDirectory) },
