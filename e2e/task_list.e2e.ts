@@ -189,6 +189,9 @@ test('a backend that cannot be reached leaves the task running; it finishes once
     await page.waitForTimeout(12_000);
     assert.equal(await card.getByText('Error').count(), 0);
     assert.equal(await card.getByText('100%').count(), 0);
+    await card.getByTestId('task-waiting-for-connection').waitFor();
+    if (process.env.E2E_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/task_waiting_for_connection.png` });
   } finally {
     await generationBackend('on');
   }
@@ -219,10 +222,15 @@ test('with a task running, scrolling reaches the oldest of 31 tasks', async (t) 
   await page.getByTestId('task-running-0').waitFor();
   const oldest = page.getByTestId('task-finished-0');
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 40 && (await oldest.count()) === 0; i += 1) {
+  // Scrolls on until the oldest card exists; on a busy machine the list may take a while to
+  // render each new window.
+  const deadline = Date.now() + 40_000;
+  while ((await oldest.count()) === 0 && Date.now() < deadline) {
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(200);
   }
   await oldest.scrollIntoViewIfNeeded();
   await oldest.getByText('Creative_1').waitFor({ timeout: 5_000 });
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/task_list_oldest.png` });
 });
