@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { type BaseStorage, StorageKeys, type TargetFace, type TaskModel } from '../../../data_layer';
-import type { ImageEditorPort } from '../../../platform/image_editor/types';
+import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { Assets } from '../../../gen/assets.gen';
@@ -592,8 +592,9 @@ function SlotTile({
   }, [file, imageEditor]);
   const uri = file && shown?.file === file ? shown.uri : undefined;
   const picture = usePictureSize(face ? uri : undefined, imageEditor);
+  const [tile, setTile] = useState<PictureSize | undefined>(undefined);
   // A chosen face of a group photo stays in view: the picture is anchored at it.
-  const focus = face && picture ? focusOf(face, picture) : undefined;
+  const focus = face && picture && tile ? focusOf(face, picture, tile) : undefined;
   return (
     <Pressable
       onPress={onTap}
@@ -601,6 +602,9 @@ function SlotTile({
       accessibilityRole="button"
       accessibilityLabel={`${caption}, ${translate(file ? 'a11y_filled' : 'a11y_empty')}`}
       testID={testID}
+      onLayout={(e: LayoutChangeEvent) =>
+        setTile({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
     >
       {file ? (
         <>
@@ -614,8 +618,14 @@ function SlotTile({
               testID={`${testID}-picture`}
             />
           ) : null}
-          {face && picture ? (
-            <TargetFaceOutline face={face} picture={picture} testID={`${testID}-face`} />
+          {face && picture && tile && focus ? (
+            <TargetFaceOutline
+              face={face}
+              picture={picture}
+              tile={tile}
+              focus={focus}
+              testID={`${testID}-face`}
+            />
           ) : null}
           <View style={styles.uploadMark}>{Assets.images.icUpload.svg({ width: 20 })}</View>
         </>

@@ -1,15 +1,24 @@
 import { useEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { TargetFace } from '../../../data_layer';
 import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
 
-/** Where the tile's picture is anchored so the chosen face stays in view: its centre, as fractions. */
-export function focusOf(face: TargetFace, picture: PictureSize): { x: number; y: number } {
-  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+/**
+ * Where the tile's picture is anchored (CSS fractions) so the chosen face sits as near the
+ * tile's centre as the picture allows, and so in view.
+ */
+export function focusOf(face: TargetFace, picture: PictureSize, tile: PictureSize): { x: number; y: number } {
+  const scale = Math.max(tile.width / picture.width, tile.height / picture.height);
+  const axis = (centre: number, side: number, tileSide: number) => {
+    const room = tileSide - side * scale; // 0 or less: how far the picture may shift
+    if (room > -1e-9) return 0.5;
+    const offset = Math.min(0, Math.max(room, tileSide / 2 - centre * scale));
+    return offset / room;
+  };
   return {
-    x: clamp((face.left + face.width / 2) / picture.width),
-    y: clamp((face.top + face.height / 2) / picture.height),
+    x: axis(face.left + face.width / 2, picture.width, tile.width),
+    y: axis(face.top + face.height / 2, picture.height, tile.height),
   };
 }
 
@@ -56,31 +65,23 @@ export function usePictureSize(
   return size && size.uri === uri ? size.size : undefined;
 }
 
-/** The chosen face outlined over a slot tile's picture. */
+/** The chosen face outlined over a slot tile's picture anchored at `focus`. */
 export function TargetFaceOutline({
   face,
   picture,
+  tile,
+  focus,
   testID,
 }: {
   face: TargetFace;
   picture: PictureSize;
+  tile: PictureSize;
+  focus: { x: number; y: number };
   testID: string;
 }) {
-  const [tile, setTile] = useState<PictureSize | undefined>(undefined);
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      onLayout={(e: LayoutChangeEvent) =>
-        setTile({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-    >
-      {tile ? (
-        <View
-          style={[styles.outline, coverBox(tile, picture, face, focusOf(face, picture))]}
-          testID={testID}
-        />
-      ) : null}
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={[styles.outline, coverBox(tile, picture, face, focus)]} testID={testID} />
     </View>
   );
 }

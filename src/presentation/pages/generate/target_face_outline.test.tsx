@@ -9,7 +9,7 @@ test.each([
   ['in the middle', { left: 523, top: 257, width: 224, height: 224 }],
   ['at the right edge', { left: 970, top: 160, width: 190, height: 190 }],
 ])('a chosen face %s stays inside the tile, at its size there', (_name, face) => {
-  const box = coverBox(tile, picture, face, focusOf(face, picture));
+  const box = coverBox(tile, picture, face, focusOf(face, picture, tile));
   expect(box.left).toBeGreaterThanOrEqual(0);
   expect(box.left + box.width).toBeLessThanOrEqual(tile.width + 1e-9);
   expect(box.top).toBeGreaterThanOrEqual(0);
