@@ -102,14 +102,16 @@ export function checkedFaces(
   pictureWidth: number,
   minFaceSize: number,
 ): DetectedFace[] {
-  const sized = faces.filter((face) => face.box[2] >= minFaceSize * pictureWidth);
-  if (sized.length === 1 && !(sized[0].faceScore >= MIN_FACE_SCORE)) return [];
-  return facesFromBoxes(sized.map((face) => face.box));
+  const boxes = facesFromBoxes(faces.map((face) => face.box));
+  const sized = keepFacesAtLeast(boxes, pictureWidth, minFaceSize);
+  if (sized.length === 1 && !(faces[boxes.indexOf(sized[0])].faceScore >= MIN_FACE_SCORE)) return [];
+  return sized;
 }
 
 /**
- * Drops faces narrower than `minFaceSize` × the picture's width. Every adapter ends with this
- * rule, so one picture gives one answer on every target.
+ * Drops faces narrower than `minFaceSize` × the picture's width. The browser and Node checks
+ * end with this rule (through `checkedFaces`) and the phone detector applies the same one, so
+ * one picture gives one answer on every target.
  */
 export function keepFacesAtLeast(
   faces: readonly DetectedFace[],
