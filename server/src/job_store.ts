@@ -48,6 +48,13 @@ export interface Failure {
   message: string;
 }
 
+/** How a stop settles the jobs it interrupts: as `recoverInterrupted` does. */
+export interface Interruption {
+  now: number;
+  maxAttempts: number;
+  failure: Failure;
+}
+
 /**
  * Where jobs, their order and their pictures live. The queue speaks only to this boundary; each
  * store decides how pictures reach the engine and how running jobs are held by one instance.
@@ -116,6 +123,10 @@ export interface JobStore {
   /** Deletes pictures no job names, except those of `writing` (submissions in progress). */
   sweepOrphans(writing: ReadonlySet<string>): Promise<void>;
 
-  /** Ends this instance's use of the store; running jobs stay recoverable. */
-  close(): Promise<void>;
+  /**
+   * Ends this instance's use of the store; its running jobs stay recoverable. With
+   * `interrupted`, they are settled now (queued again, or failed past the attempt limit) where
+   * other instances may be waiting for them; a store of one instance settles them at its next start.
+   */
+  close(interrupted?: Interruption): Promise<void>;
 }

@@ -6,6 +6,7 @@ import type {
   Failure,
   FoundJob,
   InstanceInfo,
+  Interruption,
   JobRow,
   JobState,
   JobStore,
@@ -467,16 +468,20 @@ export class PgJobStore implements JobStore {
     }
   }
 
-  /** Jobs this instance still holds go back to the queue at once for the other instances. */
-  async close(): Promise<void> {
+  /**
+   * Jobs this instance still holds are given up at once for the other instances: their leases end
+   * now and they are settled like any lease that ran out, so a stop counts against the attempt
+   * limit as a kill does.
+   */
+  async close(interrupted?: Interruption): Promise<void> {
     this.closed = true;
     try {
-      const { rowCount } = await this.pool.query(
-        `UPDATE jobs SET state = 'queued', started_at = NULL, lease_owner = NULL, lease_until = NULL
-         WHERE state = 'running' AND lease_owner = $1`,
+      await this.pool.query(
+        `UPDATE jobs SET lease_until = ${DB_NOW} - 1 WHERE state = 'running' AND lease_owner = $1`,
         [this.instanceId],
       );
-      if (rowCount) await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
+      if (interrupted)
+        await this.recoverInterrupted(interrupted.now, interrupted.maxAttempts, interrupted.failure);
       await this.pool.query('DELETE FROM generation_instances WHERE id = $1', [this.instanceId]);
     } finally {
       const listener = this.listener;

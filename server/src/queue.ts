@@ -2,7 +2,7 @@ import * as crypto from 'node:crypto';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ErrorCode, HttpError, isDiskFull, noSpace } from './http';
-import type { JobRow, JobState, JobStore, WorkFiles } from './job_store';
+import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 import { type FractionBox, parseTargetFace } from './target_face';
 
@@ -56,6 +56,10 @@ const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
 
 /** Jobs interrupted this many times (a crash, a restart) are failed instead of re-run forever. */
 const MAX_ATTEMPTS = 3;
+const INTERRUPTED: Failure = {
+  code: ErrorCode.engineFailure,
+  message: 'The job was interrupted too many times',
+};
 /** Estimate used before any job has been measured. */
 const DEFAULT_JOB_MS = 1500;
 /** Weight of the newest measurement in the moving average. */
@@ -113,10 +117,7 @@ export class JobQueue {
   }
 
   private recover(): Promise<void> {
-    return this.store.recoverInterrupted(Date.now(), MAX_ATTEMPTS, {
-      code: ErrorCode.engineFailure,
-      message: 'The job was interrupted too many times',
-    });
+    return this.store.recoverInterrupted(Date.now(), MAX_ATTEMPTS, INTERRUPTED);
   }
 
   async start(): Promise<void> {
@@ -527,7 +528,7 @@ export class JobQueue {
     );
     // Results already answered are stored before the store closes.
     while (this.pending.size > 0) await Promise.all([...this.pending]);
-    await this.store.close();
+    await this.store.close({ now: Date.now(), maxAttempts: MAX_ATTEMPTS, failure: INTERRUPTED });
   }
 }
 

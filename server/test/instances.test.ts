@@ -127,6 +127,33 @@ function runs(log: string): Run[] {
     }
   });
 
+  test('a lease that ran out and stops count together against the attempt limit', async () => {
+    const url = await server.newDatabase();
+    const open = () => PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: 300 });
+    const failure = { code: ErrorCode.engineFailure, message: 'interrupted too many times' } as const;
+    const stop = { now: Date.now(), maxAttempts: 3, failure };
+    const state = async () =>
+      (
+        await pgQuery<{ state: string; error_code: string | null }>(url, 'SELECT state, error_code FROM jobs')
+      )[0];
+    const dead = await open();
+    await dead.putPictures('job', picture, picture);
+    await dead.insertQueued('job', Date.now(), 10);
+    await dead.claimNext(Date.now());
+    // Its holder goes silent for a whole lease: attempt 1 is spent.
+    await sleep(400);
+    const second = await open();
+    await second.recoverInterrupted(Date.now(), 3, failure);
+    expect((await second.claimNext(Date.now()))?.attempts).toBe(2);
+    await second.close(stop);
+    expect(await state()).toEqual({ state: 'queued', error_code: null });
+    const third = await open();
+    expect((await third.claimNext(Date.now()))?.attempts).toBe(3);
+    await third.close(stop);
+    expect(await state()).toEqual({ state: 'failed', error_code: '1006' });
+    await dead.close();
+  });
+
   test('200 jobs submitted to both alternately each run once, spread over both', async () => {
     const { url, log, pair } = await instances(30);
     const ids = await submitAlternately(pair, 200);

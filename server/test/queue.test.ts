@@ -23,6 +23,9 @@ async function runUntilStopped(o: Partial<ServerOptions>, id: string | null) {
     const job = id ?? (await submit(s, face, template)).body.data!.request_id;
     const state = async () => ((await status(s, job)).body.meta as { state?: string }).state;
     for (let i = 0; i < 100 && (await state()) !== 'running'; i++) await sleep(20);
+    // Running in the store comes a moment before the engine has the job (its pictures are
+    // fetched first); a stop in between only hands it back, which is no interruption.
+    await sleep(200);
     return { id: job, seen: await state() };
   } finally {
     await s.close();
@@ -180,6 +183,25 @@ describe.each(storeCases())('on the $name store', (store) => {
     }
   });
 
+  test('a job interrupted by three stops fails with 1006 instead of running again', async () => {
+    const o = await store.fresh();
+    let id: string | null = null;
+    for (let i = 0; i < 3; i++) {
+      const r = await runUntilStopped(o, id);
+      expect(r.seen).toBe('running');
+      id = r.id;
+    }
+    const s = await start({ ...o, workers: 1, workerScript: timed });
+    try {
+      const r = await status(s, id!);
+      expect(r.status).toBe(500);
+      expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1006' });
+      expect(r.body.meta.message).toMatch(/interrupted too many times/);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('a status right after the retention period answers expired at once; the row goes a period later', async () => {
     const o = await store.fresh();
     // No sweep during the test: the status itself must notice the expiry.
@@ -260,25 +282,6 @@ test('estimates follow warm jobs from the first one on, not the cold start', asy
     expect((sub.body.meta as { estimated_process_ms: number }).estimated_process_ms).toBeLessThan(300);
   } finally {
     await again.close();
-  }
-});
-
-test('a job interrupted by three stops fails with 1006 instead of running again', async () => {
-  const o = { dataDir: tempDataDir() };
-  let id: string | null = null;
-  for (let i = 0; i < 3; i++) {
-    const r = await runUntilStopped(o, id);
-    expect(r.seen).toBe('running');
-    id = r.id;
-  }
-  const s = await start({ ...o, workers: 1, workerScript: timed });
-  try {
-    const r = await status(s, id!);
-    expect(r.status).toBe(500);
-    expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1006' });
-    expect(r.body.meta.message).toMatch(/interrupted too many times/);
-  } finally {
-    await s.close();
   }
 });
 
