@@ -1,0 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The page's own splash is replaced by the live one without a jump: the title and the caption
+// are declared in the faces and weights the live splash draws them in (w700 is "Gilroy-Bold",
+// w400 "Gilroy-Regular").
+const html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
+
+function rule(selector: string): string {
+  const start = html.indexOf(`${selector} {`);
+  expect(start).toBeGreaterThan(-1);
+  return html.slice(start, html.indexOf('}', start));
+}
+
+test.each([
+  ['#static-splash .title', 'Gilroy-Bold', 700],
+  ['#static-splash .caption', 'Gilroy-Regular', 400],
+])('%s is declared in the live face %s and weight %i', (selector, face, weight) => {
+  const css = rule(selector);
+  expect(css).toMatch(new RegExp(`font-family: '${face}'`));
+  expect(css).toMatch(new RegExp(`font-weight: ${weight};`));
+});
