@@ -429,6 +429,9 @@ test('failure on the way: the generation backend stops during a submission; the 
       console.log(`the alert read: ${text.replace(/\s+/g, ' ')}`);
       await alert.getByTestId('dialog-close').or(alert.getByTestId('dialog-confirm')).first().click();
       await alert.waitFor({ state: 'detached' });
+      // Not a dead end: the failure is drawn as one, both pictures stay, and either can change.
+      await screen.getByTestId('result-ring-failed').waitFor();
+      await screen.getByTestId('slot-face-picture').waitFor();
 
       // The task list has it as failed; its card re-opens the generate screen with both pictures.
       await screen.getByTestId('task-list-shortcut').click();

@@ -68,6 +68,7 @@ export function themeTextPairs(colors: ColorSet = defaultColorSet): readonly Tex
     { where: 'failure text', text: on.failure, background: white },
     { where: 'body text', text: colors.gray950, background: white },
     { where: 'secondary body text', text: colors.gray600, background: white },
+    { where: 'hints, tips, the template crop line', text: colors.gray700, background: white },
     { where: 'category chip', text: colors.gray800, background: white },
     { where: 'selected category chip', text: on.onDark, background: colors.gray900 },
     { where: 'plain snack bar', text: on.onDark, background: '#323232' },
