@@ -4,6 +4,7 @@ import { Assets } from '../../gen/assets.gen';
 import { defaultColorSet } from '../theme/color_set';
 import { w500 } from '../theme/text_ext_customize';
 import { useOptionalAppNavigator } from './route_context';
+import { translate } from '../../core/app_localizations/app_localizations';
 
 /**
  * Shown for a route name that no screen is registered under. Its app bar has a back button
@@ -19,7 +20,7 @@ export function NotFoundPage() {
           <Pressable
             testID="not-found-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={translate('a11y_back')}
             hitSlop={8}
             onPress={() => navigator?.pop()}
             style={styles.back}

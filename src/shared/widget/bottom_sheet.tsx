@@ -12,6 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { defaultColorSet } from '../theme/color_set';
 import type { DialogController, DialogDismissReason, DialogEntry, SheetLayout } from './dialog_controller';
+import { translate } from '../../core/app_localizations/app_localizations';
 
 /** How a sheet went away: through its own `close`, or dismissed. */
 export type BottomSheetClosedBy = 'result' | DialogDismissReason;
@@ -145,7 +146,7 @@ export function BottomSheetFrame({
       />
       <Pressable
         testID="sheet-barrier"
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={translate('a11y_close')}
         style={StyleSheet.absoluteFill}
         onPress={() => {
           if (entry.options.barrierDismissible) controller.dismiss(entry.id, 'barrier');

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { systemBack } from '../../platform/system_back/system_back';
 import { BottomSheetFrame } from './bottom_sheet';
 import { appDialogs, type DialogController } from './dialog_controller';
+import { translate } from '../../core/app_localizations/app_localizations';
 
 /**
  * Renders the open dialogs and sheets of one stack over everything under it; the newest is on
@@ -44,7 +45,7 @@ export function DialogHost({
           <View key={entry.id} style={StyleSheet.absoluteFill} testID={`dialog-${entry.id}`}>
             <Pressable
               testID="dialog-barrier"
-              accessibilityLabel="Dismiss"
+              accessibilityLabel={translate('a11y_close')}
               style={[StyleSheet.absoluteFill, { backgroundColor: entry.options.barrierColor }]}
               onPress={() => {
                 if (entry.options.barrierDismissible) controller.dismiss(entry.id, 'barrier');
