@@ -43,6 +43,39 @@ export function noSpace(): HttpError {
   });
 }
 
+/** Socket errors of a database connection that could not be made or was lost. */
+const UNREACHABLE_ERRNO = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+]);
+/** The PostgreSQL client's own errors of a lost or refused connection (they carry no code). */
+const UNREACHABLE_MESSAGE =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * Errors of a job database that is out of reach for now: refused or lost connections, and the
+ * server shutting down, starting up or out of connections (SQLSTATE class 08, 57P01–57P03, 53300).
+ */
+export function isStoreUnreachable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (UNREACHABLE_ERRNO.has(code) || code.startsWith('08') || code === '53300') return true;
+    if (/^57P0[123]$/.test(code)) return true;
+  }
+  return e instanceof Error && UNREACHABLE_MESSAGE.test(e.message);
+}
+
+/** The answer while the job database is out of reach: worth another try shortly. */
+export function storeUnreachable(): HttpError {
+  return new HttpError(503, ErrorCode.busy, 'The job database cannot be reached; try again later', {
+    'Retry-After': '5',
+  });
+}
+
 /** Any page may read; which methods a page may send is decided per path in the preflight. */
 export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',

@@ -11,11 +11,13 @@ import {
   ErrorCode,
   HttpError,
   isDiskFull,
+  isStoreUnreachable,
   listenUrl,
   makeBasicAuthCheck,
   noSpace,
   requestUrl,
   sendError,
+  storeUnreachable,
 } from './http';
 import { freeBytes, hasReserve, keepReserve, releaseReserve } from './disk_reserve';
 import { openToOthers } from './private_files';
@@ -100,14 +102,12 @@ function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpEr
 function createServer(name: string, handle: Handler, corsMethods: (path: string) => string): TrackedServer {
   const inFlight = new Map<http.IncomingMessage, http.ServerResponse>();
   const fail = (req: http.IncomingMessage, res: http.ServerResponse, e: unknown) => {
+    const known = isDiskFull(e) ? noSpace() : isStoreUnreachable(e) ? storeUnreachable() : null;
     const err =
       e instanceof HttpError
         ? e
-        : isDiskFull(e)
-          ? noSpace()
-          : new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
-    if (!(e instanceof HttpError))
-      console.error(`[server][${name}]`, isDiskFull(e) ? (e as Error).message : e);
+        : (known ?? new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied'));
+    if (!(e instanceof HttpError)) console.error(`[server][${name}]`, known ? (e as Error).message : e);
     if (res.headersSent) {
       res.destroy();
       return;

@@ -107,8 +107,11 @@ export interface JobStore {
    * started `maxAttempts` times fail with `failure` instead.
    */
   recoverInterrupted(now: number, maxAttempts: number, failure: Failure): Promise<void>;
-  /** Called every `heartbeatMs`: keeps this instance's jobs held and tells the others about it. */
-  heartbeat(info: InstanceInfo): Promise<void>;
+  /**
+   * Called every `heartbeatMs`: keeps `held` (the jobs this instance still runs or has an outcome
+   * of) held, and tells the others about it. A job claimed here but not among them is let go.
+   */
+  heartbeat(info: InstanceInfo, held: readonly string[]): Promise<void>;
   /** Other live instances, for the wait estimate. */
   peers(): Promise<PeerView[]>;
   /** Calls `wake` when another instance queued or released a job. */

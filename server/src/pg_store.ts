@@ -32,6 +32,7 @@ const SCHEMA_LOCK = 0x6d756774;
 /** An upload's pictures without a job row are another instance's submission for this long. */
 const ORPHAN_AGE_MS = 60_000;
 const PEER_CACHE_MS = 250;
+const CONNECT_MS = 5000;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS jobs (
@@ -120,7 +121,13 @@ export class PgJobStore implements JobStore {
   }
 
   static async open(opts: PgStoreOptions): Promise<PgJobStore> {
-    const pool = new pg.Pool({ connectionString: opts.url, types, max: 20 });
+    // A database out of reach answers within seconds instead of holding every request.
+    const pool = new pg.Pool({
+      connectionString: opts.url,
+      types,
+      max: 20,
+      connectionTimeoutMillis: CONNECT_MS,
+    });
     // An idle connection that breaks (a database restart) must not end the process.
     pool.on('error', (e) => console.error('[server][postgres] idle connection lost:', e.message));
     try {
@@ -285,37 +292,33 @@ export class PgJobStore implements JobStore {
     } catch {
       // No picture written: the job reads as done without a result, as on the other store.
     }
-    try {
-      return await withTransaction(this.pool, async (c) => {
-        // Only while the lease is this instance's: a job taken over after a lost lease, or
-        // cancelled, keeps the other outcome and gets no second result.
-        const done = await c.query(
-          `UPDATE jobs SET state = 'done', finished_at = $2, duration_ms = $3, cold = $4,
-             lease_owner = NULL, lease_until = NULL
-           WHERE id = $1 AND state = 'running' AND lease_owner = $5`,
-          [id, now, Math.round(durationMs), cold, this.instanceId],
-        );
-        if (done.rowCount !== 1) return false;
-        await c.query('UPDATE job_pictures SET result = $2 WHERE id = $1', [id, result]);
-        return true;
-      });
-    } finally {
-      await this.dropWork(id);
-    }
+    const stored = await withTransaction(this.pool, async (c) => {
+      // Only while the lease is this instance's: a job taken over after a lost lease, or
+      // cancelled, keeps the other outcome and gets no second result.
+      const done = await c.query(
+        `UPDATE jobs SET state = 'done', finished_at = $2, duration_ms = $3, cold = $4,
+           lease_owner = NULL, lease_until = NULL
+         WHERE id = $1 AND state = 'running' AND lease_owner = $5`,
+        [id, now, Math.round(durationMs), cold, this.instanceId],
+      );
+      if (done.rowCount !== 1) return false;
+      await c.query('UPDATE job_pictures SET result = $2 WHERE id = $1', [id, result]);
+      return true;
+    });
+    // Kept while the database could not be reached: the result is offered again later.
+    await this.dropWork(id);
+    return stored;
   }
 
   async markFailed(id: string, now: number, code: string, message: string): Promise<boolean> {
-    try {
-      const { rowCount } = await this.pool.query(
-        `UPDATE jobs SET state = 'failed', finished_at = $2, error_code = $3, error_message = $4,
-           lease_owner = NULL, lease_until = NULL
-         WHERE id = $1 AND (state = 'queued' OR (state = 'running' AND lease_owner = $5))`,
-        [id, now, code, message, this.instanceId],
-      );
-      return rowCount === 1;
-    } finally {
-      await this.dropWork(id);
-    }
+    const { rowCount } = await this.pool.query(
+      `UPDATE jobs SET state = 'failed', finished_at = $2, error_code = $3, error_message = $4,
+         lease_owner = NULL, lease_until = NULL
+       WHERE id = $1 AND (state = 'queued' OR (state = 'running' AND lease_owner = $5))`,
+      [id, now, code, message, this.instanceId],
+    );
+    await this.dropWork(id);
+    return rowCount === 1;
   }
 
   /** Jobs whose lease ran out: their instance died or lost the database for a whole lease. */
@@ -336,15 +339,18 @@ export class PgJobStore implements JobStore {
       await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
   }
 
-  async heartbeat(info: InstanceInfo): Promise<void> {
+  async heartbeat(info: InstanceInfo, held: readonly string[]): Promise<void> {
     await this.pool.query(
       `INSERT INTO generation_instances (id, workers, avg_ms, alive_until) VALUES ($1, $2, $3, ${DB_NOW} + $4::bigint)
        ON CONFLICT (id) DO UPDATE SET workers = $2, avg_ms = $3, alive_until = ${DB_NOW} + $4::bigint`,
       [this.instanceId, info.workers, info.avgMs, this.opts.leaseMs],
     );
+    // Only jobs still in hand: one whose hand-back failed (the database went away between its
+    // claim and its start) runs out its lease and is recovered like any other.
     await this.pool.query(
-      `UPDATE jobs SET lease_until = ${DB_NOW} + $2::bigint WHERE state = 'running' AND lease_owner = $1`,
-      [this.instanceId, this.opts.leaseMs],
+      `UPDATE jobs SET lease_until = ${DB_NOW} + $2::bigint
+       WHERE state = 'running' AND lease_owner = $1 AND id = ANY($3::text[])`,
+      [this.instanceId, this.opts.leaseMs, [...held]],
     );
     await this.pool.query(`DELETE FROM generation_instances WHERE alive_until < ${DB_NOW} - $1::bigint`, [
       this.opts.leaseMs,
@@ -392,7 +398,11 @@ export class PgJobStore implements JobStore {
   /** A connection of its own that hears about jobs queued by any instance. */
   private async listen(): Promise<void> {
     if (this.closed || this.listener) return;
-    const client = new pg.Client({ connectionString: this.opts.url, types });
+    const client = new pg.Client({
+      connectionString: this.opts.url,
+      types,
+      connectionTimeoutMillis: CONNECT_MS,
+    });
     this.listener = client;
     // A lost connection is opened again at the next heartbeat; until then polling covers it.
     client.on('error', () => {

@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { ErrorCode, HttpError, isDiskFull, noSpace } from './http';
+import { ErrorCode, HttpError, isDiskFull, isStoreUnreachable, noSpace } from './http';
 import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 import { type FractionBox, parseTargetFace } from './target_face';
@@ -92,6 +92,10 @@ export class JobQueue {
    * a job whose outcome is never stored runs again after the next start.
    */
   private readonly unrecorded = new Map<string, Unrecorded>();
+  /** Set from the first failure to reach the job database until a heartbeat gets through. */
+  private storeDown = false;
+  /** The kept outcomes being offered to the store, one pass at a time. */
+  private recordingKept: Promise<void> | null = null;
   /** Set while a dispatch runs; another request then makes it look again when done. */
   private dispatching = false;
   private dispatchAgain = false;
@@ -138,7 +142,13 @@ export class JobQueue {
   /** Runs a store call in the background: logged if it fails, awaited by a close. */
   private track<T>(what: string, p: Promise<T>): Promise<T | undefined> {
     const tracked = p.catch((e: unknown) => {
-      if (!this.closed) console.error(`[server][queue] ${what} failed:`, (e as Error).message);
+      if (this.closed) return undefined;
+      if (!isStoreUnreachable(e)) console.error(`[server][queue] ${what} failed:`, (e as Error).message);
+      else if (!this.storeDown) {
+        // Once per outage, not at every heartbeat; the requests meanwhile answer 503.
+        this.storeDown = true;
+        console.error(`[server][queue] the job database is out of reach (${(e as Error).message}); retrying`);
+      }
       return undefined;
     });
     this.pending.add(tracked);
@@ -148,7 +158,17 @@ export class JobQueue {
 
   private async heartbeat(): Promise<void> {
     if (this.closed) return;
-    await this.track('heartbeat', this.store.heartbeat({ workers: this.opts.workers, avgMs: this.avgMs }));
+    const held = [...this.slots.flatMap((s) => (s.job ? [s.job.id] : [])), ...this.unrecorded.keys()];
+    const beat = await this.track(
+      'heartbeat',
+      this.store.heartbeat({ workers: this.opts.workers, avgMs: this.avgMs }, held).then(() => true),
+    );
+    if (beat && this.storeDown) {
+      this.storeDown = false;
+      console.error('[server][queue] the job database is reachable again');
+    }
+    // Outcomes kept while the database was away, now that their leases are renewed.
+    await this.recordKept();
     // Jobs of an instance that died go back to the queue once their lease has run out; any
     // instance may find them. Found here too: jobs released while a wake-up was missed.
     await this.track('recovering interrupted jobs', this.recover());
@@ -230,6 +250,8 @@ export class JobQueue {
   }
 
   async snapshot(id: string): Promise<JobSnapshot | null> {
+    // Asked about an outcome kept in memory: the store may take it now, result picture and all.
+    if (this.unrecorded.has(id)) await this.recordKept();
     let row = await this.store.get(id);
     if (!row) return null;
     const kept = this.unrecorded.get(id);
@@ -393,15 +415,18 @@ export class JobQueue {
   }
 
   /** Offers the outcomes kept in memory to the store again. */
-  private async recordKept(): Promise<void> {
-    for (const [id, outcome] of this.unrecorded) {
-      try {
-        await outcome.store();
-        this.unrecorded.delete(id);
-      } catch {
-        return; // still refused: the next sweep tries again
+  private recordKept(): Promise<void> {
+    this.recordingKept ??= (async () => {
+      for (const [id, outcome] of this.unrecorded) {
+        try {
+          await outcome.store();
+          this.unrecorded.delete(id);
+        } catch {
+          return; // still refused: the next heartbeat or sweep tries again
+        }
       }
-    }
+    })().finally(() => (this.recordingKept = null));
+    return this.recordingKept;
   }
 
   private onWorkerGone(slot: PoolSlot, reason: string): void {

@@ -47,7 +47,7 @@ export async function submit(
     /** Text fields sent before the pictures ("target_face"). */
     fields?: Record<string, string>;
   } = {},
-): Promise<{ status: number; body: Envelope }> {
+): Promise<{ status: number; body: Envelope; headers: Headers }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(opts.fields ?? {})) form.append(name, value);
   const [sn, tn] = opts.names ?? ['face.jpg', 'template.jpg'];
@@ -61,14 +61,17 @@ export async function submit(
     body: form,
     headers,
   });
-  return { status: res.status, body: (await res.json()) as Envelope };
+  return { status: res.status, body: (await res.json()) as Envelope, headers: res.headers };
 }
 
-export async function status(s: Service, id: string): Promise<{ status: number; body: Envelope }> {
+export async function status(
+  s: Service,
+  id: string,
+): Promise<{ status: number; body: Envelope; headers: Headers }> {
   const res = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
     headers: { Authorization: basic(s.credential) },
   });
-  return { status: res.status, body: (await res.json()) as Envelope };
+  return { status: res.status, body: (await res.json()) as Envelope, headers: res.headers };
 }
 
 export async function cancel(

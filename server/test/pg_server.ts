@@ -54,6 +54,10 @@ function runAs(): { user: string | null; uid: number; gid: number } {
 export interface PgServer {
   /** A fresh, empty database on the server. */
   newDatabase(): Promise<string>;
+  /** Shuts the server down as an operator would (its connections end), keeping its data. */
+  halt(): void;
+  /** Starts a halted server again on the same port. */
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -69,11 +73,13 @@ export async function startPgServer(bin: string): Promise<PgServer> {
     if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
   };
   const port = await freePort();
+  // No durability needed for a throwaway server; sockets in its own folder.
+  const serverOpts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const startServer = () =>
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', serverOpts, '-w', '-t', '30', 'start']);
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'mugshift', '-E', 'UTF8', '--no-sync']);
-    // No durability needed for a throwaway server; sockets in its own folder.
-    const serverOpts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', serverOpts, '-w', '-t', '30', 'start']);
+    startServer();
   } catch (e) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -92,6 +98,10 @@ export async function startPgServer(bin: string): Promise<PgServer> {
       }
       return `${base}/${name}`;
     },
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    resume: startServer,
     async stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

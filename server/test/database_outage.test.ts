@@ -1,0 +1,79 @@
+// The generation service while its PostgreSQL database is out of reach: it answers as a full disk
+// does, keeps serving, and a job finished in the meantime is stored once the database is back.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import sharp from 'sharp';
+import { killSpawned, spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
+import { pgBinOrSkip, startPgServer, type PgServer } from './pg_server';
+import { pgQuery } from './stores';
+
+jest.setTimeout(60_000);
+
+const bin = pgBinOrSkip('the test of a job database out of reach');
+const SERVE = path.join(__dirname, 'fixtures', 'serve.ts');
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The engine stand-in's "start|end <pid> <id> <ms>" lines about one job. */
+const seen = (log: string, id: string) =>
+  (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '')
+    .split('\n')
+    .filter((line) => line.split(' ')[2] === id)
+    .map((line) => line.split(' ')[0]);
+
+async function until(what: string, ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await sleep(25);
+  if (!ok()) throw new Error(`not in time: ${what}`);
+}
+
+(bin ? describe : describe.skip)('the job database out of reach', () => {
+  let server: PgServer;
+  beforeAll(async () => {
+    server = await startPgServer(bin!);
+  });
+  afterAll(async () => {
+    killSpawned();
+    await server?.stop();
+  });
+
+  test('requests answer 503 / 1009 with Retry-After; a result finished meanwhile is stored once', async () => {
+    const url = await server.newDatabase();
+    const log = path.join(tempDataDir(), 'runs.log');
+    const s = await spawnServer(
+      { MUGSHIFT_DATABASE_URL: url, TEST_RUN_LOG: log, TEST_JOB_MS: '1000' },
+      30_000,
+      false,
+      SERVE,
+    );
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
+      .png()
+      .toBuffer();
+    const id = (await submit(s, picture, picture)).body.data!.request_id;
+    await until('the engine has the job', () => seen(log, id).includes('start'));
+
+    server.halt();
+    try {
+      for (const r of [await status(s, id), await submit(s, picture, picture)])
+        expect([r.status, r.body.errorCode, r.headers.get('retry-after')]).toEqual([503, '1009', '5']);
+      // The engine's answer comes while the database is away: it cannot be stored yet.
+      await until('the engine has finished the job', () => seen(log, id).includes('end'));
+      await sleep(300);
+    } finally {
+      server.resume();
+    }
+
+    const done = await waitForResult(s, id, 15_000);
+    expect(done.body.data?.image?.length).toBeGreaterThan(100);
+    expect(seen(log, id)).toEqual(['start', 'end']);
+    expect(
+      await pgQuery(
+        url,
+        'SELECT j.state, j.attempts, p.result IS NOT NULL AS result FROM jobs j JOIN job_pictures p USING (id)',
+      ),
+    ).toEqual([{ state: 'done', attempts: 1, result: true }]);
+    // The same process serves on: new jobs are taken and run.
+    const next = await submit(s, picture, picture);
+    expect(next.status).toBe(200);
+    expect((await waitForResult(s, next.body.data!.request_id, 15_000)).body.isSuccess).toBe(true);
+    expect(s.child.exitCode).toBeNull();
+  });
+});
