@@ -1,6 +1,6 @@
 import { onFileDeleted } from '../files/file_events';
 import { fileSystem } from '../files/files';
-import { manipulatorCut, manipulatorSize } from './manipulator_cut';
+import { bitmapCut, bitmapSize } from './bitmap_cut.web';
 import type { ImageEditorPort } from './types';
 
 // Files live in the origin's private file system, which picture controls cannot read: each
@@ -32,9 +32,9 @@ async function displayUri(path: string): Promise<string> {
   return url;
 }
 
-/** Web: canvas work through expo-image-manipulator, files from the private file system. */
+/** Web: decoding, cutting and encoding off the main thread; files from the private file system. */
 export const imageEditor = {
   displayUri,
-  pictureSize: manipulatorSize,
-  cut: manipulatorCut,
+  pictureSize: bitmapSize,
+  cut: bitmapCut,
 } satisfies ImageEditorPort;
