@@ -1,7 +1,8 @@
 // A throwaway PostgreSQL server for tests and benchmarks: its own folder, a free loopback port,
-// removed when stopped. Debian's server refuses to run as root, so a root process runs it as an
-// unprivileged user.
-import { execFileSync, spawnSync } from 'node:child_process';
+// removed when stopped, or by a watchdog when the process that started it ends in any way (a
+// killed jest run included). Debian's server refuses to run as root, so a root process runs it as
+// an unprivileged user.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -51,7 +52,93 @@ function runAs(): { user: string | null; uid: number; gid: number } {
   throw new Error('Running as root and no unprivileged user ("postgres" or "nobody") exists');
 }
 
+const PREFIX = 'mugshift-pg-';
+/** The pid of the process a server folder belongs to; the server goes when that process does. */
+const OWNER_FILE = 'owner.pid';
+/** A folder without an owner this young may still be being made by an older helper's start. */
+const UNOWNED_GRACE_MS = 60_000;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function readPid(file: string): number | null {
+  try {
+    const pid = Number(fs.readFileSync(file, 'utf8').split('\n')[0].trim());
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stops, with nothing flushed, the server a folder's postmaster.pid names when it still runs, and
+ * waits until it is gone (up to 5 s).
+ */
+async function stopAbandoned(dir: string): Promise<void> {
+  const pid = readPid(path.join(dir, 'data', 'postmaster.pid'));
+  if (pid === null || !alive(pid)) return;
+  process.kill(pid, 'SIGQUIT');
+  for (let i = 0; i < 50 && alive(pid); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/**
+ * Folders of earlier runs under `root` whose process ended without removing them (a run killed
+ * before the watchdog existed, or with it): their server is stopped and the folder removed. A
+ * folder of a live process, or of an older helper while its server runs, is left alone.
+ */
+export async function sweepStaleServers(root = os.tmpdir()): Promise<string[]> {
+  const removed: string[] = [];
+  for (const name of fs.readdirSync(root)) {
+    if (!name.startsWith(PREFIX)) continue;
+    const dir = path.join(root, name);
+    try {
+      const owner = readPid(path.join(dir, OWNER_FILE));
+      if (owner !== null) {
+        if (alive(owner)) continue;
+        await stopAbandoned(dir);
+      } else {
+        const postmaster = readPid(path.join(dir, 'data', 'postmaster.pid'));
+        const young = Date.now() - fs.statSync(dir).mtimeMs < UNOWNED_GRACE_MS;
+        if (young || (postmaster !== null && alive(postmaster))) continue;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+      removed.push(dir);
+    } catch {
+      // Removed by its own run in the meantime, or not ours to read.
+    }
+  }
+  return removed;
+}
+
+/**
+ * A detached shell that outlives a kill of this process (or of its whole process group): once
+ * `owner` has gone it stops the server as an immediate shutdown and removes its folder.
+ */
+function watchdog(owner: number, dir: string): ChildProcess {
+  const script = `
+    while kill -0 "$1" 2>/dev/null; do sleep 1; done
+    pm=$(head -n 1 "$2/data/postmaster.pid" 2>/dev/null)
+    if [ -n "$pm" ] && kill -QUIT "$pm" 2>/dev/null; then
+      i=0; while kill -0 "$pm" 2>/dev/null && [ $i -lt 50 ]; do sleep 0.1; i=$((i + 1)); done
+    fi
+    rm -rf "$2"`;
+  const child = spawn('sh', ['-c', script, 'pg-watchdog', String(owner), dir], {
+    detached: true,
+    stdio: 'ignore',
+  });
+  child.unref();
+  return child;
+}
+
 export interface PgServer {
+  /** The server's folder (data, log, socket); gone once stopped. */
+  readonly folder: string;
   /** A fresh, empty database on the server. */
   newDatabase(): Promise<string>;
   /** Shuts the server down as an operator would (its connections end), keeping its data. */
@@ -63,7 +150,10 @@ export interface PgServer {
 
 export async function startPgServer(bin: string): Promise<PgServer> {
   const who = runAs();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mugshift-pg-'));
+  await sweepStaleServers();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
+  fs.writeFileSync(path.join(dir, OWNER_FILE), `${process.pid}\n`);
+  const guard = watchdog(process.pid, dir);
   if (who.user) fs.chownSync(dir, who.uid, who.gid);
   const data = path.join(dir, 'data');
   const run = (tool: string, args: string[]) => {
@@ -81,12 +171,14 @@ export async function startPgServer(bin: string): Promise<PgServer> {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'mugshift', '-E', 'UTF8', '--no-sync']);
     startServer();
   } catch (e) {
+    guard.kill();
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
   const base = `postgres://mugshift@127.0.0.1:${port}`;
   let n = 0;
   return {
+    folder: dir,
     async newDatabase() {
       const name = `test_${process.pid}_${++n}`;
       const c = new pg.Client({ connectionString: `${base}/postgres` });
@@ -106,6 +198,7 @@ export async function startPgServer(bin: string): Promise<PgServer> {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
+        guard.kill();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     },
