@@ -3,9 +3,9 @@
 // target | result, scores under each) to look at; then the swap time at 1000 px and of a
 // 4000 × 3000 source against it. Run it on one core for the times: taskset -c 0 npx tsx ...
 // Run: npx tsx bench/swap_quality.ts [label] [turn limit, degrees]   → bench/out/swap_quality[_label]/
-// SWAP_QUALITY_WIRE_JPEG=<quality 1–100>: both pictures reach the engine as the app sends them
-// (JPEG at that quality, within the working size) and the result as the backend answers it
-// (JPEG at that quality), to compare with the lossless run.
+// SWAP_QUALITY_WIRE_JPEG=<quality 1–100>[,<result quality>]: both pictures reach the engine as
+// the app sends them (JPEG at that quality, within the working size) and the result as the
+// backend answers it (JPEG at the second quality, or the same), to compare with the lossless run.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
@@ -35,9 +35,13 @@ const SOURCES: { file: string; mirror: boolean }[] = [
 /** Turn and pitch between source and template up to which every face should be swapped. */
 const SWAP_TURN = 45;
 const SWAP_PITCH = 25;
-const WIRE_QUALITY = process.env.SWAP_QUALITY_WIRE_JPEG
-  ? Number(process.env.SWAP_QUALITY_WIRE_JPEG)
-  : undefined;
+// "<upload>,<result>" sets the two apart (e.g. "85,90").
+const [WIRE_QUALITY, RESULT_QUALITY] = (() => {
+  const given = process.env.SWAP_QUALITY_WIRE_JPEG;
+  if (!given) return [undefined, undefined];
+  const [upload, result = upload] = given.split(',').map(Number);
+  return [upload, result];
+})();
 const WORKING_SIZE = 1000;
 
 /** The picture as it crosses the wire: a JPEG within the working size, when asked for. */
@@ -54,7 +58,7 @@ const wire = async (file: Buffer | string): Promise<Buffer | string> =>
 const received = async (result: Buffer): Promise<Buffer> =>
   WIRE_QUALITY === undefined
     ? result
-    : sharp(await sharp(result).jpeg({ quality: WIRE_QUALITY }).toBuffer())
+    : sharp(await sharp(result).jpeg({ quality: RESULT_QUALITY }).toBuffer())
         .png({ compressionLevel: 1 })
         .toBuffer();
 

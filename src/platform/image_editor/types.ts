@@ -22,10 +22,12 @@ export interface CutPicture {
 }
 
 /**
- * JPEG quality of a cut (0–1). Pictures of faces at this quality show no loss next to the
- * lossless original at the size the engine works on, at about a tenth of PNG's bytes.
+ * JPEG quality of a cut (0–1). The engine resamples and blends what it gets, so swaps of cuts
+ * at this quality show no loss next to swaps of lossless ones, at about a tenth of PNG's bytes;
+ * the upload is the slowest part of a swap on a mobile link (uplinks are slow), and 0.9 costs
+ * an eighth more of it.
  */
-export const CUT_JPEG_QUALITY = 0.9;
+export const CUT_JPEG_QUALITY = 0.85;
 
 export interface ImageEditorPort {
   /** A URI picture controls and `cut` can open for a file-system path. */
