@@ -493,6 +493,12 @@ export class PgJobStore implements JobStore {
       if (interrupted)
         await this.recoverInterrupted(interrupted.now, interrupted.maxAttempts, interrupted.failure);
       await this.pool.query('DELETE FROM generation_instances WHERE id = $1', [this.instanceId]);
+    } catch (e) {
+      // The stop goes on: the leases run out and another instance, or the next start, takes the
+      // jobs again.
+      console.error(
+        `[server][postgres] cannot hand running jobs back (${(e as Error).message}); they run again once their lease ends`,
+      );
     } finally {
       const listener = this.listener;
       this.listener = null;

@@ -27,8 +27,12 @@ async function until(what: string, ok: () => boolean): Promise<void> {
 
 (bin ? describe : describe.skip)('the job database out of reach', () => {
   let server: PgServer;
+  let picture: Buffer;
   beforeAll(async () => {
     server = await startPgServer(bin!);
+    picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
+      .png()
+      .toBuffer();
   });
   afterAll(async () => {
     killSpawned();
@@ -44,9 +48,6 @@ async function until(what: string, ok: () => boolean): Promise<void> {
       false,
       SERVE,
     );
-    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
-      .png()
-      .toBuffer();
     const id = (await submit(s, picture, picture)).body.data!.request_id;
     await until('the engine has the job', () => seen(log, id).includes('start'));
 
@@ -75,5 +76,29 @@ async function until(what: string, ok: () => boolean): Promise<void> {
     expect(next.status).toBe(200);
     expect((await waitForResult(s, next.body.data!.request_id, 15_000)).body.isSuccess).toBe(true);
     expect(s.child.exitCode).toBeNull();
+  });
+
+  test('a stop while the database is away ends cleanly; the job it ran runs again later', async () => {
+    const url = await server.newDatabase();
+    const log = path.join(tempDataDir(), 'runs.log');
+    const env = {
+      MUGSHIFT_DATABASE_URL: url,
+      MUGSHIFT_LEASE_MS: '600',
+      TEST_RUN_LOG: log,
+      TEST_JOB_MS: '1000',
+    };
+    const first = await spawnServer(env, 30_000, false, SERVE);
+    const id = (await submit(first, picture, picture)).body.data!.request_id;
+    await until('the engine has the job', () => seen(log, id).includes('start'));
+    server.halt();
+    try {
+      first.child.kill('SIGTERM');
+      expect(await first.exited).toBe(0);
+    } finally {
+      server.resume();
+    }
+    const second = await spawnServer(env, 30_000, false, SERVE);
+    expect((await waitForResult(second, id, 15_000)).body.data?.image?.length).toBeGreaterThan(100);
+    expect(await pgQuery(url, 'SELECT state, attempts FROM jobs')).toEqual([{ state: 'done', attempts: 2 }]);
   });
 });
