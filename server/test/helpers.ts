@@ -153,6 +153,16 @@ export interface ServerProcess {
 const CLI = path.join(__dirname, '..', 'src', 'cli.ts');
 const spawned: ChildProcess[] = [];
 
+/** Whether a process with this pid still exists. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Ends every service process a test started and left running (for afterAll). */
 export function killSpawned(): void {
   for (const child of spawned.splice(0))

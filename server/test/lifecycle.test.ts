@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
 import {
+  alive,
   basic,
   fixture,
   killSpawned,
@@ -27,15 +28,6 @@ function jobIds(dataDir: string): string[] {
     return (db.prepare('SELECT id FROM jobs').all() as { id: string }[]).map((r) => r.id);
   } finally {
     db.close();
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -4,21 +4,13 @@ import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { alive } from './helpers';
 import { pgBinOrSkip, sweepStaleServers } from './pg_server';
 
 jest.setTimeout(30_000);
 
 const bin = pgBinOrSkip('the test of a throwaway server outliving its process');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 (bin ? test : test.skip)(
   'a process killed with SIGKILL takes its server and its folder with it',
