@@ -79,10 +79,11 @@ function MyFacesRow({
               accessibilityRole="button"
               accessibilityLabel={`${t('delete')} ${index + 1}`}
               testID={`my-face-delete-${index}`}
-              hitSlop={6}
-              style={[styles.myFaceDelete, { backgroundColor: colors.gray950 }]}
+              style={styles.myFaceDelete}
             >
-              {w700('✕', { fontSize: 12, color: '#FFFFFF' })}
+              <View style={[styles.myFaceDeleteBadge, { backgroundColor: colors.gray950 }]}>
+                {w700('✕', { fontSize: 12, color: '#FFFFFF' })}
+              </View>
             </Pressable>
           </View>
         ))}
@@ -311,13 +312,20 @@ const styles = StyleSheet.create({
   },
   round: { borderRadius: (SAMPLE_SIZE - 8) / 2 },
   myFaces: { gap: 8 },
-  myFacesRow: { gap: 12, paddingTop: 4, paddingRight: 4 },
+  // Room for the delete control's 44-point target, which reaches past the picture's corner.
+  myFacesRow: { gap: 12, paddingTop: 14, paddingRight: 14 },
   myFaceSlot: { width: SAMPLE_SIZE, height: SAMPLE_SIZE },
   myFacePicture: { width: SAMPLE_SIZE - 8, height: SAMPLE_SIZE - 8, borderRadius: (SAMPLE_SIZE - 8) / 2 },
   myFaceDelete: {
     position: 'absolute',
-    top: -4,
-    right: -4,
+    top: -14,
+    right: -14,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  myFaceDeleteBadge: {
     width: 24,
     height: 24,
     borderRadius: 12,
