@@ -3,7 +3,6 @@ import { AppErrorExtensions } from '../extension/app_error_extensions';
 import { AppConfirmationDialog } from './app_confirmation_dialog';
 import { ButtonStatus } from './button_status';
 import type { ScreenContext } from './screen_context';
-import { type ColorSet, defaultColorSet } from '../theme/color_set';
 
 /** The app's alerts other than the error alert. */
 export enum AlertUiStateKind {
@@ -15,15 +14,12 @@ export enum AlertUiStateKind {
   deleteAllPictures = 'deleteAllPictures',
 }
 
-type ColorName = 'white' | 'gray950';
-
 interface AlertContent {
   title: string;
   description: string;
   primary: string;
   secondary?: string;
   confirmStatus: ButtonStatus;
-  confirmColor: ColorName;
   buttonRadius: number;
 }
 
@@ -34,7 +30,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     primary: 'delete',
     secondary: 'quit',
     confirmStatus: ButtonStatus.danger,
-    confirmColor: 'gray950',
     buttonRadius: 16,
   },
   [AlertUiStateKind.deleteMyFace]: {
@@ -43,7 +38,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     primary: 'delete',
     secondary: 'quit',
     confirmStatus: ButtonStatus.danger,
-    confirmColor: 'white',
     buttonRadius: 16,
   },
   [AlertUiStateKind.noFaceDetected]: {
@@ -51,7 +45,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     description: 'no_face_detected_error',
     primary: 'done',
     confirmStatus: ButtonStatus.normal,
-    confirmColor: 'gray950',
     buttonRadius: 64,
   },
   [AlertUiStateKind.tooMuchFaces]: {
@@ -59,7 +52,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     description: 'too_much_faces',
     primary: 'done',
     confirmStatus: ButtonStatus.normal,
-    confirmColor: 'gray950',
     buttonRadius: 64,
   },
   [AlertUiStateKind.cancelTask]: {
@@ -68,7 +60,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     primary: 'cancel_job',
     secondary: 'keep_waiting',
     confirmStatus: ButtonStatus.danger,
-    confirmColor: 'white',
     buttonRadius: 16,
   },
   [AlertUiStateKind.deleteAllPictures]: {
@@ -77,7 +68,6 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     primary: 'delete_all_confirm',
     secondary: 'quit',
     confirmStatus: ButtonStatus.danger,
-    confirmColor: 'white',
     buttonRadius: 16,
   },
 };
@@ -90,8 +80,6 @@ export const AlertUiStateExtension = {
     const key = catalogue[kind].secondary;
     return key === undefined ? undefined : t(key);
   },
-  confirmColor: (kind: AlertUiStateKind, colors: ColorSet = defaultColorSet) =>
-    colors[catalogue[kind].confirmColor],
 
   /**
    * Opens the alert. Confirm runs `onConfirm`, then closes; cancel only closes; the close icon
@@ -125,7 +113,6 @@ export const AlertUiStateExtension = {
         }}
         showClose
         confirmStatus={content.confirmStatus}
-        confirmColor={AlertUiStateExtension.confirmColor(kind)}
         buttonRadius={content.buttonRadius}
       />,
       { barrierDismissible: true },
@@ -157,7 +144,6 @@ export const AlertUiState = {
         showClose
         confirmStatus={ButtonStatus.normal}
         buttonRadius={20}
-        confirmColor={defaultColorSet.gray950}
         onConfirm={() => {
           if (!onPrimary(error)) context.dialogs.close(id);
         }}

@@ -5,6 +5,7 @@ import { translate } from '../../core/app_localizations/app_localizations';
 import { Assets } from '../../gen/assets.gen';
 import { useAppColors } from '../theme/app_theme';
 import { Shadows } from '../theme/shadows';
+import { textColors } from '../theme/text_colors';
 import { w500, w600, w700 } from '../theme/text_ext_customize';
 import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
@@ -26,7 +27,6 @@ export interface AppConfirmationDialogProps {
   showClose?: boolean;
   confirmStatus?: ButtonStatus;
   buttonRadius?: number;
-  confirmColor?: string;
 }
 
 /**
@@ -47,7 +47,6 @@ export function AppConfirmationDialog({
   showClose = false,
   confirmStatus = ButtonStatus.normal,
   buttonRadius = 20,
-  confirmColor,
 }: AppConfirmationDialogProps) {
   const colors = useAppColors();
   return (
@@ -96,7 +95,8 @@ export function AppConfirmationDialog({
                   {confirmPrefix}
                   {w600(confirmText ?? translate('confirm'), {
                     fontSize: 16,
-                    color: confirmColor ?? colors.gray950,
+                    // The orange and red faces are light: the label is dark on both.
+                    color: textColors(colors).onAccent,
                   })}
                 </View>
               )}
