@@ -2,8 +2,7 @@ import type { FileSystemPort } from '../../../../platform/files/types';
 import type { FaceLibraryRepository } from '../../domain/repositories/face_library_repository';
 import type { FaceLibraryEntry, FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
-
-const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+import { fileNameOf } from './picture_files';
 
 export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
   constructor(
