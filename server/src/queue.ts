@@ -65,6 +65,11 @@ const DEFAULT_JOB_MS = 1500;
 /** Weight of the newest measurement in the moving average. */
 const EMA_ALPHA = 0.2;
 
+/** What a running job still needs, expected from the average; never quite nothing. */
+function remainingMs(avgMs: number, startedAt: number, now: number): number {
+  return Math.max(avgMs - (now - startedAt), avgMs * 0.1);
+}
+
 export class JobQueue {
   readonly store: JobStore;
   private readonly slots: PoolSlot[] = [];
@@ -273,8 +278,8 @@ export class JobQueue {
       return { ...base, position: ahead + 1, waitMs, processMs: avgMs };
     }
     if (row.state === 'running') {
-      const elapsed = Date.now() - (row.started_at ?? Date.now());
-      return { ...base, position: 0, waitMs: 0, processMs: Math.max(this.avgMs - elapsed, this.avgMs * 0.1) };
+      const processMs = remainingMs(this.avgMs, row.started_at ?? Date.now(), Date.now());
+      return { ...base, position: 0, waitMs: 0, processMs };
     }
     if (row.state === 'done') {
       return {
@@ -309,7 +314,7 @@ export class JobQueue {
    */
   private async estimateWait(ahead: number): Promise<{ waitMs: number; avgMs: number }> {
     const now = Date.now();
-    const remainder = (avg: number, startedAt: number) => Math.max(avg - (now - startedAt), avg * 0.1);
+    const remainder = (avg: number, startedAt: number) => remainingMs(avg, startedAt, now);
     const free: FreeSlot[] = this.slots.map((s) => {
       const avgMs = this.avgMs;
       if (!s.job) return { at: s.ready ? 0 : avgMs * 0.5, avgMs };
