@@ -1,8 +1,7 @@
 import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ErrorCode, HttpError, methodOf, requestUrl, sendEnvelope, unauthorized } from './http';
-import sharp from 'sharp';
-import { checkAndReencode, type UploadLimits } from './images';
+import { checkAndReencode, type PictureSize, type UploadLimits } from './images';
 import { parseTargetFaceField } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
 import { decodeBytes, type UploadBudget, type UploadHold, uploadsBusy } from './upload_budget';
@@ -98,13 +97,6 @@ function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Pr
   });
 }
 
-/** The picture's size as the client sees it: EXIF orientation applied. */
-async function uprightSize(picture: Buffer): Promise<{ width: number; height: number }> {
-  const meta = await sharp(picture, { limitInputPixels: false }).metadata();
-  const turned = (meta.orientation ?? 1) >= 5;
-  return turned ? { width: meta.height!, height: meta.width! } : { width: meta.width!, height: meta.height! };
-}
-
 function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
   // Whole seconds, rounded so that their sum stays close to the real total: processing is
   // never announced as 0 s (a done job reports its measured time), and the wait gives back
@@ -154,10 +146,12 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       if (!parts[name]) throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
     }
     // One picture decoded at a time; its pixels are held only while it is.
+    const upright: Partial<Record<PartName, PictureSize>> = {};
     const reencode = async (name: PartName) => {
       let held = 0;
       try {
-        return await checkAndReencode(name, parts[name]!, opts.limits, (pixels) => {
+        return await checkAndReencode(name, parts[name]!, opts.limits, (pixels, size) => {
+          upright[name] = size;
           if (!hold.take(decodeBytes(pixels))) throw uploadsBusy();
           held = decodeBytes(pixels);
         });
@@ -170,7 +164,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     const targetFace =
       parts.targetFace === undefined
         ? undefined
-        : parseTargetFaceField(parts.targetFace, await uprightSize(parts.target_image!));
+        : parseTargetFaceField(parts.targetFace, upright.target_image!);
     // Stored only while the answer can still reach the client; the answer follows at once.
     const snap = await opts.queue.submit(
       source,

@@ -22,6 +22,11 @@ export function sniffImage(buf: Buffer): ImageKind | null {
   return null;
 }
 
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
 export interface UploadLimits {
   maxBytes: number;
   maxPixels: number;
@@ -37,8 +42,11 @@ export async function checkAndReencode(
   part: string,
   buf: Buffer,
   limits: UploadLimits,
-  /** Called with the pixel count once it is known, before decoding; may refuse by throwing. */
-  beforeDecode: (pixels: number) => void = () => undefined,
+  /**
+   * Called with the pixel count and the upright size (EXIF orientation applied, as the client
+   * sees the picture) once they are known, before decoding; may refuse by throwing.
+   */
+  beforeDecode: (pixels: number, upright: PictureSize) => void = () => undefined,
 ): Promise<Buffer> {
   if (buf.length === 0) throw new HttpError(400, ErrorCode.badRequest, `"${part}" is empty`);
   if (buf.length > limits.maxBytes) {
@@ -63,7 +71,11 @@ export async function checkAndReencode(
       `"${part}" has ${meta.width}×${meta.height} pixels, more than ${limits.maxPixels}`,
     );
   }
-  beforeDecode(pixels);
+  const turned = (meta.orientation ?? 1) >= 5;
+  beforeDecode(
+    pixels,
+    turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height },
+  );
   try {
     return await sharp(buf, { limitInputPixels: limits.maxPixels, failOn: 'error' })
       .rotate()
