@@ -93,11 +93,20 @@ export class SqliteJobStore implements JobStore {
     return path.join(this.jobsDir, id);
   }
 
-  async putPictures(id: string, source: Buffer, target: Buffer): Promise<void> {
+  private files(id: string): WorkFiles {
     const dir = this.jobDir(id);
-    await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-    await fs.promises.writeFile(path.join(dir, 'source.png'), source, { mode: 0o600 });
-    await fs.promises.writeFile(path.join(dir, 'target.png'), target, { mode: 0o600 });
+    return {
+      sourcePath: path.join(dir, 'source.png'),
+      targetPath: path.join(dir, 'target.png'),
+      resultPath: path.join(dir, 'result.png'),
+    };
+  }
+
+  async putPictures(id: string, source: Buffer, target: Buffer): Promise<void> {
+    const files = this.files(id);
+    await fs.promises.mkdir(this.jobDir(id), { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(files.sourcePath, source, { mode: 0o600 });
+    await fs.promises.writeFile(files.targetPath, target, { mode: 0o600 });
   }
 
   async insertQueued(
@@ -142,7 +151,7 @@ export class SqliteJobStore implements JobStore {
 
   async readResult(id: string): Promise<Buffer | null> {
     try {
-      return await fs.promises.readFile(path.join(this.jobDir(id), 'result.png'));
+      return await fs.promises.readFile(this.files(id).resultPath);
     } catch {
       return null; // swept between the lookup and the read
     }
@@ -168,17 +177,12 @@ export class SqliteJobStore implements JobStore {
   }
 
   async workFiles(id: string): Promise<WorkFiles> {
-    const dir = this.jobDir(id);
-    return {
-      sourcePath: path.join(dir, 'source.png'),
-      targetPath: path.join(dir, 'target.png'),
-      resultPath: path.join(dir, 'result.png'),
-    };
+    return this.files(id);
   }
 
   async markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean> {
     if (this.stmts.finish.run(now, Math.round(durationMs), cold ? 1 : 0, id).changes === 1) {
-      const result = path.join(this.jobDir(id), 'result.png');
+      const result = this.files(id).resultPath;
       if (fs.existsSync(result)) fs.chmodSync(result, 0o600);
       return true;
     }
