@@ -18,7 +18,7 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
   if (!human) {
     human = import('@vladmandic/human/dist/human.esm.js').then(async ({ Human: HumanClass }) => {
       const instance = new HumanClass(
-        humanConfig({ wasmPath: `${ASSET_ROOT}tfjs/`, modelBasePath: `${ASSET_ROOT}models/` }, options),
+        humanConfig({ wasmPath: `${ASSET_ROOT}tfjs/`, modelBasePath: `${ASSET_ROOT}models/` }),
       );
       await instance.load();
       return instance;

@@ -1,6 +1,6 @@
 import type { Config } from '@vladmandic/human';
 
-import type { DetectedFace, FaceDetectorOptions } from './types';
+import type { DetectedFace } from './types';
 
 /**
  * Faces below this confidence are dropped. The library's default (0.2) reports faces in
@@ -17,10 +17,7 @@ export const MIN_FACE_SCORE = 0.5;
  * head for a face; the mesh scores each box (about 20 ms a box on one core), and every box is
  * kept with its score (see `checkedFaces`), in every performance mode.
  */
-export function humanConfig(
-  paths: { wasmPath: string; modelBasePath: string },
-  _options: FaceDetectorOptions,
-): Partial<Config> {
+export function humanConfig(paths: { wasmPath: string; modelBasePath: string }): Partial<Config> {
   return {
     backend: 'wasm',
     wasmPath: paths.wasmPath,

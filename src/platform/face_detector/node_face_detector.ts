@@ -68,7 +68,7 @@ function loadHuman(options: FaceDetectorOptions): Promise<Human> {
       Human: HumanCtor;
     };
     const instance = new HumanClass(
-      humanConfig({ wasmPath: `file://${WASM_DIR}/`, modelBasePath: `file://${MODELS_DIR}/` }, options),
+      humanConfig({ wasmPath: `file://${WASM_DIR}/`, modelBasePath: `file://${MODELS_DIR}/` }),
     );
     human = instance.load().then(() => instance);
     human.catch(() => loaded.delete(key));
