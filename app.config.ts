@@ -89,6 +89,12 @@ const TRACKING_TEXT =
   '$(PRODUCT_NAME) shows ads to stay free. Allowing tracking lets those ads match your interests; ' +
   'the app works the same either way.';
 
+// The same permission texts in the app's other languages, as iOS shows them (InfoPlist.strings
+// holds them literally: no build settings such as $(PRODUCT_NAME) are filled in there).
+const iosLocales = Object.fromEntries(
+  ['de', 'es', 'fr', 'hi', 'id', 'pt'].map((lang) => [lang, `./assets/ios_locales/${lang}.json`]),
+);
+
 const config: ExpoConfig = {
   name: 'Mugshift',
   slug: 'mugshift',
@@ -111,6 +117,7 @@ const config: ExpoConfig = {
     supportsTablet: false,
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
   },
+  locales: iosLocales,
   web: { bundler: 'metro', output: 'single', name: 'Mugshift', favicon: './assets/images/icon.png' },
   plugins: [
     [

@@ -18,6 +18,8 @@ const firebaseEnv = {
 };
 
 let project: string;
+// The app's languages besides English, the base language of the native projects.
+const IOS_LANGUAGES = ['de', 'es', 'fr', 'hi', 'id', 'pt'];
 
 function env(extra: Record<string, string>): NodeJS.ProcessEnv {
   const base = { ...process.env };
@@ -63,6 +65,13 @@ beforeAll(() => {
   mkdirSync(join(project, 'assets', 'app_icon'), { recursive: true });
   for (const layer of ['adaptive_foreground.png', 'adaptive_background.png']) {
     copyFileSync(join(root, 'assets/app_icon', layer), join(project, 'assets/app_icon', layer));
+  }
+  mkdirSync(join(project, 'assets', 'ios_locales'), { recursive: true });
+  for (const lang of IOS_LANGUAGES) {
+    copyFileSync(
+      join(root, 'assets/ios_locales', `${lang}.json`),
+      join(project, 'assets/ios_locales', `${lang}.json`),
+    );
   }
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
 
@@ -171,6 +180,24 @@ describe('iOS Info.plist', () => {
   test('explains the tracking request that the consent step makes before personalised ads', () => {
     expect(plist().NSUserTrackingUsageDescription).toMatch(/ads/);
     expect(plist().NSUserTrackingUsageDescription).toMatch(/works the same either way/);
+  });
+
+  test.each(IOS_LANGUAGES)('says every permission text in the app’s language too (%s)', (lang) => {
+    const strings = read(`ios/Mugshift/Supporting/${lang}.lproj/InfoPlist.strings`);
+    const keys = Object.keys(plist()).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    expect(keys.sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSUserTrackingUsageDescription',
+    ]);
+    for (const key of keys) {
+      const line = strings.split('\n').find((l) => l.startsWith(`${key} = "`));
+      // The app by its name: a build setting would be shown as written in these files.
+      expect(line).toMatch(/^\w+ = "[^"$]*Mugshift[^"$]*";$/u);
+      expect(line).not.toContain(plist()[key] as string);
+    }
+    expect(read('ios/Mugshift.xcodeproj/project.pbxproj')).toContain(`${lang}.lproj/InfoPlist.strings`);
   });
 
   test('asks for no microphone', () => {
