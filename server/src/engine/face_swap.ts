@@ -2,7 +2,7 @@ import { blendFace, sharpenToward } from './blend';
 import { decodeWorking, encodeResult, longSide } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
-import { createFaceDetector, type FaceDetector } from './human';
+import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
 import { crop, eyeBandMask, FEATURES, hullsMask } from './masks';
 import {
   DEPTH_GAIN,
@@ -16,7 +16,7 @@ import {
   relativeRotation,
 } from './pose';
 import { FACE_OVAL, fillPolygon, INNER_FACE, maskBounds } from './quality';
-import { NoFaceError, type Raster } from './types';
+import type { Raster } from './types';
 import {
   blendedGeometry,
   mouthTriangles,
@@ -82,6 +82,8 @@ export interface SwapOptions {
   noSymmetryFill?: boolean;
   /** Leave the template's eye band (its glasses) to the usual cut, to compare. */
   keepEyeBand?: boolean;
+  /** The source's faces in its pixels, when already found (a large upload's quick look). */
+  sourceFaces?: DetectedFace[];
 }
 
 /**
@@ -128,7 +130,7 @@ export async function swapRasters(
     maxPitch: opts.maxPitchDifference ?? MAX_PITCH_DIFFERENCE,
   };
   const t0 = Date.now();
-  const srcFace = chooseSourceFace(await findFaces(detector, src, 'source'));
+  const srcFace = chooseSourceFace(opts.sourceFaces ?? (await findFaces(detector, src, 'source')));
   const dstFace = chooseTargetFace(await findFaces(detector, dst, 'target'), opts.targetFace, dst);
   const t1 = Date.now();
   const targetPts = landmarks(dstFace);
@@ -240,22 +242,28 @@ const LOCATE_SIZE = 640;
 const FACE_AT_MOST = 0.4;
 /** Margin kept around the face's box, as a share of the box, on every side. */
 const REGION_MARGIN = 0.8;
+/**
+ * Least face box, in the quick look's pixels, whose mesh is kept from the quick look: a 1000 px
+ * source is meshed at this very scale, so a face this large gains nothing from a second pass.
+ */
+const MESHED_AT_LEAST = 64;
 
 /**
- * The source at its working scale. A large upload is not decoded whole: a quick small decode
- * finds its largest face's box, and only that face and a margin around it are decoded at the
- * working scale, so a 4000 × 3000 photo costs about what a 1000 px one does.
+ * The source at its working scale, and, for a large upload, its faces when already found. A
+ * large upload is not decoded whole: a quick small decode finds its faces, and only the largest
+ * one and a margin around it are decoded at the working scale, so a 4000 × 3000 photo costs about
+ * what a 1000 px one does. The quick look's mesh is kept unless the face is too small in it.
  */
 export async function decodeSource(
   detector: FaceDetector,
   input: Buffer | string,
   size: number,
-): Promise<Raster> {
+): Promise<{ raster: Raster; faces?: DetectedFace[] }> {
   const long = await longSide(input);
-  if (long <= size) return decodeWorking(input, size);
+  if (long <= size) return { raster: await decodeWorking(input, size) };
   const preview = await decodeWorking(input, LOCATE_SIZE);
-  const [box] = await detector.locate(preview.data, preview.width, preview.height);
-  if (!box) throw new NoFaceError('source');
+  const found = await findFaces(detector, preview, 'source');
+  const { box } = chooseSourceFace(found);
   // Preview pixels to those of the decode: at most `size` on the long side, and no larger than
   // the face needs (a face larger than any template's is only scaled down again).
   const k = Math.min(
@@ -270,7 +278,21 @@ export async function decodeSource(
   const top = Math.max(0, Math.floor((box[1] - m) * k));
   const right = Math.min(fullW, Math.ceil((box[0] + box[2] + m) * k));
   const bottom = Math.min(fullH, Math.ceil((box[1] + box[3] + m) * k));
-  return decodeWorking(input, scaledLong, { left, top, width: right - left, height: bottom - top });
+  const raster = await decodeWorking(input, scaledLong, {
+    left,
+    top,
+    width: right - left,
+    height: bottom - top,
+  });
+  if (Math.max(box[2], box[3]) < MESHED_AT_LEAST) return { raster };
+  // Only the chosen face is inside the region; its points move with the region and the scale.
+  const face = chooseSourceFace(found);
+  const moved: DetectedFace = {
+    ...face,
+    box: [box[0] * k - left, box[1] * k - top, box[2] * k, box[3] * k],
+    mesh: face.mesh.map((p) => [p[0] * k - left, p[1] * k - top, p[2] * k]),
+  };
+  return { raster, faces: [moved] };
 }
 
 export async function createFaceEngine(opts: {
@@ -286,22 +308,24 @@ export async function createFaceEngine(opts: {
     Promise.all([
       decodeSource(detector, source, 2 * opts.workingSize),
       decodeWorking(target, opts.workingSize),
-    ]);
+    ]).then(([s, dst]) => ({ src: s.raster, sourceFaces: s.faces, dst }));
   return {
     async swap(source, target, options = {}) {
       const t0 = Date.now();
-      const [src, dst] = await decodePair(source, target);
+      const { src, sourceFaces, dst } = await decodePair(source, target);
       const t1 = Date.now();
       const { raster, detectMs, blendMs } = await swapRasters(detector, src, dst, triangles, mirror, {
         targetFace: options.targetFace,
+        sourceFaces,
       });
       const t2 = Date.now();
       const picture = await encodeResult(raster);
       return { picture, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
     },
     async inspect(source, target, options = {}) {
-      const [src, dst] = await decodePair(source, target);
+      const { src, sourceFaces, dst } = await decodePair(source, target);
       const { raster, detail } = await swapRasters(detector, src, dst, triangles, mirror, {
+        sourceFaces,
         ...options,
         keepWarp: true,
       });
