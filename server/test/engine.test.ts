@@ -48,18 +48,22 @@ test('EXIF orientation is applied before the face is looked for', async () => {
   expect((await engine.describe(picture)).length).toBe(1);
 });
 
-test('a 4000 × 3000 source, its face off-centre, is swapped from its face region alone', async () => {
-  const face = await sharp(fixture('grace_hopper.jpg')).resize({ height: 1400 }).toBuffer();
-  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7a8a99' } })
-    .composite([{ input: face, left: 2700, top: 1500 }])
-    .jpeg()
-    .toBuffer();
-  const { picture } = await engine.swap(large, fixture('astronaut.jpg'));
-  const [out] = await engine.describe(picture);
-  const [s] = await engine.describe(fixture('grace_hopper.jpg'));
-  const [t] = await engine.describe(fixture('astronaut.jpg'));
-  expect(engine.similarity(out, s)).toBeGreaterThan(engine.similarity(out, t));
-});
+// At 1400 px the quick look's own mesh is used; at 700 the face is too small in it and is found again.
+test.each([1400, 700])(
+  'a 4000 × 3000 source, its face off-centre (%i px), is swapped from its face region',
+  async (h) => {
+    const face = await sharp(fixture('grace_hopper.jpg')).resize({ height: h }).toBuffer();
+    const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7a8a99' } })
+      .composite([{ input: face, left: 2700, top: 1500 }])
+      .jpeg()
+      .toBuffer();
+    const { picture } = await engine.swap(large, fixture('astronaut.jpg'));
+    const [out] = await engine.describe(picture);
+    const [s] = await engine.describe(fixture('grace_hopper.jpg'));
+    const [t] = await engine.describe(fixture('astronaut.jpg'));
+    expect(engine.similarity(out, s)).toBeGreaterThan(engine.similarity(out, t));
+  },
+);
 
 test('every shipped template shows exactly one face', async () => {
   const dir = path.join(__dirname, '..', 'templates');
