@@ -4,6 +4,9 @@
 const esmPackages = ['uuid', 'expo/virtual'].join('|');
 
 module.exports = {
+  // CI machines run both projects side by side with the engine's tests; 5 s was too tight there
+  // for a component test that takes 3 s on an idle machine.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'node',

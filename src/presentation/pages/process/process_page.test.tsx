@@ -143,28 +143,37 @@ test('cards are titled from the bottom; finished and failed ones can be deleted;
   ]);
 });
 
-test('a waiting card shows its place in line and can be cancelled after a confirmation', async () => {
-  const { repo } = await showList([
-    new TaskModel({ ...waiting('queued', minutesAgo(1)), position: 4 }),
-    new TaskModel({ ...waiting('running', minutesAgo(1)), requestId: 'running', position: 0 }),
-  ]);
-  const place = (id: string) =>
-    screen.getByTestId(`task-${id}`).findAllByProps({ testID: 'task-queue-position' }).length > 0;
-  expect([place('queued'), place('running')]).toEqual([true, false]);
+describe('a waiting card', () => {
+  // Running cards tick and animate; on real timers that alone took seconds on a loaded machine.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
 
-  const cancel = () => screen.getByTestId('task-queued').findByProps({ testID: 'task-cancel' });
-  fireEvent.press(cancel());
-  await flush();
-  fireEvent.press(screen.getByTestId('dialog-cancel'));
-  await flush();
-  expect(repo.deleted).toEqual([]);
-  fireEvent.press(cancel());
-  await flush();
-  fireEvent.press(screen.getByTestId('dialog-confirm'));
-  await flush();
-  expect(repo.deleted).toEqual(['cancelled:queued']);
-  expect(screen.queryByTestId('task-queued')).toBeNull();
-  expect(screen.getByTestId('task-running')).toBeTruthy();
+  test('shows its place in line and can be cancelled after a confirmation', async () => {
+    const { repo } = await showList(
+      [
+        new TaskModel({ ...waiting('queued', minutesAgo(1)), position: 4 }),
+        new TaskModel({ ...waiting('running', minutesAgo(1)), requestId: 'running', position: 0 }),
+      ],
+      () => act(() => jest.advanceTimersByTimeAsync(10)),
+    );
+    const place = (id: string) =>
+      screen.getByTestId(`task-${id}`).findAllByProps({ testID: 'task-queue-position' }).length > 0;
+    expect([place('queued'), place('running')]).toEqual([true, false]);
+
+    const cancel = () => screen.getByTestId('task-queued').findByProps({ testID: 'task-cancel' });
+    fireEvent.press(cancel());
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog-cancel'));
+    await flush();
+    expect(repo.deleted).toEqual([]);
+    fireEvent.press(cancel());
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await flush();
+    expect(repo.deleted).toEqual(['cancelled:queued']);
+    expect(screen.queryByTestId('task-queued')).toBeNull();
+    expect(screen.getByTestId('task-running')).toBeTruthy();
+  });
 });
 
 test('deleting a finished task asks first; cancelling keeps it', async () => {
