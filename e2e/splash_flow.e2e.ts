@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp } from './support/browser';
 
@@ -67,4 +67,37 @@ test('the connection really lost on the main screen: the no-internet screen show
   assert.ok(drawn, 'the no-internet picture is drawn without the network');
   await page.context().setOffline(false);
   await page.context().close();
+});
+
+/** The drawn width of a text: the same text, face and size give the same width. */
+function textWidth(text: Locator): Promise<number> {
+  return text.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return range.getBoundingClientRect().width;
+  });
+}
+
+test('before any script runs, the page paints the splash title in the face the live splash uses', async () => {
+  const { page } = await openApp(browser, '', { withoutScripts: true });
+  await page.locator('#static-splash').waitFor({ state: 'visible', timeout: 5_000 });
+  await page.evaluate(() => document.fonts.ready);
+  assert.equal(await page.evaluate(() => document.fonts.check("700 32px 'Gilroy-Bold'")), true);
+  const painted = await textWidth(page.locator('#static-splash .title'));
+  const fallback = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.textContent = 'Mugshift';
+    probe.style.font = '700 32px system-ui, sans-serif';
+    document.body.append(probe);
+    return probe.getBoundingClientRect().width;
+  });
+  await page.context().close();
+
+  const live = await openApp(browser);
+  const liveTitle = live.page.getByTestId('splash-page').getByText('Mugshift', { exact: true });
+  await liveTitle.waitFor({ timeout: throughSplash });
+  const drawn = await textWidth(liveTitle);
+  await live.page.context().close();
+  assert.ok(Math.abs(painted - drawn) < 1, `static ${painted} px, live ${drawn} px`);
+  assert.ok(Math.abs(painted - fallback) > 1, 'the static title is drawn in the fallback face');
 });

@@ -36,6 +36,8 @@ export interface OpenOptions {
    * process, as an installed app has them), so only the app's network use meets the outage.
    */
   offline?: boolean;
+  /** Serves the page but none of its scripts: what the browser paints before the app runs. */
+  withoutScripts?: boolean;
 }
 
 export async function openApp(browser: Browser, path = '', options: OpenOptions = {}): Promise<AppPage> {
@@ -59,6 +61,10 @@ export async function openApp(browser: Browser, path = '', options: OpenOptions 
       await route.fulfill({ response: await route.fetch() });
     });
   }
+  if (options.withoutScripts)
+    await context.route(`${new URL(appUrl()).origin}/**`, (route) =>
+      route.request().resourceType() === 'script' ? route.abort() : route.fallback(),
+    );
   await page.goto(new URL(path, appUrl()).toString());
   return { page, errors };
 }

@@ -20,3 +20,13 @@ test.each([
   expect(css).toMatch(new RegExp(`font-family: '${face}'`));
   expect(css).toMatch(new RegExp(`font-weight: ${weight};`));
 });
+
+test('each face the page declares is served from public/ and is the app font of that name', () => {
+  const sources = [...html.matchAll(/src: url\('\/(fonts\/[^']+)'\)/g)].map((m) => m[1]!);
+  expect(sources).toEqual(['fonts/Poppins_700Bold.ttf', 'fonts/Poppins_400Regular.ttf']);
+  for (const source of sources) {
+    const served = readFileSync(join(__dirname, '../../../public', source));
+    const bundled = readFileSync(join(__dirname, '../../../assets', source));
+    expect(served.equals(bundled)).toBe(true);
+  }
+});

@@ -1,5 +1,7 @@
 import { useFonts } from 'expo-font';
 
+import { fontFiles } from './font_files';
+
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
 /** The family every text of the app is set in. */
@@ -24,13 +26,13 @@ export function fontFamilyFor(weight: FontWeight): string {
 // The faces are Poppins (SIL Open Font License 1.1, see assets/fonts/LICENSE_OFL.txt),
 // registered under the app's family name. Poppins also covers Devanagari for the Hindi tables.
 export const fontMap = {
-  [fontFamily]: require('../../../assets/fonts/Poppins_400Regular.ttf'),
-  [fontFamilyFor(400)]: require('../../../assets/fonts/Poppins_400Regular.ttf'),
-  [fontFamilyFor(500)]: require('../../../assets/fonts/Poppins_500Medium.ttf'),
-  [fontFamilyFor(600)]: require('../../../assets/fonts/Poppins_600SemiBold.ttf'),
-  [fontFamilyFor(700)]: require('../../../assets/fonts/Poppins_700Bold.ttf'),
-  [fontFamilyFor(800)]: require('../../../assets/fonts/Poppins_800ExtraBold.ttf'),
-  [fontFamilyFor(900)]: require('../../../assets/fonts/Poppins_900Black.ttf'),
+  [fontFamily]: fontFiles[400],
+  [fontFamilyFor(400)]: fontFiles[400],
+  [fontFamilyFor(500)]: fontFiles[500],
+  [fontFamilyFor(600)]: fontFiles[600],
+  [fontFamilyFor(700)]: fontFiles[700],
+  [fontFamilyFor(800)]: fontFiles[800],
+  [fontFamilyFor(900)]: fontFiles[900],
 } as const;
 
 /** Registers the app's font faces; `[loaded, error]`. The root waits for it before drawing text. */
