@@ -43,6 +43,10 @@ const [WIRE_QUALITY, RESULT_QUALITY] = (() => {
   return [upload, result];
 })();
 const WORKING_SIZE = 1000;
+const words = (name: string) => process.env[name]?.split(',').filter(Boolean);
+const ONLY_SOURCES = words('SWAP_QUALITY_SOURCES');
+const ONLY_TEMPLATES = words('SWAP_QUALITY_TEMPLATES');
+const picked = (name: string, only?: string[]) => !only || only.some((w) => name.includes(w));
 
 /** The picture as it crosses the wire: a JPEG within the working size, when asked for. */
 const wire = async (file: Buffer | string): Promise<Buffer | string> =>
@@ -138,10 +142,13 @@ async function main(): Promise<void> {
   const catalogue = JSON.parse(fs.readFileSync(path.join(TEMPLATES, 'catalogue.json'), 'utf8')) as {
     image: string;
   }[];
-  const templates = catalogue.map((t) => path.join(TEMPLATES, 'app', t.image));
+  const templates = catalogue
+    .map((t) => path.join(TEMPLATES, 'app', t.image))
+    .filter((t) => picked(path.basename(t), ONLY_TEMPLATES));
   const embed = async (p: Buffer | string) => (await engine.describe(p))[0] ?? [];
   const sources: { name: string; base: string; picture: Buffer }[] = [];
   for (const { file, mirror } of SOURCES) {
+    if (!picked(file, ONLY_SOURCES)) continue;
     const picture = fs.readFileSync(path.join(FIX, file));
     const base = path.basename(file, path.extname(file));
     sources.push({ name: file, base, picture });
@@ -269,7 +276,7 @@ async function main(): Promise<void> {
   );
   console.log(`worst seam (ΔE): ${worst('seam', true)}`);
   console.log(`contact sheet: ${path.relative(ROOT, sheet)}`);
-  await swapTimes();
+  if ((!ONLY_SOURCES && !ONLY_TEMPLATES) || process.env.SWAP_QUALITY_TIMES === '1') await swapTimes();
 }
 
 /**
