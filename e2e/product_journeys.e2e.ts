@@ -362,7 +362,16 @@ test('restart: a reload goes from the splash to the main screen in French; finis
   await onFailure(page, 'restart', async () => {
     // One task finished, one submitted just before the reload.
     await page.getByTestId('tab-home').click();
-    await closeFullScreenAd(page);
+    // The tap shows a home ad only when its slot holds an unshown one: the reload after the
+    // first journey's ad may still be running. Its loading page is up at once when it does.
+    const adStarted = await page
+      .getByTestId('ad-loading-page')
+      .waitFor({ timeout: 2_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (adStarted) await closeFullScreenAd(page);
     await chooseTemplate(page, french.royal_category);
     const finished = await sampleFaceAndGenerate(page);
     await page.getByTestId('process-detail-page').waitFor({ timeout: 60_000 });

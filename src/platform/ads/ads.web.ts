@@ -67,7 +67,7 @@ const bannerStage = new BannerStageStore<SimBannerAd>();
 
 class SimFullScreenAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
-  private onScreen = false;
+  private showStarted = false;
   private disposeRequested = false;
 
   constructor(
@@ -76,14 +76,21 @@ class SimFullScreenAd {
   ) {}
 
   show(onUserEarnedReward?: (reward: AdReward) => void): void {
-    this.onScreen = true;
+    // Like the SDK: an ad that was shown before or released refuses to show, through its callback.
+    if (this.showStarted || this.disposeRequested) {
+      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.({
+        code: 'ad-reused',
+        message: `The ${this.format} ad was already shown or released`,
+      });
+      return;
+    }
+    this.showStarted = true;
     void settings().then((s) => {
       if (s.showFail.has(this.format)) {
         this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.({
           code: 'simulated-show-failure',
           message: `Simulated ${this.format} show failure`,
         });
-        this.showEnded();
         return;
       }
       overlays.open({
@@ -94,21 +101,14 @@ class SimFullScreenAd {
         onClose: (rewarded) => {
           if (rewarded) onUserEarnedReward?.({ type: 'test_reward', amount: 1 });
           this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.();
-          this.showEnded();
         },
       });
     });
   }
 
-  /** Like the native adapter: an ad on screen is released once it is gone. */
+  /** Like the native adapter: an ad on screen is released once it is gone, its callbacks kept. */
   dispose(): void {
     this.disposeRequested = true;
-    if (!this.onScreen) this.fullScreenContentCallback = undefined;
-  }
-
-  private showEnded(): void {
-    this.onScreen = false;
-    if (this.disposeRequested) this.fullScreenContentCallback = undefined;
   }
 }
 

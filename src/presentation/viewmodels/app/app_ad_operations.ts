@@ -71,6 +71,12 @@ export class AppAdOperations {
   private readonly now: () => number;
   /** The pending "take the loading page down" timer of the show on screen. */
   private loadingPageTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Ads handed to the SDK to show once. A shown ad stays in its slot until the reload replaces it, and
+   * the replacement releases it; shown again in that window it would be released mid-show and
+   * its callbacks lost, leaving the loading page up for good.
+   */
+  private readonly shownAds = new WeakSet<object>();
 
   constructor(
     private readonly host: AdStateHost,
@@ -106,7 +112,7 @@ export class AppAdOperations {
     if (!this.remoteConfig.interHome) return false;
     if (!this.isConsentToShowAd()) return false;
     if (this.heldBackByInterval()) return false;
-    const ad = this.adManager.homeInterstitialAd;
+    const ad = this.unshown(this.adManager.homeInterstitialAd);
     if (!ad) return false;
     AppTracker.requestShowHomeInterstitialAd();
     return this._showInterstitialAdsIfNeed(
@@ -129,7 +135,7 @@ export class AppAdOperations {
   showInterstitialAdAtCategory(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
     if (!this.remoteConfig.interCategory) return false;
     if (this.heldBackByInterval()) return false;
-    const ad = this.adManager.categoryInterstitialAd;
+    const ad = this.unshown(this.adManager.categoryInterstitialAd);
     if (!ad) return false;
     AppTracker.requestShowCategoryInterstitialAd();
     return this._showInterstitialAdsIfNeed(
@@ -151,7 +157,7 @@ export class AppAdOperations {
   /** The splash ad: the interstitial when loaded, else the app-open ad. Splash ads are not reloaded. */
   requestAppOpenAdOrInterstitialAd(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
     if (!this.isConsentToShowAd()) return false;
-    const interstitial = this.adManager.splashInterstitialAd;
+    const interstitial = this.unshown(this.adManager.splashInterstitialAd);
     if (interstitial) {
       AppTracker.requestShowSplashInterstitialAd();
       return this._showInterstitialAdsIfNeed(
@@ -164,7 +170,7 @@ export class AppAdOperations {
         },
       );
     }
-    const appOpen = this.adManager.splashAppOpenAd;
+    const appOpen = this.unshown(this.adManager.splashAppOpenAd);
     if (appOpen) {
       AppTracker.requestShowSplashOpenAd();
       return this._showAppOpenIfNeed(appOpen, onDismissed, AppTracker.showSplashOpenAdSuccess, (error) => {
@@ -177,7 +183,7 @@ export class AppAdOperations {
 
   showAppOpenResume(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
     if (!this.remoteConfig.appopenResume) return false;
-    const ad = this.adManager.resumeAppOpenAd;
+    const ad = this.unshown(this.adManager.resumeAppOpenAd);
     if (!this.isConsentToShowAd() || !ad) return false;
     AppTracker.requestShowOpenResumeAd();
     return this._showAppOpenIfNeed(
@@ -197,7 +203,7 @@ export class AppAdOperations {
 
   /** The generate screen checks "reward_generate" and consent before it offers the ad. */
   showRewardAdAtGeneratePage(onDismissed: (earned: boolean) => void, onFailed: () => void): boolean {
-    const ad = this.adManager.generateRewardedAd;
+    const ad = this.unshown(this.adManager.generateRewardedAd);
     if (!ad) return false;
     AppTracker.requestShowGenerateRewardedAd();
     this._showRewardedAdIfNeed(
@@ -216,6 +222,11 @@ export class AppAdOperations {
     return true;
   }
 
+  /** The slot's ad, unless it went on screen already (its reload is still running). */
+  private unshown<T extends object>(ad: T | undefined): T | undefined {
+    return ad && !this.shownAds.has(ad) ? ad : undefined;
+  }
+
   private heldBackByInterval(): boolean {
     // A clock set back in time also holds back: the difference stays below the interval.
     return this.now() - this.lastInterstitialShownAt < this.remoteConfig.intervalBetweenInterstitial * 1000;
@@ -229,6 +240,7 @@ export class AppAdOperations {
   ): boolean {
     if (this.isFullScreenAdShowing) return false;
     this.isFullScreenAdShowing = true;
+    this.shownAds.add(ad);
     this.emitFullScreenAdState(FullScreenAdState.isLoading);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
@@ -262,6 +274,7 @@ export class AppAdOperations {
     if (this.isFullScreenAdShowing) return false;
     if (!this.isConsentToShowAd()) return false;
     this.isFullScreenAdShowing = true;
+    this.shownAds.add(ad);
     this.emitFullScreenAdState(FullScreenAdState.isLoading);
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
@@ -293,6 +306,7 @@ export class AppAdOperations {
     ad: RewardedAd,
   ): void {
     if (this.isFullScreenAdShowing) return;
+    this.shownAds.add(ad);
     let earned = false;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {

@@ -60,6 +60,22 @@ describe('home and category interstitials', () => {
     ]);
   });
 
+  test('an ad shown once and still in its slot while its reload runs is not shown again', async () => {
+    const { ops, host, adManager } = await ready({ ...allSwitchesOn, intervalBetweenInterstitial: 0 });
+    const first = adManager.homeInterstitialAd;
+    expect(ops.showInterstitialAdsAtHomePage(jest.fn(), jest.fn())).toBe(true);
+    const sdkAd = shown(first);
+    sdkAd.emitShowed();
+    sdkAd.emitDismissed();
+    // The reload has not answered yet: the slot still holds the shown ad.
+    expect(adManager.homeInterstitialAd).toBe(first);
+    expect(ops.showInterstitialAdsAtHomePage(jest.fn(), jest.fn())).toBe(false);
+    expect(host.state?.fullScreenAdState).toBe(FullScreenAdState.none);
+    await flush();
+    expect(adManager.homeInterstitialAd).not.toBe(first);
+    expect(ops.showInterstitialAdsAtHomePage(jest.fn(), jest.fn())).toBe(true);
+  });
+
   test('the shared interval holds both back until exactly T + interval, also after the clock is set back', async () => {
     const { ops, adManager, clock } = await ready({ ...allSwitchesOn, intervalBetweenInterstitial: 100 });
     // The first one of the run is free.
