@@ -198,19 +198,22 @@ test('a backend that cannot be reached leaves the task running; it finishes once
   await page.getByTestId(`task-${done.id}`).getByText('100%').waitFor({ timeout: 20_000 });
 });
 
-test('with a task running, scrolling reaches the oldest of 31 tasks', async (t) => {
+// Far beyond what the list renders at once, with a card ticking and animating the whole time.
+// (300 tasks with 12 running behave the same; their seeding alone takes ~20 s, so they are not
+// part of the run.)
+test('with a task running, scrolling reaches the oldest of 60 tasks', async (t) => {
   const picture =
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   const now = Date.now();
   await setSeed({
     tasks: [
-      ...Array.from({ length: 30 }, (_, i) => ({
+      ...Array.from({ length: 59 }, (_, i) => ({
         requestId: `finished-${i}`,
-        createdAtMs: now - (60 - i) * 60_000,
+        createdAtMs: now - (120 - i) * 60_000,
         estimatedProcessTime: 5,
         image: picture,
       })),
-      // Not due for minutes: its card ticks and animates the whole time.
+      // Not due for minutes.
       { requestId: 'running-0', createdAtMs: now, estimatedProcessTime: 600, estimatedWaitTime: 900 },
     ],
   });
@@ -222,8 +225,8 @@ test('with a task running, scrolling reaches the oldest of 31 tasks', async (t) 
   await page.getByTestId('task-running-0').waitFor();
   const oldest = page.getByTestId('task-finished-0');
   await page.mouse.move(195, 500);
-  // Scrolls on until the oldest card exists; on a busy machine the list may take a while to
-  // render each new window.
+  // The wheel keeps turning, as a user keeps scrolling: the list must grow meanwhile, not once
+  // the input stops. On a busy machine each new window may take a while.
   const deadline = Date.now() + 40_000;
   while ((await oldest.count()) === 0 && Date.now() < deadline) {
     await page.mouse.wheel(0, 1500);
@@ -231,6 +234,8 @@ test('with a task running, scrolling reaches the oldest of 31 tasks', async (t) 
   }
   await oldest.scrollIntoViewIfNeeded();
   await oldest.getByText('Creative_1').waitFor({ timeout: 5_000 });
+  await oldest.getByTestId('task-result-thumbnail').waitFor({ timeout: 10_000 });
   if (process.env.E2E_SCREENSHOTS)
     await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/task_list_oldest.png` });
+  await page.context().close();
 });

@@ -9,6 +9,7 @@ import { PictureFilesToken, registry } from '../data_layer';
 import { AppDependencies } from '../dependencies/app_dependencies';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';
+import { deferredWork } from '../platform/deferred_work/deferred_work';
 import { faceDetectorPort } from '../platform/face_detector/face_detector';
 import { fileSystem } from '../platform/files/files';
 import { imageEditor } from '../platform/image_editor/image_editor';
@@ -28,6 +29,8 @@ import { StartupFailurePage } from './startup_failure_page';
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
   const startedAt = Date.now();
+  // Before any list exists: its later rows must come while a task animates or the user scrolls.
+  deferredWork.configure();
   // The no-internet screen must draw its picture when the network is gone: fetched now.
   picturePreload.keep(Assets.images.bgNoInternet.module);
   // Each adapter warms up in its own guard; a failure is logged and start-up goes on.

@@ -48,9 +48,7 @@ export function ProcessList({
       data={tasks}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      // The first 40 cards at once: on the web the list's later windows sometimes never came while
-      // a task was running (its updates wait for the app to be idle), leaving older tasks out of reach.
-      initialNumToRender={40}
+      initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}
       contentContainerStyle={styles.content}

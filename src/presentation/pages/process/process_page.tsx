@@ -54,12 +54,14 @@ export function ProcessPage({
   };
 
   // The list stays mounted through reloads (no loading view in between): each card keeps its
-  // timer while its task stays in the list.
+  // timer while its task stays in the list. It first mounts with the tasks read: a list begun
+  // empty has no window to widen when the user scrolls past its first rows, and waits for the
+  // framework's put-off work instead.
   const body =
-    tasks !== undefined && tasks.length === 0 ? (
+    tasks === undefined ? null : tasks.length === 0 ? (
       <ProcessEmpty />
     ) : (
-      <ProcessList viewModel={viewModel} appViewModel={appViewModel} tasks={tasks ?? []} />
+      <ProcessList viewModel={viewModel} appViewModel={appViewModel} tasks={tasks} />
     );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="process-page">
