@@ -3,28 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useAppColors } from '../theme/app_theme';
+import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
 
-export const progressAnimationMs = 500;
-
-/**
- * The filled part of the bar while it shows `shown` on its way to `target`. A bar at 0 is empty;
- * a maximum of 0 or less (nothing to measure against) and a target above the maximum show it
- * full. The over-the-top rule looks at the target only: a bar climbing towards a value past its
- * maximum must not flash full before it fills up.
- */
-export function progressFraction(shown: number, maxValue: number, target: number = shown): number {
-  if (!(maxValue > 0)) return 1;
-  if (target / maxValue > 1) return 1;
-  return Math.min(1, Math.max(0, shown / maxValue));
-}
-
-export interface GradientProgressBarProps {
-  maxValue: number;
-  currentValue: number;
-  topColor: string;
-  bottomColor: string;
-  barHeight: number;
-}
+export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
 
 /** A task's progress: animates to each new value over 500 ms (linearly the first time, then easing out). */
 export function GradientProgressBar({

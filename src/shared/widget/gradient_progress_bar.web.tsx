@@ -1,0 +1,67 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useAppColors } from '../theme/app_theme';
+import type { GradientProgressBar as NativeBar } from './gradient_progress_bar';
+import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
+
+export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
+
+/**
+ * The same bar, animated by the browser: a transition of the fill's width, so a running task's
+ * bar (a new value every tick) runs no script on each frame. Drawn empty on its first frame, then
+ * it moves to each new value over 500 ms, linearly the first time, then easing out; a bar shown
+ * full by the over-the-top rule is full at once.
+ */
+export const GradientProgressBar: typeof NativeBar = function GradientProgressBar({
+  maxValue,
+  currentValue,
+  topColor,
+  bottomColor,
+  barHeight,
+}: GradientProgressBarProps) {
+  const colors = useAppColors();
+  const [started, setStarted] = useState(false);
+  const [eased, setEased] = useState(false);
+  const [value, setValue] = useState(currentValue);
+  // A value after the first one eases out: set in the same render as its width, which is when
+  // the browser reads the transition it starts.
+  if (value !== currentValue) {
+    setValue(currentValue);
+    if (started) setEased(true);
+  }
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const fraction = progressFraction(started ? currentValue : 0, maxValue, currentValue);
+  const atOnce = !(maxValue > 0) || currentValue / maxValue > 1;
+  // react-native-web passes transitions through; the native style types do not know them.
+  const transition = {
+    transitionProperty: 'width',
+    transitionDuration: atOnce ? '0ms' : `${progressAnimationMs}ms`,
+    transitionTimingFunction: eased ? 'cubic-bezier(0, 0, 0.58, 1)' : 'linear',
+  } as ViewStyle;
+  return (
+    <View
+      style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]}
+      testID="progress-track"
+    >
+      <View style={[styles.fill, transition, { width: `${fraction * 100}%` }]} testID="progress-fill">
+        <LinearGradient
+          colors={[topColor, topColor, bottomColor]}
+          start={{ x: 0.5, y: 0 }}
+          end={{ x: 0.5, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  track: { borderRadius: 8, overflow: 'hidden', width: '100%' },
+  fill: { height: '100%', borderRadius: 5, overflow: 'hidden' },
+});

@@ -1,0 +1,21 @@
+export const progressAnimationMs = 500;
+
+/**
+ * The filled part of the bar while it shows `shown` on its way to `target`. A bar at 0 is empty;
+ * a maximum of 0 or less (nothing to measure against) and a target above the maximum show it
+ * full. The over-the-top rule looks at the target only: a bar climbing towards a value past its
+ * maximum must not flash full before it fills up.
+ */
+export function progressFraction(shown: number, maxValue: number, target: number = shown): number {
+  if (!(maxValue > 0)) return 1;
+  if (target / maxValue > 1) return 1;
+  return Math.min(1, Math.max(0, shown / maxValue));
+}
+
+export interface GradientProgressBarProps {
+  maxValue: number;
+  currentValue: number;
+  topColor: string;
+  bottomColor: string;
+  barHeight: number;
+}
