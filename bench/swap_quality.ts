@@ -305,9 +305,13 @@ async function swapTimes(): Promise<void> {
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
   const a = median(times.small);
   const b = median(times.large);
+  // Each round's two swaps ran back to back, so their ratio is less coloured by the machine's
+  // load drifting over the run than the ratio of the two medians.
+  const paired = median(times.large.map((t, i) => t / times.small[i]));
   console.log(
     `swap time, median of 9: 1000 × 750 source ${(a / 1000).toFixed(3)} s; 4000 × 3000 source ` +
-      `${(b / 1000).toFixed(3)} s (${(b / a).toFixed(2)} × the 1000 px one)`,
+      `${(b / 1000).toFixed(3)} s (${(b / a).toFixed(2)} × the 1000 px one; ` +
+      `median of the rounds' ratios ${paired.toFixed(2)} ×)`,
   );
 }
 
