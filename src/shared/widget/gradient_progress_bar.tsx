@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-import { useAppColors } from '../theme/app_theme';
+import { ProgressBarFrame } from './progress_bar_frame';
 import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
 
 export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
@@ -15,7 +14,6 @@ export function GradientProgressBar({
   bottomColor,
   barHeight,
 }: GradientProgressBarProps) {
-  const colors = useAppColors();
   const [animated] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
@@ -49,23 +47,11 @@ export function GradientProgressBar({
 
   const fraction = progressFraction(shown, maxValue, currentValue);
   return (
-    <View
-      style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]}
-      testID="progress-track"
-    >
-      <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="progress-fill">
-        <LinearGradient
-          colors={[topColor, topColor, bottomColor]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
-    </View>
+    <ProgressBarFrame
+      fraction={fraction}
+      topColor={topColor}
+      bottomColor={bottomColor}
+      barHeight={barHeight}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  track: { borderRadius: 8, overflow: 'hidden', width: '100%' },
-  fill: { height: '100%', borderRadius: 5, overflow: 'hidden' },
-});

@@ -1,9 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
-import { useAppColors } from '../theme/app_theme';
 import type { GradientProgressBar as NativeBar } from './gradient_progress_bar';
+import { ProgressBarFrame } from './progress_bar_frame';
 import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
 
 export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
@@ -21,7 +20,6 @@ export const GradientProgressBar: typeof NativeBar = function GradientProgressBa
   bottomColor,
   barHeight,
 }: GradientProgressBarProps) {
-  const colors = useAppColors();
   const [started, setStarted] = useState(false);
   const [eased, setEased] = useState(false);
   const [value, setValue] = useState(currentValue);
@@ -45,23 +43,12 @@ export const GradientProgressBar: typeof NativeBar = function GradientProgressBa
     transitionTimingFunction: eased ? 'cubic-bezier(0, 0, 0.58, 1)' : 'linear',
   } as ViewStyle;
   return (
-    <View
-      style={[styles.track, { height: barHeight, backgroundColor: colors.gray200 }]}
-      testID="progress-track"
-    >
-      <View style={[styles.fill, transition, { width: `${fraction * 100}%` }]} testID="progress-fill">
-        <LinearGradient
-          colors={[topColor, topColor, bottomColor]}
-          start={{ x: 0.5, y: 0 }}
-          end={{ x: 0.5, y: 1 }}
-          style={StyleSheet.absoluteFill}
-        />
-      </View>
-    </View>
+    <ProgressBarFrame
+      fraction={fraction}
+      fillStyle={transition}
+      topColor={topColor}
+      bottomColor={bottomColor}
+      barHeight={barHeight}
+    />
   );
 };
-
-const styles = StyleSheet.create({
-  track: { borderRadius: 8, overflow: 'hidden', width: '100%' },
-  fill: { height: '100%', borderRadius: 5, overflow: 'hidden' },
-});
