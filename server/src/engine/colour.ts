@@ -136,9 +136,13 @@ function labStats(lab: Float32Array, sel: Uint8Array) {
 /**
  * Share of the difference in skin lightness that is carried over. All of it reads as the
  * template's face to a face-description model (measured on the fixture pairs: it cost most of
- * the identity margin); a little over half keeps the face in the template's light.
+ * the identity margin); about half keeps the face in the template's light. A face lighter than
+ * the template's skin is brought further: left lighter, it shows a step where it meets the
+ * template's cheeks (the worst seams on the fixture pairs were all such faces), while a darker
+ * face keeps more of its own tone, which is much of what makes it read as the same person.
  */
-const LIGHT_MATCH = 0.6;
+const LIGHT_MATCH = 0.5;
+const LIGHT_MATCH_LIGHTER = 0.65;
 
 export function matchSkin(
   labW: Float32Array,
@@ -159,7 +163,7 @@ export function matchSkin(
   const gain = [0, 1, 2].map((c) =>
     Math.min(c === 0 ? 1.6 : 1.15, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])),
   );
-  const shift = [LIGHT_MATCH, 1, 1];
+  const shift = [w.mean[0] > t.mean[0] ? LIGHT_MATCH_LIGHTER : LIGHT_MATCH, 1, 1];
   for (let k = 0; k < n; k++) {
     for (let c = 0; c < 3; c++)
       labW[k * 3 + c] =

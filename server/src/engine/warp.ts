@@ -300,6 +300,13 @@ export function turnedMesh(pts3d: number[][], rotation: number[][]): number[][] 
  * Chosen on the fixture pairs: higher keeps more identity; the outline never moves.
  */
 export const SHAPE_WEIGHT = 1;
+/**
+ * How far in from the outline (a share of the face's size) the inner points take the source's
+ * proportions in full; nearer the outline they ease toward the target's. A narrower band lets
+ * the cheeks and the jaw's inner side follow the source too (identity on the fixture pairs rose;
+ * no fold showed on the contact sheet).
+ */
+const SHAPE_FALLOFF = 0.1;
 
 /** Least-squares rotation, uniform scale and shift taking `from` onto `to`. */
 function similarityTransform(from: number[][], to: number[][]): (p: number[]) => number[] {
@@ -354,7 +361,7 @@ export function blendedGeometry(srcPts: number[][], dstPts: number[][], weight: 
     minY = Math.min(minY, y);
     maxY = Math.max(maxY, y);
   }
-  const falloff = 0.18 * Math.max(maxX - minX, maxY - minY);
+  const falloff = SHAPE_FALLOFF * Math.max(maxX - minX, maxY - minY);
   return dstPts.map((p, i) => {
     let d = Infinity;
     for (const o of oval) d = Math.min(d, Math.hypot(p[0] - o[0], p[1] - o[1]));
