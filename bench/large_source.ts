@@ -1,24 +1,15 @@
 // Where the time of a large source goes, stage by stage, against a 1000 px one: its header, the
 // quick look (a small decode, the JPEG shrinking on load), the face pass on the look (boxes only
 // and with the mesh), the face region's decode at the JPEG's 1/2 and 1/4 scales, and a face pass
-// on the region. Interleaved, median of 9; run on one core: taskset -c 0 npx tsx bench/large_source.ts
-import * as path from 'node:path';
-import sharp from 'sharp';
+// on the region. Interleaved, median of 10; run on one core: taskset -c 0 npx tsx bench/large_source.ts
 import { decodeWorking, longSide } from '../server/src/engine/codec';
 import { decodeSource } from '../server/src/engine/face_swap';
 import { createFaceDetector } from '../server/src/engine/human';
-
-const FIX = path.join(__dirname, '..', 'server', 'test', 'fixtures');
+import { largeAndSmallSource } from './support/large_source';
 
 async function main(): Promise<void> {
   const detector = await createFaceDetector({ withDescription: false });
-  // As in the swap-quality bench: the face enlarged onto a 4000 × 3000 canvas, and that scaled to 1000.
-  const face = path.join(FIX, 'astronaut.jpg');
-  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080' } })
-    .composite([{ input: await sharp(face).resize(1800).toBuffer(), left: 1100, top: 600 }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  const small = await sharp(large).resize(1000).jpeg({ quality: 90 }).toBuffer();
+  const { large, small } = await largeAndSmallSource();
   const times = new Map<string, number[]>();
   const time = async <T>(label: string, run: () => Promise<T>): Promise<T> => {
     const t0 = performance.now();

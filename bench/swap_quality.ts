@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { createFaceEngine, NoFaceError, type Raster } from '../server/src/engine/face_swap';
 import { inspectionQuality } from '../server/src/engine/quality';
+import { largeAndSmallSource } from './support/large_source';
 
 const ROOT = path.join(__dirname, '..');
 const FIX = path.join(ROOT, 'server', 'test', 'fixtures');
@@ -285,12 +286,7 @@ async function main(): Promise<void> {
  */
 async function swapTimes(): Promise<void> {
   const engine = await createFaceEngine({ workingSize: WORKING_SIZE });
-  const face = path.join(FIX, 'astronaut.jpg');
-  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080' } })
-    .composite([{ input: await sharp(face).resize(1800).toBuffer(), left: 1100, top: 600 }])
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  const small = await sharp(large).resize(1000).jpeg({ quality: 90 }).toBuffer();
+  const { large, small } = await largeAndSmallSource();
   const template = path.join(TEMPLATES, 'app', 'full', 'royal_grace_hopper.jpg');
   await engine.swap(small, template);
   await engine.swap(large, template);
