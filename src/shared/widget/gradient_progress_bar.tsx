@@ -4,16 +4,8 @@ import { Animated, Easing } from 'react-native';
 import { ProgressBarFrame } from './progress_bar_frame';
 import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
 
-export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
-
 /** A task's progress: animates to each new value over 500 ms (linearly the first time, then easing out). */
-export function GradientProgressBar({
-  maxValue,
-  currentValue,
-  topColor,
-  bottomColor,
-  barHeight,
-}: GradientProgressBarProps) {
+export function GradientProgressBar({ maxValue, currentValue, ...frame }: GradientProgressBarProps) {
   const [animated] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
@@ -46,12 +38,5 @@ export function GradientProgressBar({
   }, [animated, currentValue]);
 
   const fraction = progressFraction(shown, maxValue, currentValue);
-  return (
-    <ProgressBarFrame
-      fraction={fraction}
-      topColor={topColor}
-      bottomColor={bottomColor}
-      barHeight={barHeight}
-    />
-  );
+  return <ProgressBarFrame fraction={fraction} {...frame} />;
 }

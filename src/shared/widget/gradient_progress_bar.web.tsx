@@ -3,9 +3,12 @@ import type { ViewStyle } from 'react-native';
 
 import type { GradientProgressBar as NativeBar } from './gradient_progress_bar';
 import { ProgressBarFrame } from './progress_bar_frame';
-import { type GradientProgressBarProps, progressAnimationMs, progressFraction } from './progress_fraction';
-
-export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
+import {
+  drawnFull,
+  type GradientProgressBarProps,
+  progressAnimationMs,
+  progressFraction,
+} from './progress_fraction';
 
 /**
  * The same bar, animated by the browser: a transition of the fill's width, so a running task's
@@ -16,9 +19,7 @@ export { type GradientProgressBarProps, progressAnimationMs, progressFraction };
 export const GradientProgressBar: typeof NativeBar = function GradientProgressBar({
   maxValue,
   currentValue,
-  topColor,
-  bottomColor,
-  barHeight,
+  ...frame
 }: GradientProgressBarProps) {
   const [started, setStarted] = useState(false);
   const [eased, setEased] = useState(false);
@@ -35,20 +36,12 @@ export const GradientProgressBar: typeof NativeBar = function GradientProgressBa
   }, []);
 
   const fraction = progressFraction(started ? currentValue : 0, maxValue, currentValue);
-  const atOnce = !(maxValue > 0) || currentValue / maxValue > 1;
+  const atOnce = drawnFull(maxValue, currentValue);
   // react-native-web passes transitions through; the native style types do not know them.
   const transition = {
     transitionProperty: 'width',
     transitionDuration: atOnce ? '0ms' : `${progressAnimationMs}ms`,
     transitionTimingFunction: eased ? 'cubic-bezier(0, 0, 0.58, 1)' : 'linear',
   } as ViewStyle;
-  return (
-    <ProgressBarFrame
-      fraction={fraction}
-      fillStyle={transition}
-      topColor={topColor}
-      bottomColor={bottomColor}
-      barHeight={barHeight}
-    />
-  );
+  return <ProgressBarFrame fraction={fraction} fillStyle={transition} {...frame} />;
 };

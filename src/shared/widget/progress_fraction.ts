@@ -7,9 +7,13 @@ export const progressAnimationMs = 500;
  * maximum must not flash full before it fills up.
  */
 export function progressFraction(shown: number, maxValue: number, target: number = shown): number {
-  if (!(maxValue > 0)) return 1;
-  if (target / maxValue > 1) return 1;
+  if (drawnFull(maxValue, target)) return 1;
   return Math.min(1, Math.max(0, shown / maxValue));
+}
+
+/** Whether the bar for `target` is drawn full whatever it shows on the way: no maximum, or past it. */
+export function drawnFull(maxValue: number, target: number): boolean {
+  return !(maxValue > 0) || target / maxValue > 1;
 }
 
 export interface GradientProgressBarProps {
