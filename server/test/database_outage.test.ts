@@ -2,9 +2,8 @@
 // does, keeps serving, and a job finished in the meantime is stored once the database is back.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import sharp from 'sharp';
-import { killSpawned, spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
-import { pgBinOrSkip, startPgServer, type PgServer } from './pg_server';
+import { spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
+import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';
 
 jest.setTimeout(60_000);
@@ -26,21 +25,10 @@ async function until(what: string, ok: () => boolean): Promise<void> {
 }
 
 (bin ? describe : describe.skip)('the job database out of reach', () => {
-  let server: PgServer;
-  let picture: Buffer;
-  beforeAll(async () => {
-    server = await startPgServer(bin!);
-    picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
-      .png()
-      .toBuffer();
-  });
-  afterAll(async () => {
-    killSpawned();
-    await server?.stop();
-  });
+  const suite = usePgSuite(bin!);
 
   test('requests answer 503 / 1009 with Retry-After; a result finished meanwhile is stored once', async () => {
-    const url = await server.newDatabase();
+    const url = await suite.server.newDatabase();
     const log = path.join(tempDataDir(), 'runs.log');
     const s = await spawnServer(
       { MUGSHIFT_DATABASE_URL: url, TEST_RUN_LOG: log, TEST_JOB_MS: '1000' },
@@ -48,18 +36,18 @@ async function until(what: string, ok: () => boolean): Promise<void> {
       false,
       SERVE,
     );
-    const id = (await submit(s, picture, picture)).body.data!.request_id;
+    const id = (await submit(s, suite.picture, suite.picture)).body.data!.request_id;
     await until('the engine has the job', () => seen(log, id).includes('start'));
 
-    server.halt();
+    suite.server.halt();
     try {
-      for (const r of [await status(s, id), await submit(s, picture, picture)])
+      for (const r of [await status(s, id), await submit(s, suite.picture, suite.picture)])
         expect([r.status, r.body.errorCode, r.headers.get('retry-after')]).toEqual([503, '1009', '5']);
       // The engine's answer comes while the database is away: it cannot be stored yet.
       await until('the engine has finished the job', () => seen(log, id).includes('end'));
       await sleep(300);
     } finally {
-      server.resume();
+      suite.server.resume();
     }
 
     const done = await waitForResult(s, id, 15_000);
@@ -72,14 +60,14 @@ async function until(what: string, ok: () => boolean): Promise<void> {
       ),
     ).toEqual([{ state: 'done', attempts: 1, result: true }]);
     // The same process serves on: new jobs are taken and run.
-    const next = await submit(s, picture, picture);
+    const next = await submit(s, suite.picture, suite.picture);
     expect(next.status).toBe(200);
     expect((await waitForResult(s, next.body.data!.request_id, 15_000)).body.isSuccess).toBe(true);
     expect(s.child.exitCode).toBeNull();
   });
 
   test('a stop while the database is away ends cleanly; the job it ran runs again later', async () => {
-    const url = await server.newDatabase();
+    const url = await suite.server.newDatabase();
     const log = path.join(tempDataDir(), 'runs.log');
     const env = {
       MUGSHIFT_DATABASE_URL: url,
@@ -88,14 +76,14 @@ async function until(what: string, ok: () => boolean): Promise<void> {
       TEST_JOB_MS: '1000',
     };
     const first = await spawnServer(env, 30_000, false, SERVE);
-    const id = (await submit(first, picture, picture)).body.data!.request_id;
+    const id = (await submit(first, suite.picture, suite.picture)).body.data!.request_id;
     await until('the engine has the job', () => seen(log, id).includes('start'));
-    server.halt();
+    suite.server.halt();
     try {
       first.child.kill('SIGTERM');
       expect(await first.exited).toBe(0);
     } finally {
-      server.resume();
+      suite.server.resume();
     }
     const second = await spawnServer(env, 30_000, false, SERVE);
     expect((await waitForResult(second, id, 15_000)).body.data?.image?.length).toBeGreaterThan(100);

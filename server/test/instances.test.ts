@@ -1,11 +1,10 @@
 // Several generation instances, each its own process, on one PostgreSQL database.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import sharp from 'sharp';
-import { killSpawned, spawnServer, status, submit, tempDataDir, type ServerProcess } from './helpers';
+import { spawnServer, status, submit, tempDataDir, type ServerProcess } from './helpers';
 import { ErrorCode } from '../src/http';
 import { PgJobStore } from '../src/pg_store';
-import { pgBinOrSkip, startPgServer, type PgServer } from './pg_server';
+import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';
 
 jest.setTimeout(120_000);
@@ -37,21 +36,10 @@ function runs(log: string): Run[] {
 }
 
 (bin ? describe : describe.skip)('two instances on one database', () => {
-  let server: PgServer;
-  let picture: Buffer;
-  beforeAll(async () => {
-    server = await startPgServer(bin!);
-    picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
-      .png()
-      .toBuffer();
-  });
-  afterAll(async () => {
-    killSpawned();
-    await server?.stop();
-  });
+  const suite = usePgSuite(bin!);
 
   async function instances(jobMs: number): Promise<{ url: string; log: string; pair: ServerProcess[] }> {
-    const url = await server.newDatabase();
+    const url = await suite.server.newDatabase();
     const log = path.join(tempDataDir(), 'runs.log');
     const env = {
       MUGSHIFT_DATABASE_URL: url,
@@ -74,7 +62,7 @@ function runs(log: string): Run[] {
     const client = async () => {
       while (next < n) {
         const i = next++;
-        const r = await submit(pair[i % 2], picture, picture);
+        const r = await submit(pair[i % 2], suite.picture, suite.picture);
         expect(r.status).toBe(200);
         ids[i] = r.body.data!.request_id;
       }
@@ -97,12 +85,12 @@ function runs(log: string): Run[] {
   }
 
   test('an instance that lost its lease cannot store its late result over the re-run', async () => {
-    const url = await server.newDatabase();
+    const url = await suite.server.newDatabase();
     const open = () => PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: 300 });
     const [a, b] = [await open(), await open()];
     const failure = { code: ErrorCode.engineFailure, message: 'interrupted' } as const;
     try {
-      await a.putPictures('job', picture, picture);
+      await a.putPictures('job', suite.picture, suite.picture);
       expect(await a.insertQueued('job', Date.now(), 10)).toBe(true);
       expect((await a.claimNext(Date.now()))?.id).toBe('job');
       const late = await a.workFiles('job');
@@ -128,7 +116,7 @@ function runs(log: string): Run[] {
   });
 
   test('a lease that ran out and stops count together against the attempt limit', async () => {
-    const url = await server.newDatabase();
+    const url = await suite.server.newDatabase();
     const open = () => PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: 300 });
     const failure = { code: ErrorCode.engineFailure, message: 'interrupted too many times' } as const;
     const stop = { now: Date.now(), maxAttempts: 3, failure };
@@ -137,7 +125,7 @@ function runs(log: string): Run[] {
         await pgQuery<{ state: string; error_code: string | null }>(url, 'SELECT state, error_code FROM jobs')
       )[0];
     const dead = await open();
-    await dead.putPictures('job', picture, picture);
+    await dead.putPictures('job', suite.picture, suite.picture);
     await dead.insertQueued('job', Date.now(), 10);
     await dead.claimNext(Date.now());
     // Its holder goes silent for a whole lease: attempt 1 is spent.

@@ -8,6 +8,9 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
+
+import { killSpawned } from './helpers';
 
 /** The folder holding initdb and pg_ctl: PATH, then pg_config, then Debian's versioned folders. */
 export function findPgBin(): string | null {
@@ -213,4 +216,23 @@ export function pgBinOrSkip(what: string): string | null {
   const bin = findPgBin();
   if (!bin) console.warn(`PostgreSQL is not installed (no initdb found): skipping ${what}`);
   return bin;
+}
+
+/**
+ * A suite's throwaway server and a small picture to submit, ready in `beforeAll`; afterwards the
+ * servers the suite spawned are killed before the database server stops.
+ */
+export function usePgSuite(bin: string): { server: PgServer; picture: Buffer } {
+  const suite = {} as { server: PgServer; picture: Buffer };
+  beforeAll(async () => {
+    suite.server = await startPgServer(bin);
+    suite.picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#a87' } })
+      .png()
+      .toBuffer();
+  });
+  afterAll(async () => {
+    killSpawned();
+    await suite.server?.stop();
+  });
+  return suite;
 }

@@ -29,8 +29,8 @@ export function GradientProgressBar({ maxValue, currentValue, ...frame }: Gradie
       duration: progressAnimationMs,
       easing: first ? Easing.linear : Easing.bezier(0, 0, 0.58, 1),
       useNativeDriver: false,
-      // Not an interaction: a running card restarts this every tick, and on the web lists only
-      // render more rows once no interaction is open.
+      // Not an interaction: a running card restarts this every tick, and a list renders its
+      // later rows only once no interaction is open.
       isInteraction: false,
     });
     animation.start();
