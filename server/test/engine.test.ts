@@ -10,7 +10,7 @@ import {
 } from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
-import { inspectionQuality } from '../src/engine/quality';
+import { convexHull, fillPolygon, INNER_FACE, inspectionQuality } from '../src/engine/quality';
 import { fixture, start, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -129,9 +129,17 @@ describe('a swap a user would keep', () => {
   test.each([
     ['sample4_face2.jpg', 'grace_hopper.jpg'],
     ['sample4_face2.jpg', 'astronaut.jpg'],
-  ])('%s, turned 35°, put on %s carries its face without ghosts', async (src, tgt) => {
+  ])('%s, turned 35°, put on %s carries its face without ghosts or holes', async (src, tgt) => {
     const r = await engine.inspect(fixture(src), fixture(tgt));
     expect(inspectionQuality(r).ghost).toBeLessThan(0.05);
+    // Where the turned mesh folds (by a nostril, between the lips) the warp left pixels empty, and
+    // the template showed through as a fleck: 32 and 7 of them.
+    const { width, height } = r.target;
+    const inner = fillPolygon(convexHull(INNER_FACE.map((i) => r.placedMesh[i])), width, height);
+    const empty = inner.filter(
+      (v, k) => v && r.warped[k * 3] + r.warped[k * 3 + 1] + r.warped[k * 3 + 2] === 0,
+    );
+    expect(empty.length).toBe(0);
     const png = await sharp(Buffer.from(r.result.data), {
       raw: { width: r.result.width, height: r.result.height, channels: 3 },
     })

@@ -40,7 +40,7 @@ export function sharpenToward(
   const detailW = fineDetail(lumOf(face), roi.w, roi.h, inner, 1.5);
   const amount = Math.min(MAX_SHARPEN, Math.max(0, detailT / (detailW || 1) - 1));
   if (amount > 0.05) {
-    // The blur that was added is about as wide as the source was blown up.
+    // The blur that was added is about as wide as the source was blown up, or as soft as it is.
     const srcSize = Math.hypot(
       srcPts[CHIN][0] - srcPts[FOREHEAD_TOP][0],
       srcPts[CHIN][1] - srcPts[FOREHEAD_TOP][1],
@@ -49,7 +49,12 @@ export function sharpenToward(
       dstPts[CHIN][0] - dstPts[FOREHEAD_TOP][0],
       dstPts[CHIN][1] - dstPts[FOREHEAD_TOP][1],
     );
-    const radius = Math.min(3, Math.max(1, (0.6 * dstSize) / (srcSize || 1)));
+    const byScale = (0.6 * dstSize) / (srcSize || 1);
+    // A photo that is soft in itself (out of focus, a small face enlarged before it was sent)
+    // falls further short of the template's detail, and its blur is wider than the scaling
+    // explains: sharpened only finely, its eyes stayed blurred smudges.
+    const bySoftness = detailT / (detailW || 1) - 1;
+    const radius = Math.min(3, Math.max(1, byScale, bySoftness));
     // On lightness only: as fast as one channel, and no colour fringes along edges.
     const lum = lumOf(face);
     const low = gaussian(lum, roi.w, roi.h, radius);

@@ -128,22 +128,29 @@ function labStats(lab: Float32Array, sel: Uint8Array) {
 }
 
 /**
+ * Share of the difference in skin lightness that is carried over. All of it reads as the
+ * template's face to a face-description model (measured on the fixture pairs: it cost most of
+ * the identity margin); less than half keeps the face in the template's light. A face lighter
+ * than the template's skin is brought further: left lighter, it shows a step where it meets the
+ * template's cheeks (the worst seams on the fixture pairs were all such faces), while a darker
+ * face keeps more of its own tone, which is much of what makes it read as the same person.
+ */
+const LIGHT_MATCH = 0.4;
+const LIGHT_MATCH_LIGHTER = 0.55;
+/**
+ * Most the spread of the face's lightness is stretched toward the template's. A wrinkled or
+ * hard-lit template asks for nearly twice a soft photo's spread, and stretched that far the
+ * photo's shadowed eyes turned into dark holes and its highlights into pale patches; the worst
+ * seam on the fixture pairs came from the same stretch.
+ */
+const MAX_LIGHT_GAIN = 1.3;
+
+/**
  * Gives the warped face the target's colour and light, learnt on skin only (features, hair,
  * glasses and background left out on both sides): first the overall Lab mean and spread, then
  * a smooth, face-sized correction of the colour (not the lightness: the shading of the
  * template's face would carry its identity) that removes any colour step at the cut.
  */
-/**
- * Share of the difference in skin lightness that is carried over. All of it reads as the
- * template's face to a face-description model (measured on the fixture pairs: it cost most of
- * the identity margin); about half keeps the face in the template's light. A face lighter than
- * the template's skin is brought further: left lighter, it shows a step where it meets the
- * template's cheeks (the worst seams on the fixture pairs were all such faces), while a darker
- * face keeps more of its own tone, which is much of what makes it read as the same person.
- */
-const LIGHT_MATCH = 0.5;
-const LIGHT_MATCH_LIGHTER = 0.65;
-
 export function matchSkin(
   labW: Float32Array,
   labT: Float32Array,
@@ -161,7 +168,7 @@ export function matchSkin(
   // but grows little: stretched, the less red parts of a face (by the nose, under the eyes)
   // turn green.
   const gain = [0, 1, 2].map((c) =>
-    Math.min(c === 0 ? 1.6 : 1.15, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])),
+    Math.min(c === 0 ? MAX_LIGHT_GAIN : 1.15, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])),
   );
   const shift = [w.mean[0] > t.mean[0] ? LIGHT_MATCH_LIGHTER : LIGHT_MATCH, 1, 1];
   for (let k = 0; k < n; k++) {

@@ -1,4 +1,4 @@
-import { FACE_OVAL } from './quality';
+import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from './quality';
 import type { Raster } from './types';
 
 // Inner lip contour (upper then lower, corner to corner): the mesh leaves the mouth open, so it
@@ -41,7 +41,7 @@ export interface SymmetryFill {
   fromMirror: Float32Array;
   /** Triangle indices (into the triangle list, by threes), farthest from the camera first. */
   order: Int32Array;
-  /** 1 for a triangle that faces away from the camera once turned: it is not drawn. */
+  /** 1 for a triangle that faces away from the camera once turned: it only fills what no other covers. */
   hidden: Uint8Array;
 }
 
@@ -94,9 +94,16 @@ export function warpTriangles(
     }
   };
   const count = Math.floor(tris.length / 3);
+  // Triangles that face away once placed are drawn first, inside the inner face only, so what
+  // of them no visible triangle covers (a sliver by a nostril or between the lips) holds the
+  // source's skin, not a hole the template would show through as a fleck.
+  const hiddenFirst = fill
+    ? [...fill.order.filter((t) => fill.hidden[t]), ...fill.order.filter((t) => !fill.hidden[t])]
+    : undefined;
+  const innerFace = fill && fillPolygon(convexHull(INNER_FACE.map((i) => dstPts[i])), W, H);
   for (let n = 0; n < count; n++) {
-    const tri = fill ? fill.order[n] : n;
-    if (fill?.hidden[tri]) continue;
+    const tri = hiddenFirst ? hiddenFirst[n] : n;
+    const hidden = fill?.hidden[tri] === 1;
     const t = tri * 3;
     const ia = tris[t];
     const ib = tris[t + 1];
@@ -136,6 +143,7 @@ export function warpTriangles(
         const l1 = ((y2 - y0) * (px - x2) + (x0 - x2) * (py - y2)) / den;
         const l2 = 1 - l0 - l1;
         if (l0 < eps || l1 < eps || l2 < eps) continue;
+        if (hidden && innerFace && !innerFace[y * W + x]) continue;
         const o = (y * W + x) * 3;
         out[o] = out[o + 1] = out[o + 2] = 0;
         const f = l0 * fa + l1 * fb + l2 * fc;
