@@ -120,10 +120,17 @@ describe('a swap a user would keep', () => {
     },
   );
 
-  test('a softer source face is brought toward the detail of the template around it', async () => {
-    // A 512 px photograph's face blown up onto a larger one: 0.36 of the template's detail before.
-    expect((await figures('astronaut.jpg', 'grace_hopper.jpg')).sharpness).toBeGreaterThan(0.6);
-  });
+  // A 512 px photograph's face blown up onto a larger one: 0.36 of the template's detail before
+  // any sharpening. A soft crop of a party photo, sharpened only finely: 0.41.
+  test.each([
+    ['astronaut.jpg', 0.6],
+    ['group5_face0.jpg', 0.5],
+  ])(
+    'a softer source face (%s) is brought toward the detail of the template around it',
+    async (src, least) => {
+      expect((await figures(src, 'grace_hopper.jpg')).sharpness).toBeGreaterThan(least);
+    },
+  );
 
   // Turned about 35° from both templates, the other way from one of them: refused before.
   test.each([

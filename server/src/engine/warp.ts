@@ -156,10 +156,16 @@ export function warpTriangles(
   return { out, cover };
 }
 
-/** Below this cosine (between a surface and the view) the source shows a part badly. */
-const SEEN_BADLY = 0.3;
+/**
+ * Below this cosine (between a surface and the view) the source shows a part badly. Taken lower,
+ * the far side of a face turned 25–35° was half its own foreshortened pixels and half the other
+ * side's: a doubled eye line, a second brow, the silhouette's edge across the temple. Taken
+ * whole from the side seen well, those parts read as the source's own face (identity carried on
+ * 10 more of the fixture pairs, the ghost figure lower).
+ */
+const SEEN_BADLY = 0.45;
 /** From this cosine on, a part is seen well enough to keep its own pixels whatever the other side. */
-const SEEN_WELL = 0.7;
+const SEEN_WELL = 0.85;
 
 const smoothstep = (e0: number, e1: number, x: number) => {
   const t = Math.min(1, Math.max(0, (x - e0) / (e1 - e0)));
