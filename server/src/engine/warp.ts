@@ -161,7 +161,7 @@ export function warpTriangles(
  * the far side of a face turned 25–35° was half its own foreshortened pixels and half the other
  * side's: a doubled eye line, a second brow, the silhouette's edge across the temple. Taken
  * whole from the side seen well, those parts read as the source's own face (identity carried on
- * 10 more of the fixture pairs, the ghost figure lower).
+ * 8 more of the fixture pairs, the ghost figure lower).
  */
 const SEEN_BADLY = 0.45;
 /** From this cosine on, a part is seen well enough to keep its own pixels whatever the other side. */
