@@ -37,8 +37,11 @@ export function sharpenToward(
       tLum[y * roi.w + x] = 0.299 * dst.data[p] + 0.587 * dst.data[p + 1] + 0.114 * dst.data[p + 2];
     }
   const detailT = fineDetail(tLum, roi.w, roi.h, targetInner, 1.5);
-  const detailW = fineDetail(lumOf(face), roi.w, roi.h, inner, 1.5);
-  const amount = Math.min(MAX_SHARPEN, Math.max(0, detailT / (detailW || 1) - 1));
+  const lum = lumOf(face);
+  const detailW = fineDetail(lum, roi.w, roi.h, inner, 1.5);
+  // How much more detail the template has: the sharpening's strength, and its width below.
+  const shortBy = detailT / (detailW || 1) - 1;
+  const amount = Math.min(MAX_SHARPEN, Math.max(0, shortBy));
   if (amount > 0.05) {
     // The blur that was added is about as wide as the source was blown up, or as soft as it is.
     const srcSize = Math.hypot(
@@ -53,10 +56,8 @@ export function sharpenToward(
     // A photo that is soft in itself (out of focus, a small face enlarged before it was sent)
     // falls further short of the template's detail, and its blur is wider than the scaling
     // explains: sharpened only finely, its eyes stayed blurred smudges.
-    const bySoftness = detailT / (detailW || 1) - 1;
-    const radius = Math.min(3, Math.max(1, byScale, bySoftness));
+    const radius = Math.min(3, Math.max(1, byScale, shortBy));
     // On lightness only: as fast as one channel, and no colour fringes along edges.
-    const lum = lumOf(face);
     const low = gaussian(lum, roi.w, roi.h, radius);
     for (let k = 0; k < n; k++) {
       const add = amount * (lum[k] - low[k]);

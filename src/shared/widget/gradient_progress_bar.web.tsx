@@ -31,8 +31,8 @@ export const GradientProgressBar: typeof NativeBar = function GradientProgressBa
     if (started) setEased(true);
   }
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setStarted(true));
-    return () => cancelAnimationFrame(frame);
+    const next = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(next);
   }, []);
 
   const fraction = progressFraction(started ? currentValue : 0, maxValue, currentValue);
