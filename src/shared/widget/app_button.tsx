@@ -30,6 +30,8 @@ export interface AppButtonProps {
   width?: DimensionValue;
   decoration?: AppButtonDecoration;
   testID?: string;
+  /** A change ends the cool-down after the last tap (see `TapDebouncer`). */
+  resetKey?: unknown;
 }
 
 /** The standard button: a gradient face, one tap at a time, half transparent while disabled. */
@@ -43,6 +45,7 @@ export function AppButton({
   width,
   decoration,
   testID,
+  resetKey,
 }: AppButtonProps) {
   const colors = useAppColors();
   const primary = ButtonStatusExtension.primary(status, colors);
@@ -54,6 +57,7 @@ export function AppButton({
   return (
     <TapDebouncer
       cooldown={appButtonCooldown}
+      resetKey={resetKey}
       onTap={async () => {
         if (enable) await onTap();
         else onTapWhenDisabled?.();

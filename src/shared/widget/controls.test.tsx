@@ -75,6 +75,22 @@ describe('controls', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  test('a changed reset key ends the cool-down: the next tap runs at once; the action itself still blocks', async () => {
+    let resolve!: () => void;
+    const onTap = jest.fn(() => new Promise<void>((r) => (resolve = r)));
+    const view = (key: string) => <AppButton testID="b" labelBuilder={label} onTap={onTap} resetKey={key} />;
+    const { rerender } = render(view('submitted'));
+    fireEvent.press(screen.getByTestId('b'));
+    rerender(view('cancelled')); // while the action runs: it stays the only one
+    fireEvent.press(screen.getByTestId('b'));
+    await act(async () => resolve());
+    fireEvent.press(screen.getByTestId('b')); // in the cool-down, same key
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await act(async () => rerender(view('fresh')));
+    fireEvent.press(screen.getByTestId('b'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   test('an action that raises ends the busy period and the error reaches the caller', async () => {
     const handler = new DebouncerHandler();
     const seen: boolean[] = [];

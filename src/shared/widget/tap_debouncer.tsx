@@ -24,7 +24,29 @@ export class DebouncerHandler {
     }
   }
 
+  private _endCoolDown: (() => void) | undefined;
+
+  /** Waits `ms` inside the busy period, or less if `endCoolDown` comes first. */
+  coolDown(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        clearTimeout(timer);
+        if (this._endCoolDown === finish) this._endCoolDown = undefined;
+        resolve();
+      };
+      timer = setTimeout(finish, ms);
+      this._endCoolDown = finish;
+    });
+  }
+
+  /** Ends a running cool-down at once; an action still running stays busy. */
+  endCoolDown(): void {
+    this._endCoolDown?.();
+  }
+
   dispose(): void {
+    this._endCoolDown?.();
     this._busy.complete();
   }
 
@@ -41,12 +63,15 @@ export interface TapDebouncerProps {
   onTap: () => Promise<void> | void;
   /** Waited after the action, still inside the busy period. */
   cooldown: number;
+  /**
+   * A change ends a running cool-down: what the control acts on has moved on (a task cancelled,
+   * say), so the next tap is a new request, not a repeat of the last one.
+   */
+  resetKey?: unknown;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Lets a control take one tap at a time: further taps are ignored until the action and its cool-down are over. */
-export function TapDebouncer({ builder, onTap, cooldown }: TapDebouncerProps) {
+export function TapDebouncer({ builder, onTap, cooldown, resetKey }: TapDebouncerProps) {
   const [handler] = useState(() => new DebouncerHandler());
   const [busy, setBusy] = useState<{ value: boolean } | { error: unknown }>({ value: false });
 
@@ -61,6 +86,8 @@ export function TapDebouncer({ builder, onTap, cooldown }: TapDebouncerProps) {
     };
   }, [handler]);
 
+  useEffect(() => handler.endCoolDown(), [handler, resetKey]);
+
   if ('error' in busy) throw new Error(`_tapDebouncerHandler.busy has error=${String(busy.error)}`);
 
   const tap: TapAction = () => {
@@ -68,7 +95,7 @@ export function TapDebouncer({ builder, onTap, cooldown }: TapDebouncerProps) {
     if (handler.isBusy) return Promise.resolve();
     return handler.onTap(async () => {
       await onTap();
-      await wait(cooldown);
+      await handler.coolDown(cooldown);
     });
   };
   return <>{builder(busy.value ? undefined : tap)}</>;

@@ -51,7 +51,7 @@ function setup(options: Options = {}) {
   const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
   const getMugshifterStatus = jest.fn();
   const viewModel = new GenerateViewModel(
-    { sendMugshifter, getMugshifterStatus, fetchAll: async () => [] } as never,
+    { sendMugshifter, getMugshifterStatus, fetchAll: async () => [], cancelTask: async () => true } as never,
     {
       imagePicker: new FakeImagePicker(),
       appViewModel: { updatePickingImage: () => {} },
@@ -225,6 +225,30 @@ test('a failed generation keeps both pictures: try again sends the same pair, an
     ['r1', '/docs/f.png', '/docs/t.png'],
   ]);
   expect(screen.queryByTestId('result-ring-failed')).toBeNull();
+});
+
+test('a cancel right after the submission: the next tap on generate submits again at once', async () => {
+  const s = setup({
+    args: new GenerateArguments({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/f.png',
+      requestId: 'r0',
+    }),
+    tipsShown: true,
+  });
+  s.sendMugshifter.mockResolvedValue(Results.value(new TaskModel({ requestId: 'r1', position: 3 })) as never);
+  await s.open();
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await flush();
+  fireEvent.press(screen.getByTestId('cancel-task'));
+  await flush();
+  fireEvent.press(screen.getByTestId('dialog-confirm'));
+  await flush();
+  expect(screen.getByTestId('result-placeholder')).toBeTruthy();
+  // Well inside the button's cool-down after the first tap: a new request all the same.
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await flush();
+  expect(s.sendMugshifter).toHaveBeenCalledTimes(2);
 });
 
 test.each([

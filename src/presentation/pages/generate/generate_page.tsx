@@ -536,6 +536,8 @@ export function GeneratePage(props: GeneratePageProps) {
             testID="generate-button"
             enable={enabled}
             onTap={onGenerate}
+            // A cancel right after a submission is a fresh start: the next tap submits at once.
+            resetKey={state.submittedRequestId}
             onTapWhenDisabled={() => {
               if (!fields.targetFile || !fields.yourFaceFile) {
                 snackBar.showSnackBar({ content: t('please_upload_images'), durationMs: 1000 });
