@@ -2,6 +2,7 @@
 // does, keeps serving, and a job finished in the meantime is stored once the database is back.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { isStoreUnreachable } from '../src/http';
 import { spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';
@@ -23,6 +24,27 @@ async function until(what: string, ok: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !ok(); i++) await sleep(25);
   if (!ok()) throw new Error(`not in time: ${what}`);
 }
+
+const withCode = (code: string) => Object.assign(new Error(`database error ${code}`), { code });
+
+test.each([
+  ['a lost connection (08006)', withCode('08006'), true],
+  ['a connection never made (08001)', withCode('08001'), true],
+  ['an operator shutting the server down (57P01)', withCode('57P01'), true],
+  ['a crash shutdown (57P02)', withCode('57P02'), true],
+  ['a server still starting (57P03)', withCode('57P03'), true],
+  ['too many connections (53300)', withCode('53300'), true],
+  ['a refused connection', withCode('ECONNREFUSED'), true],
+  ['a reset connection', withCode('ECONNRESET'), true],
+  ['the client losing its connection', new Error('Connection terminated unexpectedly'), true],
+  ['a duplicate key (23505)', withCode('23505'), false],
+  ['a missing table (42P01)', withCode('42P01'), false],
+  ['a dropped database (57P04)', withCode('57P04'), false],
+  ['a plain failure', new Error('boom'), false],
+  ['no error object', undefined, false],
+])('%s counts as out of reach: %s', (_what, error, unreachable) => {
+  expect(isStoreUnreachable(error)).toBe(unreachable);
+});
 
 (bin ? describe : describe.skip)('the job database out of reach', () => {
   const suite = usePgSuite(bin!);

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { isDiskFull } from '../src/http';
 import { SqliteJobStore } from '../src/sqlite_store';
 import { fixture, start, status, submit, waitForResult } from './helpers';
 
@@ -28,6 +29,19 @@ function stateInDb(dataDir: string, id: string): string | undefined {
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  ['ENOSPC', true],
+  ['EDQUOT', true],
+  ['SQLITE_FULL', true],
+  ['53100', true], // PostgreSQL's disk_full
+  ['EACCES', false],
+  ['SQLITE_BUSY', false],
+  ['23505', false],
+  [undefined, false],
+])('a write error with code %s counts as a full disk: %s', (code, full) => {
+  expect(isDiskFull(code === undefined ? new Error('failed') : errorWithCode(code))).toBe(full);
+});
 
 test.each(['ENOSPC', 'EDQUOT'])(
   'an upload the disk cannot take (%s) is refused as retryable, and nothing of it stays',

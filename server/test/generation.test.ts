@@ -46,12 +46,12 @@ test('a status answer with the picture goes gzip-compressed to a client that acc
   const sub = await submit(s, face, template);
   const id = sub.body.data!.request_id;
   const expected = (await waitForResult(s, id)).body;
-  const ask = (acceptEncoding?: string) =>
+  const ask = (acceptEncoding?: string, job = id) =>
     new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
       const headers: http.OutgoingHttpHeaders = { Authorization: basic(s.credential) };
       if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
       http
-        .get(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, { headers }, (res) => {
+        .get(`${s.generationUrl}aiwapi/v1/status/${job}?ai-type=mugshifter`, { headers }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () =>
@@ -74,6 +74,10 @@ test('a status answer with the picture goes gzip-compressed to a client that acc
     // Base64 spends 8 bits on 6: compressed, the answer is about a quarter smaller.
     if (gzipped) expect(answer.body.length).toBeLessThan(0.8 * Buffer.byteLength(text));
   }
+  // A short answer gains nothing from compression: an unknown job's envelope goes as it is.
+  const small = await ask('gzip', '00000000-0000-4000-8000-000000000000');
+  expect(small.encoding).toBeUndefined();
+  expect(JSON.parse(small.body.toString('utf8'))).toMatchObject({ isSuccess: false });
 });
 
 test.each([

@@ -5,7 +5,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { alive } from './helpers';
-import { pgBinOrSkip, sweepStaleServers } from './pg_server';
+import { pgBinOrSkip, startPgServer, sweepStaleServers } from './pg_server';
+import { pgQuery } from './stores';
 
 jest.setTimeout(30_000);
 
@@ -38,6 +39,28 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       server: false,
       folder: false,
     });
+  },
+);
+
+(bin ? test : test.skip)(
+  'a halted server resumes on its port: one the kernel never hands to another listener meanwhile',
+  async () => {
+    const server = await startPgServer(bin!);
+    try {
+      const url = await server.newDatabase();
+      const port = Number(new URL(url).port);
+      const [low, high] = fs
+        .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+        .trim()
+        .split(/\s+/)
+        .map(Number);
+      expect(port >= low && port <= high).toBe(false);
+      server.halt();
+      server.resume();
+      expect(await pgQuery(url, 'SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      await server.stop();
+    }
   },
 );
 

@@ -1,4 +1,4 @@
-// A throwaway PostgreSQL server for tests and benchmarks: its own folder, a free loopback port,
+// A throwaway PostgreSQL server for tests and benchmarks: its own folder, a loopback port of its own,
 // removed when stopped, or by a watchdog when the process that started it ends in any way (a
 // killed jest run included). Debian's server refuses to run as root, so a root process runs it as
 // an unprivileged user.
@@ -32,15 +32,54 @@ export function findPgBin(): string | null {
   return null;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
+    srv.once('error', () => resolve(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolve(true)));
   });
+}
+
+/**
+ * Ports the kernel hands out on its own (to `listen(0)` and to outgoing connections). A server
+ * halted and resumed on one of those loses it, now and then, to any other program's listener
+ * in between (jest runs dozens of loopback servers side by side), and its restart then fails.
+ */
+function kernelPortRange(): [number, number] {
+  try {
+    const [low, high] = fs
+      .readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (Number.isInteger(low) && Number.isInteger(high)) return [low, high];
+  } catch {
+    // not Linux: the range most systems use
+  }
+  return [49152, 65535];
+}
+
+/**
+ * A folder for a new server, named after a port that is its own while the folder exists: a port
+ * the kernel never hands out, free now, and claimed by creating the folder (an atomic mkdir, so
+ * two servers started at once, in any process, never share one).
+ */
+async function claimPortFolder(): Promise<{ dir: string; port: number }> {
+  const [low, high] = kernelPortRange();
+  const [from, to] = low - 10_000 >= 2_000 ? [10_000, low] : [high + 1, 65_536];
+  for (let tries = 0; tries < 200; tries++) {
+    const port = from + Math.floor(Math.random() * (to - from));
+    const dir = path.join(os.tmpdir(), `${PREFIX}${port}`);
+    try {
+      fs.mkdirSync(dir);
+    } catch {
+      continue; // another server's
+    }
+    fs.writeFileSync(path.join(dir, OWNER_FILE), `${process.pid}\n`);
+    if (await canListen(port)) return { dir, port };
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  throw new Error(`No free port between ${from} and ${to}`);
 }
 
 /** Who runs the server: this process's user, or an unprivileged one when this is root. */
@@ -154,8 +193,7 @@ export interface PgServer {
 export async function startPgServer(bin: string): Promise<PgServer> {
   const who = runAs();
   await sweepStaleServers();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), PREFIX));
-  fs.writeFileSync(path.join(dir, OWNER_FILE), `${process.pid}\n`);
+  const { dir, port } = await claimPortFolder();
   const guard = watchdog(process.pid, dir);
   if (who.user) fs.chownSync(dir, who.uid, who.gid);
   const data = path.join(dir, 'data');
@@ -165,7 +203,6 @@ export async function startPgServer(bin: string): Promise<PgServer> {
     const r = spawnSync(file, argv, { encoding: 'utf8', cwd: dir });
     if (r.status !== 0) throw new Error(`${tool} failed: ${r.stderr || r.stdout}`);
   };
-  const port = await freePort();
   // No durability needed for a throwaway server; sockets in its own folder.
   const serverOpts = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
   const startServer = () =>
@@ -199,7 +236,9 @@ export async function startPgServer(bin: string): Promise<PgServer> {
     resume: startServer,
     async stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        // A server that is not running (a resume that failed) has nothing to stop.
+        if (fs.existsSync(path.join(data, 'postmaster.pid')))
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
         guard.kill();
         fs.rmSync(dir, { recursive: true, force: true });
