@@ -179,6 +179,26 @@ describe('a swap a user would keep', () => {
     }
   });
 
+  // Turned alike (about 18° apart once mirrored), both passed the difference check and came back
+  // as a smeared patch with a white blob for a nose: the profile's own mesh is unreliable.
+  test.each([
+    [
+      'sample4_face2.jpg',
+      'cameraman.png',
+      /^The face in the template is turned too far toward a profile \(53°/,
+    ],
+    [
+      'cameraman.png',
+      'sample4_face2.jpg',
+      /^The face in the source picture is turned too far toward a profile/,
+    ],
+  ])('%s put on %s (a profile) is refused with 1004, whatever the other face', async (src, tgt, reason) => {
+    const err = await engine.swap(fixture(src), fixture(tgt)).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NoFaceError);
+    // `which` is what the job's 1004 is made from (see the profile test above).
+    expect(err).toMatchObject({ which: 'source', message: expect.stringMatching(reason) });
+  });
+
   test('a source turned the other way from the template is mirrored, not refused', async () => {
     // The same face flopped: about 37° apart as it stands, nothing apart once mirrored.
     const source = fixture('sample3_face0.jpg');

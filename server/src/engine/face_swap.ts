@@ -11,6 +11,7 @@ import {
   MAX_PITCH_DIFFERENCE,
   MAX_TURN_DIFFERENCE,
   matchTurn,
+  meshScoreCheck,
   mirrorIndex,
   referenceHead,
   relativeRotation,
@@ -141,6 +142,8 @@ export async function swapRasters(
     mirror,
     limits,
   );
+  meshScoreCheck(srcFace.meshScore, 'source');
+  meshScoreCheck(dstFace.meshScore, 'target');
   // The source's head turned in 3D to the template's pose, then placed on the template's face;
   // what the turn brings into view that the source shows badly comes from its other side.
   const pts3d = srcPts.map(([x, y, z]) => [x, y, (z ?? 0) * DEPTH_GAIN]);

@@ -58,6 +58,8 @@ export interface DetectedFace {
   /** 468 mesh points (x, y, depth) in the picture's pixels; depth grows away from the camera. */
   mesh: number[][];
   embedding?: number[];
+  /** How sure the mesh model is of its own points (0–1). */
+  meshScore: number;
 }
 
 export interface FaceDetector {
@@ -157,6 +159,7 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
           box: [f.box[0] * k, f.box[1] * k, f.box[2] * k, f.box[3] * k] as DetectedFace['box'],
           mesh: f.mesh.map((p) => [p[0] * k, p[1] * k, (p[2] ?? 0) * k]),
           embedding: f.embedding,
+          meshScore: f.faceScore,
         }))
         .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
     },

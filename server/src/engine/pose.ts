@@ -167,6 +167,16 @@ export function mirroredMesh(mesh: number[][], width: number, mirror: Int32Array
 export const MAX_TURN_DIFFERENCE = 45;
 /** Largest difference of looking up or down: beyond it the eyes and nose hide each other. */
 export const MAX_PITCH_DIFFERENCE = 25;
+/**
+ * Largest turn of either face on its own. Past it the mesh of a near profile is guessed more
+ * than seen (the far eye and cheek are out of the picture) and the estimate of its turn wanders:
+ * two faces turned alike would pass the difference check and come back as a smeared patch.
+ * The cameraman's profile reads 53°; the most turned face of the group photos, 44°.
+ */
+export const MAX_OWN_TURN = 50;
+/** Least confidence of the mesh model in its own points; a face below it is refused. */
+export const MIN_MESH_SCORE = 0.8;
+
 /** Mirror the source only when that brings the turns this much closer (faces are not symmetric). */
 const MIRROR_GAIN = 4;
 
@@ -182,6 +192,34 @@ function flipped(r: Raster): Raster {
     }
   }
   return { data, width: r.width, height: r.height };
+}
+
+const WHICH_FACE = { source: 'The face in the source picture', target: 'The face in the template' };
+const WHAT_TO_DO = {
+  source: 'use a photo where both eyes can be seen',
+  target: 'choose a face that looks more toward the camera',
+};
+
+/** A face nearly in profile cannot be rendered, however the other face is turned. */
+function ownTurnCheck(pose: HeadPose, which: 'source' | 'target'): void {
+  const turn = Math.abs(pose.yaw);
+  if (turn <= MAX_OWN_TURN) return;
+  // 1004 for either face: the pair cannot be swapped, and the message says which face it is.
+  throw new NoFaceError(
+    'source',
+    `${WHICH_FACE[which]} is turned too far toward a profile (${Math.round(turn)}°, at most ` +
+      `${MAX_OWN_TURN}° can be swapped cleanly): ${WHAT_TO_DO[which]}`,
+  );
+}
+
+/** A face whose mesh the model is unsure of (blurred, cut off, a profile) is refused with 1004. */
+export function meshScoreCheck(score: number, which: 'source' | 'target'): void {
+  if (score >= MIN_MESH_SCORE) return;
+  throw new NoFaceError(
+    'source',
+    `${WHICH_FACE[which]} cannot be made out well enough to swap (mesh confidence ` +
+      `${score.toFixed(2)}, at least ${MIN_MESH_SCORE} needed): ${WHAT_TO_DO[which]}`,
+  );
 }
 
 export interface TurnLimits {
@@ -222,6 +260,8 @@ export function matchTurn(
       apart,
     );
   }
+  ownTurnCheck(sourcePose, 'source');
+  ownTurnCheck(targetPose, 'target');
   if (pitch > limits.maxPitch) {
     throw new NoFaceError(
       'source',
