@@ -1,8 +1,19 @@
 import sharp from 'sharp';
 import { decodeWorking } from '../src/engine/codec';
 import { createFaceDetector, type FaceDetector } from '../src/engine/human';
-import { headPose, mirroredMesh, mirrorIndex, referenceHead, relativeRotation } from '../src/engine/pose';
+import {
+  headPose,
+  matchTurn,
+  MAX_PITCH_DIFFERENCE,
+  MAX_TURN_DIFFERENCE,
+  mirroredMesh,
+  mirrorIndex,
+  referenceHead,
+  relativeRotation,
+} from '../src/engine/pose';
+import { NoFaceError } from '../src/engine/types';
 import { fixture } from './helpers';
+import { projectedHead } from './projected_head';
 
 jest.setTimeout(60_000);
 
@@ -19,17 +30,6 @@ const meshOf = async (picture: Buffer) => {
   return { mesh: face.mesh, width: r.width };
 };
 
-/** The reference head turned (nose toward +x), then pitched (nose down), seen from far away. */
-const projected = (yaw: number, pitch: number) => {
-  const a = (yaw * Math.PI) / 180;
-  const b = (pitch * Math.PI) / 180;
-  return referenceHead().map(([x, y, z]) => {
-    const x1 = x * Math.cos(a) - z * Math.sin(a);
-    const z1 = x * Math.sin(a) + z * Math.cos(a);
-    return [200 * x1 + 500, 200 * (y * Math.cos(b) - z1 * Math.sin(b)) + 400, 0];
-  });
-};
-
 test.each([
   [0, 0],
   [30, 0],
@@ -37,15 +37,38 @@ test.each([
   [0, 20],
   [0, -20],
 ])('a head turned %d° and pitched %d° reads back those angles', (yaw, pitch) => {
-  const pose = headPose(projected(yaw, pitch));
+  const pose = headPose(projectedHead(yaw, pitch));
   expect(pose.yaw).toBeCloseTo(yaw, 0);
   expect(pose.pitch).toBeCloseTo(pitch, 0);
   expect(Math.abs(pose.roll)).toBeLessThan(1);
 });
 
+// Swapped up to 45° of turn and 25° of pitch between source and template; refused beyond,
+// each with its own reason.
+test.each([
+  [40, 0, 'swapped'],
+  [50, 0, /turned too far to the side/],
+  [0, 20, 'swapped'],
+  [0, 30, /too far up or down/],
+  [0, -30, /too far up or down/],
+])('a source turned %d° and pitched %d° from a frontal template: %s', (yaw, pitch, refusal) => {
+  const picture = { data: new Uint8Array(1000 * 800 * 3), width: 1000, height: 800 };
+  const match = () =>
+    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(0, 0), mirror, {
+      maxTurn: MAX_TURN_DIFFERENCE,
+      maxPitch: MAX_PITCH_DIFFERENCE,
+    });
+  if (refusal === 'swapped') {
+    expect(match().sourcePose.yaw).toBeCloseTo(yaw, 0);
+  } else {
+    expect(match).toThrow(refusal);
+    expect(match).toThrow(NoFaceError);
+  }
+});
+
 test('the rotation between two poses takes the one head onto the other', () => {
-  const from = headPose(projected(-30, 10));
-  const to = headPose(projected(15, 0));
+  const from = headPose(projectedHead(-30, 10));
+  const to = headPose(projectedHead(15, 0));
   const r = relativeRotation(from, to);
   const moved = referenceHead().map((p) => {
     const q = from.rotation.map((row) => row[0] * p[0] + row[1] * p[1] + row[2] * p[2]);

@@ -62,23 +62,8 @@ describe('the backend refusal reaches the alert', () => {
     ).error!;
 
   test.each([
-    // The local backend's own wording for each refusal.
-    [
-      422,
-      '1004',
-      'The face in the source picture is turned too far to the side for this template (48° apart, at most 35° can be swapped cleanly): use a photo looking at the camera',
-      '<generation_failed>',
-      '<reason_face_turned>',
-    ],
-    [422, '1004', 'No face found in the source picture', '<generation_failed>', '<reason_no_face_source>'],
-    [422, '1005', 'No face found in the target picture', '<generation_failed>', '<reason_no_face_target>'],
-    [
-      413,
-      '1003',
-      '"source_image" has 9000×9000 pixels, more than 40000000',
-      '<image_size_error>',
-      '<image_size_too_large>',
-    ],
+    // The refusals worded by the engine and the upload checks are tested with their real words
+    // in test/backend_refusals.test.ts.
     [
       400,
       '1002',
@@ -86,15 +71,15 @@ describe('the backend refusal reaches the alert', () => {
       '<upload_image_failed>',
       '<reason_picture_too_small>',
     ],
-    // An unknown refusal shows the backend's words; internal failures and silent ones the general text.
-    [
-      415,
-      '1008',
-      '"target_image" is not a JPEG, PNG or WebP picture',
-      '<upload_image_failed>',
-      '"target_image" is not a JPEG, PNG or WebP picture',
-    ],
+    // Internal failures and silent ones show the general text, never the backend's English.
     [500, '1006', 'worker exited with code 1', '<generation_failed>', '<error_while_generating>'],
+    [
+      500,
+      '1000',
+      'Internal error; the request was not applied',
+      '<upload_image_failed>',
+      '<a_system_error_has_occurred>',
+    ],
     [422, '1004', undefined, '<generation_failed>', '<reason_no_face_source>'],
     [503, '1009', undefined, '<upload_image_failed>', '<a_system_error_has_occurred>'],
   ])('%d %s %j', (status, code, message, title, description) => {
