@@ -245,6 +245,9 @@ describe('cancelling the submitted task', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
   afterEach(() => jest.useRealTimers());
 
+  /** A face tapped in a group photo: outlined on the target, and the one the backend replaces. */
+  const chosenFace = { left: 410, top: 120, width: 96, height: 118 };
+
   function submitted(statusAnswer = Results.value(new TaskModel({ requestId: 'job', position: 3 }))) {
     const cancelTask = jest.fn(async () => true);
     const getMugshifterStatus = jest.fn(async () => statusAnswer);
@@ -253,7 +256,9 @@ describe('cancelling the submitted task', () => {
       getMugshifterStatus,
       cancelTask,
     });
-    viewModel.emit(viewModel.current.copyWith({ targetImageFile: 't', yourFaceImageFile: 'f' }));
+    viewModel.emit(
+      viewModel.current.copyWith({ targetImageFile: 't', targetFace: chosenFace, yourFaceImageFile: 'f' }),
+    );
     return { viewModel, cancelTask, getMugshifterStatus };
   }
 
@@ -277,7 +282,7 @@ describe('cancelling the submitted task', () => {
     expect([viewModel.current.queuePosition, viewModel.canCancel]).toEqual([0, false]);
   });
 
-  test('cancel: the task goes (slots kept), the screen is ready again, no status is asked after', async () => {
+  test('cancel: the task goes (slots and chosen face kept), the screen is ready again, no status is asked after', async () => {
     const { viewModel, cancelTask, getMugshifterStatus } = submitted();
     await viewModel.sendMugshifter('f', 't');
     expect(await viewModel.cancelSubmittedTask()).toBe(true);
@@ -289,6 +294,7 @@ describe('cancelling the submitted task', () => {
     expect(viewModel.current).toMatchObject({
       isLoading: false,
       targetImageFile: 't',
+      targetFace: chosenFace,
       yourFaceImageFile: 'f',
       submittedRequestId: undefined,
       queuePosition: undefined,

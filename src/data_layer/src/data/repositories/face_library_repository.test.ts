@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { nodeSqliteOpener } from '../../../../platform/sqlite/node_sqlite';
 import { temporaryFiles } from '../../../test/fixtures';
-import { FACE_LIBRARY_LIMIT, FaceLibraryLocalDataSourceImpl } from '../local/face_library_local_data_source';
+import { FaceLibraryLocalDataSourceImpl } from '../local/face_library_local_data_source';
 import { LocalDatabaseService } from '../local/local_database_service';
 import { TaskLocalDataSourceImpl } from '../local/task_local_data_source';
 import { MIGRATIONS } from '../local/task_store_schema';
@@ -52,10 +52,10 @@ describe('the face library', () => {
     expect(await library.heldFileNames()).toEqual(new Set([a2, b].map((f) => f.split('/').pop())));
   });
 
-  test(`keeps the ${FACE_LIBRARY_LIMIT} newest; the oldest file goes unless a stored task names it`, async () => {
+  test('keeps the 12 newest; the oldest file goes unless a stored task names it', async () => {
     const { library, tasks } = open(fresh());
     const files: string[] = [];
-    for (let i = 0; i < FACE_LIBRARY_LIMIT + 2; i += 1) files.push(await cut());
+    for (let i = 0; i < 14; i += 1) files.push(await cut());
     // The first cut was submitted: a task under another documents directory names it.
     await tasks.insert(
       new TaskResponse({ requestId: 'r', sourceIdentifier: `/old/docs/${files[0].split('/').pop()}` }),
@@ -67,18 +67,23 @@ describe('the face library', () => {
     expect([await tmp.files.exists(files[0]), await tmp.files.exists(files[1])]).toEqual([true, false]);
   });
 
-  test('remove deletes the file unless a stored task names it; the library survives a restart', async () => {
+  test('remove deletes the file unless a stored task or a slot names it; the library survives a restart', async () => {
     const directory = fresh();
     const first = open(directory);
-    const [kept, named, loose] = [await cut(), await cut(), await cut()];
-    for (const [i, file] of [kept, named, loose].entries()) await first.library.add(file, `p${i}`);
+    const [kept, named, inSlot, loose] = [await cut(), await cut(), await cut(), await cut()];
+    for (const [i, file] of [kept, named, inSlot, loose].entries()) await first.library.add(file, `p${i}`);
     await first.tasks.insert(new TaskResponse({ requestId: 'r', targetIdentifier: named }));
     const entries = await first.library.list();
+    // The screen's face slot still shows `inSlot`.
     for (const entry of entries.filter((e) => e.file !== kept))
-      expect(await first.library.remove(entry)).toBe(true);
+      expect(await first.library.remove(entry, [inSlot])).toBe(true);
     // A second removal of the same entry is a no-op.
     expect(await first.library.remove(entries[0])).toBe(true);
-    expect([await tmp.files.exists(named), await tmp.files.exists(loose)]).toEqual([true, false]);
+    expect(await Promise.all([named, inSlot, loose].map((file) => tmp.files.exists(file)))).toEqual([
+      true,
+      true,
+      false,
+    ]);
     await (await first.service.db).close();
 
     const next = open(directory);
