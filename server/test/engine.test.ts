@@ -8,7 +8,8 @@ import {
   type FaceEngine,
   type Raster,
 } from '../src/engine/face_swap';
-import { createFaceDetector } from '../src/engine/human';
+import { chooseTargetFace } from '../src/engine/detect';
+import { createFaceDetector, type DetectedFace } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
 import { convexHull, fillPolygon, INNER_FACE, inspectionQuality } from '../src/engine/quality';
 import { fixture, start, submit, waitForResult } from './helpers';
@@ -232,11 +233,13 @@ describe('a swap a user would keep', () => {
 describe('a chosen face of a group photo', () => {
   const group = fixture('three_people.jpg');
   let target: Raster;
+  let faces: DetectedFace[];
   let boxes: [number, number, number, number][];
   beforeAll(async () => {
     target = await decodeWorking(group, 1000);
     const detector = await createFaceDetector({ withDescription: false });
-    boxes = (await detector.detect(target.data, target.width, target.height)).map((f) => f.box);
+    faces = await detector.detect(target.data, target.width, target.height);
+    boxes = faces.map((f) => f.box);
   });
 
   const asFractions = ([x, y, w, h]: number[]) =>
@@ -280,6 +283,28 @@ describe('a chosen face of a group photo', () => {
     expect(outside).toBe(0);
     // The inner face changes; the box also holds hair and background the swap leaves.
     expect(changed[swapped]).toBeGreaterThan(0.15);
+  });
+
+  // A box counts as a face when it covers at least 30 % of the smaller of the two: the middle
+  // face's own box moved up over the wall, so that it covers a fifth or two fifths of the face.
+  test.each([
+    ['a fifth: it only grazes the face, and is refused as no face there (1005)', 0.8, undefined],
+    ['two fifths: that face', 0.6, 1],
+  ])('a box over %s', (_name, shiftUp, chosen) => {
+    const [x, y, w, h] = boxes[1];
+    const choose = () => chooseTargetFace(faces, asFractions([x, y - shiftUp * h, w, h]), target);
+    if (chosen === undefined) {
+      let refusal: unknown;
+      try {
+        choose();
+      } catch (e) {
+        refusal = e;
+      }
+      expect(refusal).toBeInstanceOf(NoFaceError);
+      expect((refusal as NoFaceError).which).toBe('target');
+    } else {
+      expect(choose().box).toEqual(boxes[chosen]);
+    }
   });
 
   test('a box over no face is refused as no face in the target', async () => {

@@ -9,7 +9,7 @@ import type { FaceDetectorPort } from '../../../platform/face_detector/types';
 import { fitWithin } from '../../../platform/image_editor/types';
 import { PickedImageType } from '../generate/generate_state';
 import { isCroppedImage } from './face_check';
-import { type FaceChoice, framingFor } from './face_choice';
+import { framingFor } from './face_choice';
 import {
   CropCommand,
   FrameFaceCommand,
@@ -214,24 +214,58 @@ describe('choosing a face in a group photo', () => {
     }
   });
 
-  test('the frame narrows its margin to keep a close neighbour out, and stays inside the picture', () => {
-    const choice: FaceChoice = {
+  // Faces as the check reports them (in the cut's pixels) and, worked out by hand, where they lie
+  // in the photo: the frame is cut from the photo, so that is where the neighbour must stay out.
+  test.each([
+    {
+      name: 'a cut that is the whole photo, the face at its corner',
+      cutRect: { originX: 0, originY: 0, width: 400, height: 200 },
+      cutSize: { width: 400, height: 200 },
+      picture: { width: 400, height: 200 },
       faces: [
         { left: 0, top: 0, width: 100, height: 100 },
         { left: 130, top: 0, width: 100, height: 100 },
       ],
-      cutSize: { width: 400, height: 200 },
-      cutRect: { originX: 0, originY: 0, width: 400, height: 200 },
-      picture: { width: 400, height: 200 },
-      slot: PickedImageType.yourFace,
-    };
-    const frame = framingFor(choice, 0)!;
-    expect(frame.left).toBe(0);
-    expect(frame.top).toBe(0);
-    // A margin of 0.6 would reach x 160, a third of the neighbour; the narrowed one keeps it out.
-    expect(frame.right * 400).toBeLessThanOrEqual(140 + 1e-9);
-    expect(frame.right * 400).toBeGreaterThan(100);
-  });
+      inPhoto: [
+        [0, 0, 100, 100],
+        [130, 0, 230, 100],
+      ],
+    },
+    {
+      name: 'a cut scaled down by half from part of a larger photo',
+      cutRect: { originX: 1000, originY: 500, width: 2600, height: 1950 },
+      cutSize: { width: 1300, height: 975 },
+      picture: { width: 4000, height: 3000 },
+      faces: [
+        { left: 200, top: 300, width: 100, height: 100 },
+        { left: 330, top: 300, width: 100, height: 100 },
+      ],
+      inPhoto: [
+        [1400, 1100, 1600, 1300],
+        [1660, 1100, 1860, 1300],
+      ],
+    },
+  ])(
+    '$name: the frame holds the tapped face, at most a tenth of its neighbour, and stays in the photo',
+    ({ inPhoto: [[fl, ft, fr, fb], [nl, nt, nr, nb]], ...choice }) => {
+      const { width: pw, height: ph } = choice.picture;
+      const frame = framingFor({ ...choice, slot: PickedImageType.yourFace }, 0)!;
+      const [left, top, right, bottom] = [
+        frame.left * pw,
+        frame.top * ph,
+        frame.right * pw,
+        frame.bottom * ph,
+      ];
+      expect([left <= fl, top <= ft, right >= fr, bottom >= fb]).toEqual([true, true, true, true]);
+      expect([left >= 0, top >= 0, right <= pw, bottom <= ph]).toEqual([true, true, true, true]);
+      const inside =
+        Math.max(0, Math.min(right, nr) - Math.max(left, nl)) *
+        Math.max(0, Math.min(bottom, nb) - Math.max(top, nt));
+      expect(inside).toBeLessThanOrEqual(0.1 * (nr - nl) * (nb - nt) + 1e-6);
+      // Not narrowed further than it must: some margin is left beside the face.
+      expect(right - fr).toBeGreaterThan(0);
+    },
+  );
 });
 
 test.each([
