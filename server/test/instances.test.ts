@@ -1,7 +1,15 @@
 // Several generation instances, each its own process, on one PostgreSQL database.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { spawnServer, status, submit, tempDataDir, type ServerProcess } from './helpers';
+import {
+  spawnServer,
+  start,
+  status,
+  submit,
+  tempDataDir,
+  waitForResult,
+  type ServerProcess,
+} from './helpers';
 import { ErrorCode } from '../src/http';
 import { PgJobStore } from '../src/pg_store';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
@@ -11,6 +19,7 @@ jest.setTimeout(120_000);
 
 const bin = pgBinOrSkip('the tests of several instances on one database');
 const SERVE = path.join(__dirname, 'fixtures', 'serve.ts');
+const TIMED = path.join(__dirname, 'fixtures', 'timed_worker.ts');
 const CREDENTIAL = 'mugshift:shared-by-every-instance';
 const LEASE_MS = 1500;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -140,6 +149,33 @@ function runs(log: string): Run[] {
     await third.close(stop);
     expect(await state()).toEqual({ state: 'failed', error_code: '1006' });
     await dead.close();
+  });
+
+  test('a job handed back unrun spends no attempt: three hand-backs and a stop, and it still runs', async () => {
+    const url = await suite.server.newDatabase();
+    const o = { databaseUrl: url, dataDir: tempDataDir(), leaseMs: 600, workers: 1, workerScript: TIMED };
+    const workFiles = jest.spyOn(PgJobStore.prototype, 'workFiles');
+    for (let i = 0; i < 3; i++) workFiles.mockRejectedValueOnce(new Error('the pictures cannot be read now'));
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await start(o);
+    let id: string;
+    try {
+      id = (await submit(first, suite.picture, suite.picture)).body.data!.request_id;
+      // Handed back three times, then taken and run; stopped while it runs: one attempt spent.
+      for (let i = 0; i < 200 && workFiles.mock.calls.length < 4; i++) await sleep(25);
+      expect(workFiles).toHaveBeenCalledTimes(4);
+    } finally {
+      await first.close();
+      jest.restoreAllMocks();
+    }
+    const [row] = await pgQuery<{ state: string; attempts: number }>(url, 'SELECT state, attempts FROM jobs');
+    expect(row).toEqual({ state: 'queued', attempts: 1 });
+    const again = await start(o);
+    try {
+      expect((await waitForResult(again, id, 15_000)).body.isSuccess).toBe(true);
+    } finally {
+      await again.close();
+    }
   });
 
   test('200 jobs submitted to both alternately each run once, spread over both', async () => {
