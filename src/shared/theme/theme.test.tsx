@@ -1,5 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { render, screen, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppConfirmationDialog } from '../widget/app_confirmation_dialog';
+import { ButtonStatus } from '../widget/button_status';
 
 import {
   appColors,
@@ -117,7 +121,43 @@ describe('text contrast', () => {
     );
   });
 
-  it('every text pair the screens draw meets AA (4.5:1, 3:1 for large text)', () => {
+  // Read off the rendered dialog: the colour each label is drawn in and the faces of the button
+  // it sits on (a gradient by both its ends), so a label drawn in another colour than the theme's
+  // pairing is caught too.
+  it.each([ButtonStatus.normal, ButtonStatus.danger])(
+    'the confirmation dialog with a %s confirm button: each label meets 4.5:1 on every face of its button',
+    (confirmStatus) => {
+      render(
+        <AppConfirmationDialog
+          title="Delete?"
+          confirmText="Delete"
+          cancelText="Keep"
+          confirmStatus={confirmStatus}
+          onConfirm={jest.fn()}
+          onCancel={jest.fn()}
+        />,
+      );
+      const drawn = (buttonId: string, label: string) => {
+        const button = screen.getByTestId(buttonId);
+        const gradient = within(button).UNSAFE_queryByType(LinearGradient);
+        const faces: string[] = gradient
+          ? gradient.props.colors
+          : [StyleSheet.flatten(button.props.style).backgroundColor];
+        const text = StyleSheet.flatten(within(button).getByText(label).props.style).color as string;
+        return faces.map((face) => ({
+          label,
+          text,
+          face,
+          ratio: Math.round(contrastRatio(text, face) * 100) / 100,
+        }));
+      };
+      const pairs = [...drawn('dialog-confirm', 'Delete'), ...drawn('dialog-cancel', 'Keep')];
+      expect(pairs.length).toBeGreaterThanOrEqual(3);
+      expect(pairs.filter((p) => p.ratio < 4.5)).toEqual([]);
+    },
+  );
+
+  it("every pairing of the theme's text colours meets AA (4.5:1, 3:1 for large text)", () => {
     const failing = themeTextPairs(defaultColorSet)
       .map((p) => ({ ...p, ratio: Math.round(contrastRatio(p.text, p.background) * 100) / 100 }))
       .filter((p) => p.ratio < (p.large ? 3 : 4.5));

@@ -118,6 +118,7 @@ afterEach(() => appSnackBars.hideCurrentSnackBar());
 
 describe('the arguments step', () => {
   test('a template from the detail screen goes to the crop screen first, then into the target slot with its chosen face', async () => {
+    await AppLocalizations.load(new Locale('en'));
     const s = setup({
       args: new GenerateArguments({ targetImageFile: '/docs/sample_image_1.png' }),
       tipsShown: true,
@@ -140,6 +141,10 @@ describe('the arguments step', () => {
     expect(s.viewModel.current.targetImageFile).toBe('/docs/cropped_image_1.png');
     expect(s.viewModel.current.targetFace).toEqual(face);
     expect(s.viewModel.failedRequestId).toBeUndefined();
+    // A screen reader hears which slot holds a picture.
+    expect(['slot-target', 'slot-face'].map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(
+      [expect.stringMatching(/, filled$/), expect.stringMatching(/, empty$/)],
+    );
   });
 
   test('leaving the template crop screen leaves the target empty, and generate sends nothing', async () => {
