@@ -1,6 +1,13 @@
 import type { AdIdManager } from '../ads_client';
 import { MugshiftDataDependencies, type ObservedResponse, type ResponseObserver } from '../data_layer';
-import { ConnectivityService, ConnectivityServiceToken, registry, Token } from '../data_layer';
+import {
+  ConnectivityService,
+  ConnectivityServiceToken,
+  registry,
+  sendDeletesWhenOnline,
+  TaskRepositoryToken,
+  Token,
+} from '../data_layer';
 import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { UnavailableRemoteConfig } from '../platform/remote_config/unavailable_remote_config';
@@ -105,6 +112,8 @@ export class AppDependencies {
     await ViewModelDependencies.setup(registry, adIdManager, platform.files, {
       resetAPIClient: () => AppDependencies.resetAPIClient(),
     });
+    // Deletes the user asked for while the backend was out of reach go once it can be reached.
+    sendDeletesWhenOnline(connectivity, () => registry.get(TaskRepositoryToken).sendPendingDeletes());
     // A fetch that answers after start-up: the ad switches read its values from then on (they
     // are read when used); a replacement domain rebuilds the API clients as a reset does.
     void lateFetch?.then(async (fetched) => {

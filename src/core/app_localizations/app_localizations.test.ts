@@ -135,6 +135,8 @@ const appKeys = [
   'welcome_description',
   'welcome_title',
   'your_face',
+  'task_database_in_use_title',
+  'task_database_in_use',
 ].sort();
 
 const fixture: TranslationTable = {

@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { serialDatabase } from './serial';
-import type { OpenSqliteDatabase, SqlExecutor, SqlValue } from './types';
+import { DatabaseInUseError, type OpenSqliteDatabase, type SqlExecutor, type SqlValue } from './types';
 
 // On web the database lives in the Origin Private File System, which lets one tab at a time
 // hold it; a second tab fails to open with an access-handle error.
@@ -19,7 +19,7 @@ export const openSqliteDatabase: OpenSqliteDatabase = async (name) => {
   } catch (error) {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     if (SECOND_TAB.test(message)) {
-      throw new Error(
+      throw new DatabaseInUseError(
         'The task database is already open in another tab of this app. Close the other tab and reload this one.',
         { cause: error },
       );

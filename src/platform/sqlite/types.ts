@@ -32,3 +32,11 @@ export interface SqliteDatabase extends SqlExecutor {
 
 /** Opens (creating if needed) the database with this instance name. */
 export type OpenSqliteDatabase = (name: string) => Promise<SqliteDatabase>;
+
+/** The database is held by another instance of the app (on web: another tab of it). */
+export class DatabaseInUseError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DatabaseInUseError';
+  }
+}

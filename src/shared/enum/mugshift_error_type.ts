@@ -4,6 +4,8 @@ export enum MugshiftErrorType {
   uploadImageFailed = 'uploadImageFailed',
   generationError = 'generationError',
   imageSizeError = 'imageSizeError',
+  /** The task store is held by another tab of the app. */
+  taskDatabaseInUse = 'taskDatabaseInUse',
 }
 
 interface ErrorTexts {
@@ -32,6 +34,11 @@ const texts: Readonly<Record<MugshiftErrorType, ErrorTexts>> = {
   [MugshiftErrorType.imageSizeError]: {
     title: 'image_size_error',
     description: 'image_size_too_large',
+    buttonTitle: 'got_it',
+  },
+  [MugshiftErrorType.taskDatabaseInUse]: {
+    title: 'task_database_in_use_title',
+    description: 'task_database_in_use',
     buttonTitle: 'got_it',
   },
 };

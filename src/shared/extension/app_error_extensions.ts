@@ -1,4 +1,4 @@
-import { AppError, type AppErrorModel } from '../../data_layer';
+import { AppError, type AppErrorModel, TASK_DATABASE_IN_USE } from '../../data_layer';
 import { MugshiftErrorType, MugshiftErrorTypeExtension } from '../enum/mugshift_error_type';
 
 const generationCodes = new Set(['1004', '1005', '1006', '1007']);
@@ -26,6 +26,7 @@ export const AppErrorExtensions = {
   toMugshiftError(error: AppErrorModel): MugshiftErrorType {
     const code = error.errorCode;
     if (code !== undefined && code !== null && code !== '') {
+      if (code === TASK_DATABASE_IN_USE) return MugshiftErrorType.taskDatabaseInUse;
       if (code === '1003') return MugshiftErrorType.imageSizeError;
       if (generationCodes.has(code)) return MugshiftErrorType.generationError;
       return MugshiftErrorType.uploadImageFailed;

@@ -1,6 +1,10 @@
 import type { OpenSqliteDatabase } from '../../../platform/sqlite/types';
 import type { ServiceRegistry } from '../core/di/service_registry';
 import {
+  BackendJobLocalDataSourceImpl,
+  BackendJobLocalDataSourceToken,
+} from '../data/local/backend_job_local_data_source';
+import {
   FaceLibraryLocalDataSourceImpl,
   FaceLibraryLocalDataSourceToken,
 } from '../data/local/face_library_local_data_source';
@@ -13,6 +17,10 @@ export const LocalDataSourceDependencies = {
     registry.registerLazySingleton(
       TaskLocalDataSourceToken,
       () => new TaskLocalDataSourceImpl(registry.get(LocalDatabaseServiceToken)),
+    );
+    registry.registerLazySingleton(
+      BackendJobLocalDataSourceToken,
+      () => new BackendJobLocalDataSourceImpl(registry.get(LocalDatabaseServiceToken)),
     );
     registry.registerLazySingleton(
       FaceLibraryLocalDataSourceToken,

@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { ServiceRegistry } from '../core/di/service_registry';
+import { BackendJobLocalDataSourceToken } from '../data/local/backend_job_local_data_source';
 import { FaceLibraryLocalDataSourceToken } from '../data/local/face_library_local_data_source';
 import { TaskLocalDataSourceToken } from '../data/local/task_local_data_source';
 import { CategoryRemoteDataSourceToken } from '../data/remote/category_remote_data_source';
@@ -34,6 +35,7 @@ export const RepositoryDependencies = {
           undefined,
           undefined,
           registry.get(PictureFilesToken),
+          registry.get(BackendJobLocalDataSourceToken),
         ),
     );
     registry.registerLazySingleton(
@@ -45,7 +47,8 @@ export const RepositoryDependencies = {
           pictures: registry.get(PictureFilesToken),
           // Registered by the app's own wiring, after the data package's.
           storage: () => registry.get(BaseStorageToken),
-          forgetOnBackend: (id) => registry.get(TaskRepositoryToken).forgetOnBackend(id),
+          jobs: registry.get(BackendJobLocalDataSourceToken),
+          sendPendingDeletes: () => registry.get(TaskRepositoryToken).sendPendingDeletes(),
         }),
     );
     registry.registerLazySingleton(

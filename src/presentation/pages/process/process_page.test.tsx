@@ -57,6 +57,7 @@ function repository(tasks: TaskModel[]): TaskRepository & { deleted: string[] } 
       return true;
     },
     forgetOnBackend: async () => true,
+    sendPendingDeletes: async () => {},
   };
 }
 

@@ -13,7 +13,8 @@ import {
 } from '../../../data_layer';
 import { temporaryFiles } from '../../../data_layer/test/fixtures';
 import { LoopbackServer } from '../../../data_layer/test/loopback_server';
-import type { OpenSqliteDatabase } from '../../../platform/sqlite/types';
+import { DatabaseInUseError, type OpenSqliteDatabase } from '../../../platform/sqlite/types';
+import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { nodeSqliteOpener } from '../../../platform/sqlite/node_sqlite';
 import { ProcessState } from './process_state';
 import { ProcessViewModel } from './process_view_model';
@@ -107,6 +108,25 @@ describe('fetchTasks', () => {
     expect(errors[0]).toBeInstanceOf(AppErrorModel);
     expect(ids(vm.state?.tasks)).toEqual(['kept']);
     await expect(vm.fetchTaskBadge()).rejects.toThrow();
+  });
+
+  test('a store held by another tab is told as such, with what to do, in place of a system error', async () => {
+    const heldElsewhere: OpenSqliteDatabase = async () => {
+      throw new DatabaseInUseError('held', { cause: new Error('NoModificationAllowedError') });
+    };
+    const { vm } = await setup([], heldElsewhere);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const errors = recorder(vm.errorStream);
+    await vm.fetchTasks();
+    await settle();
+    warn.mockRestore();
+
+    const t = (key: string) => key;
+    const error = errors[0] as AppErrorModel;
+    expect([AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t)]).toEqual([
+      'task_database_in_use_title',
+      'task_database_in_use',
+    ]);
   });
 });
 

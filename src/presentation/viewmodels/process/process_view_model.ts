@@ -2,14 +2,7 @@ import { map, type Observable } from 'rxjs';
 
 import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import {
-  AppError,
-  AppErrorModel,
-  isNoAnswer,
-  type TaskModel,
-  type TaskRepository,
-  Token,
-} from '../../../data_layer';
+import { appErrorOfStore, isNoAnswer, type TaskModel, type TaskRepository, Token } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
@@ -57,7 +50,7 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
     } catch (error) {
       console.warn('[ProcessViewModel] reading the task store failed', error);
       this.emitLoading(false);
-      this.emitError(new AppErrorModel({ errorCode: String(error), type: AppError.unknown }));
+      this.emitError(appErrorOfStore(error));
       return;
     }
     // A task without a creation time counts as created now, so it sorts among the newest.

@@ -37,6 +37,20 @@ export class AppErrorModel {
   }
 }
 
+/** The error code of a task store held by another instance of the app (another browser tab). */
+export const TASK_DATABASE_IN_USE = 'task_database_in_use';
+
+/** The error record of a task store that could not be used; one held elsewhere is told apart. */
+export function appErrorOfStore(error: unknown): AppErrorModel {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth += 1) {
+    if (cause.name === 'DatabaseInUseError') {
+      return new AppErrorModel({ errorCode: TASK_DATABASE_IN_USE, type: AppError.unknown });
+    }
+    cause = cause.cause;
+  }
+  return new AppErrorModel({ errorCode: String(error), type: AppError.unknown });
+}
+
 // Codes of socket-level failures (Node and the React Native bridge use the same names).
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',

@@ -177,6 +177,11 @@ describe('task store on SQLite', () => {
       ['b', undefined, undefined, true],
     ]);
     expect((await store.getList()).map((t) => t.hasImage)).toEqual([true, undefined]);
+    // Their jobs may still be held by the backend: "delete all" must reach them.
+    expect(await old.all('SELECT requestId, deleteWanted FROM BackendJob')).toEqual([
+      { requestId: 'a', deleteWanted: 0 },
+      { requestId: 'b', deleteWanted: 0 },
+    ]);
   });
 
   test('a store already up to date reopens with its tasks; one from a newer app is refused untouched', async () => {

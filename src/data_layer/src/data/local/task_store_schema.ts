@@ -55,6 +55,18 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
   // 4: the face of a group photo chosen as target ("left,top,width,height"), so a retried task
   // replaces the same person. Earlier tasks have none: the largest face, as they were sent.
   (tx) => tx.exec('ALTER TABLE TaskEntity ADD COLUMN targetFace TEXT'),
+  // 5: every request id the backend accepted from this device, kept until the backend confirms
+  // the job gone, and whether the user asked for it to be deleted (sent when it can be). Tasks
+  // stored before are taken over: their jobs may still be held there.
+  (tx) =>
+    tx.exec(`
+      CREATE TABLE BackendJob (
+        requestId TEXT PRIMARY KEY,
+        deleteWanted INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT OR IGNORE INTO BackendJob (requestId)
+        SELECT requestId FROM TaskEntity WHERE requestId IS NOT NULL;
+    `),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import { Token } from '../../core/di/service_registry';
 import { type BaseStorage, StorageKeys } from '../../core/storage/base_storage';
+import type { BackendJobLocalDataSource } from '../local/backend_job_local_data_source';
 import type { FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import type { PictureFiles } from './picture_files';
@@ -11,7 +12,10 @@ export interface EraseOutcome {
   tasks: number;
   /** Names of the picture files deleted. */
   deletedFiles: string[];
-  /** Settles once the backend was asked to delete each job; failures are logged, never raised. */
+  /**
+   * Settles once the backend was asked to delete each job it may hold; failures are logged, never
+   * raised, and those jobs stay waiting for the next `sendPendingDeletes`.
+   */
   backend: Promise<void>;
 }
 
@@ -20,20 +24,32 @@ export interface MyPicturesEraserDeps {
   library: Pick<FaceLibraryLocalDataSource, 'list' | 'remove'>;
   pictures: Pick<PictureFiles, 'deleteAll'>;
   storage: () => Pick<BaseStorage, 'clearExcept'>;
-  /** Deletes one job on the backend; answers false when it could not. */
-  forgetOnBackend: (requestId: string) => Promise<boolean>;
+  /** Every job the device ever handed to the backend that it may still hold. */
+  jobs: Pick<BackendJobLocalDataSource, 'markForDeletion' | 'markAllForDeletion' | 'pendingDeletions'>;
+  /** Sends the deletes waiting in `jobs`. */
+  sendPendingDeletes: () => Promise<void>;
 }
 
 /**
+ * Preferences that are settings, not the user's pictures: the language, and that the welcome was
+ * seen (without it the app would start over as if new).
+ */
+export const KEPT_PREFERENCES: readonly string[] = [
+  StorageKeys.appLocale,
+  StorageKeys.isFirstStartup,
+  StorageKeys.shouldShowFirstTimeTips,
+];
+
+/**
  * "Delete all my pictures": every stored task, every picture file the app made, the face library
- * and every preference but the language, then each job the app knew on the backend. Each step
- * runs even when an earlier one failed.
+ * and every preference but `KEPT_PREFERENCES`, then every job the device handed to the backend,
+ * stored as a task or not. Each step runs even when an earlier one failed.
  */
 export class MyPicturesEraser {
   constructor(private readonly deps: MyPicturesEraserDeps) {}
 
   async eraseAll(): Promise<EraseOutcome> {
-    const { tasks, pictures, storage, forgetOnBackend } = this.deps;
+    const { tasks, pictures, storage, jobs, sendPendingDeletes } = this.deps;
     let complete = true;
     const step = async <T>(name: string, work: () => Promise<T>, fallback: T): Promise<T> => {
       try {
@@ -48,16 +64,27 @@ export class MyPicturesEraser {
     const requestIds = [...new Set(known.map((task) => task.requestId))].filter(
       (id): id is string => id !== undefined,
     );
+    // Marked before the tasks go, so that a job is never left unnamed.
+    await step(
+      'marking the jobs for deletion',
+      async () => {
+        await jobs.markForDeletion(requestIds);
+        await jobs.markAllForDeletion();
+      },
+      undefined,
+    );
     if (!(await step('deleting the tasks', () => tasks.deleteAll(), false))) complete = false;
     await step('emptying the face library', () => this.emptyLibrary(), undefined);
     const deletedFiles = await step('deleting the pictures', () => pictures.deleteAll(), []);
-    const keep = [StorageKeys.appLocale];
-    if (!(await step('clearing the preferences', () => storage().clearExcept(keep), false))) complete = false;
-    const backend = Promise.all(requestIds.map((id) => forgetOnBackend(id))).then((done) => {
-      const kept = done.filter((ok) => !ok).length;
-      if (kept > 0)
-        console.warn(`[MyPicturesEraser] ${kept} of ${done.length} jobs not deleted on the backend`);
-    });
+    const clearing = () => storage().clearExcept(KEPT_PREFERENCES);
+    if (!(await step('clearing the preferences', clearing, false))) complete = false;
+    const backend = sendPendingDeletes()
+      .then(() => jobs.pendingDeletions())
+      .then((left) => {
+        if (left.length > 0)
+          console.warn(`[MyPicturesEraser] ${left.length} jobs wait to be deleted on the backend`);
+      })
+      .catch((error: unknown) => console.warn('[MyPicturesEraser] deleting the jobs on the backend', error));
     return { complete, tasks: known.length, deletedFiles, backend };
   }
 

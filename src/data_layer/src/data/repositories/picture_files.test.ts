@@ -6,6 +6,7 @@ import { ServiceRegistry } from '../../core/di/service_registry';
 import { AuthorizationInterceptor } from '../../core/interceptors/authorization_interceptor';
 import { ApiClient } from '../../core/network/api_client';
 import { AppStorage, StorageKeys } from '../../core/storage/base_storage';
+import { BackendJobLocalDataSourceImpl } from '../local/backend_job_local_data_source';
 import { FaceLibraryLocalDataSourceImpl } from '../local/face_library_local_data_source';
 import { LocalDatabaseService } from '../local/local_database_service';
 import { TaskLocalDataSourceImpl } from '../local/task_local_data_source';
@@ -33,6 +34,7 @@ async function setup() {
   const service = new LocalDatabaseService(nodeSqliteOpener());
   const tasks = new TaskLocalDataSourceImpl(service);
   const library = new FaceLibraryLocalDataSourceImpl(service);
+  const jobs = new BackendJobLocalDataSourceImpl(service);
   const files = tmp.files;
   const pictures = new PictureFiles(files, tasks, library);
   const api = new ApiClient({
@@ -41,14 +43,14 @@ async function setup() {
     interceptors: [new AuthorizationInterceptor(() => undefined, 'u:p')],
   });
   const remote = new TaskRemoteDataSourceImpl(api, payloads);
-  const repository = new TaskRepositoryImpl(remote, tasks, undefined, undefined, pictures);
+  const repository = new TaskRepositoryImpl(remote, tasks, undefined, undefined, pictures, jobs);
   const docs = (name: string) => files.join(files.documentsDirectory, name);
   /** Writes each named file into the documents directory. */
   const write = async (...names: string[]) => {
     for (const name of names) await files.writeBytes(docs(name), new Uint8Array([1]));
   };
   const listing = async () => (await files.list(files.documentsDirectory)).sort();
-  return { tasks, library, files, pictures, repository, docs, write, listing };
+  return { tasks, library, jobs, files, pictures, repository, docs, write, listing };
 }
 
 describe('which picture files a clean-up may delete', () => {
@@ -177,6 +179,56 @@ describe('deleting a task deletes its pictures unless something else names them'
   });
 });
 
+describe('a deleted task is deleted on the backend too', () => {
+  const deletes = () =>
+    server.seen.filter((r) => r.method === 'DELETE').map((r) => r.url.split('?')[0].split('/').pop());
+
+  test('the delete of a finished task is sent; one made offline waits and goes once the backend answers', async () => {
+    const { jobs, repository, docs, write } = await setup();
+    await write('cropped_image_1.png', 'sample_image_2.png');
+    const submit = async (id: string) => {
+      server.reply(200, JSON.stringify({ isSuccess: true, data: { request_id: id } }));
+      const sent = await repository.sendMugshifter(
+        undefined,
+        docs('cropped_image_1.png'),
+        docs('sample_image_2.png'),
+      );
+      return sent.isFailure ? undefined : sent.value;
+    };
+    const done = (await submit('done-1'))!;
+    const offline = (await submit('done-2'))!;
+
+    server.reply(200, JSON.stringify({ isSuccess: true, data: { request_id: 'done-1' } }));
+    expect(await repository.deleteTask(done)).toBe(true);
+    await repository.sendPendingDeletes();
+    expect(deletes()).toEqual(['done-1']);
+    expect(await jobs.pendingDeletions()).toEqual([]);
+
+    server.handler = (_request, response) => response.socket?.destroy();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await repository.deleteTask(offline)).toBe(true);
+    await repository.sendPendingDeletes();
+    warn.mockRestore();
+    expect(await jobs.pendingDeletions()).toEqual(['done-2']);
+
+    // Back: an unknown job (404) counts as deleted as well.
+    server.seen.length = 0;
+    server.reply(404, JSON.stringify({ isSuccess: false, errorCode: '1007' }));
+    await repository.sendPendingDeletes();
+    expect(deletes()).toEqual(['done-2']);
+    expect(await jobs.pendingDeletions()).toEqual([]);
+  });
+
+  test('a task that never reached the backend sends nothing', async () => {
+    const { tasks, repository } = await setup();
+    await tasks.insert(new TaskResponse({ requestId: 'made-here', isFailed: true }));
+    const [failed] = await repository.fetchAll();
+    expect(await repository.deleteTask(failed)).toBe(true);
+    await repository.sendPendingDeletes();
+    expect(deletes()).toEqual([]);
+  });
+});
+
 describe('sweeping the documents directory', () => {
   test('deletes unnamed user pictures made before the given time, keeps named, newer and foreign files', async () => {
     const { tasks, library, pictures, docs, write, listing } = await setup();
@@ -203,8 +255,8 @@ describe('sweeping the documents directory', () => {
   });
 });
 
-test('delete all: tasks, library, pictures and preferences but the language go; then the backend is told', async () => {
-  const { tasks, library, pictures, repository, docs, write, listing } = await setup();
+test('delete all: tasks, library, pictures and preferences but the settings go; then the backend is told of every job', async () => {
+  const { tasks, library, jobs, pictures, repository, docs, write, listing } = await setup();
   await write('cropped_image_1.png', 'cropped_image_2.png', 'sample_image_3.png', 'default-man-1.jpg');
   await tasks.insert(
     new TaskResponse({
@@ -216,17 +268,21 @@ test('delete all: tasks, library, pictures and preferences but the language go; 
   );
   await tasks.insert(new TaskResponse({ requestId: 'b', isFailed: true }));
   await library.add(docs('cropped_image_2.png'), 'k', 1);
+  // Submitted earlier; its task was deleted while the backend could not be reached.
+  await jobs.remember('no-task-left');
   const preferences = new FakePreferences({
     [StorageKeys.appLocale]: 'fr',
     [StorageKeys.isFirstStartup]: false,
     should_show_first_time_tips: false,
+    face_library_consent: true,
   });
   const eraser = new MyPicturesEraser({
     tasks,
     library,
     pictures,
     storage: () => new AppStorage(preferences),
-    forgetOnBackend: (id) => repository.forgetOnBackend(id),
+    jobs,
+    sendPendingDeletes: () => repository.sendPendingDeletes(),
   });
 
   const outcome = await eraser.eraseAll();
@@ -240,11 +296,18 @@ test('delete all: tasks, library, pictures and preferences but the language go; 
   expect(await tasks.getList()).toEqual([]);
   expect(await tasks.getImage('a')).toBeUndefined();
   expect(await library.list()).toEqual([]);
-  expect([...preferences.values]).toEqual([[StorageKeys.appLocale, 'fr']]);
+  // A reload after it shows the home screen in French, not the welcome pages.
+  expect(Object.fromEntries(preferences.values)).toEqual({
+    [StorageKeys.appLocale]: 'fr',
+    [StorageKeys.isFirstStartup]: false,
+    should_show_first_time_tips: false,
+  });
 
   await outcome.backend;
   expect(server.seen.map((r) => `${r.method} ${r.url.split('?')[0]}`).sort()).toEqual([
     'DELETE /aiwapi/v1/status/a',
     'DELETE /aiwapi/v1/status/b',
+    'DELETE /aiwapi/v1/status/no-task-left',
   ]);
+  expect(await jobs.pendingDeletions()).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { PreciseDate } from '../../core/time/precise_date';
 import { type Result, Results } from '../../domain/models/result';
 import type { TaskModel } from '../../domain/models/task_model';
 import type { TaskRepository } from '../../domain/repositories/task_repository';
+import type { BackendJobLocalDataSource } from '../local/backend_job_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import {
   type TargetFace,
@@ -42,7 +43,13 @@ export class TaskRepositoryImpl implements TaskRepository {
     private readonly now: () => number = Date.now,
     /** Deletes a task's picture files once nothing names them; none in tests that keep files. */
     private readonly pictures?: Pick<PictureFiles, 'release'>,
+    /** The jobs the backend may still hold; none in tests that do not follow them. */
+    private readonly jobs?: BackendJobLocalDataSource,
   ) {}
+
+  /** The run of `sendPendingDeletes` under way, and whether another was asked for meanwhile. */
+  private sending: Promise<void> | undefined;
+  private sendAgain = false;
 
   async sendMugshifter(
     previousRequestId: string | undefined,
@@ -78,6 +85,10 @@ export class TaskRepositoryImpl implements TaskRepository {
     }
 
     const data = answer.data;
+    // Known before anything else is stored: whatever happens to the task, "delete all" reaches it.
+    if (data.requestId !== undefined) await this.rememberJob(data.requestId);
+    // The backend answers: a good moment for deletes that waited for it.
+    void this.sendPendingDeletes();
     const stored = data.copyWith({
       createdAt: now,
       updatedAt: now,
@@ -139,6 +150,8 @@ export class TaskRepositoryImpl implements TaskRepository {
       return Results.value(data.toModel());
     }
     await this.local.update(requestId, { isFailed: true });
+    // Expired or unknown there: the backend holds nothing of the job any more.
+    if (answer.statusCode === 404 || answer.statusCode === 410) await this.forgetJob(requestId);
     return Results.failure(answer.error ?? new AppErrorModel());
   }
 
@@ -173,6 +186,11 @@ export class TaskRepositoryImpl implements TaskRepository {
     if (deleted) {
       await this.pictures?.release([task.sourceIdentifier, task.targetIdentifier, ...stored], keep);
     }
+    // The backend keeps the job's pictures until it is told: marked first, so a delete that
+    // cannot be sent now goes once the backend can be reached.
+    if (task.requestId !== undefined && (await this.markForDeletion(task.requestId))) {
+      void this.sendPendingDeletes();
+    }
     return deleted;
   }
 
@@ -182,15 +200,77 @@ export class TaskRepositoryImpl implements TaskRepository {
   }
 
   async forgetOnBackend(requestId: string): Promise<boolean> {
+    return (await this.tryForget(requestId)) === 'gone';
+  }
+
+  /** Asks the backend to delete the job; one it did not delete stays waiting for the next try. */
+  private async tryForget(requestId: string): Promise<'gone' | 'kept' | 'unreachable'> {
+    let outcome: 'kept' | 'unreachable' = 'kept';
     try {
       const answer = await this.remote.cancelMugshifter(requestId, AI_TYPE);
       // Unknown there (a locally made id, a job long gone) is as good as deleted.
-      if (answer.isSuccessful || answer.statusCode === 404) return true;
+      if (answer.isSuccessful || answer.statusCode === 404) {
+        await this.forgetJob(requestId);
+        return 'gone';
+      }
       console.warn(`[TaskRepository] the backend kept job ${requestId}: ${answer.error?.errorCode ?? ''}`);
     } catch (error) {
+      outcome = 'unreachable';
       console.warn(`[TaskRepository] job ${requestId} not deleted on the backend`, errorText(error));
     }
-    return false;
+    await this.markForDeletion(requestId);
+    return outcome;
+  }
+
+  sendPendingDeletes(): Promise<void> {
+    if (this.sending) {
+      this.sendAgain = true;
+      return this.sending;
+    }
+    const run = async () => {
+      do {
+        this.sendAgain = false;
+        let pending: string[];
+        try {
+          pending = (await this.jobs?.pendingDeletions()) ?? [];
+        } catch (error) {
+          console.warn('[TaskRepository] reading the deletes to send', error);
+          return;
+        }
+        // One after the other; a backend that gave no answer is not asked again until next time.
+        for (const requestId of pending) {
+          if ((await this.tryForget(requestId)) === 'unreachable') break;
+        }
+      } while (this.sendAgain);
+    };
+    this.sending = run().finally(() => (this.sending = undefined));
+    return this.sending;
+  }
+
+  private async rememberJob(requestId: string): Promise<void> {
+    try {
+      await this.jobs?.remember(requestId);
+    } catch (error) {
+      console.warn(`[TaskRepository] job ${requestId} not recorded`, error);
+    }
+  }
+
+  private async forgetJob(requestId: string): Promise<void> {
+    try {
+      await this.jobs?.forget(requestId);
+    } catch (error) {
+      console.warn(`[TaskRepository] job ${requestId} stays recorded`, error);
+    }
+  }
+
+  /** True when the job is known to the backend and now waits to be deleted there. */
+  private async markForDeletion(requestId: string): Promise<boolean> {
+    try {
+      return (await this.jobs?.markKnownForDeletion(requestId)) ?? false;
+    } catch (error) {
+      console.warn(`[TaskRepository] the delete of job ${requestId} not recorded`, error);
+      return false;
+    }
   }
 
   private async storedPaths(requestId: string): Promise<(string | undefined)[]> {

@@ -26,7 +26,8 @@ export interface TaskRepository {
   fetchTaskImage(requestId: string | undefined): Promise<string | undefined>;
   /**
    * Deletes the stored task and, once nothing else names them, its picture files; `keep`: paths
-   * a screen still shows.
+   * a screen still shows. A job the backend accepted is deleted there too, in the background; a
+   * delete that cannot be sent now is kept and sent by `sendPendingDeletes`.
    */
   deleteTask(task: TaskModel, keep?: readonly (string | undefined)[]): Promise<boolean>;
   /**
@@ -34,8 +35,13 @@ export interface TaskRepository {
    * be reached is logged and the task still goes), then the task goes as by `deleteTask`.
    */
   cancelTask(task: TaskModel, keep?: readonly (string | undefined)[]): Promise<boolean>;
-  /** Asks the backend to delete the job; true when it did or does not know it. Never raises. */
+  /**
+   * Asks the backend to delete the job; true when it did or does not know it. Never raises; a
+   * job it could not delete waits for `sendPendingDeletes`.
+   */
   forgetOnBackend(requestId: string): Promise<boolean>;
+  /** Sends every delete still waiting (asked for offline, or by "delete all"). Never raises. */
+  sendPendingDeletes(): Promise<void>;
 }
 
 export const TaskRepositoryToken = new Token<TaskRepository>('TaskRepository');

@@ -1,0 +1,21 @@
+import type { Subscription } from 'rxjs';
+
+import type { ConnectivityService } from '../../core/connectivity/connectivity_service';
+
+/**
+ * Sends the deletes that wait for the backend (`TaskRepository.sendPendingDeletes`) at start
+ * when online, and each time the connection comes back. Ends with the returned subscription.
+ */
+export function sendDeletesWhenOnline(
+  connectivity: Pick<ConnectivityService, 'connectionStatusStream' | 'hasInternetConnection'>,
+  send: () => Promise<void>,
+): Subscription {
+  let online = false;
+  return connectivity.connectionStatusStream.subscribe(() => {
+    const was = online;
+    online = connectivity.hasInternetConnection;
+    if (online && !was) {
+      send().catch((error: unknown) => console.warn('[PendingDeletes] sending failed', error));
+    }
+  });
+}
