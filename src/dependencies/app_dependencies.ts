@@ -113,7 +113,9 @@ export class AppDependencies {
       resetAPIClient: () => AppDependencies.resetAPIClient(),
     });
     // Deletes the user asked for while the backend was out of reach go once it can be reached.
-    sendDeletesWhenOnline(connectivity, () => registry.get(TaskRepositoryToken).sendPendingDeletes());
+    if (registry.isRegistered(TaskRepositoryToken)) {
+      sendDeletesWhenOnline(connectivity, () => registry.get(TaskRepositoryToken).sendPendingDeletes());
+    }
     // A fetch that answers after start-up: the ad switches read its values from then on (they
     // are read when used); a replacement domain rebuilds the API clients as a reset does.
     void lateFetch?.then(async (fetched) => {

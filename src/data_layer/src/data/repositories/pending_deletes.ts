@@ -15,7 +15,10 @@ export function sendDeletesWhenOnline(
     const was = online;
     online = connectivity.hasInternetConnection;
     if (online && !was) {
-      send().catch((error: unknown) => console.warn('[PendingDeletes] sending failed', error));
+      // Never raised into the connectivity stream: a failure is logged and the next return tries again.
+      Promise.resolve()
+        .then(send)
+        .catch((error: unknown) => console.warn('[PendingDeletes] sending failed', error));
     }
   });
 }
