@@ -13,6 +13,7 @@ import {
   sendJson,
   unauthorized,
 } from './http';
+import { type PrivacySettings, privacyLanguage, renderPrivacyPage } from './privacy_page';
 import { privateDatabase, restrictToOwner } from './private_files';
 
 export interface TemplateRecord {
@@ -27,6 +28,10 @@ export interface CategoryServiceOptions {
   dataDir: string;
   remoteConfigJson?: string;
   isAuthorized: (req: IncomingMessage) => boolean;
+  /** Who the privacy page names; none: a local installation. */
+  privacy?: PrivacySettings;
+  /** How long the generation service keeps a finished job, as the privacy page says. */
+  retentionS?: number;
 }
 
 const MIME: Record<string, string> = {
@@ -72,8 +77,6 @@ export function loadCatalogue(templatesDir: string): TemplateRecord[] {
 
 export function createCategoryHandler(opts: CategoryServiceOptions) {
   const appDir = path.join(opts.templatesDir, 'app');
-  // The development privacy page that the app's settings open by default.
-  const privacyPage = path.join(__dirname, '..', 'static', 'privacy.html');
   const catalogue = loadCatalogue(opts.templatesDir);
   const remoteConfigFile = path.join(opts.dataDir, 'remote_config.json');
   restrictToOwner(remoteConfigFile);
@@ -275,9 +278,16 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
     }
     if (p === '/privacy') {
       if (method !== 'GET') throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET');
-      const page = await fs.promises.readFile(privacyPage);
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
-      res.end(page);
+      // The page the app's settings open by default, in the language the app adds to the address.
+      const language = privacyLanguage(url.searchParams.get('lang'), req.headers['accept-language']);
+      const page = Buffer.from(renderPrivacyPage(language, opts.privacy ?? {}, opts.retentionS ?? 3600));
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Length': page.length,
+        'Content-Language': language,
+        Vary: 'Accept-Language',
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
     if (p === '/api/v008_mug_shift/all') {

@@ -3,6 +3,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import type { PrivacySettings } from './privacy_page';
+
 export interface ServerOptions {
   /** Interface both services bind to; loopback unless configured otherwise. */
   host: string;
@@ -38,6 +40,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** How long a job stays held by an instance that stopped renewing it (PostgreSQL only). */
   leaseMs: number;
+  /** Who the privacy page names; unset parts: a local installation. */
+  privacy: PrivacySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,7 +83,21 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     workerScript: path.join(__dirname, 'engine', 'worker.ts'),
     databaseUrl: env.MUGSHIFT_DATABASE_URL?.trim() || undefined,
     leaseMs: intFromEnv(env, 'MUGSHIFT_LEASE_MS', 15_000, 300),
+    privacy: privacyFromEnv(env),
   };
+}
+
+/** The privacy page's operator, contact and date; a date that is no real `YYYY-MM-DD` is refused. */
+export function privacyFromEnv(env: Env): PrivacySettings {
+  const text = (name: string) => env[name]?.trim() || undefined;
+  const date = text('MUGSHIFT_PRIVACY_DATE');
+  if (date !== undefined) {
+    const parsed = /^\d{4}-\d{2}-\d{2}$/.test(date) ? new Date(`${date}T00:00:00Z`) : undefined;
+    if (!parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date) {
+      throw new Error(`MUGSHIFT_PRIVACY_DATE must be a date as YYYY-MM-DD, got "${date}"`);
+    }
+  }
+  return { operator: text('MUGSHIFT_PRIVACY_OPERATOR'), contact: text('MUGSHIFT_PRIVACY_CONTACT'), date };
 }
 
 export function parseCredential(credential: string): { user: string; password: string } {

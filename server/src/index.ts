@@ -231,6 +231,8 @@ async function startOn(
     dataDir,
     remoteConfigJson: opts.remoteConfigJson,
     isAuthorized,
+    privacy: opts.privacy,
+    retentionS: opts.retentionS,
   });
   const catalogue = loadCatalogue(opts.templatesDir);
   const warmup = catalogue[0] ? path.join(opts.templatesDir, 'app', catalogue[0].thumbnail) : undefined;

@@ -163,11 +163,42 @@ describe('the remote configuration cannot be rewritten by others', () => {
   });
 });
 
-test('the development privacy page is served without a credential', async () => {
-  const page = await fetch(`${s.categoryUrl}privacy`);
-  expect(page.status).toBe(200);
-  expect(page.headers.get('content-type')).toContain('text/html');
-  expect(await page.text()).toContain('privacy policy');
+describe('the privacy page', () => {
+  test.each([
+    ['privacy?lang=de', {}, 'de', 'Mugshift-Datenschutzerklärung'],
+    ['privacy?lang=hi', {}, 'hi', 'Mugshift गोपनीयता नीति'],
+    [
+      'privacy',
+      { 'Accept-Language': 'fr-CA,fr;q=0.9,en;q=0.5' },
+      'fr',
+      'Politique de confidentialité de Mugshift',
+    ],
+    ['privacy?lang=pt-PT', { 'Accept-Language': 'de' }, 'pt', 'Política de privacidade do Mugshift'],
+    ['privacy?lang=xx', {}, 'en', 'Mugshift privacy policy'],
+    ['privacy', {}, 'en', 'Mugshift privacy policy'],
+  ])('%s %j is served without a credential in %s', async (address, headers, language, title) => {
+    const page = await fetch(`${s.categoryUrl}${address}`, { headers });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.headers.get('content-language')).toBe(language);
+    const html = await page.text();
+    expect(html).toContain(`<html lang="${language}">`);
+    expect(html).toContain(`<h1>${title}</h1>`);
+  });
+
+  test('each language: the local installation said plainly, seven kinds of data with the retention written out, no developer note', async () => {
+    for (const language of ['en', 'de', 'es', 'fr', 'hi', 'id', 'pt']) {
+      const html = await (await fetch(`${s.categoryUrl}privacy?lang=${language}`)).text();
+      expect(html).toContain('data-kind="local"');
+      expect(html.match(/<section class="kind">/g)).toHaveLength(7);
+      expect(html).not.toMatch(/\{retention\}|EXPO_PUBLIC|MUGSHIFT_/);
+      expect(html).toContain('<time datetime="2027-01-03">');
+      expect(html).toContain('name="viewport"');
+    }
+    const english = await (await fetch(`${s.categoryUrl}privacy`)).text();
+    expect(english).toContain('until 1 hour after the picture is done');
+    expect(english).toContain('January 3, 2027');
+  });
 });
 
 test('analytics sink stores events in order, reads them back and clears', async () => {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { translate } from '../../../core/app_localizations/app_localizations';
+import { currentLocale, translate } from '../../../core/app_localizations/app_localizations';
 import { useBaseState } from '../../../core/base/base_state';
 import { type MyPicturesEraser, MyPicturesEraserToken, registry } from '../../../data_layer';
 import { appEnv } from '../../../platform/env/app_env';
@@ -9,6 +9,7 @@ import type { UrlOpenerPort } from '../../../platform/url_opener/types';
 import { urlOpener as platformUrlOpener } from '../../../platform/url_opener/url_opener';
 import { RouteNames } from '../../../shared/router/route_names';
 import { useAppColors } from '../../../shared/theme/app_theme';
+import { addressInLanguage } from '../../../shared/utils/address_in_language';
 import { w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
@@ -21,7 +22,7 @@ import { SettingEnum } from './setting_enum';
 import { SettingList } from './setting_list';
 
 export interface SettingPageProps {
-  appViewModel: Pick<AppViewModel, 'updateWatchingPolicy' | 'reloadProcess'>;
+  appViewModel: Pick<AppViewModel, 'updateWatchingPolicy' | 'reloadProcess' | 'state'>;
   urlOpener?: UrlOpenerPort;
   privacyPolicyUrl?: string;
   /** "Delete all my pictures" and what shows its outcome; the registry's by default. */
@@ -56,7 +57,7 @@ export async function deleteAllMyPictures(deps: {
  * cleared again and the user is told.
  */
 export async function _openPolicyWeb(deps: {
-  appViewModel: SettingPageProps['appViewModel'];
+  appViewModel: Pick<AppViewModel, 'updateWatchingPolicy'>;
   urlOpener: UrlOpenerPort;
   url: string;
   toast: ToastController;
@@ -109,7 +110,10 @@ export function SettingPage({
       void base.navigator?.push(RouteNames.languageSetting);
     } else {
       AppTracker.settingPrivacyPolicyClick();
-      void _openPolicyWeb({ appViewModel, urlOpener, url: privacyPolicyUrl, toast });
+      // The page is asked for in the app's language; one that speaks only one ignores it.
+      const language = appViewModel.state?.locale?.languageCode ?? currentLocale().languageCode;
+      const url = addressInLanguage(privacyPolicyUrl, language);
+      void _openPolicyWeb({ appViewModel, urlOpener, url, toast });
     }
   };
 

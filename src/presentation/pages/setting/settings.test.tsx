@@ -140,13 +140,17 @@ describe('privacy policy', () => {
     const resume = jest.spyOn(env.appViewModel, 'showAppOpenResume');
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
+    await act(() => env.appViewModel.changeLanguage(new Locale('de', 'DE')));
     fireEvent.press(screen.getByTestId('setting-privacy'));
     await settle();
     expect(env.appViewModel.state?.isWatchingPolicy).toBe(!fails);
-    expect(env.urlOpener.opened).toEqual(fails ? [] : ['http://127.0.0.1:9/privacy']);
+    // In the app's language: the local backends' page speaks all seven.
+    expect(env.urlOpener.opened).toEqual(fails ? [] : ['http://127.0.0.1:9/privacy?lang=de']);
     expect(appToast.current !== undefined).toBe(fails);
     if (fails)
-      expect(String(warn.mock.calls[0]?.[1])).toContain('Could not launch http://127.0.0.1:9/privacy');
+      expect(String(warn.mock.calls[0]?.[1])).toContain(
+        'Could not launch http://127.0.0.1:9/privacy?lang=de',
+      );
 
     env.stack.fake.emitAppState('foreground');
     expect(resume).toHaveBeenCalledTimes(fails ? 1 : 0);
