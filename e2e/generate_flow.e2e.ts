@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { pickPhoto } from './support/app_steps';
+import { pickPhoto, reach } from './support/app_steps';
 import { launchBrowser, openApp } from './support/browser';
 
 let browser: Browser;
@@ -66,18 +66,12 @@ async function expectRejected(page: Page, text: RegExp): Promise<void> {
   await crop.waitFor({ state: 'detached' });
 }
 
-test('generate: crop and face check, a sample face, the ring, the result', async (t) => {
+test('generate: crop and face check, a sample face, the ring, the result', async () => {
   const { page, errors } = await openApp(browser);
   await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
   await page.reload();
   const generate = page.getByTestId('home-generate');
-  const notFound = page.getByText('404 NOT FOUND');
-  await generate.or(notFound).first().waitFor({ timeout: 30_000 });
-  if (await notFound.isVisible()) {
-    // Only until the home screen with its generate button is part of the build.
-    t.skip('the home screen is not registered in this build');
-    return;
-  }
+  await reach(page, generate, 'the home screen');
   await generate.click();
   const screen = page.getByTestId('route:/generate');
 
@@ -131,9 +125,8 @@ test('generate: crop and face check, a sample face, the ring, the result', async
   await screen.getByTestId('generate-button').click();
   await screen.getByTestId('result-ring').waitFor({ timeout: 10_000 });
   const detail = page.getByTestId('process-detail-page');
-  await detail.or(notFound).first().waitFor({ timeout: 60_000 });
-  if (await detail.isVisible())
-    await detail.getByTestId('process-detail-picture').waitFor({ timeout: 10_000 });
+  await reach(page, detail, 'the result screen', 60_000);
+  await detail.getByTestId('process-detail-picture').waitFor({ timeout: 10_000 });
 
   assert.deepEqual(errors, []);
 });

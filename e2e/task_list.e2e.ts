@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { fixture, type Service, status, submit } from '../server/test/helpers';
-import { documentFiles } from './support/app_steps';
+import { documentFiles, reach } from './support/app_steps';
 import { generationBackend } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 import { uploadedFiles } from './support/uploads';
@@ -47,16 +47,13 @@ async function finishedJob(): Promise<{ id: string; image: string }> {
 }
 
 /** Switches the app's road to the generation backend off or on (an outage, as the app sees it). */
-/** A fresh page past the first start, on the task-list tab; false when the build has no main screen. */
-async function openTaskList(page: Page): Promise<boolean> {
+/** A fresh page past the first start, on the task-list tab. */
+async function openTaskList(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
   await page.reload();
   const tab = page.getByTestId('tab-process');
-  const notFound = page.getByText('404 NOT FOUND');
-  await tab.or(notFound).first().waitFor({ timeout: 30_000 });
-  if (await notFound.isVisible()) return false;
+  await reach(page, tab, 'the main screen');
   await tab.click();
-  return true;
 }
 
 let browser: Browser;
@@ -68,7 +65,7 @@ after(async () => {
   await browser.close();
 });
 
-test('task list: a finished task opens its result, download and share give the picture; an expired one retries with both pictures', async (t) => {
+test('task list: a finished task opens its result, download and share give the picture; an expired one retries with both pictures', async () => {
   const done = await finishedJob();
   const now = Date.now();
   await setSeed({
@@ -91,19 +88,8 @@ test('task list: a finished task opens its result, download and share give the p
   await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
   await page.reload();
   const tab = page.getByTestId('tab-process');
-  const notFound = page.getByText('404 NOT FOUND');
   // The main screen keeps its other tabs mounted but hidden: wait for what is shown.
-  await tab
-    .or(page.getByTestId('process-page'))
-    .or(notFound)
-    .filter({ visible: true })
-    .first()
-    .waitFor({ timeout: 30_000 });
-  if (await notFound.isVisible()) {
-    // Only until the main screen with its tabs is part of the build.
-    t.skip('the main screen is not registered in this build');
-    return;
-  }
+  await reach(page, tab.or(page.getByTestId('process-page')), 'the main screen');
   if (await tab.isVisible()) await tab.click();
 
   const finished = page.getByTestId(`task-${done.id}`);
@@ -170,7 +156,7 @@ test('task list: a finished task opens its result, download and share give the p
   );
 });
 
-test('a backend that cannot be reached leaves the task running; it finishes once the backend is back', async (t) => {
+test('a backend that cannot be reached leaves the task running; it finishes once the backend is back', async () => {
   const done = await finishedJob();
   // Asked about at set-up (no wait estimate), while the backend is out of reach.
   await setSeed({
@@ -179,10 +165,7 @@ test('a backend that cannot be reached leaves the task running; it finishes once
   const { page } = await openApp(browser);
   await generationBackend('off');
   try {
-    if (!(await openTaskList(page))) {
-      t.skip('the main screen is not registered in this build');
-      return;
-    }
+    await openTaskList(page);
     const card = page.getByTestId(`task-${done.id}`);
     await card.waitFor();
     // Set-up's request and the next cycle's (10 s later) both go unanswered.
@@ -201,7 +184,7 @@ test('a backend that cannot be reached leaves the task running; it finishes once
 // Far beyond what the list renders at once, with a card ticking and animating the whole time.
 // (300 tasks with 12 running behave the same; their seeding alone takes ~20 s, so they are not
 // part of the run.)
-test('with a task running, scrolling reaches the oldest of 60 tasks', async (t) => {
+test('with a task running, scrolling reaches the oldest of 60 tasks', async () => {
   const picture =
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   const now = Date.now();
@@ -218,10 +201,7 @@ test('with a task running, scrolling reaches the oldest of 60 tasks', async (t) 
     ],
   });
   const { page } = await openApp(browser);
-  if (!(await openTaskList(page))) {
-    t.skip('the main screen is not registered in this build');
-    return;
-  }
+  await openTaskList(page);
   await page.getByTestId('task-running-0').waitFor();
   const oldest = page.getByTestId('task-finished-0');
   await page.mouse.move(195, 500);

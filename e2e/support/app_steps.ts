@@ -1,7 +1,7 @@
 // Steps of the app that several browser journeys take the same way.
 import { isAbsolute, join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const FACES = join(__dirname, '..', '..', 'test', 'fixtures', 'faces');
 
@@ -48,3 +48,13 @@ export const taskCards = (page: Page) =>
         )
         .map((id) => id.slice('task-'.length)),
     );
+
+/**
+ * Waits until `target` is shown. A screen missing from the build shows "404 NOT FOUND" instead:
+ * the journey fails at once, saying so, rather than waiting out the time or passing unseen.
+ */
+export async function reach(page: Page, target: Locator, what: string, timeout = 30_000): Promise<void> {
+  const notFound = page.getByText('404 NOT FOUND');
+  await target.or(notFound).filter({ visible: true }).first().waitFor({ timeout });
+  if (await notFound.isVisible()) throw new Error(`${what} is not registered in this build (404 NOT FOUND)`);
+}
