@@ -71,7 +71,7 @@ async function claimPortFolder(): Promise<{ dir: string; port: number }> {
     const port = from + Math.floor(Math.random() * (to - from));
     const dir = path.join(os.tmpdir(), `${PREFIX}${port}`);
     try {
-      fs.mkdirSync(dir);
+      fs.mkdirSync(dir, { mode: 0o700 });
     } catch {
       continue; // another server's
     }
