@@ -24,10 +24,12 @@ const alertOf = (status: number, errorCode: string, message: string) => {
   return [AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t)];
 };
 
-function poseRefusal(yaw: number, pitch: number): string {
+/** The engine's refusal of a source turned and pitched so, into a template turned `templateYaw`. */
+function poseRefusal(yaw: number, pitch: number, templateYaw = 0): string {
   const picture = { data: new Uint8Array(1000 * 800 * 3), width: 1000, height: 800 };
   try {
-    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(0, 0), new Int32Array(468), {
+    // No mirroring at these turns: the mirror index is never read.
+    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(templateYaw, 0), new Int32Array(468), {
       maxTurn: MAX_TURN_DIFFERENCE,
       maxPitch: MAX_PITCH_DIFFERENCE,
     });
@@ -47,7 +49,8 @@ async function uploadRefusal(part: string, picture: Buffer): Promise<string> {
 }
 
 test('each refusal of the engine shows its own reason', () => {
-  expect(alertOf(422, '1004', poseRefusal(60, 0))).toEqual(['<generation_failed>', '<reason_face_turned>']);
+  for (const turned of [poseRefusal(60, 0), poseRefusal(55, 0, 20)])
+    expect(alertOf(422, '1004', turned)).toEqual(['<generation_failed>', '<reason_face_turned>']);
   expect(alertOf(422, '1004', new NoFaceError('source').message)).toEqual([
     '<generation_failed>',
     '<reason_no_face_source>',
