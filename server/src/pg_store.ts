@@ -511,15 +511,30 @@ export class PgJobStore implements JobStore {
 
 async function withTransaction<T>(pool: pg.Pool, body: (c: pg.PoolClient) => Promise<T>): Promise<T> {
   const c = await pool.connect();
+  // A checked-out client has no listener of the pool's: a connection lost meanwhile (the database
+  // stopped) would be an unhandled 'error' event and end the process. The query in progress fails
+  // with it anyway; the broken client is then dropped from the pool instead of reused.
+  let lost: Error | undefined;
+  const onError = (e: Error) => {
+    lost ??= e;
+  };
+  c.on('error', onError);
   try {
     await c.query('BEGIN');
     const out = await body(c);
     await c.query('COMMIT');
     return out;
   } catch (e) {
-    await c.query('ROLLBACK').catch(() => undefined);
+    lost ??= isConnectionLost(e) ? (e as Error) : undefined;
+    if (!lost) await c.query('ROLLBACK').catch(() => undefined);
     throw e;
   } finally {
-    c.release();
+    c.off('error', onError);
+    // Errors may still come while it is released: the pool's idle listener takes them from here.
+    c.release(lost);
   }
+}
+
+function isConnectionLost(e: unknown): boolean {
+  return e instanceof Error && /^Connection terminated/.test(e.message);
 }

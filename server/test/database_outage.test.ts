@@ -6,6 +6,8 @@ import { isStoreUnreachable } from '../src/http';
 import { spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';
+import { PgJobStore } from '../src/pg_store';
+import pg from 'pg';
 
 jest.setTimeout(60_000);
 
@@ -48,6 +50,37 @@ test.each([
 
 (bin ? describe : describe.skip)('the job database out of reach', () => {
   const suite = usePgSuite(bin!);
+
+  test('a connection lost inside a transaction fails that call and ends nothing', async () => {
+    const url = await suite.server.newDatabase();
+    const store = await PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: 1000 });
+    const other = new pg.Client({ connectionString: url });
+    other.on('error', () => undefined);
+    try {
+      await store.putPictures('a', suite.picture, suite.picture);
+      await store.insertQueued('a', Date.now(), 10);
+      // Another session holds the row: the cancel's transaction waits on it when the server stops.
+      await other.connect();
+      await other.query('BEGIN');
+      await other.query("SELECT 1 FROM jobs WHERE id = 'a' FOR UPDATE");
+      const cancelled = store.cancel('a', Date.now()).catch((e: unknown) => e);
+      await sleep(200);
+      suite.server.halt();
+      try {
+        const e = await cancelled;
+        expect(isStoreUnreachable(e)).toBe(true);
+        // The 'error' the lost connection emits afterwards comes on the next turns.
+        await sleep(300);
+      } finally {
+        suite.server.resume();
+      }
+      // The pool gave the broken client up: the next transaction runs on a new connection.
+      expect(await store.cancel('a', Date.now())).toBe('queued');
+    } finally {
+      await other.end().catch(() => undefined);
+      await store.close();
+    }
+  });
 
   test('requests answer 503 / 1009 with Retry-After; a result finished meanwhile is stored once', async () => {
     const url = await suite.server.newDatabase();
