@@ -31,11 +31,12 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 500));
     const before = process.memoryUsage().rss;
     const { port } = new URL(s.categoryUrl);
+    const auth = 'Basic ' + Buffer.from(s.credential).toString('base64');
     for (let i = 0; i < clients; i++) {
       const socket = net.connect(Number(port), '127.0.0.1');
       socket.pause();
       socket.on('error', () => undefined);
-      socket.write('GET /dev/analytics HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.write(`GET /dev/analytics HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${auth}\r\n\r\n`);
       sockets.push(socket);
     }
     let peak = before;

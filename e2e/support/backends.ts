@@ -19,6 +19,12 @@ export async function setRemoteConfig(values: Record<string, string>): Promise<v
     throw new Error(`remote configuration refused: ${response.status} ${await response.text()}`);
 }
 
+/** Reading or clearing the analytics sink, like writing the configuration, needs the credential. */
+function credentialHeader(): Record<string, string> {
+  const credential = process.env.E2E_CREDENTIAL ?? '';
+  return { Authorization: `Basic ${Buffer.from(credential, 'utf8').toString('base64')}` };
+}
+
 function categoryBase(): string {
   const base = process.env.E2E_CATEGORY_URL;
   if (!base) throw new Error('E2E_CATEGORY_URL is not set: run the browser tests through scripts/e2e.ts');
@@ -39,13 +45,16 @@ export interface SinkEvent {
 
 /** The events the development analytics sink received, in arrival order. */
 export async function readAnalytics(): Promise<SinkEvent[]> {
-  const response = await fetch(`${categoryBase()}dev/analytics`);
+  const response = await fetch(`${categoryBase()}dev/analytics`, { headers: credentialHeader() });
   if (!response.ok) throw new Error(`analytics sink: ${response.status}`);
   return ((await response.json()) as { events: SinkEvent[] }).events;
 }
 
 export async function clearAnalytics(): Promise<void> {
-  const response = await fetch(`${categoryBase()}dev/analytics`, { method: 'DELETE' });
+  const response = await fetch(`${categoryBase()}dev/analytics`, {
+    method: 'DELETE',
+    headers: credentialHeader(),
+  });
   if (!response.ok) throw new Error(`analytics sink: ${response.status}`);
 }
 

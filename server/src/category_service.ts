@@ -322,6 +322,8 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
       throw new HttpError(405, ErrorCode.methodNotAllowed, 'Use GET or PUT');
     }
     if (p === '/dev/analytics') {
+      // Anyone may post an event; what was posted is read or cleared only with the credential.
+      if (method !== 'POST' && !opts.isAuthorized(req)) throw unauthorized();
       if (method === 'GET') return writeEvents(req, res);
       if (method === 'POST') {
         const body = await readBody(req, MAX_EVENT_BYTES);

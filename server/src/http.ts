@@ -160,10 +160,12 @@ export function makeBasicAuthCheck(credential: string): (req: IncomingMessage) =
   };
 }
 
+/**
+ * No Basic challenge: it would make a browser ask for the credential and then send it on its own
+ * with every later request to this host, a form posted by any other site's page included.
+ */
 export function unauthorized(): HttpError {
-  return new HttpError(401, ErrorCode.unauthorized, 'Missing or wrong credential', {
-    'WWW-Authenticate': 'Basic realm="mugshift", charset="UTF-8"',
-  });
+  return new HttpError(401, ErrorCode.unauthorized, 'Missing or wrong credential');
 }
 
 /** Reads a whole body; past `maxBytes` it refuses, leaving the rest for the refusal to discard. */

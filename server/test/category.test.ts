@@ -91,7 +91,8 @@ test('remote configuration: data-folder file merged with the environment, re-rea
 
 test('the analytics sink keeps the newest events within its byte cap and gives the space back on clear', async () => {
   const url = `${s.categoryUrl}dev/analytics`;
-  await fetch(url, { method: 'DELETE' });
+  const auth = { headers: { Authorization: basic(s.credential) } };
+  await fetch(url, { method: 'DELETE', ...auth });
   const big = 'x'.repeat(60_000);
   const n = Math.ceil(ANALYTICS_MAX_BYTES / 60_000) + 20;
   for (let i = 0; i < n; i++) {
@@ -104,7 +105,7 @@ test('the analytics sink keeps the newest events within its byte cap and gives t
   });
   expect(tooBig.status).toBe(413);
 
-  const { events } = (await (await fetch(url)).json()) as { events: { name: string }[] };
+  const { events } = (await (await fetch(url, auth)).json()) as { events: { name: string }[] };
   const bytes = events.reduce((sum, e) => sum + e.name.length + JSON.stringify({ big }).length, 0);
   expect(bytes).toBeLessThanOrEqual(ANALYTICS_MAX_BYTES);
   expect(events.length).toBeGreaterThan(100);
@@ -117,7 +118,7 @@ test('the analytics sink keeps the newest events within its byte cap and gives t
       .map((f) => path.join(s.dataDir, f))
       .reduce((sum, f) => sum + (fs.existsSync(f) ? fs.statSync(f).size : 0), 0);
   expect(onDisk()).toBeLessThan(3 * ANALYTICS_MAX_BYTES);
-  await fetch(url, { method: 'DELETE' });
+  await fetch(url, { method: 'DELETE', ...auth });
   expect(onDisk()).toBeLessThan(256 * 1024);
   // Real work: past the cap means some 9 MB posted to the running server and stored in SQLite, one
   // request at a time; on a busy machine that can take several times the usual limit.
@@ -203,7 +204,13 @@ describe('the privacy page', () => {
 
 test('analytics sink stores events in order, reads them back and clears', async () => {
   const url = `${s.categoryUrl}dev/analytics`;
-  await fetch(url, { method: 'DELETE' });
+  const auth = { headers: { Authorization: basic(s.credential) } };
+  // What was posted is the operator's to read or clear.
+  for (const method of ['GET', 'HEAD', 'DELETE']) {
+    const r = await fetch(url, { method, headers: { Origin: 'http://127.0.0.1:9' } });
+    expect([r.status, r.headers.get('www-authenticate')]).toEqual([401, null]);
+  }
+  await fetch(url, { method: 'DELETE', ...auth });
   const post = (body: unknown) =>
     fetch(url, {
       method: 'POST',
@@ -215,7 +222,7 @@ test('analytics sink stores events in order, reads them back and clears', async 
   expect((await post({ params: {} })).status).toBe(400);
   expect((await post({ name: 'x', params: 'nope' })).status).toBe(400);
 
-  const { events } = (await (await fetch(url)).json()) as {
+  const { events } = (await (await fetch(url, auth)).json()) as {
     events: { name: string; params: unknown; receivedAt: string }[];
   };
   expect(events.map((e) => [e.name, e.params])).toEqual([
@@ -224,8 +231,8 @@ test('analytics sink stores events in order, reads them back and clears', async 
   ]);
   expect(Number.isNaN(Date.parse(events[0].receivedAt))).toBe(false);
 
-  await fetch(url, { method: 'DELETE' });
-  expect(((await (await fetch(url)).json()) as { events: unknown[] }).events).toEqual([]);
+  await fetch(url, { method: 'DELETE', ...auth });
+  expect(((await (await fetch(url, auth)).json()) as { events: unknown[] }).events).toEqual([]);
 });
 
 test('parallel remote-configuration writes: each answer names a whole stored write, none fails', async () => {
@@ -256,7 +263,8 @@ test('parallel remote-configuration writes: each answer names a whole stored wri
 
 test('an event nested deeper than the sink keeps is refused; the list stays readable', async () => {
   const url = `${s.categoryUrl}dev/analytics`;
-  await fetch(url, { method: 'DELETE' });
+  const auth = { headers: { Authorization: basic(s.credential) } };
+  await fetch(url, { method: 'DELETE', ...auth });
   // params nesting `depth` levels (params itself is the first).
   const nested = (depth: number) => {
     let text = '1';
@@ -270,14 +278,14 @@ test('an event nested deeper than the sink keeps is refused; the list stays read
   for (const depth of [40, 4113, 30_000]) {
     expect(await post(`{"name":"arrays","params":{"a":${'['.repeat(depth)}${']'.repeat(depth)}}}`)).toBe(400);
   }
-  const { events } = (await (await fetch(url)).json()) as { events: { name: string }[] };
+  const { events } = (await (await fetch(url, auth)).json()) as { events: { name: string }[] };
   expect(events.map((e) => e.name)).toEqual(['deep']);
 });
 
 test.each([
   ['the template list', 'api/v008_mug_shift/all', true],
   ['the remote configuration', 'dev/remote-config', false],
-  ['the analytics list', 'dev/analytics', false],
+  ['the analytics list', 'dev/analytics', true],
   ['a template picture', 'first picture', false],
 ])('HEAD on %s answers as GET, without a body', async (_name, rel, auth) => {
   const headers: Record<string, string> = auth ? { Authorization: basic(s.credential) } : {};

@@ -227,6 +227,22 @@ describe('response_app limits', () => {
     expect(responseDataText('not json '.repeat(50))).toHaveLength(100);
   });
 
+  test('no request id reaches analytics, from the status URL or the answer', async () => {
+    const analytics = await recorder();
+    const id = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
+    AppTracker.responseApp(`http://127.0.0.1:8082/aiwapi/v1/status/${id}?ai-type=mugshifter`, {
+      isSuccess: true,
+      data: { request_id: id.toUpperCase(), position: 1 },
+    });
+    expect(JSON.stringify(analytics.events[0].params)).not.toMatch(/3f2b8c1e/i);
+    expect(analytics.events[0].params?.request_url).toBe(
+      'http://127.0.0.1:8082/aiwapi/v1/status/[id]?ai-type=mugshifter',
+    );
+    expect(responseDataText(JSON.stringify({ data: { request_id: id } }))).toBe(
+      '{"data":{"request_id":"[id]"}}',
+    );
+  });
+
   test('the request URL is cut at 100 characters', async () => {
     const analytics = await recorder();
     AppTracker.responseApp(`http://127.0.0.1/${'x'.repeat(300)}`, null);

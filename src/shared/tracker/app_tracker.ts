@@ -25,6 +25,15 @@ function errorText(error: unknown): string {
   }
 }
 
+/**
+ * Request ids (status URLs, submission answers) are left out: with one, the result picture can be
+ * read by whoever reads the analytics.
+ */
+const REQUEST_ID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+function withoutRequestIds(text: string): string {
+  return text.replace(REQUEST_ID, '[id]');
+}
+
 function cut(text: string): string {
   return text.length > MAX_PARAM_LENGTH ? text.slice(0, MAX_PARAM_LENGTH) : text;
 }
@@ -38,7 +47,7 @@ export function responseDataText(data: unknown): string {
     try {
       return responseDataText(JSON.parse(data));
     } catch {
-      return cut(data);
+      return cut(withoutRequestIds(data));
     }
   }
   let text: string;
@@ -50,7 +59,7 @@ export function responseDataText(data: unknown): string {
   } catch {
     text = String(data);
   }
-  return cut(text);
+  return cut(withoutRequestIds(text));
 }
 
 /** One operation per analytics event; every one is fire-and-forget. */
@@ -103,7 +112,10 @@ export class AppTracker {
   static generateLimitNoti = () => send('generate_limit_noti');
   /** Every backend response; both values are cut to the platform's parameter limit. */
   static responseApp = (requestUrl: string, responseData: unknown) =>
-    send('response_app', { request_url: cut(requestUrl), response_data: responseDataText(responseData) });
+    send('response_app', {
+      request_url: cut(withoutRequestIds(requestUrl)),
+      response_data: responseDataText(responseData),
+    });
 
   // Splash interstitial. Its load request shares the resume app-open event.
   static requestLoadSplashInterstitialAd = () => send('request_load_open_resume_ad');
