@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 import { createCategoryHandler, loadCatalogue } from './category_service';
 import { loadOrCreateCredential, optionsFromEnv, parseCredential, type ServerOptions } from './config';
@@ -43,6 +43,8 @@ export interface RunningServers {
   dataDirOpenMode: number | null;
   /** Bytes still free for the data folder, where the system tells. */
   freeBytes: number | null;
+  /** Requests received and neither answered nor dropped yet, over both services. */
+  requestsHeld(): number;
   close(): Promise<void>;
 }
 
@@ -99,8 +101,24 @@ function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpEr
   req.resume();
 }
 
+/**
+ * Requests a connection may send ahead of the answers it has read (HTTP pipelining) before it is
+ * closed: they are held, not handled, until the answers before them are out.
+ */
+export const PIPELINED_MAX = 32;
+/** Pipelined requests all connections of one service may hold at once; beyond, the sender's connection is closed. */
+export const SERVICE_PIPELINED_MAX = 1024;
+
+/** One connection's requests: the one being answered and those sent behind it. */
+interface Connection {
+  busy: boolean;
+  waiting: { req: http.IncomingMessage; run: () => void }[];
+}
+
 function createServer(name: string, handle: Handler, corsMethods: (path: string) => string): TrackedServer {
   const inFlight = new Map<http.IncomingMessage, http.ServerResponse>();
+  const connections = new WeakMap<Socket, Connection>();
+  let pipelined = 0;
   const fail = (req: http.IncomingMessage, res: http.ServerResponse, e: unknown) => {
     const known = isDiskFull(e) ? noSpace() : isStoreUnreachable(e) ? storeUnreachable() : null;
     const err =
@@ -114,9 +132,7 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
     }
     refuse(req, res, err);
   };
-  const server = http.createServer((req, res) => {
-    inFlight.set(req, res);
-    res.on('close', () => inFlight.delete(req));
+  const serve = (req: http.IncomingMessage, res: http.ServerResponse) => {
     // Nothing a request holds may escape as an exception: it would end both services.
     try {
       if (req.method === 'OPTIONS') {
@@ -131,6 +147,59 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
     } catch (e) {
       fail(req, res, e);
     }
+  };
+  /**
+   * The next request of a connection is handled once the answer before it is out (handed to the
+   * system whole): an answer the client does not read holds its connection's later requests
+   * unhandled, instead of each building and buffering its own.
+   */
+  const connectionOf = (socket: Socket): Connection => {
+    const known = connections.get(socket);
+    if (known) return known;
+    const conn: Connection = { busy: false, waiting: [] };
+    connections.set(socket, conn);
+    // Requests still waiting when the connection goes are never answered: dropped now (the
+    // answer being sent, if any, is closed by the HTTP layer).
+    socket.once('close', () => drop(conn));
+    return conn;
+  };
+  const drop = (conn: Connection) => {
+    pipelined -= conn.waiting.length;
+    for (const w of conn.waiting.splice(0)) inFlight.delete(w.req);
+  };
+  const server = http.createServer((req, res) => {
+    const conn = connectionOf(req.socket);
+    const run = () => {
+      conn.busy = true;
+      let finished = false;
+      const next = () => {
+        if (finished) return;
+        finished = true;
+        inFlight.delete(req);
+        conn.busy = false;
+        if (req.socket.destroyed) return drop(conn);
+        const w = conn.waiting.shift();
+        if (w) {
+          pipelined--;
+          w.run();
+        }
+      };
+      res.once('finish', next);
+      res.once('close', next);
+      serve(req, res);
+    };
+    if (!conn.busy) {
+      inFlight.set(req, res);
+      run();
+      return;
+    }
+    if (conn.waiting.length >= PIPELINED_MAX || pipelined >= SERVICE_PIPELINED_MAX) {
+      req.socket.destroy();
+      return;
+    }
+    inFlight.set(req, res);
+    conn.waiting.push({ req, run });
+    pipelined++;
   });
   return { server, inFlight };
 }
@@ -286,6 +355,7 @@ async function startOn(
       credential,
       dataDir,
       dataDirOpenMode: openToOthers(dataDir),
+      requestsHeld: () => servers.reduce((n, t) => n + t.inFlight.size, 0),
       close: () => close(STOP_GRACE_MS),
     };
   } catch (e) {
