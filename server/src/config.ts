@@ -42,6 +42,26 @@ export interface ServerOptions {
   leaseMs: number;
   /** Who the privacy page names; unset parts: a local installation. */
   privacy: PrivacySettings;
+  /**
+   * Web origins whose pages may submit and cancel jobs (`scheme://host:port`); unset: pages
+   * served from this machine (loopback hosts, any port). Apps send no origin and are not concerned.
+   */
+  allowedOrigins?: string[];
+}
+
+/** Whether a request's `Origin` may submit or cancel jobs; see `ServerOptions.allowedOrigins`. */
+export function originAllowed(origin: string | undefined, allowed: readonly string[] | undefined): boolean {
+  if (origin === undefined) return true;
+  if (allowed) return allowed.includes(origin);
+  try {
+    const u = new URL(origin);
+    return (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      (u.hostname === 'localhost' || u.hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(u.hostname))
+    );
+  } catch {
+    return false; // "null" (a sandboxed frame, a file) among others
+  }
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +104,7 @@ export function optionsFromEnv(env: Env = process.env): ServerOptions {
     databaseUrl: env.MUGSHIFT_DATABASE_URL?.trim() || undefined,
     leaseMs: intFromEnv(env, 'MUGSHIFT_LEASE_MS', 15_000, 300),
     privacy: privacyFromEnv(env),
+    allowedOrigins: originsFromEnv(env.MUGSHIFT_ALLOWED_ORIGINS),
   };
 }
 
@@ -98,6 +119,23 @@ export function privacyFromEnv(env: Env): PrivacySettings {
     }
   }
   return { operator: text('MUGSHIFT_PRIVACY_OPERATOR'), contact: text('MUGSHIFT_PRIVACY_CONTACT'), date };
+}
+
+function originsFromEnv(raw: string | undefined): string[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  return raw.split(',').map((item) => {
+    const origin = item.trim();
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin) {
+      throw new Error(`MUGSHIFT_ALLOWED_ORIGINS: "${origin}" is not an origin such as http://127.0.0.1:8080`);
+    }
+    return origin;
+  });
 }
 
 export function parseCredential(credential: string): { user: string; password: string } {

@@ -12,6 +12,8 @@ export interface GenerationServiceOptions {
   /** Memory all uploads may hold at once while they are received and decoded. */
   budget: UploadBudget;
   isAuthorized: (req: IncomingMessage) => boolean;
+  /** Whether a web page of this origin (absent: not a web page) may submit and cancel jobs. */
+  originAllowed: (origin: string | undefined) => boolean;
 }
 
 const PARTS = ['source_image', 'target_image'] as const;
@@ -213,6 +215,15 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     const isSubmit = p === '/aiwapi/v1/submit';
     const statusMatch = /^\/aiwapi\/v1\/status\/([^/]+)$/.exec(p);
     if (!isSubmit && !statusMatch) throw new HttpError(404, ErrorCode.notFound, 'No such endpoint');
+    // A form another site's page posts here carries whatever credential the browser holds for
+    // this host; only the pages of the app may start or cancel jobs.
+    if ((method === 'POST' || method === 'DELETE') && !opts.originAllowed(req.headers.origin)) {
+      throw new HttpError(
+        403,
+        ErrorCode.unauthorized,
+        'Jobs cannot be started or cancelled from this web page',
+      );
+    }
     if (!opts.isAuthorized(req)) throw unauthorized();
     if (url.searchParams.get('ai-type') !== 'mugshifter') {
       throw new HttpError(400, ErrorCode.badRequest, 'Query parameter "ai-type" must be "mugshifter"');

@@ -3,7 +3,13 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 import { createCategoryHandler, loadCatalogue } from './category_service';
-import { loadOrCreateCredential, optionsFromEnv, parseCredential, type ServerOptions } from './config';
+import {
+  loadOrCreateCredential,
+  optionsFromEnv,
+  originAllowed,
+  parseCredential,
+  type ServerOptions,
+} from './config';
 import { DataFolderLock } from './data_lock';
 import { createGenerationHandler } from './generation_service';
 import {
@@ -332,6 +338,7 @@ async function startOn(
   const generation = createGenerationHandler({
     queue: started,
     isAuthorized,
+    originAllowed: (origin) => originAllowed(origin, opts.allowedOrigins),
     limits: { maxBytes: opts.maxUploadBytes, maxPixels: opts.maxUploadPixels, storeMaxSide: 2048 },
     budget: new UploadBudget(opts.uploadMemoryBytes),
   });

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { loadOrCreateCredential, optionsFromEnv } from '../src/index';
+import { originAllowed } from '../src/config';
 import { basic, start, tempDataDir } from './helpers';
 
 test('a data folder gets one generated credential, readable by its owner only, and keeps it', () => {
@@ -89,4 +90,25 @@ test('every file in the data folder is owner-only, new ones and those an earlier
   } finally {
     await s.close();
   }
+});
+
+test.each<[string | undefined, string | undefined, boolean]>([
+  [undefined, undefined, true],
+  ['http://127.0.0.1:8080', undefined, true],
+  ['http://localhost:19006', undefined, true],
+  ['http://[::1]:8080', undefined, true],
+  ['https://pictures.example', undefined, false],
+  ['http://127.0.0.1.example', undefined, false],
+  ['null', undefined, false],
+  ['http://127.0.0.1:8080', 'https://app.example', false],
+  ['https://app.example', 'https://app.example, http://127.0.0.1:8080', true],
+])('a page of origin %s may submit with MUGSHIFT_ALLOWED_ORIGINS=%s: %s', (origin, setting, allowed) => {
+  const { allowedOrigins } = optionsFromEnv({ MUGSHIFT_ALLOWED_ORIGINS: setting });
+  expect(originAllowed(origin, allowedOrigins)).toBe(allowed);
+});
+
+test('MUGSHIFT_ALLOWED_ORIGINS takes origins only', () => {
+  expect(() => optionsFromEnv({ MUGSHIFT_ALLOWED_ORIGINS: 'https://app.example/path' })).toThrow(
+    /not an origin/,
+  );
 });
