@@ -22,6 +22,10 @@ const ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The optional text field naming the target's face to replace. */
 const TARGET_FACE = 'target_face';
+/** Text fields a submission may have (older clients' extra ones are ignored). */
+const FIELDS_MAX = 10;
+/** The parser signals this limit once it is reached, not passed: one more than fields and files. */
+const PARTS_MAX = FIELDS_MAX + 3;
 
 type Parts = Partial<Record<PartName, Buffer>> & { targetFace?: string };
 
@@ -33,7 +37,10 @@ function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Pr
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { files: 2, fileSize: maxBytes, fields: 10, parts: 12 } });
+      bb = busboy({
+        headers: req.headers,
+        limits: { files: 2, fileSize: maxBytes, fields: FIELDS_MAX, parts: PARTS_MAX },
+      });
     } catch {
       reject(new HttpError(400, ErrorCode.badRequest, 'Expected a multipart/form-data body'));
       return;
@@ -81,6 +88,22 @@ function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Pr
         400,
         ErrorCode.badRequest,
         'Too many files; send source_image and target_image only',
+      );
+    });
+    // Past a limit the parser drops what follows unseen: a target_face or a picture sent after
+    // it would be taken as absent, so the request is refused as a whole.
+    bb.on('fieldsLimit', () => {
+      failure ??= new HttpError(
+        400,
+        ErrorCode.badRequest,
+        `Too many text fields (at most ${FIELDS_MAX}); send target_face and the two pictures only`,
+      );
+    });
+    bb.on('partsLimit', () => {
+      failure ??= new HttpError(
+        400,
+        ErrorCode.badRequest,
+        `Too many parts (at most ${PARTS_MAX - 1}); send target_face and the two pictures only`,
       );
     });
     bb.on('error', malformed);

@@ -98,6 +98,21 @@ describe('the optional target_face field', () => {
   const middle = [523, 257, 224, 224];
 
   test.each([
+    ['after ten other text fields', 'target_face', true],
+    ['eleven text fields and no target_face', 'note', true],
+    ['ten text fields before it', 'target_face', false],
+  ])('a submission with %s: refused only when a field went unread', async (_name, last, beyond) => {
+    const fields: Record<string, string> = {};
+    for (let i = 0; i < (beyond ? 10 : 9); i++) fields[`note${i}`] = 'x';
+    fields[last] = last === 'target_face' ? middle.join(',') : 'y';
+    const r = await submit(s, face, group, { fields });
+    if (!beyond) return expect(r.status).toBe(200);
+    expect([r.status, r.body.errorCode]).toEqual([400, '1002']);
+    // Not a missing picture: the pictures came after the limit too.
+    expect(r.body.meta.message).toMatch(/Too many text fields/);
+  });
+
+  test.each([
     ['not four numbers', '1,2,3', 400, '1002'],
     ['a negative number', '-5,10,100,100', 400, '1002'],
     ['no width', '10,10,0,100', 400, '1002'],
