@@ -57,6 +57,9 @@ const READ_PAGE_BYTES = 64 * 1024;
  */
 export const MAX_EVENT_DEPTH = 16;
 
+/** Nesting a remote-configuration document may have (the document itself is level 1). */
+export const MAX_CONFIG_DEPTH = 16;
+
 /** Whether a parsed JSON value nests deeper than `max` levels, found without recursion. */
 function nestsDeeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
@@ -314,6 +317,14 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
           parsed = JSON.parse(body.toString('utf8'));
         } catch {
           throw new HttpError(400, ErrorCode.badRequest, 'Body must be JSON');
+        }
+        // Values are kept as JSON text; nesting without bound would overflow the stack there.
+        if (nestsDeeperThan(parsed, MAX_CONFIG_DEPTH)) {
+          throw new HttpError(
+            400,
+            ErrorCode.badRequest,
+            `The configuration may nest at most ${MAX_CONFIG_DEPTH} levels deep`,
+          );
         }
         const map = stringMap(parsed, 'The body');
         await writeRemoteConfig(map);

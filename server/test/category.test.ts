@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
 import type { RunningServers } from '../src/index';
-import { ANALYTICS_MAX_BYTES, MAX_EVENT_DEPTH } from '../src/category_service';
+import { ANALYTICS_MAX_BYTES, MAX_CONFIG_DEPTH, MAX_EVENT_DEPTH } from '../src/category_service';
 import { basic, start } from './helpers';
 
 let s: RunningServers;
@@ -233,6 +233,21 @@ test('analytics sink stores events in order, reads them back and clears', async 
 
   await fetch(url, { method: 'DELETE', ...auth });
   expect(((await (await fetch(url, auth)).json()) as { events: unknown[] }).events).toEqual([]);
+});
+
+test('a configuration nested deeper than kept is refused with 400, and the stored one stays', async () => {
+  const url = `${s.categoryUrl}dev/remote-config`;
+  const put = (body: string) =>
+    fetch(url, { method: 'PUT', headers: { Authorization: basic(s.credential) }, body });
+  expect((await put('{"kept":"yes"}')).status).toBe(200);
+  const nested = (depth: number) => `{"a":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  expect((await put(nested(MAX_CONFIG_DEPTH))).status).toBe(200);
+  expect((await put('{"kept":"yes"}')).status).toBe(200);
+  for (const depth of [MAX_CONFIG_DEPTH + 1, 5000, 100_000]) {
+    const r = await put(nested(depth));
+    expect([r.status, ((await r.json()) as { errorCode: string }).errorCode]).toEqual([400, '1002']);
+  }
+  expect(((await (await fetch(url)).json()) as Record<string, string>).kept).toBe('yes');
 });
 
 test('parallel remote-configuration writes: each answer names a whole stored write, none fails', async () => {
