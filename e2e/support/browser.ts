@@ -38,10 +38,27 @@ export interface OpenOptions {
   offline?: boolean;
   /** Serves the page but none of its scripts: what the browser paints before the app runs. */
   withoutScripts?: boolean;
+  /** The page's size in CSS pixels and its device pixels per CSS pixel; a 390 × 844 phone by default. */
+  size?: { width: number; height: number; deviceScaleFactor: number };
+  /** Local-storage entries the page finds from its first script on (e.g. the app's language). */
+  storage?: Record<string, string>;
 }
 
 export async function openApp(browser: Browser, path = '', options: OpenOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const { width, height, deviceScaleFactor } = options.size ?? {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 2,
+  };
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor,
+    hasTouch: options.size !== undefined,
+  });
+  if (options.storage)
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -120,6 +120,7 @@ export function ViewModelPage<S, C extends BaseCommand>({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, width: '100%' },
+  // At least 56: a bar whose texts need a second line grows.
+  appBar: { minHeight: 56, width: '100%' },
   body: { flex: 1 },
 });

@@ -26,7 +26,9 @@ export interface AppButtonProps {
   enable?: boolean;
   /** Taps on a disabled button go here. */
   onTapWhenDisabled?: () => void;
+  /** The button's height; a label that needs more lines makes it taller. */
   height?: DimensionValue;
+  /** Its width while the screen has room; never wider than the space it is given. */
   width?: DimensionValue;
   decoration?: AppButtonDecoration;
   testID?: string;
@@ -63,7 +65,10 @@ export function AppButton({
         else onTapWhenDisabled?.();
       }}
       builder={(tap) => (
-        <View style={[{ width }, !enable && styles.disabled]} testID={testID ? `${testID}-frame` : undefined}>
+        <View
+          style={[{ width, maxWidth: '100%' }, !enable && styles.disabled]}
+          testID={testID ? `${testID}-frame` : undefined}
+        >
           <CustomMaterialButton
             testID={testID}
             decoration={{
@@ -72,8 +77,8 @@ export function AppButton({
               borderWidth: 1,
               borderRadius: radius,
             }}
-            height={height}
-            width={width}
+            minHeight={height}
+            width={width === undefined ? undefined : '100%'}
             alignment="center"
             onTap={tap}
             boxShadow={decoration?.boxShadow}
@@ -81,14 +86,15 @@ export function AppButton({
             child={
               <>
                 <View
-                  style={{
-                    paddingTop: decoration?.padding?.top,
-                    paddingRight: decoration?.padding?.right,
-                    paddingBottom: decoration?.padding?.bottom,
-                    paddingLeft: decoration?.padding?.left,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
+                  style={[
+                    styles.label,
+                    decoration?.padding && {
+                      paddingTop: decoration.padding.top,
+                      paddingRight: decoration.padding.right,
+                      paddingBottom: decoration.padding.bottom,
+                      paddingLeft: decoration.padding.left,
+                    },
+                  ]}
                 >
                   {labelBuilder()}
                 </View>
@@ -120,5 +126,14 @@ AppButton.builder = (
 
 const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
+  // A long label (another language, a larger zoom) keeps clear of the rounded edges and wraps
+  // inside the button.
+  label: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    maxWidth: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rim: { borderWidth: 3 },
 });

@@ -116,8 +116,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1 },
   description: { marginTop: 8 },
-  buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
-  half: { flex: 1 },
-  rest: { flex: 1 },
+  // Side by side while both labels have room; one above the other on a narrow screen.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 24, gap: 12 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  rest: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   confirmLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
 });

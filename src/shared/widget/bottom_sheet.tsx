@@ -4,6 +4,7 @@ import {
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -98,6 +99,8 @@ export function BottomSheetFrame({
   const [ground] = useState(() => new Animated.Value(0));
   // The panel's measured height: how far it slides away and how far a drag must go.
   const [measured] = useState(() => new PanelHeight(window.height));
+  // How far the sheet's content is scrolled: a drag down moves the sheet only from the top.
+  const [scrolled] = useState(() => new PanelHeight(0));
 
   // Slides in from below the screen's edge (its own height is not known before layout).
   useEffect(() => {
@@ -119,7 +122,7 @@ export function BottomSheetFrame({
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponderCapture: (_, g) =>
-          enableDrag && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+          enableDrag && scrolled.height <= 0 && g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           if (g.dy > measured.height * 0.3 || g.vy > 0.7) controller.dismiss(entry.id, 'drag');
@@ -128,7 +131,7 @@ export function BottomSheetFrame({
         onPanResponderTerminate: () =>
           Animated.spring(offset, { toValue: 0, useNativeDriver, bounciness: 0 }).start(),
       }),
-    [enableDrag, controller, entry.id, offset, measured],
+    [enableDrag, controller, entry.id, offset, measured, scrolled],
   );
 
   const top = insets?.top ?? 0;
@@ -175,9 +178,20 @@ export function BottomSheetFrame({
             <View style={styles.handle} />
           </View>
         ) : null}
-        <View style={fixed !== undefined || options.scrollControlled ? styles.grow : null}>
-          {entry.content}
-        </View>
+        {fixed !== undefined || options.scrollControlled ? (
+          <View style={styles.grow}>{entry.content}</View>
+        ) : (
+          // Content taller than the sheet may be (landscape, a large zoom) scrolls inside it.
+          <ScrollView
+            style={styles.scroll}
+            bounces={false}
+            scrollEventThrottle={16}
+            onScroll={(e) => scrolled.set(e.nativeEvent.contentOffset.y)}
+            testID="sheet-scroll"
+          >
+            {entry.content}
+          </ScrollView>
+        )}
       </Animated.View>
     </View>
   );
@@ -198,4 +212,5 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: defaultColorSet.gray200 },
   grow: { flexShrink: 1, flexGrow: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
 });

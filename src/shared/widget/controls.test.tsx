@@ -145,9 +145,9 @@ describe('controls', () => {
     expect(screen.queryByTestId('dialog-close')).toBeNull();
     expect(screen.getByText('OK')).toBeTruthy();
     const slot = StyleSheet.flatten(screen.getByTestId('dialog-confirm-slot').props.style) as {
-      flex?: number;
+      flexGrow?: number;
     };
-    expect(slot.flex).toBe(1);
+    expect(slot.flexGrow).toBe(1);
   });
 
   test('LoadingDialog: a second show closes it; close without a dialog closes nothing else', () => {
@@ -246,8 +246,9 @@ describe('title bar', () => {
     // A title that fits between equal margins stays centred on the bar.
     ['Crop', 60, { paddingHorizontal: 138 }],
     // One that does not ("Zuschneiden" beside "Übernehmen") comes out as wide as the room, and then
-    // centres between the back button and the actions.
-    ['Zuschneiden', 114, { paddingLeft: 60, paddingRight: 138 }],
+    // takes the room between the back button and the actions, in the bar's flow (which wraps the
+    // actions under it when even that room is too small).
+    ['Zuschneiden', 114, { flexGrow: 1, minWidth: 0 }],
   ])('%s (%i pt) beside 130 pt of actions', (title, titleWidth, insets) => {
     render(<TitleBar title={title} onBack={() => {}} actions={<View />} />);
     layout('title-bar', 390);

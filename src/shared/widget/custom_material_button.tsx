@@ -37,6 +37,8 @@ export interface CustomMaterialButtonProps {
   decoration: BoxDecoration;
   child: ReactNode;
   height?: DimensionValue;
+  /** The least height: a label that wraps makes the box taller instead of running out of it. */
+  minHeight?: DimensionValue;
   width?: DimensionValue;
   padding?: EdgeInsets;
   alignment?: ChildAlignment;
@@ -95,6 +97,7 @@ export function CustomMaterialButton({
   decoration,
   child,
   height,
+  minHeight,
   width,
   padding,
   alignment = 'center',
@@ -107,6 +110,7 @@ export function CustomMaterialButton({
   const radius = decoration.shape === 'circle' ? 9999 : (decoration.borderRadius ?? 0);
   const face: ViewStyle = {
     height,
+    minHeight,
     width,
     paddingTop: padding?.top,
     paddingRight: padding?.right,

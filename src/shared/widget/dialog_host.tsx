@@ -62,5 +62,6 @@ export function DialogHost({
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // The margin keeps a tall dialog off the screen's edges; it scrolls within what is left.
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
 });

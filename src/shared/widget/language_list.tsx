@@ -51,7 +51,7 @@ export function LanguageList({ onChanged, currentLocale, compact = false }: Lang
                     }
                   : { color: rowFill, borderColor: rowFill, borderWidth: 1, borderRadius: 12 }
               }
-              height={compact ? 48 : 56}
+              minHeight={compact ? 48 : 56}
               width="100%"
               alignment="centerLeft"
               padding={{ left: 16, right: 16 }}
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingVertical: 8 },
   rowSpace: { marginBottom: 12 },
   rowSpaceCompact: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   flag: { borderRadius: 16 },
-  title: { marginLeft: 12 },
+  title: { marginLeft: 12, flexShrink: 1 },
 });

@@ -1,7 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
@@ -514,7 +521,9 @@ export function GeneratePage(props: GeneratePageProps) {
         />
       )}
       buildContent={() => (
-        <View style={styles.body}>
+        // A short screen (landscape, a large zoom) scrolls: the result box keeps the room its
+        // ring needs below the button instead of being squeezed under it.
+        <ScrollView contentContainerStyle={styles.body} testID="generate-scroll">
           <View style={[styles.slots, { height: screenHeight / 3 }]}>
             {slots.map(({ slot, testID, caption, file, face }) => (
               <SlotTile
@@ -554,7 +563,7 @@ export function GeneratePage(props: GeneratePageProps) {
             {resultBox()}
             {waitingLine()}
           </View>
-        </View>
+        </ScrollView>
       )}
     />
   );
@@ -642,15 +651,26 @@ function SlotTile({
   );
 }
 
+/** The result box's least height: the 150-point ring and a line under it. */
+const RESULT_MIN_HEIGHT = 200;
+
 const styles = StyleSheet.create({
-  body: { flex: 1, paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
+  body: { flexGrow: 1, paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
   slots: { flexDirection: 'row', gap: 12, paddingTop: 8 },
   tile: { flex: 1, borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   uploadMark: { position: 'absolute', right: 8, bottom: 8 },
   fill: { flex: 1 },
   buttonLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  result: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
+  // Fills what the screen leaves, and never less than the ring with its note.
+  result: {
+    flexGrow: 1,
+    minHeight: RESULT_MIN_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
   placeholder: { alignItems: 'center', gap: 8, paddingHorizontal: 24 },
   ringWithNote: { alignItems: 'center', gap: 12, paddingHorizontal: 24 },
   waiting: { alignItems: 'center', gap: 8, marginTop: 12 },

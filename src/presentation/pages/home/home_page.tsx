@@ -55,6 +55,8 @@ export const HEADER_EXPANDED = 330;
 export const HEADER_COLLAPSED = 100;
 /** How far the list scrolls before the header reaches its collapsed height. */
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
+/** What the banner's texts need beside its picture, the card's padding and gap included. */
+const BANNER_TEXT_ROOM = 180;
 /** At most this many tasks may wait for their result at once. */
 export const WAITING_TASK_LIMIT = 10;
 const GRID_PADDING = 12;
@@ -196,7 +198,12 @@ export function HomePage({
   const header = (
     <Animated.View style={[styles.header, pin.header]} testID="home-header">
       <View style={styles.bannerCard}>
-        {Assets.images.homeBanner.image({ width: 150, style: styles.bannerPicture })}
+        {/* The picture only decorates: on a narrow screen (a large zoom) the texts get its room. */}
+        {width === 0 || width >= BANNER_TEXT_ROOM + 150
+          ? Assets.images.homeBanner.image({ width: 150, style: styles.bannerPicture })
+          : width >= BANNER_TEXT_ROOM + 90
+            ? Assets.images.homeBanner.image({ width: width - BANNER_TEXT_ROOM, style: styles.bannerPicture })
+            : null}
         <View style={styles.bannerText}>
           {w700(translate('the_most_unique_face'), { fontSize: 20, color: colors.gray900 })}
           {w500(translate('fun_face_changer'), { fontSize: 14, color: colors.gray800 })}

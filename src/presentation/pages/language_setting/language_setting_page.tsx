@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { AppState, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
@@ -111,12 +111,15 @@ export function LanguageSettingPage({ appViewModel }: LanguageSettingPageProps) 
           />
         }
       />
-      <LanguageList
-        currentLocale={initialLocale}
-        onChanged={(locale) => {
-          _currentLocale.current = locale;
-        }}
-      />
+      {/* Seven rows do not fit a short screen (landscape, a large zoom): the list scrolls. */}
+      <ScrollView testID="language-setting-list">
+        <LanguageList
+          currentLocale={initialLocale}
+          onChanged={(locale) => {
+            _currentLocale.current = locale;
+          }}
+        />
+      </ScrollView>
     </SafeAreaView>
   );
 }

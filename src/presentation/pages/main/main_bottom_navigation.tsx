@@ -9,6 +9,7 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { CustomMaterialButton } from '../../../shared/widget/custom_material_button';
+import { FitText } from '../../../shared/widget/fit_text';
 import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { BOTTOM_BAR_HEIGHT } from '../../../shared/widget/toast_host';
 import { MainNavigation, mainNavigationValues, MainNavigationX } from '../../viewmodels/home/main_navigation';
@@ -87,7 +88,13 @@ export function MainBottomNavigation({
                       </LinearGradient>
                     ) : null}
                   </View>
-                  {w500(translate(MainNavigationX.title(tab)), { fontSize: 12, color })}
+                  {/* A long word (German at a large zoom) shrinks to the button's width. */}
+                  <FitText
+                    fontSize={12}
+                    render={(fontSize) =>
+                      w500(translate(MainNavigationX.title(tab)), { fontSize, color, textAlign: 'center' })
+                    }
+                  />
                 </View>
               }
             />
@@ -101,7 +108,13 @@ export function MainBottomNavigation({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth },
   item: { flex: 1 },
-  content: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  content: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 4,
+  },
   badge: {
     position: 'absolute',
     top: -6,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
@@ -41,6 +41,7 @@ export function NoInternetPage() {
   const base = useBaseState({ ignoresConnectivity: true });
   const context = useScreenContext();
   const colors = useAppColors();
+  const window = useWindowDimensions();
   useNoBackAction();
   const closed = useRef(false);
 
@@ -60,8 +61,8 @@ export function NoInternetPage() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="no-internet-page">
-      <View style={styles.content}>
-        {Assets.images.bgNoInternet.image({ width: 260 })}
+      <ScrollView contentContainerStyle={styles.content} bounces={false}>
+        {Assets.images.bgNoInternet.image({ width: Math.min(260, window.width - 64) })}
         <View style={styles.title}>
           {w700(translate('no_internet'), { color: colors.gray900, fontSize: 20, textAlign: 'center' })}
         </View>
@@ -72,14 +73,23 @@ export function NoInternetPage() {
             textAlign: 'center',
           })}
         </View>
-        <AppButton
-          testID="no-internet-retry"
-          width={200}
-          height={48}
-          onTap={retry}
-          labelBuilder={() => w600(translate('retry'), { color: textColors(colors).onAccent, fontSize: 16 })}
-        />
-      </View>
+        {/* At least 200 wide; a longer label (German, a large zoom) widens or wraps it. */}
+        <View style={[styles.retry, { minWidth: Math.min(200, window.width - 64) }]}>
+          <AppButton
+            testID="no-internet-retry"
+            height={48}
+            decoration={{ padding: { left: 24, right: 24, top: 4, bottom: 4 } }}
+            onTap={retry}
+            labelBuilder={() =>
+              w600(translate('retry'), {
+                color: textColors(colors).onAccent,
+                fontSize: 16,
+                textAlign: 'center',
+              })
+            }
+          />
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -88,7 +98,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   // Centred a little above the middle.
   content: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
@@ -96,4 +106,5 @@ const styles = StyleSheet.create({
   },
   title: { marginTop: 24 },
   description: { marginTop: 8, marginBottom: 32 },
+  retry: { maxWidth: '100%' },
 });

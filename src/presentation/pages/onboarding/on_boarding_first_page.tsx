@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { Assets } from '../../../gen/assets.gen';
@@ -29,9 +29,20 @@ export interface OnBoardingFirstPageProps {
 export function OnBoardingFirstPage({ onContinue, appViewModel }: OnBoardingFirstPageProps) {
   const colors = useAppColors();
   const ratio = introPictureRatio(useScreenSize());
+  const window = useWindowDimensions();
+  // Full width on a phone held upright; on a wide screen (landscape) the picture keeps its ratio
+  // at half the screen's height, so the texts and the button follow on the first screenful.
+  const pictureWidth = Math.min(window.width, (window.height / 2) * ratio);
   return (
-    <View style={styles.page} testID="onboarding-first-page">
-      <View style={[styles.picture, { aspectRatio: ratio }]} testID="onboarding-picture">
+    // Taller than a short screen (landscape, a large zoom): the page scrolls, and the ad slot
+    // comes after the button instead of lying over it.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="onboarding-first-page"
+      bounces={false}
+    >
+      <View style={[styles.picture, { width: pictureWidth, aspectRatio: ratio }]} testID="onboarding-picture">
         {Assets.images.bgIntro.image({ fit: 'contain', style: styles.pictureImage })}
         <LinearGradient
           colors={['rgba(255,255,255,0)', '#FFFFFF']}
@@ -69,16 +80,24 @@ export function OnBoardingFirstPage({ onContinue, appViewModel }: OnBoardingFirs
         />
       </View>
       <OnboardingNativeAdSlot appViewModel={appViewModel} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  picture: { width: '100%', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  content: { flexGrow: 1 },
+  picture: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   pictureImage: { width: '100%', height: '100%' },
   fade: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingHorizontal: 24 },
+  body: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    gap: 16,
+  },
   texts: { alignItems: 'center' },
   description: { marginTop: 8 },
 });

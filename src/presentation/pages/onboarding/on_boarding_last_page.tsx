@@ -24,14 +24,21 @@ export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: On
   // Set-up; the native slot starts its load when it mounts.
   useState(() => AppTracker.languageFoOpen());
   return (
-    <View style={styles.page} testID="onboarding-last-page">
+    // One scrolling page: on a short screen (landscape, a large zoom) the list, the button and the
+    // ad slot follow one another instead of squeezing the list to nothing.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="onboarding-last-page"
+      bounces={false}
+    >
       <View style={styles.appBar}>
         {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
       </View>
-      <ScrollView style={styles.list}>
+      <View style={styles.list}>
         {/* Compact rows: all seven languages fit above the native ad on a phone-sized screen. */}
         <LanguageList onChanged={onLocaleChanged} compact />
-      </ScrollView>
+      </View>
       <View style={styles.button}>
         <AppButton
           testID="onboarding-save"
@@ -45,13 +52,14 @@ export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: On
         />
       </View>
       <FirstLanguageNativeAdSlot appViewModel={appViewModel} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
+  content: { flexGrow: 1 },
+  appBar: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  list: { flexGrow: 1 },
   button: { alignItems: 'center', paddingVertical: 12 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { flush, renderRoutes } from '../../../../test/ui/page_harness';
@@ -118,12 +118,15 @@ test('cards are titled from the bottom; finished and failed ones can be deleted;
       deletable,
     );
   }
+  // Each corner button is a control of its own, beside the card's button, never inside it.
+  for (const corner of [...screen.getAllByTestId('task-delete'), screen.getByTestId('task-cancel')])
+    for (let up = corner.parent; up; up = up.parent) expect(up.props.testID).not.toBe('task-open');
   expect(screen.getByTestId('task-failed').findByProps({ testID: 'task-percentage' })).toBeTruthy();
   expect(screen.getByTestId('task-failed').findAllByProps({ testID: 'failed-task-hint' })).not.toHaveLength(
     0,
   );
 
-  fireEvent.press(screen.getByTestId('task-failed'));
+  fireEvent.press(within(screen.getByTestId('task-failed')).getByTestId('task-open'));
   await flush();
   expect(push).toHaveBeenLastCalledWith(
     RouteNames.generate,
@@ -134,7 +137,7 @@ test('cards are titled from the bottom; finished and failed ones can be deleted;
     }),
   );
 
-  fireEvent.press(screen.getByTestId('task-old'));
+  fireEvent.press(within(screen.getByTestId('task-old')).getByTestId('task-open'));
   await flush();
   const [route, opened] = push.mock.lastCall!;
   expect([route, (opened as TaskModel).taskTitle, (opened as TaskModel).image]).toEqual([

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { parseTargetFace, TaskModel } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
@@ -129,113 +129,134 @@ export function TaskWidget({
   const place = inProgress ? queuePositionText(runner.position, context.translate) : undefined;
   const tint = failed ? textColors(colors).failure : textColors(colors).accent;
   const percentage = percentageText(own, controller, context.translate);
+  const title = taskTitle(index);
+  const waitingForConnection = runner.waitingForConnection && own.isInProgress;
+  // On a narrow screen (a large zoom) the texts go under the picture, where they have the width.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <Pressable
-      testID={`task-${task.requestId ?? ''}`}
-      accessibilityRole="button"
-      onPress={() => void onTap()}
-      style={[
-        styles.card,
-        { backgroundColor: colors.white, boxShadow: [Shadows.shadowA16Down(), Shadows.shadowA6Down()] },
-      ]}
-    >
-      <View style={styles.row}>
-        <View style={styles.thumbnail} testID="task-thumbnail">
-          {failed ? (
-            Assets.images.bgProcessError.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
-          ) : image !== undefined ? (
-            <Image
-              source={{ uri: pictureDataUri(image) }}
-              style={styles.picture}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
-              testID="task-result-thumbnail"
-            />
-          ) : (
-            Assets.images.bgProcessPlaceholder.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
-          )}
-        </View>
-        <View style={styles.texts}>
-          {w600(taskTitle(index), { fontSize: 16, color: colors.gray950 })}
-          <View style={styles.when}>
-            {Assets.images.icClock.svg({ width: 16, color: colors.gray500 })}
-            {w400(format(task.createdAt, 'HH:mm'), { fontSize: 12, color: colors.gray500 })}
-            <View style={styles.gap} />
-            {Assets.images.icCalendar.svg({ width: 16, color: colors.gray500 })}
-            {w400(format(task.createdAt, 'dd-MM-yyyy'), { fontSize: 12, color: colors.gray500 })}
+    // The card's button and its delete or cancel button are siblings, not one inside the other:
+    // a screen reader and the Tab key reach each on its own.
+    <View testID={`task-${task.requestId ?? ''}`} style={styles.cardSpace}>
+      <Pressable
+        testID="task-open"
+        accessibilityRole="button"
+        onPress={() => void onTap()}
+        style={[
+          styles.card,
+          { backgroundColor: colors.white, boxShadow: [Shadows.shadowA16Down(), Shadows.shadowA6Down()] },
+        ]}
+      >
+        <View style={[styles.row, narrow && styles.narrowRow]}>
+          <View style={styles.thumbnail} testID="task-thumbnail">
+            {failed ? (
+              Assets.images.bgProcessError.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
+            ) : image !== undefined ? (
+              <Image
+                source={{ uri: pictureDataUri(image) }}
+                style={styles.picture}
+                resizeMode="cover"
+                accessibilityIgnoresInvertColors
+                testID="task-result-thumbnail"
+              />
+            ) : (
+              Assets.images.bgProcessPlaceholder.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
+            )}
           </View>
-          {failed ? (
-            <View testID="failed-task-hint">
-              {w600(context.translate('tap_to_try_again'), {
-                fontSize: 12,
-                color: textColors(colors).failure,
-              })}
+          <View style={narrow ? styles.narrowTexts : styles.texts}>
+            <View testID="task-title">{w600(title, { fontSize: 16, color: colors.gray950 })}</View>
+            <View style={styles.when}>
+              <View style={styles.part}>
+                {Assets.images.icClock.svg({ width: 16, color: colors.gray500 })}
+                {w400(format(task.createdAt, 'HH:mm'), { fontSize: 12, color: colors.gray500 })}
+              </View>
+              <View style={styles.part}>
+                {Assets.images.icCalendar.svg({ width: 16, color: colors.gray500 })}
+                {w400(format(task.createdAt, 'dd-MM-yyyy'), { fontSize: 12, color: colors.gray500 })}
+              </View>
             </View>
-          ) : null}
+            {failed ? (
+              <View testID="failed-task-hint">
+                {w600(context.translate('tap_to_try_again'), {
+                  fontSize: 12,
+                  color: textColors(colors).failure,
+                })}
+              </View>
+            ) : null}
+          </View>
         </View>
-        {finished || failed ? (
-          <Pressable
-            testID="task-delete"
-            accessibilityRole="button"
-            accessibilityLabel={`${context.translate('delete')}: ${taskTitle(index)}`}
-            style={styles.trash}
-            onPress={onDeleteTap}
-          >
-            {Assets.images.icTrash.svg({ width: 24, color: colors.gray500 })}
-          </Pressable>
-        ) : inProgress ? (
-          <Pressable
-            testID="task-cancel"
-            accessibilityRole="button"
-            accessibilityLabel={context.translate('a11y_cancel_task')}
-            hitSlop={10}
-            onPress={onCancelTap}
-            style={styles.cancel}
-          >
-            {Assets.images.icClose.svg({ width: 20, color: colors.gray500 })}
-          </Pressable>
+        <View style={styles.progressRow}>
+          <View style={styles.bar}>
+            <GradientProgressBar
+              barHeight={8}
+              // A failure fills the bar in red: a part-filled one would read as progress.
+              maxValue={failed ? 1 : (controller?.totalTime ?? 1)}
+              currentValue={failed ? 1 : (controller?.currentTime ?? 1)}
+              topColor={failed ? colors.redLight : colors.primaryLight}
+              bottomColor={failed ? colors.red : colors.primary}
+            />
+          </View>
+          <View style={styles.percentage} testID="task-percentage">
+            {w600(percentage, { fontSize: 12, color: tint, textAlign: 'right' })}
+          </View>
+        </View>
+        {waitingForConnection ? (
+          <View style={styles.place} testID="task-waiting-for-connection">
+            {w400(context.translate('waiting_for_connection'), { fontSize: 12, color: colors.gray600 })}
+          </View>
+        ) : place !== undefined ? (
+          <View style={styles.place} testID="task-queue-position">
+            {w400(place, { fontSize: 12, color: colors.gray600 })}
+          </View>
         ) : null}
-      </View>
-      <View style={styles.progressRow}>
-        <View style={styles.bar}>
-          <GradientProgressBar
-            barHeight={8}
-            // A failure fills the bar in red: a part-filled one would read as progress.
-            maxValue={failed ? 1 : (controller?.totalTime ?? 1)}
-            currentValue={failed ? 1 : (controller?.currentTime ?? 1)}
-            topColor={failed ? colors.redLight : colors.primaryLight}
-            bottomColor={failed ? colors.red : colors.primary}
-          />
-        </View>
-        <View style={styles.percentage} testID="task-percentage">
-          {w600(percentage, { fontSize: 12, color: tint, textAlign: 'right' })}
-        </View>
-      </View>
-      {runner.waitingForConnection && own.isInProgress ? (
-        <View style={styles.place} testID="task-waiting-for-connection">
-          {w400(context.translate('waiting_for_connection'), { fontSize: 12, color: colors.gray600 })}
-        </View>
-      ) : place !== undefined ? (
-        <View style={styles.place} testID="task-queue-position">
-          {w400(place, { fontSize: 12, color: colors.gray600 })}
-        </View>
+      </Pressable>
+      {finished || failed ? (
+        <Pressable
+          testID="task-delete"
+          accessibilityRole="button"
+          accessibilityLabel={`${context.translate('delete')}: ${title}`}
+          style={[styles.corner, styles.trash]}
+          onPress={onDeleteTap}
+        >
+          {Assets.images.icTrash.svg({ width: 24, color: colors.gray500 })}
+        </Pressable>
+      ) : inProgress ? (
+        <Pressable
+          testID="task-cancel"
+          accessibilityRole="button"
+          accessibilityLabel={`${context.translate('a11y_cancel_task')}: ${title}`}
+          hitSlop={10}
+          onPress={onCancelTap}
+          style={[styles.corner, styles.cancel]}
+        >
+          {Assets.images.icClose.svg({ width: 20, color: colors.gray500 })}
+        </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
+/** Below this window width a card puts its texts under the picture. */
+const NARROW_WIDTH = 300;
+/** Room kept at the row's end for the corner button. */
+const CORNER_ROOM = 40;
+
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 12, marginHorizontal: 16, marginVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  cardSpace: { marginHorizontal: 16, marginVertical: 6 },
+  card: { borderRadius: 16, padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: CORNER_ROOM },
+  narrowRow: { flexDirection: 'column', alignItems: 'flex-start', paddingRight: 0 },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 8, overflow: 'hidden' },
   picture: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   texts: { flex: 1, marginLeft: 12, gap: 6 },
-  when: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  gap: { width: 8 },
+  narrowTexts: { alignSelf: 'stretch', marginTop: 8, gap: 6 },
+  when: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12, rowGap: 4 },
+  part: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   bar: { flex: 1 },
   percentage: { width: 48, marginLeft: 8 },
-  cancel: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  // Level with the middle of the 64-point picture.
+  corner: { position: 'absolute', right: 6, top: 12 + (THUMBNAIL_SIZE - 44) / 2 },
+  cancel: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   place: { marginTop: 6 },
-  trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -10 },
+  trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -38,6 +38,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
+  // At least 56 high: a title that needs two lines (a long language, a large zoom) makes its row
+  // taller instead of running into the next one.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
   title: { flex: 1, marginHorizontal: 12 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { currentLocale, translate } from '../../../core/app_localizations/app_localizations';
@@ -122,12 +122,15 @@ export function SettingPage({
       <View style={styles.appBar}>
         {w700(translate('settings'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
       </View>
-      <SettingList onTap={_onSettingTap} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SettingList onTap={_onSettingTap} />
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  appBar: { minHeight: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  list: { paddingBottom: 16 },
 });
