@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -8,9 +10,12 @@ import { pickPhoto } from './support/app_steps';
 import { clearAnalytics, readAnalytics } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 
+const SHOTS = join(__dirname, '..', 'dist', 'e2e-shots');
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
+  mkdirSync(SHOTS, { recursive: true });
 });
 after(async () => {
   await browser.close();
@@ -91,6 +96,12 @@ test('group photos: a face chosen for each slot, the swap on that person only, t
   // The woman on the right: her face goes onto another person below.
   const rightmost = faceChoices.sort((a, b) => a.box[0] - b.box[0])[2];
   await rightmost.outline.click();
+  // Before the first face is kept, the app asks, once.
+  const keep = page.getByTestId('app-confirmation-dialog');
+  await keep.waitFor({ timeout: 20_000 });
+  assert.match(await keep.innerText(), /Keep this face for next time\?[\s\S]*on this device only/);
+  await page.screenshot({ path: join(SHOTS, 'keep_face_question.png') });
+  await keep.getByTestId('dialog-confirm').click();
   const face = screen.getByTestId('slot-face-picture');
   await face.waitFor({ timeout: 20_000 });
   // The accepted cut holds one face: far narrower than the 1300 px photo.
@@ -146,12 +157,33 @@ test('group photos: a face chosen for each slot, the swap on that person only, t
   assert.equal(await crop.count(), 0);
   await page.getByTestId('select-face-sheet').waitFor({ state: 'detached' });
 
-  // Deleting it asks first; after the confirmation the row is gone.
+  // Another person of the same photo joins the first, without asking again.
+  await pickPhoto(page, 'slot-face', 'three_people.jpg');
+  await crop.getByTestId('crop-submit').click();
+  await crop.getByTestId('face-choice-hint').waitFor({ timeout: 20_000 });
+  await (await outlines(page)).sort((a, b) => a.box[0] - b.box[0])[0].outline.click();
+  await crop.waitFor({ state: 'detached', timeout: 20_000 });
   await screen.getByTestId('slot-face').click();
+  await mine.waitFor({ timeout: 10_000 });
+  assert.equal(await mine.getByTestId(/^my-face-\d+$/).count(), 2);
+  assert.match(await mine.innerText(), /They stay on this device only/);
+  assert.deepEqual(
+    await mine
+      .getByTestId(/^my-face-\d+$/)
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+    ['Saved face 1', 'Saved face 2'],
+  );
+  // The sheet slides in: the picture once it is still.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, 'my_faces_sheet.png') });
+
+  // Deleting one asks first; after the confirmation the other stays.
   await page.getByTestId('my-face-delete-0').click();
   const dialog = page.getByTestId('app-confirmation-dialog');
   await dialog.getByTestId('dialog-confirm').click();
-  await mine.waitFor({ state: 'detached', timeout: 10_000 });
+  await dialog.waitFor({ state: 'detached' });
+  await mine.getByTestId('my-face-1').waitFor({ state: 'detached' });
+  assert.equal(await mine.getByTestId(/^my-face-\d+$/).count(), 1);
 
   assert.deepEqual(errors, []);
 });

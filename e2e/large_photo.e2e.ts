@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 
-import { FACES, pickPhoto } from './support/app_steps';
+import { answerKeepFaces, FACES, pickPhoto } from './support/app_steps';
 import { launchBrowser, openApp } from './support/browser';
 
 let browser: Browser;
@@ -41,6 +41,7 @@ test('a 6000 × 4000 photo is opened and cut without stopping the page', async (
   // A first small photo: the face detector's one-time load is not what is measured.
   await pickPhoto(page, 'slot-face', 'astronaut.jpg');
   await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
+  await answerKeepFaces(page, false);
   await screen.getByTestId('slot-face-picture').waitFor({ timeout: 30_000 });
 
   await page.evaluate(() => {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { FACES, pickPhoto, taskCards } from './support/app_steps';
+import { answerKeepFaces, FACES, pickPhoto, taskCards } from './support/app_steps';
 import {
   clearAnalytics,
   fillQueue,
@@ -221,6 +221,8 @@ test('first start with ads everywhere: onboarding in French, a template, a face 
     // The face from the computer, a photo that tells where and with what it was taken; cut and checked.
     await pickPhoto(page, 'slot-face', await photoWithMetadata());
     await page.getByTestId('route:/crop-image').getByTestId('crop-submit').click();
+    // The first face cut: asked once whether faces are kept on the device.
+    await answerKeepFaces(page, true);
     const screen = page.getByTestId('route:/generate');
     await screen.getByTestId('slot-face-picture').waitFor({ timeout: 20_000 });
 

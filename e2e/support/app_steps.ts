@@ -20,6 +20,17 @@ export async function pickPhoto(page: Page, slot: 'slot-target' | 'slot-face', f
     .waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Answers the one question asked before the first face cut is kept in "My faces" (confirm:
+ * keep). Resolves once the question is gone.
+ */
+export async function answerKeepFaces(page: Page, keep: boolean): Promise<void> {
+  const question = page.getByTestId('app-confirmation-dialog');
+  await question.waitFor({ timeout: 20_000 });
+  await question.getByTestId(keep ? 'dialog-confirm' : 'dialog-cancel').click();
+  await question.waitFor({ state: 'detached' });
+}
+
 /** Names of the files in the app's documents directory (the browser's private file system), sorted. */
 export const documentFiles = (page: Page) =>
   page.evaluate(async () => {

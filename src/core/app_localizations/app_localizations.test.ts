@@ -137,6 +137,12 @@ const appKeys = [
   'your_face',
   'task_database_in_use_title',
   'task_database_in_use',
+  'my_faces_explained',
+  'keep_face_title',
+  'keep_face_description',
+  'keep_face',
+  'dont_keep_face',
+  'saved_face',
 ].sort();
 
 const fixture: TranslationTable = {

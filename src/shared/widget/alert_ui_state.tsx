@@ -12,6 +12,7 @@ export enum AlertUiStateKind {
   tooMuchFaces = 'tooMuchFaces',
   cancelTask = 'cancelTask',
   deleteAllPictures = 'deleteAllPictures',
+  keepMyFace = 'keepMyFace',
 }
 
 interface AlertContent {
@@ -62,6 +63,14 @@ const catalogue: Readonly<Record<AlertUiStateKind, AlertContent>> = {
     confirmStatus: ButtonStatus.danger,
     buttonRadius: 16,
   },
+  [AlertUiStateKind.keepMyFace]: {
+    title: 'keep_face_title',
+    description: 'keep_face_description',
+    primary: 'keep_face',
+    secondary: 'dont_keep_face',
+    confirmStatus: ButtonStatus.normal,
+    buttonRadius: 16,
+  },
   [AlertUiStateKind.deleteAllPictures]: {
     title: 'delete_all_title',
     description: 'delete_all_description',
@@ -82,14 +91,15 @@ export const AlertUiStateExtension = {
   },
 
   /**
-   * Opens the alert. Confirm runs `onConfirm`, then closes; cancel only closes; the close icon
-   * runs `onCloseClick`, then closes; a tap outside only closes.
+   * Opens the alert. Confirm runs `onConfirm`, then closes; cancel runs `onCancel`, then closes;
+   * the close icon runs `onCloseClick`, then closes; a tap outside only closes.
    */
   show(
     kind: AlertUiStateKind,
     context: ScreenContext,
     onConfirm: () => void,
     onCloseClick?: () => void,
+    onCancel?: () => void,
   ): Promise<unknown> {
     const content = catalogue[kind];
     const t = context.translate;
@@ -102,7 +112,14 @@ export const AlertUiStateExtension = {
         description={t(content.description)}
         confirmText={t(content.primary)}
         cancelText={secondary}
-        onCancel={secondary === undefined ? undefined : () => void close()}
+        onCancel={
+          secondary === undefined
+            ? undefined
+            : () => {
+                onCancel?.();
+                void close();
+              }
+        }
         onConfirm={() => {
           onConfirm();
           close();

@@ -61,6 +61,7 @@ function MyFacesRow({
   return (
     <View style={styles.myFaces} testID="my-faces">
       {w600(t('my_faces'), { fontSize: 14, color: colors.gray950 })}
+      {w400(t('my_faces_explained'), { fontSize: 13, color: colors.gray700 })}
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.myFacesRow}>
         {shown.map((face, index) => (
           <View key={face.key} style={styles.myFaceSlot}>
@@ -68,7 +69,7 @@ function MyFacesRow({
               onPress={() => onChoose(face.key)}
               onLongPress={() => void remove(face.key)}
               accessibilityRole="button"
-              accessibilityLabel={`${t('my_faces')} ${index + 1}`}
+              accessibilityLabel={`${t('saved_face')} ${index + 1}`}
               testID={`my-face-${index}`}
               style={styles.ring}
             >
@@ -77,7 +78,7 @@ function MyFacesRow({
             <Pressable
               onPress={() => void remove(face.key)}
               accessibilityRole="button"
-              accessibilityLabel={`${t('delete')} ${index + 1}`}
+              accessibilityLabel={`${t('delete')}: ${t('saved_face')} ${index + 1}`}
               testID={`my-face-delete-${index}`}
               style={styles.myFaceDelete}
             >

@@ -23,7 +23,7 @@ import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picke
 import { ScreenToken } from '../../../shared/router/routes';
 import { RouteNames } from '../../../shared/router/route_names';
 import { appSnackBars } from '../../../shared/widget/snack_bar';
-import { GenerateArguments } from '../../viewmodels/generate/generate_command';
+import { GenerateArguments, GenerateGoCropImage } from '../../viewmodels/generate/generate_command';
 import { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
 import { PickedImageType } from '../../viewmodels/generate/generate_state';
 import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
@@ -401,4 +401,63 @@ test('a status request that gets no answer keeps the task followed: a waiting li
   expect(s.dialogs.current).toHaveLength(0);
   expect(screen.queryByText('Start over')).toBeNull();
   s.viewModel.dispose();
+});
+
+describe('"My faces" asks once before keeping a face', () => {
+  test.each([
+    ['keep', 'dialog-confirm', true, 2],
+    ["don't keep", 'dialog-cancel', false, 0],
+  ])('answered "%s": remembered, never asked again', async (_name, button, answer, kept) => {
+    const s = setup({ tipsShown: true });
+    const remember = jest.spyOn(s.viewModel, 'rememberFace').mockResolvedValue(true);
+    const push = s.navigator.push.bind(s.navigator);
+    let cut = 0;
+    jest.spyOn(s.navigator, 'push').mockImplementation((name, args) => {
+      if (name !== RouteNames.cropImage) return push(name, args);
+      cut += 1;
+      return Promise.resolve(new CropResult(`/docs/cropped_image_${cut}.png`) as never);
+    });
+    await s.open();
+    const pickFace = async () => {
+      await act(() =>
+        s.viewModel.emitCommand(new GenerateGoCropImage('/docs/photo.jpg', PickedImageType.yourFace)),
+      );
+      await flush();
+      await flush();
+    };
+
+    await pickFace();
+    expect(screen.getByTestId('app-confirmation-dialog')).toBeTruthy();
+    expect(remember).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(button));
+    await flush();
+    await flush();
+    expect(s.preferences.values.get(StorageKeys.faceLibraryConsent)).toBe(answer);
+
+    await pickFace();
+    expect(screen.queryByTestId('app-confirmation-dialog')).toBeNull();
+    expect(remember).toHaveBeenCalledTimes(kept);
+  });
+
+  test('closed without an answer: nothing kept, asked again next time', async () => {
+    const s = setup({ tipsShown: true });
+    const remember = jest.spyOn(s.viewModel, 'rememberFace').mockResolvedValue(true);
+    const push = s.navigator.push.bind(s.navigator);
+    jest
+      .spyOn(s.navigator, 'push')
+      .mockImplementation((name, args) =>
+        name === RouteNames.cropImage
+          ? Promise.resolve(new CropResult('/docs/cropped_image_1.png') as never)
+          : push(name, args),
+      );
+    await s.open();
+    await act(() =>
+      s.viewModel.emitCommand(new GenerateGoCropImage('/docs/photo.jpg', PickedImageType.yourFace)),
+    );
+    await flush();
+    fireEvent.press(screen.getByTestId('dialog-close'));
+    await flush();
+    expect(remember).not.toHaveBeenCalled();
+    expect(s.preferences.values.has(StorageKeys.faceLibraryConsent)).toBe(false);
+  });
 });

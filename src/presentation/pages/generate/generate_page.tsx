@@ -174,9 +174,14 @@ export function GeneratePage(props: GeneratePageProps) {
           .then(async (result) => {
             if (fields.mounted && result instanceof CropResult) {
               handleSelectedImage(slot, result.file, result.targetFace);
-              // A face cut of a picked photo joins "My faces" (read before the photo goes).
-              if (slot === PickedImageType.yourFace && command.file !== result.file) {
-                await viewModel.rememberFace(result.file, command.file);
+              // A face cut of a picked photo joins "My faces" (read before the photo goes), once
+              // the user has agreed to keeping faces.
+              if (
+                slot === PickedImageType.yourFace &&
+                command.file !== result.file &&
+                (await mayKeepFaces())
+              ) {
+                await viewModel.rememberFace(result.file, command.file, result.place);
               }
             }
             return viewModel.discardPickedPhoto(command.file);
@@ -231,6 +236,26 @@ export function GeneratePage(props: GeneratePageProps) {
       (sheet) => <SelectFaceTipsBottomSheet translate={t} onGotIt={() => sheet.close()} />,
       { scrollControlled: true, heightFraction: small ? 0.6 : undefined },
     ).then(() => storage.setValue(StorageKeys.shouldShowFirstTimeTips, false));
+  }
+
+  /**
+   * Whether face cuts may be kept in "My faces": asked once, before the first one, and the
+   * answer remembered. A dialog closed without an answer keeps nothing and asks again next time.
+   */
+  async function mayKeepFaces(): Promise<boolean> {
+    const answer = storage.getValue(StorageKeys.faceLibraryConsent);
+    if (typeof answer === 'boolean') return answer;
+    let given: boolean | undefined;
+    await AlertUiStateExtension.show(
+      AlertUiStateKind.keepMyFace,
+      page.context,
+      () => (given = true),
+      undefined,
+      () => (given = false),
+    );
+    if (given === undefined) return false;
+    await storage.setValue(StorageKeys.faceLibraryConsent, given);
+    return given;
   }
 
   const openPhotoSheet = async (slot: PickedImageType) => {

@@ -68,7 +68,7 @@ export function SubmitCropImagePage({
     stateListener: setState,
     commandListener: (command) => {
       if (command instanceof CropCommand) {
-        navigator.pop(new CropResult(command.file, command.targetFace));
+        navigator.pop(new CropResult(command.file, command.targetFace, command.place));
         return;
       }
       if (command instanceof FrameFaceCommand) {

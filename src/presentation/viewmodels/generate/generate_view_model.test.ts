@@ -5,6 +5,8 @@ import {
   AppError,
   AppErrorModel,
   AuthorizationInterceptor,
+  FaceLibraryLocalDataSourceImpl,
+  FaceLibraryRepositoryImpl,
   LocalDatabaseService,
   type Result,
   Results,
@@ -430,4 +432,71 @@ test.each([
   });
   await viewModel.discardPickedPhoto(path);
   expect(deleted).toEqual(removed ? [path] : []);
+});
+
+describe('"My faces" from the generate screen', () => {
+  /** A view model over a real library (SQLite in memory, files in a temp dir). */
+  async function withLibrary(submit: Partial<TaskRepository> = {}) {
+    const tmp = temporaryFiles();
+    const service = new LocalDatabaseService(nodeSqliteOpener());
+    const tasks = new TaskLocalDataSourceImpl(service);
+    const faceLibrary = new FaceLibraryRepositoryImpl(
+      new FaceLibraryLocalDataSourceImpl(service),
+      tasks,
+      tmp.files,
+    );
+    const viewModel = new GenerateViewModel(submit as TaskRepository, {
+      imagePicker: new FakeImagePicker(),
+      appViewModel: { updatePickingImage: () => {} },
+      files: tmp.files,
+      faceLibrary,
+    });
+    const docs = async (name: string) => {
+      const file = tmp.files.join(tmp.files.documentsDirectory, name);
+      await tmp.files.writeBytes(file, new TextEncoder().encode(name));
+      return file;
+    };
+    const kept = async () => (await faceLibrary.list()).map((e) => e.file.split('/').pop()).sort();
+    return { viewModel, docs, kept, files: tmp.files, done: () => tmp.remove() };
+  }
+  const at = (originX: number, originY: number) => ({ originX, originY, width: 200, height: 200 });
+
+  test('each person of one photo is kept; a new cut of the same face replaces its old one', async () => {
+    const s = await withLibrary();
+    const photo = await s.docs('group.jpg');
+    await s.viewModel.rememberFace(await s.docs('cropped_image_1.jpg'), photo, at(0, 0));
+    await s.viewModel.rememberFace(await s.docs('cropped_image_2.jpg'), photo, at(400, 0));
+    expect(await s.kept()).toEqual(['cropped_image_1.jpg', 'cropped_image_2.jpg']);
+    // The first person again, framed a little differently.
+    await s.viewModel.rememberFace(await s.docs('cropped_image_3.jpg'), photo, at(20, 10));
+    expect(await s.kept()).toEqual(['cropped_image_2.jpg', 'cropped_image_3.jpg']);
+    expect(await s.files.exists(s.files.join(s.files.documentsDirectory, 'cropped_image_1.jpg'))).toBe(false);
+    s.done();
+  });
+
+  test.each([
+    ['refused at once', 'send'],
+    ['refused by the finished job', 'status'],
+  ])('a face the engine refused (%s) leaves the library; the slot keeps its file', async (_name, when) => {
+    const refusal = new AppErrorModel({ errorCode: '1004', message: 'the face is turned too far' });
+    const s = await withLibrary({
+      sendMugshifter: async () =>
+        when === 'send' ? Results.failure(refusal) : Results.value(new TaskModel({ requestId: 'job' })),
+      getMugshifterStatus: async () => Results.failure(refusal),
+    });
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    const face = await s.docs('cropped_image_1.jpg');
+    await s.viewModel.rememberFace(face, await s.docs('photo.jpg'), at(0, 0));
+    await s.viewModel.rememberFace(await s.docs('cropped_image_2.jpg'), await s.docs('other.jpg'), at(0, 0));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await s.viewModel.sendMugshifter(face, await s.docs('sample_image_1.jpg'));
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+    await eventually(async () => (await s.kept()).length === 1);
+    warn.mockRestore();
+    jest.useRealTimers();
+    expect(await s.kept()).toEqual(['cropped_image_2.jpg']);
+    expect(await s.files.exists(face)).toBe(true);
+    s.viewModel.dispose();
+    s.done();
+  });
 });

@@ -1,5 +1,6 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import {
+  type AppErrorModel,
   type FaceLibraryEntry,
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
@@ -13,6 +14,7 @@ import {
   Token,
 } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
+import type { CropRect } from '../../../platform/image_editor/types';
 import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
@@ -40,6 +42,32 @@ export interface GenerateViewModelOptions {
   pictures?: Pick<PictureFiles, 'release'>;
 }
 
+const warnForget = (error: unknown) => console.warn('[GenerateViewModel] forgetting a refused face', error);
+
+/** A library key: the photo's fingerprint, then where in it the face was cut, if known. */
+function parseFaceKey(key: string): [string, CropRect | undefined] {
+  const at = key.indexOf('#');
+  if (at < 0) return [key, undefined];
+  const [originX, originY, width, height] = key
+    .slice(at + 1)
+    .split(',')
+    .map(Number);
+  const place = { originX, originY, width, height };
+  return [key.slice(0, at), [originX, originY, width, height].every(Number.isFinite) ? place : undefined];
+}
+
+const placeText = (r: CropRect) =>
+  [r.originX, r.originY, r.width, r.height].map((v) => Math.round(v)).join(',');
+
+/** Intersection over union of two places in the same picture. */
+function overlap(a: CropRect, b: CropRect): number {
+  const w = Math.min(a.originX + a.width, b.originX + b.width) - Math.max(a.originX, b.originX);
+  const h = Math.min(a.originY + a.height, b.originY + b.height) - Math.max(a.originY, b.originY);
+  if (w <= 0 || h <= 0) return 0;
+  const shared = w * h;
+  return shared / (a.width * a.height + b.width * b.height - shared);
+}
+
 /** The generate screen's logic: picking, submitting, following the submitted task. */
 export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateCommand> {
   /** The stored failed task that the next submission replaces. */
@@ -54,6 +82,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _pictures: () => Pick<PictureFiles, 'release'>;
   /** Tasks cancelled from this screen: their late status answers are dropped. */
   private readonly _cancelled = new Set<string>();
+  /** The face picture of the latest submission. */
+  private _sentSource: string | undefined;
 
   constructor(
     private readonly _taskRepository: TaskRepository,
@@ -98,6 +128,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   }
 
   async sendMugshifter(sourcePath: string, targetPath: string, targetFace?: TargetFace): Promise<void> {
+    this._sentSource = sourcePath;
     const t0 = this._now();
     this.emit(this.current.copyWith({ isLoading: true }));
     const result = await this._taskRepository.sendMugshifter(
@@ -112,6 +143,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       // A second attempt from this screen replaces the same stored failed task.
       this.failedRequestId = error.requestId;
       AppTracker.generateUploadFailed();
+      void this._forgetRefusedFace(error).catch(warnForget);
       this.emitError(error);
       this.emit(this.current.copyWith({ appError: error }));
       return;
@@ -141,6 +173,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (result.isFailure) {
       // Trying again from this screen replaces the task that failed.
       this.failedRequestId = requestId;
+      void this._forgetRefusedFace(result.failure).catch(warnForget);
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
       return;
@@ -193,19 +226,44 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
 
   /**
    * Keeps a face cut the user accepted in the library; `photo` is the picture it was cut from
-   * (read before it is discarded), so a new cut of the same photo replaces the old entry.
+   * (read before it is discarded) and `place` where in it. Each person of a group photo keeps an
+   * entry of their own; a new cut of the same face (its place overlapping the old one's by half
+   * or more) replaces the old entry.
    */
-  async rememberFace(cut: string, photo: string): Promise<boolean> {
-    let key: string;
+  async rememberFace(cut: string, photo: string, place?: CropRect): Promise<boolean> {
+    let photoKey: string;
     try {
       const files = this._files();
       if (!files.readBase64) throw new Error('no reader');
-      key = fingerprintOf(await files.readBase64(photo));
+      photoKey = fingerprintOf(await files.readBase64(photo));
     } catch {
       // The photo is gone already: the cut still goes in, as a picture of its own.
-      key = `cut:${getFileNameFromPath(cut)}`;
+      return this._faceLibrary().add(cut, `cut:${getFileNameFromPath(cut)}`);
     }
-    return this._faceLibrary().add(cut, key);
+    const library = this._faceLibrary();
+    if (place) {
+      for (const entry of await library.list()) {
+        const [entryPhoto, entryPlace] = parseFaceKey(entry.sourceKey);
+        if (entryPhoto === photoKey && (!entryPlace || overlap(entryPlace, place) >= 0.5)) {
+          await library.remove(entry, [cut]);
+        }
+      }
+    }
+    return library.add(cut, place ? `${photoKey}#${placeText(place)}` : photoKey);
+  }
+
+  /**
+   * A face the engine refused ("no usable face": none found, turned or tilted too far) is never
+   * kept for next time: its library entry goes; the file stays while the slot shows it.
+   */
+  private async _forgetRefusedFace(error: AppErrorModel | undefined): Promise<void> {
+    const source = this._sentSource;
+    if (error?.errorCode !== '1004' || source === undefined) return;
+    const name = getFileNameFromPath(source);
+    const library = this._faceLibrary();
+    for (const entry of await library.list()) {
+      if (getFileNameFromPath(entry.file) === name) await library.remove(entry, [source]);
+    }
   }
 
   /** Deletes a library entry; a file still in a slot (`inUse`) or named by a task stays. */

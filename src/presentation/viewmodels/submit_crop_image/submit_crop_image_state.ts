@@ -1,5 +1,6 @@
 import { BaseCommand } from '../../../core/base/base_command';
 import type { FaceFrame } from '../../../platform/face_detector/types';
+import type { CropRect } from '../../../platform/image_editor/types';
 import type { PickedImageType } from '../generate/generate_state';
 import type { FaceChoice, FractionFrame } from './face_choice';
 
@@ -57,6 +58,8 @@ export class CropCommand extends SubmitCropImageCommand {
   constructor(
     readonly file: string,
     readonly targetFace?: FaceFrame,
+    /** Where the cut lies in the picture it was cut from, when known. */
+    readonly place?: CropRect,
   ) {
     super();
   }
@@ -76,6 +79,8 @@ export class CropResult {
   constructor(
     readonly file: string,
     readonly targetFace?: FaceFrame,
+    /** Where the cut lies in the picture it was cut from, when known. */
+    readonly place?: CropRect,
   ) {}
 }
 

@@ -189,7 +189,8 @@ describe('choosing a face in a group photo', () => {
     const [command] = seen.commands;
     switch (outcome) {
       case 'accepted':
-        expect(seen.commands).toEqual([new CropCommand(file)]);
+        // With where it was cut, so "My faces" tells two people of one photo apart.
+        expect(seen.commands).toEqual([new CropCommand(file, undefined, place.rect)]);
         expect(viewModel.current.faceChoice).toBeUndefined();
         break;
       case 'target':

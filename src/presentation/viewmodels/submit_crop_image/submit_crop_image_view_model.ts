@@ -69,7 +69,7 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
         this._faceDetector,
       );
       if (faces.length === 1) {
-        this.emitCommand(new CropCommand(file));
+        this.emitCommand(new CropCommand(file, undefined, place?.rect));
         return;
       }
       if (faces.length > 1) {

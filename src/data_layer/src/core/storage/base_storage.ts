@@ -6,6 +6,8 @@ export const StorageKeys = {
   isFirstStartup: 'isFirstStartup',
   appLocale: 'appLocale',
   shouldShowFirstTimeTips: 'should_show_first_time_tips',
+  /** The user's answer to keeping face cuts in "My faces": true, false, or absent (not asked). */
+  faceLibraryConsent: 'face_library_consent',
 } as const;
 
 /** Settings and flags kept in the platform preferences; they survive restarts. */
