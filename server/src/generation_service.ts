@@ -207,6 +207,12 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
     }
     if (snap.state === 'failed') {
+      // Every attempt found the disk full: worth submitting again later.
+      if (snap.errorCode === ErrorCode.busy) {
+        throw new HttpError(503, ErrorCode.busy, snap.errorMessage ?? 'Try again later', {
+          'Retry-After': '30',
+        });
+      }
       const code = (snap.errorCode ?? ErrorCode.engineFailure) as typeof ErrorCode.engineFailure;
       const httpStatus = code === ErrorCode.engineFailure ? 500 : 422;
       throw new HttpError(httpStatus, code, snap.errorMessage ?? 'The job failed');

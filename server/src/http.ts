@@ -43,6 +43,28 @@ export function noSpace(): HttpError {
   });
 }
 
+/**
+ * Errors of a write the data folder refuses: a read-only file system or permissions taken away
+ * (SQLite's SQLITE_READONLY and its variants included).
+ */
+export function isReadOnly(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY');
+}
+
+/** The answer to a write the data folder refuses: worth another try once the operator fixes it. */
+export function readOnly(): HttpError {
+  return new HttpError(503, ErrorCode.busy, 'The server cannot write its data folder; try again later', {
+    'Retry-After': '30',
+  });
+}
+
+/** Whether an engine failure's message is that of a write that found no room or no right. */
+export function isWriteRefusedMessage(message: string): boolean {
+  return /^(ENOSPC|EDQUOT|EROFS|EACCES|EPERM)\b/.test(message);
+}
+
 /** Socket errors of a database connection that could not be made or was lost. */
 const UNREACHABLE_ERRNO = new Set([
   'ECONNREFUSED',

@@ -17,10 +17,12 @@ import {
   ErrorCode,
   HttpError,
   isDiskFull,
+  isReadOnly,
   isStoreUnreachable,
   listenUrl,
   makeBasicAuthCheck,
   noSpace,
+  readOnly,
   requestUrl,
   sendError,
   storeUnreachable,
@@ -125,13 +127,30 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
   const inFlight = new Map<http.IncomingMessage, http.ServerResponse>();
   const connections = new WeakMap<Socket, Connection>();
   let pipelined = 0;
+  // A folder that cannot be written stays so until its operator acts: said once, not per request.
+  let toldReadOnly = false;
   const fail = (req: http.IncomingMessage, res: http.ServerResponse, e: unknown) => {
-    const known = isDiskFull(e) ? noSpace() : isStoreUnreachable(e) ? storeUnreachable() : null;
+    const readOnlyFolder = !(e instanceof HttpError) && isReadOnly(e);
+    const known = isDiskFull(e)
+      ? noSpace()
+      : readOnlyFolder
+        ? readOnly()
+        : isStoreUnreachable(e)
+          ? storeUnreachable()
+          : null;
     const err =
       e instanceof HttpError
         ? e
         : (known ?? new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied'));
-    if (!(e instanceof HttpError)) console.error(`[server][${name}]`, known ? (e as Error).message : e);
+    if (readOnlyFolder) {
+      if (!toldReadOnly) {
+        toldReadOnly = true;
+        console.error(
+          `[server][${name}] the data folder refuses writes (${(e as Error).message}); answering 503 until it takes them`,
+        );
+      }
+    } else if (!(e instanceof HttpError))
+      console.error(`[server][${name}]`, known ? (e as Error).message : e);
     if (res.headersSent) {
       res.destroy();
       return;

@@ -94,6 +94,12 @@ export interface JobStore {
   claimNext(now: number): Promise<JobRow | undefined>;
   /** Puts a claimed job back in the queue, in its place, as if it had not been taken. */
   release(id: string): Promise<void>;
+  /**
+   * Puts a running job of this instance back in the queue after an attempt that could not write
+   * its result (a full disk): unlike `release`, the attempt counts. False when it is no longer
+   * this instance's (cancelled, or taken over).
+   */
+  requeue(id: string): Promise<boolean>;
   /** Local files for a claimed job's worker. */
   workFiles(id: string): Promise<WorkFiles>;
   /**

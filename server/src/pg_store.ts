@@ -13,6 +13,7 @@ import type {
   PeerView,
   WorkFiles,
 } from './job_store';
+import { removeFolder } from './private_files';
 
 export interface PgStoreOptions {
   /** `postgres://user:password@host:port/database`; never printed whole. */
@@ -193,6 +194,9 @@ export class PgJobStore implements JobStore {
   }
 
   async cancel(id: string, now: number): Promise<JobState | null> {
+    // Running here: the scratch copies go first, freeing this folder's disk; an instance running
+    // it elsewhere drops its own when its answer is refused.
+    await removeFolder(this.work(id).dir);
     const previous = await withTransaction(this.pool, async (c) => {
       const { rows } = await c.query<{ state: JobState }>('SELECT state FROM jobs WHERE id = $1 FOR UPDATE', [
         id,
@@ -208,9 +212,6 @@ export class PgJobStore implements JobStore {
       await c.query('DELETE FROM job_pictures WHERE id = $1', [id]);
       return rows[0].state;
     });
-    // Running here: the scratch copies go now; an instance running it elsewhere drops its own
-    // when its answer is refused.
-    await this.dropWork(id);
     return previous;
   }
 
@@ -270,6 +271,17 @@ export class PgJobStore implements JobStore {
     );
     await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
     await this.dropWork(id);
+  }
+
+  async requeue(id: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE jobs SET state = 'queued', started_at = NULL, lease_owner = NULL, lease_until = NULL
+       WHERE id = $1 AND state = 'running' AND lease_owner = $2`,
+      [id, this.instanceId],
+    );
+    await this.dropWork(id);
+    if (rowCount === 1) await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
+    return rowCount === 1;
   }
 
   async workFiles(id: string): Promise<WorkFiles> {

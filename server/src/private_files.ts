@@ -31,3 +31,21 @@ export function openToOthers(dir: string): number | null {
   const mode = fs.statSync(dir).mode & 0o777;
   return (mode & 0o077) !== 0 ? mode : null;
 }
+
+/**
+ * Removes a job's folder and all in it. A worker may write its result into the folder meanwhile
+ * (a cancel of a running job): the removal then finds it not empty and goes again. Errors of a
+ * folder that cannot be written (read-only) are thrown as they are, with nothing removed.
+ */
+export async function removeFolder(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await fs.promises.rm(dir, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOTEMPTY' && code !== 'EBUSY') || attempt >= 20) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}

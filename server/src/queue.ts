@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { ErrorCode, HttpError, isDiskFull, isStoreUnreachable, noSpace } from './http';
+import { ErrorCode, HttpError, isDiskFull, isStoreUnreachable, isWriteRefusedMessage, noSpace } from './http';
 import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
 import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 import { type FractionBox, parseTargetFace } from './target_face';
@@ -35,7 +35,7 @@ interface PoolSlot {
   ready: boolean;
   /** Jobs this worker has finished; its first one pays the engine's cold start. */
   finished: number;
-  job: { id: string; startedAt: number; timer: NodeJS.Timeout; cold: boolean } | null;
+  job: { id: string; startedAt: number; timer: NodeJS.Timeout; cold: boolean; attempts: number } | null;
   /** A job is being taken from the store for this worker. */
   claiming: boolean;
 }
@@ -59,6 +59,11 @@ const MAX_ATTEMPTS = 3;
 const INTERRUPTED: Failure = {
   code: ErrorCode.engineFailure,
   message: 'The job was interrupted too many times',
+};
+/** A job whose every attempt found the disk full: the client may submit it again later. */
+const NO_ROOM: Failure = {
+  code: ErrorCode.busy,
+  message: 'The server had no disk space left for the result; submit the job again later',
 };
 /** Estimate used before any job has been measured. */
 const DEFAULT_JOB_MS = 1500;
@@ -101,6 +106,11 @@ export class JobQueue {
   private storeDown = false;
   /** The kept outcomes being offered to the store, one pass at a time. */
   private recordingKept: Promise<void> | null = null;
+  /**
+   * Set when a job's result could not be written (a full disk): no job is started until the
+   * next sweep, which starts them again, instead of each spending its attempts at once.
+   */
+  private writesRefused = false;
   /** Set while a dispatch runs; another request then makes it look again when done. */
   private dispatching = false;
   private dispatchAgain = false;
@@ -359,7 +369,7 @@ export class JobQueue {
         this.avgMs = this.warmups.reduce((a, b) => a + b, 0) / this.warmups.length;
       }
     } else if (slot.job && slot.job.id === m.id) {
-      const { id, startedAt, timer, cold } = slot.job;
+      const { id, startedAt, timer, cold, attempts } = slot.job;
       clearTimeout(timer);
       slot.job = null;
       slot.finished++;
@@ -383,6 +393,11 @@ export class JobQueue {
           row: { state: 'done', finished_at: now, duration_ms: ms, error_code: null, error_message: null },
           store: () => this.store.markDone(id, now, ms, cold),
         });
+      } else if (m.reason === 'engine' && isWriteRefusedMessage(m.message)) {
+        this.writesRefused = true;
+        console.error(`[server][queue] job ${id} could not write its result, queued again: ${m.message}`);
+        if (attempts >= MAX_ATTEMPTS) this.fail(id, now, NO_ROOM.code, NO_ROOM.message);
+        else this.requeue(id);
       } else {
         const code =
           m.reason === 'no_face_source'
@@ -400,6 +415,14 @@ export class JobQueue {
     this.record(id, {
       row: { state: 'failed', finished_at: now, duration_ms: null, error_code: code, error_message: message },
       store: () => this.store.markFailed(id, now, code, message),
+    });
+  }
+
+  /** Back to the queue; on a store that cannot take it yet, kept as a "queued" outcome until it can. */
+  private requeue(id: string): void {
+    this.record(id, {
+      row: { state: 'queued', finished_at: null, duration_ms: null, error_code: null, error_message: null },
+      store: () => this.store.requeue(id),
     });
   }
 
@@ -479,7 +502,7 @@ export class JobQueue {
   private async fillIdle(): Promise<void> {
     for (;;) {
       const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming);
-      if (this.closed || !slot) return;
+      if (this.closed || this.writesRefused || !slot) return;
       slot.claiming = true;
       let row: JobRow | undefined;
       let files;
@@ -499,11 +522,13 @@ export class JobQueue {
         await this.store.release(row.id);
         continue;
       }
-      this.run(slot, row.id, files, parseTargetFace(row.target_face));
+      this.run(slot, row, files);
     }
   }
 
-  private run(slot: PoolSlot, id: string, files: WorkFiles, targetFace?: FractionBox): void {
+  private run(slot: PoolSlot, row: JobRow, files: WorkFiles): void {
+    const id = row.id;
+    const targetFace = parseTargetFace(row.target_face);
     const msg: JobMessage = { type: 'job', id, ...files, ...(targetFace ? { targetFace } : {}) };
     const timer = setTimeout(() => {
       void slot.worker.terminate();
@@ -512,7 +537,7 @@ export class JobQueue {
     timer.unref();
     // A worker's first job, or one run while other workers still load, is not a warm measurement.
     const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
-    slot.job = { id, startedAt: Date.now(), timer, cold };
+    slot.job = { id, startedAt: Date.now(), timer, cold, attempts: row.attempts };
     slot.worker.postMessage(msg);
   }
 
@@ -539,7 +564,12 @@ export class JobQueue {
         await this.store.expireFinishedBefore(now - retentionMs);
         await this.store.deleteExpiredBefore(now - 2 * retentionMs);
         await this.store.sweepOrphans(this.writing);
-      })(),
+      })().finally(() => {
+        // Jobs wait for a worker's reply or a submission to be started: after a full disk (or
+        // a claim that failed) neither may come, so each sweep starts what waits.
+        this.writesRefused = false;
+        this.dispatch();
+      }),
     );
   }
 

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Failure, FoundJob, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
-import { privateDatabase } from './private_files';
+import { releaseReserve } from './disk_reserve';
+import { isDiskFull } from './http';
+import { privateDatabase, removeFolder } from './private_files';
 
 /**
  * One instance's store: the jobs database in the data folder (every statement parameterised) and
@@ -15,7 +17,7 @@ export class SqliteJobStore implements JobStore {
   private readonly stmts;
   private readonly jobsDir: string;
 
-  constructor(dataDir: string) {
+  constructor(private readonly dataDir: string) {
     this.jobsDir = path.join(dataDir, 'jobs');
     // Face photos and results: readable by the service's own user only.
     fs.mkdirSync(this.jobsDir, { recursive: true, mode: 0o700 });
@@ -86,6 +88,9 @@ export class SqliteJobStore implements JobStore {
       release: db.prepare(
         "UPDATE jobs SET state = 'queued', started_at = NULL, attempts = attempts - 1 WHERE id = ? AND state = 'running'",
       ),
+      requeue: db.prepare(
+        "UPDATE jobs SET state = 'queued', started_at = NULL WHERE id = ? AND state = 'running'",
+      ),
     };
   }
 
@@ -126,12 +131,27 @@ export class SqliteJobStore implements JobStore {
     await fs.promises.rm(this.jobDir(id), { recursive: true, force: true });
   }
 
+  /**
+   * The pictures go first: on a full disk their space is what lets the row change be written
+   * (and the space reserve, given back here, when that is not enough).
+   */
   async cancel(id: string, now: number): Promise<JobState | null> {
     const row = this.stmts.get.get(id) as JobRow | undefined;
     if (!row) return null;
-    this.stmts.cancel.run(now, id);
-    fs.rmSync(this.jobDir(id), { recursive: true, force: true });
+    await removeFolder(this.jobDir(id));
+    this.withReserve(() => this.stmts.cancel.run(now, id));
     return row.state;
+  }
+
+  /** Runs a write that frees space; on a full disk, once more after giving the reserve back. */
+  private withReserve<T>(write: () => T): T {
+    try {
+      return write();
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      releaseReserve(this.dataDir);
+      return write();
+    }
   }
 
   async get(id: string): Promise<FoundJob | undefined> {
@@ -168,7 +188,7 @@ export class SqliteJobStore implements JobStore {
       const row = this.stmts.nextQueued.get() as JobRow | undefined;
       if (!row) return undefined;
       if (this.stmts.start.run(now, row.id).changes === 1)
-        return { ...row, state: 'running', started_at: now };
+        return { ...row, state: 'running', started_at: now, attempts: row.attempts + 1 };
     }
   }
 
@@ -178,6 +198,13 @@ export class SqliteJobStore implements JobStore {
 
   async workFiles(id: string): Promise<WorkFiles> {
     return this.files(id);
+  }
+
+  async requeue(id: string): Promise<boolean> {
+    const result = this.files(id).resultPath;
+    await fs.promises.rm(result, { force: true });
+    await fs.promises.rm(result + '.part', { force: true });
+    return this.stmts.requeue.run(id).changes === 1;
   }
 
   async markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean> {

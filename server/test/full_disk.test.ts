@@ -127,3 +127,186 @@ test('a job folder and the space reserve deleted under the running service are m
     await s.close();
   }
 });
+
+describe('a disk that fills up while jobs wait and run', () => {
+  const noSpace = path.join(__dirname, 'fixtures', 'no_space_worker.ts');
+  const attempts = (dataDir: string, id: string) =>
+    fs
+      .readFileSync(path.join(dataDir, 'attempts.log'), 'utf8')
+      .split('\n')
+      .filter((line) => line === id).length;
+
+  test('a job whose claim found the disk full is started by the next sweep', async () => {
+    const s = await start({ workerScript: timed, sweepIntervalMs: 300 });
+    try {
+      const first = (await submit(s, face, template)).body.data!.request_id;
+      await waitForResult(s, first);
+      const claimNext = SqliteJobStore.prototype.claimNext;
+      let refusals = 1;
+      jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      jest.spyOn(SqliteJobStore.prototype, 'claimNext').mockImplementation(function (
+        this: SqliteJobStore,
+        ...args
+      ) {
+        if (refusals-- > 0) return Promise.reject(errorWithCode('SQLITE_FULL'));
+        return claimNext.apply(this, args);
+      });
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      // No other submission or reply comes: only the sweep can start it.
+      expect((await waitForResult(s, id, 5000)).body.isSuccess).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test.each([
+    ['space comes back after the first attempt', 1, 200],
+    ['the disk stays full', Infinity, 503],
+  ])(
+    'a running job whose result finds no space goes back to the queue: %s',
+    async (_n, fullFor, httpStatus) => {
+      const s = await start({ workerScript: noSpace, sweepIntervalMs: 200 });
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        fs.writeFileSync(path.join(s.dataDir, 'no-space'), '');
+        const id = (await submit(s, face, template)).body.data!.request_id;
+        for (let i = 0; i < 100 && !fs.existsSync(path.join(s.dataDir, 'attempts.log')); i++) await sleep(20);
+        const r = await status(s, id);
+        // Between attempts: waiting, not failed.
+        expect([r.status, r.body.isSuccess]).toEqual([200, true]);
+        if (fullFor === 1) fs.rmSync(path.join(s.dataDir, 'no-space'));
+        const last = await waitForResult(s, id, 10_000);
+        expect(last.status).toBe(httpStatus);
+        if (httpStatus === 503) {
+          expect([last.body.errorCode, last.headers.get('retry-after')]).toEqual(['1009', '30']);
+          expect(attempts(s.dataDir, id)).toBe(3);
+        } else {
+          expect(last.body.data?.image?.length).toBeGreaterThan(1000);
+          expect(attempts(s.dataDir, id)).toBe(2);
+        }
+        expect(errors.mock.calls.some((c) => String(c[0]).includes('queued again'))).toBe(true);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+});
+
+describe('cancelling on a full disk or a folder that refuses writes', () => {
+  const basicAuth = (s: { credential: string }) => 'Basic ' + Buffer.from(s.credential).toString('base64');
+  const cancelJob = async (s: { generationUrl: string; credential: string }, id: string) => {
+    const r = await fetch(`${s.generationUrl}aiwapi/v1/status/${id}?ai-type=mugshifter`, {
+      method: 'DELETE',
+      headers: { Authorization: basicAuth(s) },
+    });
+    return {
+      status: r.status,
+      body: (await r.json()) as { errorCode: string | null; meta: { state?: string } },
+    };
+  };
+  /** A service whose one worker never answers: every job after the first stays queued. */
+  const startHeld = () => start({ workerScript: path.join(__dirname, 'fixtures', 'silent_worker.ts') });
+
+  test('the pictures go first, then the row, with the space reserve given back if need be', async () => {
+    const s = await start({ workerScript: timed });
+    try {
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      await waitForResult(s, id);
+      const jobDir = path.join(s.dataDir, 'jobs', id);
+      const reserve = path.join(s.dataDir, 'space.reserve');
+      // The database takes no write while the job's pictures or the reserve still take space.
+      const statement = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1')) as {
+        run: (...args: unknown[]) => unknown;
+      };
+      const run = statement.run;
+      jest.spyOn(statement, 'run').mockImplementation(function (this: { source: string }, ...args) {
+        if (
+          /^UPDATE jobs SET state = 'expired'/.test(this.source) &&
+          (fs.existsSync(jobDir) || fs.existsSync(reserve))
+        )
+          throw errorWithCode('SQLITE_FULL');
+        return run.apply(this, args);
+      });
+      const r = await cancelJob(s, id);
+      expect([r.status, r.body.meta.state]).toEqual([200, 'cancelled']);
+      expect([fs.existsSync(jobDir), fs.existsSync(reserve)]).toEqual([false, false]);
+      expect(stateInDb(s.dataDir, id)).toBe('expired');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test.each([
+    ['EROFS', 'a read-only data folder: nothing is applied', 503, 'queued'],
+    ['EACCES', 'a folder without write permission: nothing is applied', 503, 'queued'],
+    ['ENOTEMPTY', "a worker's write racing the removal: it is removed again", 200, 'expired'],
+  ])('%s, %s', async (code, _name, httpStatus, state) => {
+    const s = await startHeld();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await submit(s, face, template);
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      // The folder's removal fails (once, for a race), however it is made.
+      let refusals = 1;
+      const refused = (file: fs.PathLike) =>
+        String(file).endsWith(id) && (code !== 'ENOTEMPTY' || refusals-- > 0);
+      const rm = fs.promises.rm;
+      jest
+        .spyOn(fs.promises, 'rm')
+        .mockImplementation((file, ...rest) =>
+          refused(file) ? Promise.reject(errorWithCode(code)) : rm(file, ...rest),
+        );
+      const rmSync = fs.rmSync;
+      jest.spyOn(fs, 'rmSync').mockImplementation((file, ...rest) => {
+        if (refused(file)) throw errorWithCode(code);
+        return rmSync(file, ...rest);
+      });
+      for (let i = 0; i < 2; i++) {
+        const r = await cancelJob(s, id);
+        expect([r.status, r.body.errorCode]).toEqual([httpStatus, httpStatus === 200 ? null : '1009']);
+        if (httpStatus === 200) break;
+      }
+      expect(stateInDb(s.dataDir, id)).toBe(state);
+      expect(fs.existsSync(path.join(s.dataDir, 'jobs', id))).toBe(state === 'queued');
+      // Said once, not at every request.
+      const told = errors.mock.calls.filter((c) => String(c[0]).includes('refuses writes'));
+      expect(told).toHaveLength(httpStatus === 503 ? 1 : 0);
+    } finally {
+      jest.restoreAllMocks();
+      await s.close();
+    }
+  });
+});
+
+test.each([
+  ['an upload', 'target.png'],
+  ['a configuration write', '.part'],
+])('%s to a read-only data folder is refused as retryable, the reason logged once', async (what, file) => {
+  const s = await start({ workerScript: timed });
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const writeFile = fs.promises.writeFile;
+    jest
+      .spyOn(fs.promises, 'writeFile')
+      .mockImplementation((f, ...rest) =>
+        String(f).endsWith(file) ? Promise.reject(errorWithCode('EROFS')) : writeFile(f, ...rest),
+      );
+    const send = async () => {
+      if (what === 'an upload') {
+        const r = await submit(s, face, template);
+        return { status: r.status, code: r.body.errorCode, retry: r.headers.get('retry-after') };
+      }
+      const r = await fetch(`${s.categoryUrl}dev/remote-config`, {
+        method: 'PUT',
+        headers: { Authorization: 'Basic ' + Buffer.from(s.credential).toString('base64') },
+        body: '{"a":"b"}',
+      });
+      const body = (await r.json()) as { errorCode: string };
+      return { status: r.status, code: body.errorCode, retry: r.headers.get('retry-after') };
+    };
+    for (let i = 0; i < 2; i++) expect(await send()).toEqual({ status: 503, code: '1009', retry: '30' });
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('refuses writes'))).toHaveLength(1);
+  } finally {
+    await s.close();
+  }
+});
