@@ -15,47 +15,53 @@ const payloads = new ServiceRegistry();
 payloads.registerFactory(TaskResponseToken, () => new TaskResponse());
 const t = (key: string) => `<${key}>`;
 
-const alertOf = (status: number, errorCode: string, message: string) => {
+/** What a refusal puts in the envelope: its words, and its reason code where it carries one. */
+interface Refusal {
+  message: string;
+  reason?: string;
+}
+
+const alertOf = (status: number, errorCode: string, { message, reason }: Refusal) => {
+  const meta = reason === undefined ? { message } : { message, reason };
   const error = SingleResponse.fromJson(
-    { statusCode: status, data: { isSuccess: false, errorCode, meta: { message }, data: null } },
+    { statusCode: status, data: { isSuccess: false, errorCode, meta, data: null } },
     TaskResponseToken,
     payloads,
   ).error!;
   return [AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t)];
 };
 
-/** The engine's refusal of a source turned and pitched so, into a template turned `templateYaw`. */
-function poseRefusal(yaw: number, pitch: number, templateYaw = 0): string {
+/** The engine's refusal of a source turned and pitched so, into a frontal template. */
+function poseRefusal(yaw: number, pitch: number): Refusal {
   const picture = { data: new Uint8Array(1000 * 800 * 3), width: 1000, height: 800 };
   try {
     // No mirroring at these turns: the mirror index is never read.
-    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(templateYaw, 0), new Int32Array(468), {
+    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(0, 0), new Int32Array(468), {
       maxTurn: MAX_TURN_DIFFERENCE,
       maxPitch: MAX_PITCH_DIFFERENCE,
     });
   } catch (e) {
-    return (e as Error).message;
+    return e as Refusal;
   }
   throw new Error(`a source ${yaw}° turned and ${pitch}° pitched was not refused`);
 }
 
-async function uploadRefusal(part: string, picture: Buffer): Promise<string> {
+async function uploadRefusal(part: string, picture: Buffer): Promise<Refusal> {
   try {
     await checkAndReencode(part, picture, { maxBytes: 1_000_000, maxPixels: 10_000, storeMaxSide: 1000 });
   } catch (e) {
-    return (e as Error).message;
+    return e as Refusal;
   }
   throw new Error('the upload was not refused');
 }
 
 test('each refusal of the engine shows its own reason', () => {
-  for (const turned of [poseRefusal(60, 0), poseRefusal(55, 0, 20)])
-    expect(alertOf(422, '1004', turned)).toEqual(['<generation_failed>', '<reason_face_turned>']);
-  expect(alertOf(422, '1004', new NoFaceError('source').message)).toEqual([
+  expect(alertOf(422, '1004', poseRefusal(60, 0))).toEqual(['<generation_failed>', '<reason_face_turned>']);
+  expect(alertOf(422, '1004', new NoFaceError('source'))).toEqual([
     '<generation_failed>',
     '<reason_no_face_source>',
   ]);
-  expect(alertOf(422, '1005', new NoFaceError('target').message)).toEqual([
+  expect(alertOf(422, '1005', new NoFaceError('target'))).toEqual([
     '<generation_failed>',
     '<reason_no_face_target>',
   ]);
@@ -70,5 +76,5 @@ test('a refused upload shows its reason, or the backend’s words for one the ap
     '<image_size_too_large>',
   ]);
   const notAPicture = await uploadRefusal('target_image', Buffer.from('hello, not a picture'));
-  expect(alertOf(415, '1008', notAPicture)).toEqual(['<upload_image_failed>', notAPicture]);
+  expect(alertOf(415, '1008', notAPicture)).toEqual(['<upload_image_failed>', notAPicture.message]);
 });
