@@ -103,6 +103,8 @@ export const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Max-Age': '600',
+  // A page's script sees only the safelisted headers unless told: the app reads when to ask again.
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 /**

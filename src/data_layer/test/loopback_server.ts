@@ -40,10 +40,10 @@ export class LoopbackServer {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  /** Answers every request with this status and body text. */
-  reply(status: number, body: string): void {
+  /** Answers every request with this status and body text (and any further headers). */
+  reply(status: number, body: string, headers: Record<string, string> = {}): void {
     this.handler = (_request, response) => {
-      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
       response.end(body);
     };
   }

@@ -25,6 +25,8 @@ export interface GenerateStateFields {
   appError?: AppErrorModel;
   /** The last status request got no answer at all: the task is still followed, asked again later. */
   waitingForConnection?: boolean;
+  /** With `waitingForConnection`: the backend answered "busy, ask again later" (Retry-After). */
+  serverBusy?: boolean;
   /** The backend's id of the task this screen submitted, from its acceptance on. */
   submittedRequestId?: string;
   /** The submitted job's place in the backend's queue (1 = next); 0 once it runs. */
@@ -37,7 +39,7 @@ export type GenerateStateChanges = Partial<GenerateStateFields>;
 /**
  * The generate screen's state. `copyWith` keeps the slots, the wait, the loading flag, the
  * task, the submitted id and the queue position when not given, but takes `resultImage`,
- * `requestId`, `appError` and `waitingForConnection` from the call only: every new state clears
+ * `requestId`, `appError`, `waitingForConnection` and `serverBusy` from the call only: every new state clears
  * a previous error (or a lost connection) unless it names it again.
  */
 export class GenerateState implements GenerateStateFields {
@@ -51,6 +53,7 @@ export class GenerateState implements GenerateStateFields {
   readonly taskModel?: TaskModel;
   readonly appError?: AppErrorModel;
   readonly waitingForConnection?: boolean;
+  readonly serverBusy?: boolean;
   readonly submittedRequestId?: string;
   readonly queuePosition?: number;
 
@@ -65,6 +68,7 @@ export class GenerateState implements GenerateStateFields {
     this.taskModel = fields.taskModel;
     this.appError = fields.appError;
     this.waitingForConnection = fields.waitingForConnection;
+    this.serverBusy = fields.serverBusy;
     this.submittedRequestId = fields.submittedRequestId;
     this.queuePosition = fields.queuePosition;
   }
@@ -84,6 +88,7 @@ export class GenerateState implements GenerateStateFields {
       requestId: changes.requestId,
       appError: changes.appError,
       waitingForConnection: changes.waitingForConnection,
+      serverBusy: changes.serverBusy,
     });
   }
 

@@ -195,30 +195,45 @@ describe('submission and status', () => {
     expect(viewModel.current.requestId).toBeUndefined();
   });
 
-  test('a status request without any answer is no failure: the task is followed until it finishes', async () => {
-    const statuses: Result<TaskModel>[] = [
-      Results.failure(new AppErrorModel({ type: AppError.network })),
-      Results.value(new TaskModel({ requestId: 'job', image: 'UE5H' })),
-    ];
-    const getMugshifterStatus = jest.fn(async () => statuses.shift()!);
-    const { viewModel } = setup({ getMugshifterStatus });
-    viewModel.emit(viewModel.current.copyWith({ isLoading: true, estimatedWaitTime: 30 }));
-    const errors: unknown[] = [];
-    viewModel.errorStream.subscribe((e) => errors.push(e));
-    await viewModel.getMugshifterStatus('job');
-    await flush();
-    expect(errors).toEqual([]);
-    expect(viewModel.current).toMatchObject({
-      isLoading: true,
-      estimatedWaitTime: 30,
-      requestId: 'job',
-      appError: undefined,
-      waitingForConnection: true,
-    });
-    await jest.advanceTimersByTimeAsync(STATUS_RETRY_MS);
-    expect(getMugshifterStatus).toHaveBeenCalledTimes(2);
-    expect(viewModel.current).toMatchObject({ resultImage: 'UE5H', waitingForConnection: undefined });
-  });
+  test.each<[string, AppErrorModel, number, boolean | undefined]>([
+    ['without any answer', new AppErrorModel({ type: AppError.network }), STATUS_RETRY_MS, false],
+    [
+      'answered "busy" (503 / 1009 with Retry-After)',
+      new AppErrorModel({ errorCode: '1009', statusCode: 503, type: AppError.server, retryAfterMs: 3000 }),
+      3000,
+      true,
+    ],
+  ])(
+    'a status request %s is no failure: asked again when due, followed until it finishes',
+    async (_name, failure, retryMs, busy) => {
+      const statuses: Result<TaskModel>[] = [
+        Results.failure(failure),
+        Results.value(new TaskModel({ requestId: 'job', image: 'UE5H' })),
+      ];
+      const getMugshifterStatus = jest.fn(async () => statuses.shift()!);
+      const { viewModel } = setup({ getMugshifterStatus });
+      viewModel.emit(viewModel.current.copyWith({ isLoading: true, estimatedWaitTime: 30 }));
+      const errors: unknown[] = [];
+      viewModel.errorStream.subscribe((e) => errors.push(e));
+      await viewModel.getMugshifterStatus('job');
+      await flush();
+      expect(errors).toEqual([]);
+      expect(viewModel.current).toMatchObject({
+        isLoading: true,
+        estimatedWaitTime: 30,
+        requestId: 'job',
+        appError: undefined,
+        waitingForConnection: true,
+        serverBusy: busy,
+      });
+      expect(viewModel.failedRequestId).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(retryMs - 1);
+      expect(getMugshifterStatus).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(getMugshifterStatus).toHaveBeenCalledTimes(2);
+      expect(viewModel.current).toMatchObject({ resultImage: 'UE5H', waitingForConnection: undefined });
+    },
+  );
 
   test('a waiting answer with wait 0 publishes wait 0', async () => {
     const { viewModel } = setup({

@@ -166,8 +166,16 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (result.isFailure && isNoAnswer(result.failure)) {
       // Offline or unreachable: the job still runs as far as anyone knows, as the task list sees
       // it too. No error and no "reset" (a second submission of the same pair): ask again later.
-      this.emit(this.current.copyWith({ requestId, waitingForConnection: true }));
-      this._later(STATUS_RETRY_MS, () => void this.getMugshifterStatus(requestId));
+      // A busy backend (503 with Retry-After) said when to come back.
+      const retryAfterMs = result.failure.retryAfterMs;
+      this.emit(
+        this.current.copyWith({
+          requestId,
+          waitingForConnection: true,
+          serverBusy: retryAfterMs !== undefined,
+        }),
+      );
+      this._later(retryAfterMs ?? STATUS_RETRY_MS, () => void this.getMugshifterStatus(requestId));
       return;
     }
     if (result.isFailure) {

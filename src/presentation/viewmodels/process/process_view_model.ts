@@ -20,7 +20,7 @@ export function isTaskInProgress(task: TaskModel): boolean {
 export type TaskStatusAnswer =
   | { readonly kind: 'answer'; readonly task: TaskModel }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'unreachable' };
+  | { readonly kind: 'unreachable'; readonly retryAfterMs?: number };
 
 /** The task list, shared by the main, home, generate and task-list screens. */
 export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
@@ -88,7 +88,9 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
     if (task.requestId === undefined) return { kind: 'failed' };
     const result = await this._taskRepository.getMugshifterStatus(task.requestId);
     if (!result.isFailure) return { kind: 'answer', task: result.value };
-    return isNoAnswer(result.failure) ? { kind: 'unreachable' } : { kind: 'failed' };
+    if (!isNoAnswer(result.failure)) return { kind: 'failed' };
+    const retryAfterMs = result.failure.retryAfterMs;
+    return retryAfterMs === undefined ? { kind: 'unreachable' } : { kind: 'unreachable', retryAfterMs };
   }
 
   /** The result picture of a finished task (Base64); lists carry none, to keep memory flat. */

@@ -15,6 +15,10 @@ export class AppErrorModel {
   readonly requestId?: string;
   /** The backend's own words for a refusal ("meta.message" of its envelope), when it gave any. */
   readonly message?: string;
+  /** Which refusal it is, as a stable code ("meta.reason"; see `RefusalReason`). */
+  readonly reason?: string;
+  /** The backend is busy for now and asked to be asked again this much later (Retry-After). */
+  readonly retryAfterMs?: number;
 
   constructor(
     fields: {
@@ -23,6 +27,8 @@ export class AppErrorModel {
       type?: AppError;
       requestId?: string;
       message?: string;
+      reason?: string;
+      retryAfterMs?: number;
     } = {},
   ) {
     this.errorCode = fields.errorCode;
@@ -30,6 +36,8 @@ export class AppErrorModel {
     this.type = fields.type;
     this.requestId = fields.requestId;
     this.message = fields.message;
+    this.reason = fields.reason;
+    this.retryAfterMs = fields.retryAfterMs;
   }
 
   copyWith(fields: { requestId?: string }): AppErrorModel {

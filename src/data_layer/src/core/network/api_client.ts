@@ -3,7 +3,7 @@ import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, creat
 import type { FileSystemPort } from '../../../../platform/files/types';
 import { Token } from '../di/service_registry';
 import type { ApiInterceptor } from '../interceptors/api_interceptor';
-import type { HttpResponse, QueryParameters } from './http_response';
+import { type HttpResponse, parseRetryAfter, type QueryParameters } from './http_response';
 import type { Method } from './method';
 import { DEFAULT_TIMEOUTS, isConnectTimeout, type Timeouts, withTimeouts } from './timeouts';
 
@@ -153,5 +153,11 @@ export class ApiClient implements IApiClient {
 }
 
 function toHttpResponse(client: AxiosInstance, response: AxiosResponse): HttpResponse {
-  return { requestUrl: client.getUri(response.config), statusCode: response.status, data: response.data };
+  const retryAfterMs = parseRetryAfter(response.headers?.['retry-after']);
+  return {
+    requestUrl: client.getUri(response.config),
+    statusCode: response.status,
+    data: response.data,
+    ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+  };
 }

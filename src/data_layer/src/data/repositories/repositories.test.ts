@@ -168,6 +168,10 @@ describe('TaskRepository status', () => {
   test.each([
     ['a 200 answer with isSuccess false', () => server.reply(200, '{"isSuccess":false,"errorCode":"1006"}')],
     ['an expired job', () => server.reply(410, '{"isSuccess":false,"errorCode":"1007"}')],
+    [
+      'a 503 that names no time to come back',
+      () => server.reply(503, '{"isSuccess":false,"errorCode":"1009"}'),
+    ],
   ])('%s marks the task failed', async (_case, arrange) => {
     const { repository, local } = await taskSetup();
     await local.insert(new TaskResponse({ requestId: 'job' }));
@@ -176,6 +180,25 @@ describe('TaskRepository status', () => {
     expect(isNoAnswer(result.failure)).toBe(false);
     expect((await local.getAll())[0].isFailed).toBe(true);
   });
+
+  test.each([
+    ['seconds', '5', 5000],
+    ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],
+  ])(
+    'a busy answer (503 / 1009, Retry-After in %s) is no answer yet: the task stays in progress',
+    async (_case, header, ms) => {
+      const { repository, local } = await taskSetup();
+      await local.insert(new TaskResponse({ requestId: 'job' }));
+      const body =
+        '{"isSuccess":false,"errorCode":"1009","meta":{"message":"The job database cannot be reached"}}';
+      server.reply(503, body, { 'Retry-After': header });
+      const busy = await repository.getMugshifterStatus('job');
+      expect(isNoAnswer(busy.failure)).toBe(true);
+      expect(busy.failure?.retryAfterMs).toBeGreaterThan(ms - 2000);
+      expect(busy.failure?.retryAfterMs).toBeLessThanOrEqual(ms);
+      expect((await local.getAll())[0].isFailed).toBeUndefined();
+    },
+  );
 
   test('no answer at all keeps the task in progress, until the give-up time has passed', async () => {
     const created = Date.UTC(2025, 0, 1);

@@ -25,10 +25,12 @@ const AI_TYPE = { 'ai-type': 'mugshifter' } as const;
 export const UNREACHABLE_GIVE_UP_MS = 24 * 60 * 60 * 1000;
 
 /**
- * True for a failure where the backend gave no answer at all (offline, refused, timed out): the
- * task is still in progress on the backend as far as anyone knows.
+ * True for a failure where the backend gave no answer yet: none at all (offline, refused, timed
+ * out), or "busy, ask again later" (503 with Retry-After). The task is still in progress on the
+ * backend as far as anyone knows.
  */
 export function isNoAnswer(error: AppErrorModel | undefined): boolean {
+  if (error?.retryAfterMs !== undefined) return true;
   return error?.type === AppError.network && error.statusCode === undefined;
 }
 
@@ -149,6 +151,10 @@ export class TaskRepositoryImpl implements TaskRepository {
       });
       return Results.value(data.toModel());
     }
+    // Busy for now (the job database out of reach, say): no news about the job, which stays in
+    // progress; the caller asks again when the backend said to.
+    if (isNoAnswer(answer.error) && !(await this.isPastGiveUp(requestId)))
+      return Results.failure(answer.error!);
     await this.local.update(requestId, { isFailed: true });
     // Expired or unknown there: the backend holds nothing of the job any more.
     if (answer.statusCode === 404 || answer.statusCode === 410) await this.forgetJob(requestId);

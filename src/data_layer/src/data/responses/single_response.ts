@@ -23,7 +23,7 @@ export class SingleResponse<T extends BaseResponse> extends BaseResponse {
    * hands out under `payload`: in effect a table of payload factories keyed by type.
    */
   static fromJson<T extends BaseResponse>(
-    response: Pick<HttpResponse, 'data'> & { statusCode?: number },
+    response: Pick<HttpResponse, 'data' | 'retryAfterMs'> & { statusCode?: number },
     payload: Token<T>,
     registry: ServiceRegistry = processRegistry,
   ): SingleResponse<T> {
@@ -44,17 +44,24 @@ export class SingleResponse<T extends BaseResponse> extends BaseResponse {
       const meta = isJsonObject(body.meta) ? body.meta : undefined;
       const message =
         typeof meta?.message === 'string' && meta.message.trim() !== '' ? meta.message : undefined;
+      const reason = typeof meta?.reason === 'string' && meta.reason !== '' ? meta.reason : undefined;
       envelope.error = new AppErrorModel({
         errorCode,
         type: AppError.server,
         statusCode: envelope.statusCode,
         message,
+        reason,
+        // Only a busy answer's: a refusal that names a time to come back is no failure yet.
+        retryAfterMs: envelope.statusCode === 503 ? response.retryAfterMs : undefined,
       });
     } catch (error) {
       envelope.statusCode = 500;
       envelope.isSuccess = false;
       envelope.data = undefined;
-      envelope.error = new AppErrorModel({ type: asAppError(error) });
+      envelope.error = new AppErrorModel({
+        type: asAppError(error),
+        retryAfterMs: response.statusCode === 503 ? response.retryAfterMs : undefined,
+      });
     }
     return envelope;
   }
