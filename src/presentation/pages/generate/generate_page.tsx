@@ -50,7 +50,7 @@ import type { GenerateViewModel } from '../../viewmodels/generate/generate_view_
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
 import { isTaskInProgress, type ProcessViewModel } from '../../viewmodels/process/process_view_model';
 import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
-import { queuePositionText } from '../../viewmodels/generate/queue_position';
+import { queueLine } from '../../viewmodels/generate/queue_position';
 import { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
 import { focusOf, TargetFaceOutline, usePictureSize } from './target_face_outline';
@@ -464,7 +464,7 @@ export function GeneratePage(props: GeneratePageProps) {
           </ResultRing>
           {state.waitingForConnection ? (
             <View testID="result-waiting-for-connection">
-              {w500(t('waiting_for_connection'), {
+              {w500(t(state.serverBusy ? 'server_busy_retrying' : 'waiting_for_connection'), {
                 fontSize: 14,
                 color: colors.gray600,
                 textAlign: 'center',
@@ -486,7 +486,7 @@ export function GeneratePage(props: GeneratePageProps) {
   // Under the ring while the submitted job waits or runs: its place in line and a way out.
   const waitingLine = () => {
     if (!viewModel.canCancel || state.resultImage) return null;
-    const place = queuePositionText(state.queuePosition, t);
+    const place = queueLine(state.queuePosition, progress.waitSeconds, t);
     return (
       <View style={styles.waiting}>
         <View style={styles.place} testID="queue-position">

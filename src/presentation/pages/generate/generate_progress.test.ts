@@ -37,15 +37,48 @@ test.each([
   expect(polls).toHaveLength(1);
 });
 
-test('after a poll the ring falls back and climbs to 70 % of the new total', () => {
+test('the ring never goes down: a new wait climbs on from where it is, and a state without an answer adds nothing', () => {
   const { p, polls } = progress();
   p.follow(waiting(100));
-  jest.advanceTimersByTime(70_000);
-  expect(p.fraction).toBeCloseTo(0.7);
+  jest.advanceTimersByTime(66_000); // the first tick comes at once
+  expect(Math.round(p.fraction * 100)).toBe(67);
+  // The screen publishes states that carry the last wait along (the loading flag, say).
+  p.follow(new GenerateState({ isLoading: true, estimatedWaitTime: 100 }));
+  expect(Math.round(p.fraction * 100)).toBe(67);
+  jest.advanceTimersByTime(3_000);
+  const atPoll = p.fraction;
   p.follow(waiting(50));
-  expect(Math.round(p.fraction * 100)).toBe(47);
-  jest.advanceTimersByTime(35_000);
+  expect(p.fraction).toBeGreaterThanOrEqual(atPoll);
+  const shown: number[] = [];
+  for (let s = 0; s < 35; s++) {
+    jest.advanceTimersByTime(1000);
+    shown.push(p.fraction);
+  }
+  expect(shown).toEqual([...shown].sort((a, b) => a - b));
+  expect(shown[34]).toBeGreaterThan(atPoll);
   expect([p.progressElapsed, p.progressTotal, polls.length]).toEqual([105, 150, 2]);
+});
+
+test('waiting in line the ring holds and the wait counts down; it climbs once the job runs', () => {
+  const { p } = progress();
+  p.follow(new GenerateState({ isLoading: true, estimatedWaitTime: 20, requestId: 'job', queuePosition: 3 }));
+  expect([p.fraction, p.waitSeconds]).toEqual([0, 19]); // the first tick comes at once
+  jest.advanceTimersByTime(10_000);
+  expect([p.fraction, p.waitSeconds]).toEqual([0, 9]);
+  p.follow(
+    new GenerateState({
+      isLoading: true,
+      estimatedWaitTime: 0,
+      requestId: 'job',
+      queuePosition: 0,
+      taskModel: new TaskModel({ requestId: 'job', estimatedProcessTime: 10 }),
+    }),
+  );
+  expect(p.waitSeconds).toBeUndefined();
+  expect(p.fraction).toBeGreaterThan(0);
+  const before = p.fraction;
+  jest.advanceTimersByTime(3_000);
+  expect(p.fraction).toBeGreaterThan(before);
 });
 
 test.each<[string, GenerateState, number]>([

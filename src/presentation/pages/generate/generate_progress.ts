@@ -28,16 +28,21 @@ function followedSeconds(state: GenerateState): number {
 }
 
 /**
- * The generate screen's progress counters and timers. Each waiting state adds its wait to
- * `progressTotal` and starts one more 1-second timer (first tick at once) that counts
- * `progressElapsed` up to 70 % of the total, then stops and asks for the status once. `stop`
- * ends every timer: nothing ticks on a closed screen.
+ * The generate screen's progress counters and timers. Each status answer still without the
+ * picture adds its wait to `progressTotal` and starts one more 1-second timer (first tick at
+ * once) that counts `progressElapsed` up to 70 % of the total, then stops and asks for the status
+ * once. What the ring shows never goes down: each answer starts a stretch from the fraction
+ * already shown; while the job waits in line the ring holds and its wait counts down, and it
+ * climbs once the job runs. `stop` ends every timer: nothing ticks on a closed screen.
  */
 export class GenerateProgress {
   progressTotal = 0;
   progressElapsed = 0;
   private readonly _timers = new Set<ReturnType<typeof setInterval>>();
   private _stopped = false;
+  /** The stretch of the latest answer: where the ring was, from which count, for how long. */
+  private _stretch = { base: 0, from: 0, seconds: 0, climbing: true };
+  private _shown = 0;
 
   constructor(
     private readonly _redraw: () => void,
@@ -51,9 +56,20 @@ export class GenerateProgress {
     if (wait < 1) {
       this.progressElapsed = 0;
       this.progressTotal = 0;
+      this._stretch = { base: 0, from: 0, seconds: 0, climbing: true };
+      this._shown = 0;
       this._redraw();
       return;
     }
+    // Only a status answer brings a new wait; other states (the loading flag, a lost answer)
+    // carry the last one along, which is followed already.
+    if (state.requestId === undefined) return;
+    this._stretch = {
+      base: this.fraction,
+      from: this.progressElapsed,
+      seconds: wait,
+      climbing: !((state.queuePosition ?? 0) >= 1),
+    };
     this.progressTotal += wait;
     const tick = () => {
       if (this._stopped) return;
@@ -72,11 +88,24 @@ export class GenerateProgress {
   }
 
   /**
-   * The ring's fill, 0 to 0.99: the counters follow estimates, which can run out before the job
-   * does (a one-second total polls at its full second), and only the picture means 100 %.
+   * The ring's fill, 0 to 0.99, never lower than before: the counters follow estimates, which
+   * can run out before the job does (a one-second total polls at its full second), and only the
+   * picture means 100 %.
    */
   get fraction(): number {
-    return this.progressTotal > 0 ? Math.min(MAX_FRACTION, this.progressElapsed / this.progressTotal) : 0;
+    const { base, from, seconds, climbing } = this._stretch;
+    if (climbing && seconds > 0) {
+      const share = Math.min(1, Math.max(0, (this.progressElapsed - from) / seconds));
+      this._shown = Math.max(this._shown, Math.min(MAX_FRACTION, base + (1 - base) * share));
+    }
+    return this._shown;
+  }
+
+  /** Whole seconds left of the announced wait in line; undefined unless the job waits in line. */
+  get waitSeconds(): number | undefined {
+    const { from, seconds, climbing } = this._stretch;
+    if (climbing || seconds <= 0) return undefined;
+    return Math.max(0, seconds - (this.progressElapsed - from));
   }
 
   stop(): void {

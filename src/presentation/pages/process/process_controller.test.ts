@@ -73,7 +73,7 @@ describe('a card following its task', () => {
     runner.dispose();
   });
 
-  test('10 min old, wait 900: 70 % until the first tick asks; an answer without picture restarts at 0 against its wait', async () => {
+  test('10 min old, wait 900: 70 % until the first tick asks; an answer without picture climbs on from there against its wait', async () => {
     const { runner, polls, percent, log } = card(
       running({ createdAt: secondsAgo(600), estimatedProcessTime: 60, estimatedWaitTime: 900 }),
       [still(40), done],
@@ -82,9 +82,12 @@ describe('a card following its task', () => {
     expect([percent(), polls]).toEqual([70, []]);
     await jest.advanceTimersByTimeAsync(1250);
     expect(polls).toEqual([1250]);
-    expect(percent()).toBe(0);
+    // Never back: the new estimate's stretch starts where the bar is.
+    expect(percent()).toBe(70);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(percent()).toBe(85); // half of the 40 s: half of what is left
     // 95 % of 40 s after 152 ticks; the 153rd stops the bar, then the pause.
-    await jest.advanceTimersByTimeAsync(39_000);
+    await jest.advanceTimersByTimeAsync(19_000);
     expect(polls).toEqual([1250]);
     await jest.advanceTimersByTimeAsync(250);
     expect(polls).toEqual([1250, 1250 + 39_250]);
@@ -138,6 +141,58 @@ describe('a card following its task', () => {
     ]);
   });
 
+  test('a busy backend (Retry-After) is asked again when it said, not failed', async () => {
+    const { runner, polls, log } = card(running({ createdAt: secondsAgo(600) }), [
+      { kind: 'unreachable', retryAfterMs: 3000 },
+      { kind: 'unreachable', retryAfterMs: 3000 },
+      done,
+    ]);
+    await runner.setUp();
+    expect([polls, runner.waitingForConnection, runner.busy]).toEqual([[0], true, true]);
+    // Set-up's request, then 3 s; the timer's (a tick and the pause later), then 3 s again.
+    await jest.advanceTimersByTimeAsync(3000 + 1250 + 3000 + 1250);
+    expect(polls).toEqual([0, 4250, 8500]);
+    expect([runner.task.image, runner.task.isFailed, runner.busy, log]).toEqual([
+      'UE5H',
+      undefined,
+      false,
+      ['generate_success', 'reload'],
+    ]);
+  });
+
+  test('waiting in line: the bar holds and the wait counts down; once the job runs it climbs, never back', async () => {
+    const queued = (position: number, wait: number): TaskStatusAnswer => ({
+      kind: 'answer',
+      task: new TaskModel({ requestId: 'job', position, estimatedWaitTime: wait, estimatedProcessTime: 10 }),
+    });
+    const runningNow: TaskStatusAnswer = {
+      kind: 'answer',
+      task: new TaskModel({ requestId: 'job', position: 0, estimatedWaitTime: 0, estimatedProcessTime: 10 }),
+    };
+    const { runner, polls, percent } = card(
+      running({ createdAt: secondsAgo(0), position: 3, estimatedWaitTime: 20, estimatedProcessTime: 10 }),
+      [queued(1, 8), runningNow, runningNow],
+    );
+    await runner.setUp();
+    expect([percent(), runner.controller?.waitSeconds]).toEqual([0, 20]);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect([percent(), runner.controller?.waitSeconds]).toEqual([0, 10]);
+    // Asked at 95 % of the wait (19 s plus the pause): still in line, 8 s more.
+    await jest.advanceTimersByTimeAsync(10_250);
+    expect([polls.length, percent(), runner.position, runner.controller?.waitSeconds]).toEqual([1, 0, 1, 8]);
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect([polls.length, runner.controller?.waitSeconds]).toEqual([2, undefined]);
+    const shown: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      await jest.advanceTimersByTimeAsync(500);
+      shown.push(percent());
+    }
+    expect(shown[5]).toBeGreaterThan(0);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    expect(Math.max(...shown)).toBeLessThan(100);
+    runner.dispose();
+  });
+
   test('no answer at set-up: the card waits for the connection and asks again 10 s later', async () => {
     const { runner, polls } = card(running({ createdAt: secondsAgo(600) }), [{ kind: 'unreachable' }, done]);
     await runner.setUp();
@@ -156,7 +211,7 @@ describe('a card following its task', () => {
       [still(0)],
     );
     await runner.setUp();
-    expect(runner.controller).toEqual(new ProcessController(0, 0));
+    expect([runner.controller?.totalTime, runner.controller?.fraction]).toEqual([0, 0]);
     expect(percentageText(runner.task, runner.controller, String)).toBe('0%');
     await jest.advanceTimersByTimeAsync(2500);
     expect(polls).toEqual([1250, 2500]);

@@ -1,4 +1,4 @@
-import type { TaskModel } from '../../../data_layer';
+import { TaskModel } from '../../../data_layer';
 import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
 
 /** A card's bar advances by this much on every tick of its timer. */
@@ -13,12 +13,46 @@ export const POLL_AT = 0.95;
  */
 export const UNREACHABLE_RETRY_MS = 10_000;
 
-/** The progress one card shows, in milliseconds. */
+/**
+ * The progress one card shows. `currentTime` and `totalTime` (milliseconds) pace the card's
+ * status requests against the latest estimate; what the bar shows never goes down: each new
+ * estimate starts a stretch from the fraction already shown (`base`). While the job waits in
+ * line the bar holds (`climbing` false) and the wait counts down; it climbs once the job runs.
+ */
 export class ProcessController {
   constructor(
     public currentTime: number,
     public totalTime: number,
+    public base = 0,
+    public climbing = true,
   ) {}
+
+  /** The share of the bar shown, 0 to 1. */
+  get fraction(): number {
+    if (!this.climbing || !(this.totalTime > 0)) return this.base;
+    const ratio = this.currentTime / this.totalTime;
+    if (!Number.isFinite(ratio)) return this.base;
+    // A task created long ago that was not asked about yet: its estimate says nothing.
+    if (ratio > 1) return this.base === 0 ? 0.7 : this.base;
+    return this.base + (1 - this.base) * Math.max(0, ratio);
+  }
+
+  /** Whole seconds left of the announced wait in line; undefined while the job runs. */
+  get waitSeconds(): number | undefined {
+    if (this.climbing) return undefined;
+    return Math.ceil(Math.max(0, this.totalTime - this.currentTime) / 1000);
+  }
+
+  /** A new stretch against a status answer's estimate, from what the bar shows now. */
+  follow(task: TaskModel): void {
+    const queued = (task.position ?? 0) >= 1;
+    const wait = task.estimatedWaitTime ?? 0;
+    const seconds = queued || wait > 0 ? wait : (task.estimatedProcessTime ?? 0);
+    this.base = this.fraction;
+    this.currentTime = 0;
+    this.totalTime = seconds * 1000;
+    this.climbing = !queued;
+  }
 
   /**
    * One tick: advance the bar, or, once it is 95 % full, stop the timer, wait a second and ask
@@ -27,7 +61,7 @@ export class ProcessController {
    */
   async updateProcessTime(
     stop: () => void,
-    restart: () => void,
+    restart: (afterMs?: number) => void,
     getNewStatus: () => Promise<TaskStatusAnswer>,
   ): Promise<void> {
     if (this.totalTime * POLL_AT > this.currentTime) {
@@ -39,32 +73,37 @@ export class ProcessController {
     const answer = await getNewStatus();
     if (answer.kind === 'failed') return;
     if (answer.kind === 'unreachable') {
-      // The bar holds where it is: no invented estimate to climb against.
-      await delay(UNREACHABLE_RETRY_MS);
-      restart();
+      // The bar holds where it is: no invented estimate to climb against. A busy backend said
+      // when to come back.
+      restart(answer.retryAfterMs ?? UNREACHABLE_RETRY_MS);
       return;
     }
     if (answer.task.image == null) {
-      this.currentTime = 0;
-      this.totalTime = (answer.task.estimatedWaitTime ?? 0) * 1000;
+      this.follow(answer.task);
       restart();
       return;
     }
+    this.finish();
+  }
+
+  /** Full bar: the picture is there. */
+  finish(): void {
+    this.base = 1;
     this.currentTime = 1;
     this.totalTime = 1;
+    this.climbing = true;
   }
 }
 
 /**
- * The whole percentage shown for a task in progress: truncated toward zero, 0 without a
- * controller, and 0 when the total time is 0 (no estimate: the card asks on every cycle, there
- * is no ratio to show). A ratio above 100 (a long-waiting task not yet asked about) shows 70.
+ * The whole percentage shown for a task in progress: the bar's fraction truncated toward zero,
+ * 0 without a controller or before anything was shown (no estimate: the card asks on every
+ * cycle, there is no ratio to show).
  */
 export function progressPercent(controller: ProcessController | undefined): number {
-  if (!controller || !(controller.totalTime > 0)) return 0;
-  const p = Math.trunc((controller.currentTime / controller.totalTime) * 100);
-  if (!Number.isFinite(p)) return 0;
-  return p > 100 ? 70 : p;
+  if (!controller) return 0;
+  const p = Math.trunc(controller.fraction * 100 + 1e-9);
+  return Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0;
 }
 
 /** The text beside the bar: "error", "100%" or the percentage. */
@@ -76,6 +115,12 @@ export function percentageText(
   if (task.isFailedTask) return translate('error');
   if (task.isFinished) return '100%';
   return `${progressPercent(controller)}%`;
+}
+
+/** The share of the bar drawn: full for an ended task, empty before the card has a timer. */
+export function barFraction(task: TaskModel, controller: ProcessController | undefined): number {
+  if (task.isFailedTask || task.isFinished) return 1;
+  return controller ? Math.min(1, controller.fraction) : 0;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -101,6 +146,8 @@ export class TaskCardRunner {
   position: number | undefined;
   /** The last status request got no answer at all; the card says so until one comes. */
   waitingForConnection = false;
+  /** The backend answered "busy, ask again later" (Retry-After) rather than not at all. */
+  busy = false;
   private timer: ReturnType<typeof setInterval> | undefined;
   private held: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
@@ -119,11 +166,15 @@ export class TaskCardRunner {
   async setUp(): Promise<void> {
     const now = (this.events.now ?? Date.now)();
     const task = this.task;
-    let elapsed = Math.trunc((now - (task.createdAt?.getTime() ?? now)) / 1000);
-    let process = task.estimatedProcessTime ?? 0;
+    const elapsed = Math.trunc((now - (task.createdAt?.getTime() ?? now)) / 1000);
     const due =
       task.isInProgress && (task.estimatedWaitTime == null || elapsed >= task.estimatedWaitTime - 1);
-    let totalMs: number | undefined;
+    let retryAfterMs: number | undefined;
+    // A job waiting in line counts down its wait; a running one climbs against its processing.
+    const queued = (task.position ?? 0) >= 1;
+    let controller = queued
+      ? new ProcessController(elapsed * 1000, (task.estimatedWaitTime ?? 0) * 1000, 0, false)
+      : new ProcessController(elapsed * 1000, (task.estimatedProcessTime ?? 0) * 1000);
     if (due) {
       const answer = await this.events.onGetNewStatus();
       if (this.disposed) return;
@@ -132,19 +183,23 @@ export class TaskCardRunner {
         task.isFailed = true;
       } else if (answer.kind === 'unreachable') {
         this.waitingForConnection = true;
+        this.busy = answer.retryAfterMs !== undefined;
+        retryAfterMs = answer.retryAfterMs ?? UNREACHABLE_RETRY_MS;
       } else {
         this.events.reportSuccess();
         task.image = answer.task.image;
         this.position = answer.task.position;
-        process = answer.task.estimatedProcessTime ?? 1;
-        elapsed = 0;
+        controller = new ProcessController(0, 0);
+        controller.follow(
+          new TaskModel({ ...answer.task, estimatedProcessTime: answer.task.estimatedProcessTime ?? 1 }),
+        );
       }
     }
-    totalMs ??= process * 1000;
     // Lists leave the pictures in the store: `isFinished` also counts a picture not read yet.
-    this.controller = new ProcessController(task.isFinished ? totalMs : elapsed * 1000, totalMs);
+    if (task.isFinished) controller.finish();
+    this.controller = controller;
     if (task.isInProgress) {
-      if (this.waitingForConnection) this.startLater(UNREACHABLE_RETRY_MS);
+      if (retryAfterMs !== undefined) this.startLater(retryAfterMs);
       else this.start();
       return;
     }
@@ -152,6 +207,22 @@ export class TaskCardRunner {
     // A set-up request that ended the task changed the store: the list and the running-task
     // badge are read again, as after the timer's requests.
     if (due) this.events.onReload();
+  }
+
+  /**
+   * The store has the task's picture (another screen got it): the card ends at once, whatever
+   * its own requests are waiting for.
+   */
+  adoptFinished(): void {
+    if (this.disposed || !this.task.isInProgress) return;
+    this.task.hasImage = true;
+    this.waitingForConnection = false;
+    this.busy = false;
+    this.stop();
+    clearTimeout(this.held);
+    this.controller ??= new ProcessController(0, 0);
+    this.controller.finish();
+    this.events.redraw();
   }
 
   /** The card left the screen for good: its timer stops and late answers are dropped. */
@@ -162,11 +233,12 @@ export class TaskCardRunner {
   }
 
   private startLater(ms: number): void {
+    clearTimeout(this.held);
     this.held = setTimeout(() => this.start(), ms);
   }
 
   private start(): void {
-    if (this.disposed) return;
+    if (this.disposed || !this.task.isInProgress) return;
     this.stop();
     const timer = setInterval(() => void this.tick(timer), TICK_MS);
     this.timer = timer;
@@ -184,7 +256,7 @@ export class TaskCardRunner {
         () => {
           if (this.timer === timer) this.stop();
         },
-        () => this.start(),
+        (afterMs) => (afterMs === undefined ? this.start() : this.startLater(afterMs)),
         () => this.getNewStatus(),
       );
     }
@@ -195,6 +267,7 @@ export class TaskCardRunner {
     const answer = await this.events.onGetNewStatus();
     if (this.disposed) return { kind: 'failed' }; // gone: nothing more to run
     this.waitingForConnection = answer.kind === 'unreachable';
+    this.busy = answer.kind === 'unreachable' && answer.retryAfterMs !== undefined;
     if (answer.kind === 'unreachable') return answer;
     if (answer.kind === 'failed') {
       this.events.reportError();

@@ -253,3 +253,39 @@ test('a task whose status request gets no answer says it waits for the connectio
   expect(screen.queryByText('Error')).toBeNull();
   unmount();
 });
+
+describe('a card before and after its own answers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const percentOf = (id: string) =>
+    screen.getByTestId(`task-${id}`).findByProps({ testID: 'task-percentage' }).findByType(Text).props
+      .children;
+  const fillOf = (id: string) =>
+    StyleSheet.flatten(screen.getByTestId(`task-${id}`).findByProps({ testID: 'progress-fill' }).props.style)
+      .width;
+
+  test('a new task whose first status request is still out draws an empty bar beside "0%"', async () => {
+    statusAnswer = () => new Promise<never>(() => {}) as never;
+    await showList([new TaskModel({ requestId: 'new', createdAt: new Date() })], () =>
+      act(() => jest.advanceTimersByTimeAsync(10)),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(600)); // the bar's animation
+    expect(fillOf('new')).toBe('0%');
+    expect(percentOf('new')).toBe('0%');
+  });
+
+  test('a task the store has finished (another screen got the picture) ends at once, though its own request was lost', async () => {
+    await AppLocalizations.load(new Locale('en'));
+    statusAnswer = () => Results.failure(new AppErrorModel({ type: AppError.network }));
+    const task = new TaskModel({ requestId: 'job', createdAt: minutesAgo(1) });
+    const tasks = [task];
+    const { vm } = await showList(tasks, () => act(() => jest.advanceTimersByTimeAsync(10)));
+    expect(screen.getByTestId('task-waiting-for-connection')).toBeTruthy();
+    tasks[0] = new TaskModel({ ...task, image: 'UE5H' });
+    await act(() => vm.fetchTasks());
+    await act(() => jest.advanceTimersByTimeAsync(600));
+    expect(percentOf('job')).toBe('100%');
+    expect(screen.queryByTestId('task-waiting-for-connection')).toBeNull();
+    expect(fillOf('job')).toBe('100%');
+  });
+});

@@ -17,8 +17,8 @@ import { GradientProgressBar } from '../../../shared/widget/gradient_progress_ba
 import { useScreenContext } from '../../../shared/widget/screen_context';
 import { GenerateArguments } from '../../viewmodels/generate/generate_command';
 import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
-import { queuePositionText } from '../../viewmodels/generate/queue_position';
-import { percentageText, TaskCardRunner } from './process_controller';
+import { queueLine } from '../../viewmodels/generate/queue_position';
+import { barFraction, percentageText, TaskCardRunner } from './process_controller';
 
 export const THUMBNAIL_SIZE = 64;
 
@@ -70,6 +70,11 @@ export function TaskWidget({
     void runner.setUp().then(() => redraw());
     return () => runner.dispose();
   }, [runner]);
+  // A reloaded list whose task has its picture (the generate screen got it): the card ends now.
+  const storedFinished = task.isFinished;
+  useEffect(() => {
+    if (storedFinished) runner.adoptFinished();
+  }, [storedFinished, runner]);
 
   const own = runner.task;
   const failed = own.isFailedTask;
@@ -126,7 +131,9 @@ export function TaskWidget({
 
   const controller = runner.controller;
   const inProgress = !failed && !finished;
-  const place = inProgress ? queuePositionText(runner.position, context.translate) : undefined;
+  const place = inProgress
+    ? queueLine(runner.position, controller?.waitSeconds, context.translate)
+    : undefined;
   const tint = failed ? textColors(colors).failure : textColors(colors).accent;
   const percentage = percentageText(own, controller, context.translate);
   const title = taskTitle(index);
@@ -188,9 +195,10 @@ export function TaskWidget({
           <View style={styles.bar}>
             <GradientProgressBar
               barHeight={8}
-              // A failure fills the bar in red: a part-filled one would read as progress.
-              maxValue={failed ? 1 : (controller?.totalTime ?? 1)}
-              currentValue={failed ? 1 : (controller?.currentTime ?? 1)}
+              // A failure fills the bar in red (a part-filled one would read as progress); a card
+              // without its timer yet draws an empty bar.
+              maxValue={1}
+              currentValue={barFraction(own, controller)}
               topColor={failed ? colors.redLight : colors.primaryLight}
               bottomColor={failed ? colors.red : colors.primary}
             />
@@ -201,7 +209,10 @@ export function TaskWidget({
         </View>
         {waitingForConnection ? (
           <View style={styles.place} testID="task-waiting-for-connection">
-            {w400(context.translate('waiting_for_connection'), { fontSize: 12, color: colors.gray600 })}
+            {w400(context.translate(runner.busy ? 'server_busy_retrying' : 'waiting_for_connection'), {
+              fontSize: 12,
+              color: colors.gray600,
+            })}
           </View>
         ) : place !== undefined ? (
           <View style={styles.place} testID="task-queue-position">

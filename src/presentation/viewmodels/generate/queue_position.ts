@@ -10,3 +10,17 @@ export function queuePositionText(
   if (position === 1) return translate('queue_next');
   return translate('queue_ahead').replace('{count}', String(position - 1));
 }
+
+/**
+ * The place in line and, while the job waits, the seconds left of the backend's estimate:
+ * "3 ahead of you · about 12 s". Nothing once the job runs.
+ */
+export function queueLine(
+  position: number | undefined,
+  waitSeconds: number | undefined,
+  translate: (key: string) => string,
+): string | undefined {
+  const place = queuePositionText(position, translate);
+  if (place === undefined || waitSeconds === undefined || !(waitSeconds > 0)) return place;
+  return `${place} · ${translate('queue_wait_seconds').replace('{seconds}', String(Math.ceil(waitSeconds)))}`;
+}
