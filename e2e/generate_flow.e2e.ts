@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -114,6 +117,21 @@ test('generate: crop and face check, a sample face, the ring, the result', async
   await pickPhoto(page, 'slot-face', 'landscape.jpg');
   await expectRejected(page, /No face found/);
   assert.equal(await screen.getByTestId('slot-face-picture').count(), 0);
+
+  // A text file chosen through the chooser's "All files" is no cancel: the user is told.
+  const notes = join(mkdtempSync(join(tmpdir(), 'mugshift-e2e-')), 'notes.txt');
+  writeFileSync(notes, 'not a picture\n');
+  await screen.getByTestId('slot-face').click();
+  await page.getByTestId('face-upload').click();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('photo-gallery').click(),
+  ]);
+  await chooser.setFiles(notes);
+  const snack = page.getByTestId('snack-bar');
+  await snack.waitFor({ timeout: 10_000 });
+  assert.match(await snack.innerText(), /not a picture/i);
+  assert.equal(await page.getByTestId('route:/crop-image').count(), 0);
 
   // A sample face fills the other slot without a crop.
   await screen.getByTestId('slot-face').click();

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { fileSystem } from '../files/files';
-import type { ImagePickerPort, PickedImage, PickSource } from './types';
+import { type ImagePickerPort, NotAPictureError, type PickedImage, type PickSource } from './types';
 
 let nextId = 0;
 
@@ -12,12 +12,21 @@ let nextId = 0;
 export const imagePicker = {
   async pickImage(source: PickSource): Promise<PickedImage | undefined> {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(options)
-        : await ImagePicker.launchImageLibraryAsync(options);
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result =
+        source === 'camera'
+          ? await ImagePicker.launchCameraAsync(options)
+          : await ImagePicker.launchImageLibraryAsync(options);
+    } catch (error) {
+      // The chooser's "All files" lets any file through; the picker refuses what is no picture.
+      const unsupported = /Unsupported file type: ?([^.\s]*)/.exec(String(error));
+      if (unsupported) throw new NotAPictureError(unsupported[1] || undefined);
+      throw error;
+    }
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return undefined;
+    if (asset.mimeType && !asset.mimeType.startsWith('image/')) throw new NotAPictureError(asset.mimeType);
     const bytes = asset.file
       ? new Uint8Array(await asset.file.arrayBuffer())
       : new Uint8Array(await (await fetch(asset.uri)).arrayBuffer());

@@ -7,7 +7,18 @@ export interface PickedImage {
   readonly path: string;
 }
 
+/** The user chose a file that is no picture (a text or a PDF, through "All files"). */
+export class NotAPictureError extends Error {
+  constructor(readonly mimeType?: string) {
+    super(`Not a picture${mimeType ? `: ${mimeType}` : ''}`);
+    this.name = 'NotAPictureError';
+  }
+}
+
 export interface ImagePickerPort {
-  /** The chosen picture, or undefined when the user cancelled (or refused the permission). */
+  /**
+   * The chosen picture, or undefined when the user cancelled (or refused the permission).
+   * Rejects with `NotAPictureError` when the chosen file is no picture.
+   */
   pickImage(source: PickSource): Promise<PickedImage | undefined>;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
@@ -352,27 +352,35 @@ describe('the reward gate', () => {
     expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
   });
 
-  test('an ad that fails to show at once leaves the screen ready; the next tap submits without an ad', async () => {
-    const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
-    s.appViewModel.showRewardAdAtGeneratePage.mockImplementation((_onDismissed, onFailed) => {
-      onFailed();
-      return true;
-    });
-    await s.open();
-    fireEvent.press(screen.getByTestId('generate-button'));
-    await flush();
-    fireEvent.press(screen.getByTestId('watch-video'));
-    await flush();
-    expect(s.viewModel.current.isLoading).toBe(false);
-    expect(s.sendMugshifter).not.toHaveBeenCalled();
-
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500))); // the tap cool-down
-    fireEvent.press(screen.getByTestId('generate-button'));
-    await flush();
-    expect(screen.queryByTestId('watch-ads-dialog')).toBeNull();
-    expect(s.appViewModel.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
-    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['at once, inside the show call', true],
+    ['later, from the ad', false],
+  ])(
+    'an ad that fails to show (%s) says so and generates on that same tap; no ad is asked for again',
+    async (_when, atOnce) => {
+      await AppLocalizations.load(new Locale('en'));
+      const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
+      let fail = () => {};
+      const bars = jest.spyOn(appSnackBars, 'showSnackBar');
+      s.appViewModel.showRewardAdAtGeneratePage.mockImplementation((_onDismissed, onFailed) => {
+        fail = onFailed;
+        if (atOnce) onFailed();
+        return true;
+      });
+      await s.open();
+      fireEvent.press(screen.getByTestId('generate-button'));
+      await flush();
+      fireEvent.press(screen.getByTestId('watch-video'));
+      await flush();
+      if (!atOnce) act(() => fail());
+      await flush();
+      expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+      const shown = bars.mock.calls.map(([options]) => render(createElement(() => options.content)).toJSON());
+      expect(JSON.stringify(shown)).toContain('The video could not be shown – generating without it.');
+      bars.mockRestore();
+      expect(s.appViewModel.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 test('a status request that gets no answer keeps the task followed: a waiting line, no error, no reset', async () => {

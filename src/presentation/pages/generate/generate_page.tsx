@@ -44,6 +44,7 @@ import {
   type GenerateCommand,
   GenerateGoCropImage,
   GenerateGoImageDetail,
+  GenerateNotAPicture,
 } from '../../viewmodels/generate/generate_command';
 import { GenerateState, PickedImageType } from '../../viewmodels/generate/generate_state';
 import type { GenerateViewModel } from '../../viewmodels/generate/generate_view_model';
@@ -187,6 +188,8 @@ export function GeneratePage(props: GeneratePageProps) {
             return viewModel.discardPickedPhoto(command.file);
           })
           .catch((error: unknown) => console.warn('[GeneratePage] after the crop screen', error));
+      } else if (command instanceof GenerateNotAPicture) {
+        snackBar.showSnackBar({ content: translate('not_a_picture'), durationMs: 3000 });
       } else if (command instanceof GenerateGoImageDetail) {
         const task: TaskModel | undefined = command.taskModel?.copyWith({
           taskTitle: `Creative_${fields.taskCount}`,
@@ -321,12 +324,13 @@ export function GeneratePage(props: GeneratePageProps) {
     else handleSelectedImage(slot, result.value.file);
   };
 
-  const executeGenerateProcess = async () => {
+  /** `note`: a line to show in place of "processing" while the submission is on its way. */
+  const executeGenerateProcess = async (note?: string) => {
     viewModel.showLoadingWhenLoadAds(false);
     AppTracker.generateInputTime(Date.now() - fields.openTime);
     AppTracker.generateClick();
     snackBar.showSnackBar({
-      content: w500(t('processing'), { fontSize: 20, color: '#FFFFFF' }),
+      content: w500(t(note ?? 'processing'), { fontSize: note ? 16 : 20, color: '#FFFFFF' }),
       durationMs: 10_000 * 1000,
     });
     const { targetFile, yourFaceFile, targetFace } = fields;
@@ -342,25 +346,33 @@ export function GeneratePage(props: GeneratePageProps) {
       viewModel.showLoadingWhenLoadAds(false);
       if (why) snackBar.showSnackBar({ content: t(why), durationMs: 2000 });
     };
+    // One generation per tap, whichever of the ad's answers comes first.
+    let started = false;
+    const generate = (note?: string) => {
+      if (started || !fields.mounted) return;
+      started = true;
+      void executeGenerateProcess(note);
+    };
     // The waiting look goes first: a show can fail before the call returns, and its handler's
     // ready state must be the last word.
     viewModel.showLoadingWhenLoadAds(true);
     const shown = appViewModel.showRewardAdAtGeneratePage(
       (earned) => {
         if (!fields.mounted) return;
-        if (earned) void executeGenerateProcess();
+        if (earned) generate();
         // Closed before the reward: nothing starts, and the user is told why.
         else backToReady('watch_ad_to_unlock');
       },
       () => {
-        // An ad that cannot be shown must not block generating: the next tap goes ahead without.
+        // An ad that cannot be shown must not block generating: this tap goes ahead without it,
+        // and the user is told why no video came.
         fields.skipWatchAds = true;
-        backToReady();
+        generate('ad_unavailable_generating');
       },
     );
     if (!shown) {
       // No ad to show: the reward gate cannot be met, so the generation goes ahead.
-      void executeGenerateProcess();
+      generate();
     }
   };
 

@@ -14,6 +14,9 @@ export class GenerateGoCropImage extends GenerateCommand {
   }
 }
 
+/** The chosen file is no picture: the screen says so. */
+export class GenerateNotAPicture extends GenerateCommand {}
+
 /** Open the result screen in place of the generate screen. */
 export class GenerateGoImageDetail extends GenerateCommand {
   constructor(readonly taskModel: TaskModel | undefined) {

@@ -22,11 +22,12 @@ import {
 import { eventually, temporaryFiles } from '../../../data_layer/test/fixtures';
 import { LoopbackServer } from '../../../data_layer/test/loopback_server';
 import { FakeAnalytics } from '../../../platform/analytics/fake_analytics';
+import { NotAPictureError } from '../../../platform/image_picker/types';
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { nodeSqliteOpener } from '../../../platform/sqlite/node_sqlite';
 import { EventTracker } from '../../../shared/tracker/app_event';
 import { EventTrackerConfig } from '../../../shared/tracker/tracker_config';
-import { GenerateGoCropImage } from './generate_command';
+import { GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
 import { GenerateState, PickedImageType } from './generate_state';
 import { FIRST_STATUS_DELAY_MS, GenerateViewModel, STATUS_RETRY_MS } from './generate_view_model';
 
@@ -95,6 +96,17 @@ describe('GenerateState', () => {
 });
 
 describe('picking', () => {
+  test('a file that is no picture is no cancel: the screen is told', async () => {
+    const { viewModel, picker, picking } = setup();
+    const commands: unknown[] = [];
+    viewModel.commandStream.subscribe((c) => commands.push(c));
+    picker.answers.push(new NotAPictureError('text/plain'));
+    await viewModel.pickImageFromGallery(PickedImageType.yourFace);
+    await flush();
+    expect(commands).toEqual([new GenerateNotAPicture()]);
+    expect(picking).toEqual([true, false]);
+  });
+
   test.each<[string, 'pickImageFromCamera' | 'pickImageFromGallery', boolean, string[]]>([
     ['a camera picture', 'pickImageFromCamera', true, ['generate_upload_cameraroll']],
     ['a gallery picture', 'pickImageFromGallery', true, []],
@@ -336,6 +348,18 @@ describe('cancelling the submitted task', () => {
     await flush();
     expect(errors).toEqual([]);
     expect(viewModel.current.appError).toBeUndefined();
+  });
+
+  test('a refused task offers no cancel, also once a slot changed after the refusal', async () => {
+    const { viewModel } = submitted(
+      Results.failure(new AppErrorModel({ errorCode: '1004', statusCode: 422, type: AppError.server })),
+    );
+    await viewModel.sendMugshifter('f', 't');
+    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+    expect(viewModel.current.appError?.errorCode).toBe('1004');
+    expect(viewModel.canCancel).toBe(false);
+    viewModel.emit(viewModel.current.copyWith({ yourFaceImageFile: 'other.jpg' }));
+    expect(viewModel.canCancel).toBe(false);
   });
 
   test('a failed submission cannot be cancelled', async () => {

@@ -15,14 +15,18 @@ import {
 } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { CropRect } from '../../../platform/image_editor/types';
-import type { ImagePickerPort, PickSource } from '../../../platform/image_picker/types';
+import {
+  type ImagePickerPort,
+  NotAPictureError,
+  type PickSource,
+} from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { fingerprintOf } from '../../../shared/utils/fingerprint';
 import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
 import { isCroppedImage } from '../submit_crop_image/face_check';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
-import { type GenerateCommand, GenerateGoCropImage } from './generate_command';
+import { type GenerateCommand, GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
 import { type PickedImageType, GenerateState } from './generate_state';
 
 /** The pause between an accepted submission and its first status request. */
@@ -84,6 +88,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _cancelled = new Set<string>();
   /** The face picture of the latest submission. */
   private _sentSource: string | undefined;
+  /** Tasks whose status failed: they neither wait nor run, so there is nothing to cancel. */
+  private readonly _ended = new Set<string>();
 
   constructor(
     private readonly _taskRepository: TaskRepository,
@@ -116,7 +122,9 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     try {
       picked = await this._imagePicker.pickImage(source);
     } catch (error) {
-      console.warn('[GenerateViewModel] picker failed', error);
+      // A text or PDF chosen through "All files" is no cancel: the user is told why nothing came.
+      if (error instanceof NotAPictureError) this.emitCommand(new GenerateNotAPicture());
+      else console.warn('[GenerateViewModel] picker failed', error);
       picked = undefined;
     } finally {
       // Also on cancel: a flag left set would keep the resume ad off for the rest of the run.
@@ -182,6 +190,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       // Trying again from this screen replaces the task that failed.
       this.failedRequestId = requestId;
       void this._forgetRefusedFace(result.failure).catch(warnForget);
+      this._ended.add(requestId);
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
       return;
@@ -282,12 +291,16 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     );
   }
 
-  /** Whether the submitted task may be cancelled: accepted, no picture yet, no failure. */
+  /**
+   * Whether the submitted task may be cancelled: accepted and still queued or running (no
+   * picture, no failure, also once a slot changed after a failure).
+   */
   get canCancel(): boolean {
     const state = this.current;
     return (
       state.submittedRequestId !== undefined &&
       !this._cancelled.has(state.submittedRequestId) &&
+      !this._ended.has(state.submittedRequestId) &&
       state.resultImage === undefined &&
       state.taskModel?.image === undefined &&
       state.appError === undefined
