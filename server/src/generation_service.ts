@@ -215,7 +215,13 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       }
       const code = (snap.errorCode ?? ErrorCode.engineFailure) as typeof ErrorCode.engineFailure;
       const httpStatus = code === ErrorCode.engineFailure ? 500 : 422;
-      throw new HttpError(httpStatus, code, snap.errorMessage ?? 'The job failed');
+      throw new HttpError(
+        httpStatus,
+        code,
+        snap.errorMessage ?? 'The job failed',
+        {},
+        snap.errorReason ?? undefined,
+      );
     }
     if (snap.state === 'done') {
       const png = await opts.queue.readResult(id);

@@ -25,6 +25,8 @@ export class HttpError extends Error {
     readonly code: ErrorCodeValue,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** For an engine refusal: which one (see `RefusalReason`), sent as `meta.reason`. */
+    readonly reason?: string,
   ) {
     super(message);
   }
@@ -163,7 +165,12 @@ export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(
     res,
     err.status,
-    { isSuccess: false, errorCode: err.code, meta: { message: err.message }, data: null },
+    {
+      isSuccess: false,
+      errorCode: err.code,
+      meta: err.reason ? { message: err.message, reason: err.reason } : { message: err.message },
+      data: null,
+    },
     err.headers,
   );
 }

@@ -9,6 +9,8 @@ export interface JobRow {
   /** Error code once failed (1004–1006), or 1007 once expired. */
   error_code: string | null;
   error_message: string | null;
+  /** For an engine refusal: which one (see `RefusalReason`); null otherwise. */
+  error_reason: string | null;
   created_at: number;
   started_at: number | null;
   finished_at: number | null;
@@ -107,7 +109,7 @@ export interface JobStore {
    * instance's to finish (cancelled, or taken over), and then nothing of it is kept.
    */
   markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean>;
-  markFailed(id: string, now: number, code: string, message: string): Promise<boolean>;
+  markFailed(id: string, now: number, code: string, message: string, reason?: string): Promise<boolean>;
   /**
    * Running jobs no instance holds any more go back to the queue in their order; those already
    * started `maxAttempts` times fail with `failure` instead.

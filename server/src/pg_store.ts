@@ -54,6 +54,8 @@ const SCHEMA = `
   );
   -- Added later: databases of earlier versions get the column; their jobs replace the largest face.
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS target_face TEXT;
+  -- And later: which refusal a failed job met; earlier failures name none.
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_reason TEXT;
   CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
   CREATE TABLE IF NOT EXISTS job_pictures (
     id TEXT PRIMARY KEY,
@@ -71,7 +73,7 @@ const SCHEMA = `
 `;
 
 const JOB_COLUMNS =
-  'id, seq, state, error_code, error_message, created_at, started_at, finished_at, duration_ms, attempts, target_face';
+  'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face';
 
 /** 64-bit integers as numbers: sequence numbers and epoch ms stay far below 2^53. */
 const types: pg.CustomTypesConfig = {
@@ -322,12 +324,18 @@ export class PgJobStore implements JobStore {
     return stored;
   }
 
-  async markFailed(id: string, now: number, code: string, message: string): Promise<boolean> {
+  async markFailed(
+    id: string,
+    now: number,
+    code: string,
+    message: string,
+    reason?: string,
+  ): Promise<boolean> {
     const { rowCount } = await this.pool.query(
       `UPDATE jobs SET state = 'failed', finished_at = $2, error_code = $3, error_message = $4,
-         lease_owner = NULL, lease_until = NULL
+         error_reason = $6, lease_owner = NULL, lease_until = NULL
        WHERE id = $1 AND (state = 'queued' OR (state = 'running' AND lease_owner = $5))`,
-      [id, now, code, message, this.instanceId],
+      [id, now, code, message, this.instanceId, reason ?? null],
     );
     await this.dropWork(id);
     return rowCount === 1;

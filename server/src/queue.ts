@@ -28,6 +28,8 @@ export interface JobSnapshot {
   processMs: number;
   errorCode: string | null;
   errorMessage: string | null;
+  /** For an engine refusal: which one (see `RefusalReason`). */
+  errorReason: string | null;
 }
 
 interface PoolSlot {
@@ -42,7 +44,10 @@ interface PoolSlot {
 
 /** A finished job's outcome that the store could not take yet (a full disk, say). */
 interface Unrecorded {
-  row: Pick<JobRow, 'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message'>;
+  row: Pick<
+    JobRow,
+    'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message' | 'error_reason'
+  >;
   store: () => Promise<boolean>;
 }
 
@@ -281,6 +286,7 @@ export class JobQueue {
       state: row.state,
       errorCode: row.error_code,
       errorMessage: row.error_message,
+      errorReason: row.error_reason ?? null,
     };
     if (row.state === 'queued') {
       const ahead = row.ahead;
@@ -390,7 +396,14 @@ export class JobQueue {
         }
         // A cold start's time would overstate every later job; it is kept out of the history.
         this.record(id, {
-          row: { state: 'done', finished_at: now, duration_ms: ms, error_code: null, error_message: null },
+          row: {
+            state: 'done',
+            finished_at: now,
+            duration_ms: ms,
+            error_code: null,
+            error_message: null,
+            error_reason: null,
+          },
           store: () => this.store.markDone(id, now, ms, cold),
         });
       } else if (m.reason === 'engine' && isWriteRefusedMessage(m.message)) {
@@ -405,16 +418,23 @@ export class JobQueue {
             : m.reason === 'no_face_target'
               ? ErrorCode.noFaceInTarget
               : ErrorCode.engineFailure;
-        this.fail(id, now, code, m.message);
+        this.fail(id, now, code, m.message, m.refusal);
       }
     }
     this.dispatch();
   }
 
-  private fail(id: string, now: number, code: string, message: string): void {
+  private fail(id: string, now: number, code: string, message: string, reason?: string): void {
     this.record(id, {
-      row: { state: 'failed', finished_at: now, duration_ms: null, error_code: code, error_message: message },
-      store: () => this.store.markFailed(id, now, code, message),
+      row: {
+        state: 'failed',
+        finished_at: now,
+        duration_ms: null,
+        error_code: code,
+        error_message: message,
+        error_reason: reason ?? null,
+      },
+      store: () => this.store.markFailed(id, now, code, message, reason),
     });
   }
 

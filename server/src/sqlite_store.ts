@@ -50,6 +50,10 @@ export class SqliteJobStore implements JobStore {
     if (!columns.some((c) => c.name === 'target_face')) {
       this.db.exec('ALTER TABLE jobs ADD COLUMN target_face TEXT');
     }
+    // And later: which refusal a failed job met; earlier failures name none.
+    if (!columns.some((c) => c.name === 'error_reason')) {
+      this.db.exec('ALTER TABLE jobs ADD COLUMN error_reason TEXT');
+    }
     const db = this.db;
     this.stmts = {
       insert: db.prepare('INSERT INTO jobs (id, state, created_at, target_face) VALUES (?, ?, ?, ?)'),
@@ -64,7 +68,7 @@ export class SqliteJobStore implements JobStore {
         "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ?, cold = ? WHERE id = ? AND state = 'running'",
       ),
       fail: db.prepare(
-        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state IN ('queued', 'running')",
+        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ?, error_reason = ? WHERE id = ? AND state IN ('queued', 'running')",
       ),
       requeueRunning: db.prepare(
         "UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'",
@@ -218,8 +222,14 @@ export class SqliteJobStore implements JobStore {
     return false;
   }
 
-  async markFailed(id: string, now: number, code: string, message: string): Promise<boolean> {
-    if (this.stmts.fail.run(now, code, message, id).changes === 1) return true;
+  async markFailed(
+    id: string,
+    now: number,
+    code: string,
+    message: string,
+    reason?: string,
+  ): Promise<boolean> {
+    if (this.stmts.fail.run(now, code, message, reason ?? null, id).changes === 1) return true;
     fs.rmSync(this.jobDir(id), { recursive: true, force: true });
     return false;
   }
@@ -229,7 +239,7 @@ export class SqliteJobStore implements JobStore {
     const rows = this.stmts.running.all() as JobRow[];
     this.stmts.requeueRunning.run();
     for (const row of rows) {
-      if (row.attempts >= maxAttempts) this.stmts.fail.run(now, failure.code, failure.message, row.id);
+      if (row.attempts >= maxAttempts) this.stmts.fail.run(now, failure.code, failure.message, null, row.id);
     }
   }
 

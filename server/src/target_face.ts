@@ -1,3 +1,4 @@
+import { RefusalReason } from './engine/refusal';
 import { ErrorCode, HttpError } from './http';
 
 /** A box as fractions of the picture: left, top, right, bottom, each 0 to 1. */
@@ -35,6 +36,8 @@ export function parseTargetFaceField(text: string, picture: { width: number; hei
       422,
       ErrorCode.noFaceInTarget,
       `"target_face" lies outside the ${picture.width}×${picture.height} target picture`,
+      {},
+      RefusalReason.targetFaceMissing,
     );
   }
   return [x0 / picture.width, y0 / picture.height, x1 / picture.width, y1 / picture.height];

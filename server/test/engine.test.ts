@@ -165,6 +165,7 @@ describe('a swap a user would keep', () => {
     expect(err).toBeInstanceOf(NoFaceError);
     expect(err).toMatchObject({
       which: 'source',
+      reason: 'face_turned',
       message: expect.stringMatching(/turned too far .*at most 45°.*both eyes/),
     });
 
@@ -173,7 +174,7 @@ describe('a swap a user would keep', () => {
       const sub = await submit(s, turned, fixture('astronaut.jpg'));
       const r = await waitForResult(s, sub.body.data!.request_id);
       expect(r.status).toBe(422);
-      expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1004' });
+      expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1004', meta: { reason: 'face_turned' } });
       expect(r.body.meta.message).toMatch(/turned too far/);
     } finally {
       await s.close();

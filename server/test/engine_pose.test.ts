@@ -44,14 +44,14 @@ test.each([
 });
 
 // Swapped up to 45° of turn and 25° of pitch between source and template; refused beyond,
-// each with its own reason.
+// each with its own reason (and its reason code, for clients).
 test.each([
-  [40, 0, 'swapped'],
-  [50, 0, /turned too far to the side/],
-  [0, 20, 'swapped'],
-  [0, 30, /too far up or down/],
-  [0, -30, /too far up or down/],
-])('a source turned %d° and pitched %d° from a frontal template: %s', (yaw, pitch, refusal) => {
+  [40, 0, 'swapped', undefined],
+  [50, 0, /turned too far to the side/, 'face_turned'],
+  [0, 20, 'swapped', undefined],
+  [0, 30, /too far up or down/, 'face_tilted'],
+  [0, -30, /too far up or down/, 'face_tilted'],
+])('a source turned %d° and pitched %d° from a frontal template: %s', (yaw, pitch, refusal, reason) => {
   const picture = { data: new Uint8Array(1000 * 800 * 3), width: 1000, height: 800 };
   const match = () =>
     matchTurn(picture, projectedHead(yaw, pitch), projectedHead(0, 0), mirror, {
@@ -63,6 +63,15 @@ test.each([
   } else {
     expect(match).toThrow(refusal);
     expect(match).toThrow(NoFaceError);
+    expect(
+      (() => {
+        try {
+          match();
+        } catch (e) {
+          return e;
+        }
+      })(),
+    ).toMatchObject({ which: 'source', reason });
   }
 });
 

@@ -81,15 +81,25 @@ test('a status answer with the picture goes gzip-compressed to a client that acc
 });
 
 test.each([
-  { what: 'no face in the source', source: landscape, target: template, code: '1004' },
-  { what: 'no face in the target', source: face, target: landscape, code: '1005' },
-])('a job with $what fails with $code', async ({ source, target, code }) => {
-  const sub = await submit(s, source, target);
-  expect(sub.status).toBe(200);
-  const r = await waitForResult(s, sub.body.data!.request_id);
-  expect(r.status).toBe(422);
-  expect(r.body).toMatchObject({ isSuccess: false, errorCode: code, data: null });
-});
+  {
+    what: 'no face in the source',
+    source: landscape,
+    target: template,
+    code: '1004',
+    reason: 'no_face_source',
+  },
+  { what: 'no face in the target', source: face, target: landscape, code: '1005', reason: 'no_face_target' },
+])(
+  'a job with $what fails with $code, its reason code $reason and a message',
+  async ({ source, target, code, reason }) => {
+    const sub = await submit(s, source, target);
+    expect(sub.status).toBe(200);
+    const r = await waitForResult(s, sub.body.data!.request_id);
+    expect(r.status).toBe(422);
+    expect(r.body).toMatchObject({ isSuccess: false, errorCode: code, data: null, meta: { reason } });
+    expect(r.body.meta.message).toMatch(/No face found/);
+  },
+);
 
 describe('the optional target_face field', () => {
   // three_people.jpg is 1300 × 867; its faces (left, top, width, height), largest first.
@@ -122,6 +132,7 @@ describe('the optional target_face field', () => {
     const r = await submit(s, face, group, { fields: { target_face: box } });
     expect([r.status, r.body.errorCode]).toEqual([httpStatus, code]);
     expect(r.body.meta.message).toMatch(/target_face/);
+    expect(r.body.meta.reason).toBe(httpStatus === 422 ? 'target_face_missing' : undefined);
     expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
   });
 
@@ -158,7 +169,7 @@ describe('the optional target_face field', () => {
     const sub = await submit(s, face, group, { fields: { target_face: '0,0,100,80' } });
     expect(sub.status).toBe(200);
     const r = await waitForResult(s, sub.body.data!.request_id);
-    expect([r.status, r.body.errorCode]).toEqual([422, '1005']);
+    expect([r.status, r.body.errorCode, r.body.meta.reason]).toEqual([422, '1005', 'target_face_missing']);
     expect(r.body.meta.message).toMatch(/target_face/);
   });
 });

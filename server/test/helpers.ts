@@ -26,7 +26,7 @@ export function basic(credential: string): string {
 export interface Envelope {
   isSuccess: boolean;
   errorCode: string | null;
-  meta: { message?: string };
+  meta: { message?: string; reason?: string };
   data: {
     request_id: string;
     estimated_process_time: number;

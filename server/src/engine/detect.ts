@@ -1,4 +1,5 @@
 import type { DetectedFace, FaceDetector } from './human';
+import { RefusalReason } from './refusal';
 import { NoFaceError, type Raster } from './types';
 
 /** The faces of a picture, largest first; a picture without one is refused for its role. */
@@ -49,7 +50,14 @@ export function chooseTargetFace(
     const iou = overlap / (area + fw * fh - overlap);
     if (iou > bestIou) [best, bestIou] = [face, iou];
   }
-  if (!best) throw new NoFaceError('target', 'No face in the target picture is where target_face points');
+  if (!best) {
+    throw new NoFaceError(
+      'target',
+      'No face in the target picture is where target_face points',
+      undefined,
+      RefusalReason.targetFaceMissing,
+    );
+  }
   return best;
 }
 

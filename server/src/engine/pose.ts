@@ -1,6 +1,7 @@
 /** Head pose from the 468-point face mesh, and the mesh of the mirrored face. */
 
 import { FACE_MODEL } from './face_model';
+import { RefusalReason } from './refusal';
 import { NoFaceError, type Raster } from './types';
 
 /**
@@ -258,6 +259,7 @@ export function matchTurn(
         `(${Math.round(turn)}° apart, at most ${limits.maxTurn}° can be swapped cleanly): ` +
         `use a photo where both eyes can be seen`,
       apart,
+      RefusalReason.faceTurned,
     );
   }
   ownTurnCheck(sourcePose, 'source');
@@ -269,6 +271,7 @@ export function matchTurn(
         `(${Math.round(pitch)}° apart, at most ${limits.maxPitch}° can be swapped cleanly): ` +
         `use a photo looking closer to the camera`,
       apart,
+      RefusalReason.faceTilted,
     );
   }
   return { source, srcPts, sourcePose, targetPose };

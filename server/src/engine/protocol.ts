@@ -1,4 +1,6 @@
 /** Messages between the job queue and its engine worker threads. */
+import type { RefusalReasonValue } from './refusal';
+
 export interface WorkerInit {
   /** TypeScript module the worker thread runs. */
   entry: string;
@@ -21,4 +23,11 @@ export type WorkerReply =
   /** `warmupMs`: how long the warm-up swap took, when one ran. */
   | { type: 'ready'; warmupMs?: number }
   | { type: 'done'; id: string; ms: number }
-  | { type: 'failed'; id: string; reason: 'no_face_source' | 'no_face_target' | 'engine'; message: string };
+  | {
+      type: 'failed';
+      id: string;
+      reason: 'no_face_source' | 'no_face_target' | 'engine';
+      message: string;
+      /** For a refusal: which one (see `RefusalReason`). */
+      refusal?: RefusalReasonValue;
+    };

@@ -1,4 +1,5 @@
 /** Shapes shared by the engine's stages, and its one refusal. */
+import { RefusalReason, type RefusalReasonValue } from './refusal';
 
 /** No face the engine can use: none found, or (source only) one it cannot swap cleanly. */
 export class NoFaceError extends Error {
@@ -7,6 +8,10 @@ export class NoFaceError extends Error {
     message = `No face found in the ${which} picture`,
     /** For a face refused for its pose: how far apart source and template are (degrees). */
     readonly apart?: { yaw: number; pitch: number },
+    /** Which refusal it is, for clients to tell apart (the message is for people). */
+    readonly reason: RefusalReasonValue = which === 'source'
+      ? RefusalReason.noFaceSource
+      : RefusalReason.noFaceTarget,
   ) {
     super(message);
   }

@@ -41,6 +41,7 @@ async function main(): Promise<void> {
           id: msg.id,
           reason: e.which === 'source' ? 'no_face_source' : 'no_face_target',
           message: e.message,
+          refusal: e.reason,
         });
       } else {
         reply({ type: 'failed', id: msg.id, reason: 'engine', message: (e as Error).message || String(e) });
