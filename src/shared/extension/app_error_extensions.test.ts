@@ -40,7 +40,7 @@ describe('toMugshiftError', () => {
       AppErrorExtensions.title(error, t),
       AppErrorExtensions.description(error, t),
       AppErrorExtensions.buttonTitle(error, t),
-    ]).toEqual(['<image_size_error>', '<image_size_too_large>', '<got_it>']);
+    ]).toEqual(['<image_size_error>', '<image_size_too_large>', '<choose_another_photo>']);
     const network = new AppErrorModel({ type: AppError.network });
     expect(AppErrorExtensions.buttonTitle(network, t)).toBe('<try_again>');
     expect(AppErrorExtensions.description(network, t)).toBe('<no_internet_error>');
@@ -51,42 +51,73 @@ describe('the backend refusal reaches the alert', () => {
   const payloads = new ServiceRegistry();
   payloads.registerFactory(TaskResponseToken, () => new TaskResponse());
   const t = (key: string) => `<${key}>`;
-  const envelope = (status: number, errorCode: string, message?: string) =>
+  const envelope = (status: number, errorCode: string, message?: string, reason?: string) =>
     SingleResponse.fromJson(
       {
         statusCode: status,
-        data: { isSuccess: false, errorCode, meta: message ? { message } : {}, data: null },
+        data: {
+          isSuccess: false,
+          errorCode,
+          meta: { ...(message ? { message } : {}), ...(reason ? { reason } : {}) },
+          data: null,
+        },
       },
       TaskResponseToken,
       payloads,
     ).error!;
 
+  // Each refusal by its reason code, whatever the wording (the looking-up one once fell through
+  // to "no usable face"); the way on is another photo.
   test.each([
-    // The refusals worded by the engine and the upload checks are tested with their real words
-    // in test/backend_refusals.test.ts.
+    ['no_face_source', '1004', '<reason_no_face_source>'],
+    ['face_turned', '1004', '<reason_face_turned>'],
+    ['face_tilted', '1004', '<reason_face_tilted>'],
+    ['source_face_unreliable', '1004', '<reason_face_unreliable>'],
+    ['no_face_target', '1005', '<reason_no_face_target>'],
+    ['target_face_missing', '1005', '<reason_target_face_missing>'],
+    ['target_face_unreliable', '1004', '<reason_target_face_unreliable>'],
+  ])('%s (%s): its own text and "choose another photo"', (reason, code, text) => {
+    const error = envelope(422, code, 'The face in the source picture looks too far up or down', reason);
+    expect([
+      AppErrorExtensions.title(error, t),
+      AppErrorExtensions.description(error, t),
+      AppErrorExtensions.buttonTitle(error, t),
+    ]).toEqual(['<generation_failed>', text, '<choose_another_photo>']);
+  });
+
+  test.each([
+    // A backend that names no reason: the code decides.
+    [422, '1004', 'No face found in the source picture', '<reason_no_face_source>', '<choose_another_photo>'],
+    [422, '1005', undefined, '<reason_no_face_target>', '<choose_another_photo>'],
+    [413, '1003', '"source_image" has 9000×9000 pixels', '<image_size_too_large>', '<choose_another_photo>'],
+    // An unknown refusal shows the backend's words; internal failures and silent ones the general text.
     [
-      400,
-      '1002',
-      'The picture is too small: at least 64 pixels a side',
-      '<upload_image_failed>',
-      '<reason_picture_too_small>',
+      415,
+      '1008',
+      '"target_image" is not a JPEG, PNG or WebP picture',
+      '"target_image" is not a JPEG, PNG or WebP picture',
+      '<choose_another_photo>',
     ],
-    // Internal failures and silent ones show the general text, never the backend's English.
-    [500, '1006', 'worker exited with code 1', '<generation_failed>', '<error_while_generating>'],
+    [500, '1006', 'worker exited with code 1', '<error_while_generating>', '<try_again>'],
     [
       500,
       '1000',
       'Internal error; the request was not applied',
-      '<upload_image_failed>',
       '<a_system_error_has_occurred>',
+      '<try_again>',
     ],
-    [422, '1004', undefined, '<generation_failed>', '<reason_no_face_source>'],
-    [503, '1009', undefined, '<upload_image_failed>', '<a_system_error_has_occurred>'],
-  ])('%d %s %j', (status, code, message, title, description) => {
+    [503, '1009', undefined, '<a_system_error_has_occurred>', '<try_again>'],
+  ])('%d %s %j', (status, code, message, description, button) => {
     const error = envelope(status, code, message);
-    expect([AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t)]).toEqual([
-      title,
+    expect([AppErrorExtensions.description(error, t), AppErrorExtensions.buttonTitle(error, t)]).toEqual([
       description,
+      button,
     ]);
+  });
+
+  test('a connection failure offers a retry', () => {
+    expect(AppErrorExtensions.buttonTitle(new AppErrorModel({ type: AppError.network }), t)).toBe(
+      '<try_again>',
+    );
   });
 });

@@ -1,4 +1,11 @@
-import { AppError, type AppErrorModel, TASK_DATABASE_IN_USE } from '../../data_layer';
+import {
+  AppError,
+  type AppErrorModel,
+  isRefusalReason,
+  refusedPicture,
+  type RefusalReason,
+  TASK_DATABASE_IN_USE,
+} from '../../data_layer';
 import { MugshiftErrorType, MugshiftErrorTypeExtension } from '../enum/mugshift_error_type';
 
 const generationCodes = new Set(['1004', '1005', '1006', '1007']);
@@ -9,17 +16,23 @@ type Translate = (key: string) => string;
 // Failures of the backend itself: its words would mean nothing to the user.
 const internalCodes = new Set(['1000', '1006']);
 
-/**
- * The refusals the app can put in the user's language: the code, and for codes that cover
- * several causes the backend's wording, name the case.
- */
-const knownReasons: readonly { code?: string; words?: RegExp; key: string }[] = [
-  { code: '1004', words: /turned/i, key: 'reason_face_turned' },
-  { words: /too small|smaller than/i, key: 'reason_picture_too_small' },
-  { code: '1004', key: 'reason_no_face_source' },
-  { code: '1005', key: 'reason_no_face_target' },
-  { code: '1003', key: 'image_size_too_large' },
-];
+/** The user's words for each refusal the backend names by its reason code. */
+export const refusalTexts: Readonly<Record<RefusalReason, string>> = {
+  no_face_source: 'reason_no_face_source',
+  face_turned: 'reason_face_turned',
+  face_tilted: 'reason_face_tilted',
+  source_face_unreliable: 'reason_face_unreliable',
+  no_face_target: 'reason_no_face_target',
+  target_face_missing: 'reason_target_face_missing',
+  target_face_unreliable: 'reason_target_face_unreliable',
+};
+
+/** Backends that name no reason: the code alone. */
+const codeTexts: Readonly<Record<string, string>> = {
+  '1003': 'image_size_too_large',
+  '1004': 'reason_no_face_source',
+  '1005': 'reason_no_face_target',
+};
 
 export const AppErrorExtensions = {
   /** A backend error code wins over the error kind, and the kind over the status code. */
@@ -41,14 +54,10 @@ export const AppErrorExtensions = {
   title(error: AppErrorModel, translate: Translate): string {
     return MugshiftErrorTypeExtension.title(AppErrorExtensions.toMugshiftError(error), translate);
   },
-  /** The translation key of a refusal the app knows, else undefined. */
-  reasonKey(error: AppErrorModel): string | undefined {
-    const words = error.message ?? '';
-    return knownReasons.find(
-      (r) =>
-        (r.code === undefined || r.code === error.errorCode) &&
-        (r.words === undefined || r.words.test(words)),
-    )?.key;
+  /** The translation key of a refusal the app knows (by its reason code, else its code), else undefined. */
+  reasonKey(error: Pick<AppErrorModel, 'errorCode' | 'reason'>): string | undefined {
+    if (isRefusalReason(error.reason)) return refusalTexts[error.reason];
+    return codeTexts[error.errorCode ?? ''];
   },
   /**
    * Why it failed: a known refusal in the user's language, else the backend's own words for a
@@ -60,7 +69,12 @@ export const AppErrorExtensions = {
     if (error.message !== undefined && !internalCodes.has(error.errorCode ?? '')) return error.message;
     return MugshiftErrorTypeExtension.description(AppErrorExtensions.toMugshiftError(error), translate);
   },
+  /**
+   * The way on: another photo for a refused picture (the same pair can only fail again), else
+   * the category's button (a retry, which may cure a lost connection or a busy backend).
+   */
   buttonTitle(error: AppErrorModel, translate: Translate): string {
+    if (refusedPicture(error) !== undefined) return translate('choose_another_photo');
     return MugshiftErrorTypeExtension.buttonTitle(AppErrorExtensions.toMugshiftError(error), translate);
   },
 };

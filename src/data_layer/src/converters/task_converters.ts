@@ -16,6 +16,7 @@ export function convertTaskResponseToEntity(task: TaskResponse): TaskEntity {
     updatedAt: task.updatedAt,
     taskTitle: task.taskTitle,
     isFailed: task.isFailed,
+    failure: task.failure,
   });
 }
 
@@ -33,6 +34,7 @@ export function convertTaskEntityToResponse(entity: TaskEntity): TaskResponse {
     updatedAt: entity.updatedAt,
     taskTitle: entity.taskTitle,
     isFailed: entity.isFailed,
+    failure: entity.failure,
     watermarkRemoved: entity.watermarkRemoved,
     hasImage: entity.hasImage,
   });

@@ -197,39 +197,103 @@ describe('the arguments step', () => {
   });
 });
 
-test('a failed generation keeps both pictures: try again sends the same pair, and either slot can be changed', async () => {
-  const s = setup({
-    args: new GenerateArguments({
-      targetImageFile: '/docs/t.png',
-      yourFaceImageFile: '/docs/f.png',
-      requestId: 'r1',
-    }),
-    tipsShown: true,
+describe('a failed generation keeps both pictures and says why', () => {
+  const pair = () =>
+    setup({
+      args: new GenerateArguments({
+        targetImageFile: '/docs/t.png',
+        yourFaceImageFile: '/docs/f.png',
+        requestId: 'r1',
+      }),
+      tipsShown: true,
+    });
+  const closeAlert = () => fireEvent.press(screen.getByTestId('dialog-close'));
+
+  test('a failure a retry may cure (no connection): "try again" sends the same pair', async () => {
+    await AppLocalizations.load(new Locale('en'));
+    const s = pair();
+    s.sendMugshifter.mockResolvedValueOnce(
+      Results.failure(new AppErrorModel({ type: AppError.network, requestId: 'r1' })) as never,
+    );
+    await s.open();
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(screen.getByTestId('app-confirmation-dialog')).toHaveTextContent(/Try again/);
+    closeAlert();
+    await flush();
+    expect(screen.getByTestId('result-ring-failed')).toBeTruthy();
+    expect(screen.getByTestId('generate-button')).toHaveTextContent('Try again');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    expect(s.sendMugshifter.mock.calls).toEqual([
+      ['r1', '/docs/f.png', '/docs/t.png'],
+      ['r1', '/docs/f.png', '/docs/t.png'],
+    ]);
+    expect(screen.queryByTestId('result-ring-failed')).toBeNull();
   });
-  s.sendMugshifter.mockResolvedValueOnce(
-    Results.failure(new AppErrorModel({ errorCode: '1004', requestId: 'r1' })) as never,
+
+  test.each([
+    ['the alert', true, '1004', 'face_tilted', /too far up or down/, 'yourFaceImageFile'],
+    [
+      'the screen, after the alert',
+      false,
+      '1005',
+      'target_face_missing',
+      /not found in the target/,
+      'targetImageFile',
+    ],
+  ] as const)(
+    'a refused picture: its reason stays on screen, and %s offers another photo for the slot at fault',
+    async (_where, viaAlert, code, reason, words, slot) => {
+      await AppLocalizations.load(new Locale('en'));
+      const s = pair();
+      s.getMugshifterStatus.mockResolvedValue(
+        Results.failure(
+          new AppErrorModel({ errorCode: code, statusCode: 422, type: AppError.server, reason }),
+        ),
+      );
+      await s.open();
+      await act(() => s.viewModel.getMugshifterStatus('r1'));
+      await flush();
+      expect(screen.getByTestId('app-confirmation-dialog')).toHaveTextContent(/Choose another photo/);
+      fireEvent.press(screen.getByTestId(viaAlert ? 'dialog-confirm' : 'dialog-close'));
+      await flush();
+      expect(screen.getByTestId('result-failure-reason')).toHaveTextContent(words);
+      if (!viaAlert) {
+        expect(screen.queryByTestId('select-face-sheet')).toBeNull();
+        expect(screen.getByTestId('generate-button')).toHaveTextContent('Choose another photo');
+        fireEvent.press(screen.getByTestId('generate-button'));
+        await flush();
+      }
+      expect(screen.getByTestId('select-face-sheet')).toBeTruthy();
+      expect(s.sendMugshifter).not.toHaveBeenCalled();
+      // The new photo goes into the slot at fault; the other keeps its picture.
+      fireEvent.press(screen.getByTestId('sample-face-0'));
+      fireEvent.press(screen.getByTestId('upload-face'));
+      await flush();
+      const other = slot === 'targetImageFile' ? 'yourFaceImageFile' : 'targetImageFile';
+      expect(s.viewModel.current[slot]).not.toBe(slot === 'targetImageFile' ? '/docs/t.png' : '/docs/f.png');
+      expect(s.viewModel.current[other]).toBe(other === 'targetImageFile' ? '/docs/t.png' : '/docs/f.png');
+      s.viewModel.dispose();
+    },
   );
-  await s.open();
-  fireEvent.press(screen.getByTestId('generate-button'));
-  await flush();
-  expect(screen.getByTestId('result-ring-failed')).toBeTruthy();
-  expect(s.viewModel.current).toMatchObject({
-    targetImageFile: '/docs/t.png',
-    yourFaceImageFile: '/docs/f.png',
+
+  test('opened from a refused task, the screen says why at once and offers another photo', async () => {
+    await AppLocalizations.load(new Locale('en'));
+    const s = setup({
+      args: new GenerateArguments({
+        targetImageFile: '/docs/t.png',
+        yourFaceImageFile: '/docs/f.png',
+        requestId: 'r1',
+        failure: '1004/face_turned',
+      }),
+      tipsShown: true,
+    });
+    await s.open();
+    expect(screen.getByTestId('result-failure-reason')).toHaveTextContent(/turned too far to the side/);
+    expect(screen.getByTestId('generate-button')).toHaveTextContent('Choose another photo');
   });
-
-  fireEvent.press(screen.getByTestId('slot-face'));
-  await flush();
-  expect(screen.getByTestId('select-face-sheet')).toBeTruthy();
-
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  fireEvent.press(screen.getByTestId('generate-button'));
-  await flush();
-  expect(s.sendMugshifter.mock.calls).toEqual([
-    ['r1', '/docs/f.png', '/docs/t.png'],
-    ['r1', '/docs/f.png', '/docs/t.png'],
-  ]);
-  expect(screen.queryByTestId('result-ring-failed')).toBeNull();
 });
 
 test('a cancel right after the submission: the next tap on generate submits again at once', async () => {

@@ -12,7 +12,15 @@ import {
 
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
-import { type BaseStorage, StorageKeys, type TargetFace, type TaskModel } from '../../../data_layer';
+import {
+  AppErrorModel,
+  type BaseStorage,
+  parseFailureField,
+  refusedPicture,
+  StorageKeys,
+  type TargetFace,
+  type TaskModel,
+} from '../../../data_layer';
 import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import { translate } from '../../../core/app_localizations/app_localizations';
@@ -25,6 +33,7 @@ import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { pictureDataUri } from '../../../shared/utils/picture_signature';
+import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
 import { showModalBottomSheet } from '../../../shared/widget/bottom_sheet';
@@ -139,6 +148,13 @@ export function GeneratePage(props: GeneratePageProps) {
 
   const page = useViewModelState<GenerateState, GenerateCommand>({
     viewModel,
+    // The alert's button does what it says: another photo for a refused picture, else a retry.
+    onErrorPrimaryClicked: (error) => {
+      const refused = slotAtFault(error);
+      if (refused !== undefined) void openFaceSheet(refused);
+      else if (viewModel.current.appError) void onGenerate();
+      return false;
+    },
     onReceivePayload: (payload) => {
       if (!(payload instanceof GenerateArguments)) return;
       // A template that still goes through the crop screen fills the target only when its cut
@@ -152,6 +168,12 @@ export function GeneratePage(props: GeneratePageProps) {
         }
         if (payload.yourFaceImageFile)
           handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
+        // The task failed for a reason the backend gave: the screen keeps saying it, and offers
+        // what can help (another photo for a refused picture, else a retry).
+        if (payload.failure !== undefined) {
+          const appError = new AppErrorModel(parseFailureField(payload.failure));
+          viewModel.emit(viewModel.current.copyWith({ appError }));
+        }
       } else if (payload.targetImageFile) {
         viewModel.emitCommand(new GenerateGoCropImage(payload.targetImageFile, PickedImageType.target));
       }
@@ -376,7 +398,20 @@ export function GeneratePage(props: GeneratePageProps) {
     }
   };
 
+  /** The slot whose picture a failure refuses; undefined when a retry may cure it. */
+  const slotAtFault = (error: AppErrorModel | undefined): PickedImageType | undefined => {
+    const picture = error ? refusedPicture(error) : undefined;
+    if (picture === undefined) return undefined;
+    return picture === 'target' ? PickedImageType.target : PickedImageType.yourFace;
+  };
+
   const onGenerate = async () => {
+    const refused = slotAtFault(state.appError);
+    if (refused !== undefined) {
+      // The same pair can only be refused again: another photo for the slot at fault.
+      await openFaceSheet(refused);
+      return;
+    }
     if (state.appError) {
       // Try again with the same pair; the ad was already watched for this generation.
       fields.skipWatchAds = true;
@@ -436,12 +471,21 @@ export function GeneratePage(props: GeneratePageProps) {
 
   const resultBox = () => {
     if (state.appError) {
-      // A failure fills the ring in red, so it never reads as progress.
+      // A failure fills the ring in red, so it never reads as progress; its reason stays below.
       return (
-        <ResultRing fraction={1} colors={errorGradient} testID="result-ring-failed">
-          {Assets.images.icWarning.svg({ width: 28, color: colors.error700 })}
-          {w700(t('error'), { fontSize: 20, color: textColors(colors).failure })}
-        </ResultRing>
+        <View style={styles.ringWithNote}>
+          <ResultRing fraction={1} colors={errorGradient} testID="result-ring-failed">
+            {Assets.images.icWarning.svg({ width: 28, color: colors.error700 })}
+            {w700(t('error'), { fontSize: 20, color: textColors(colors).failure })}
+          </ResultRing>
+          <View testID="result-failure-reason">
+            {w500(AppErrorExtensions.description(state.appError, t), {
+              fontSize: 14,
+              color: colors.gray600,
+              textAlign: 'center',
+            })}
+          </View>
+        </View>
       );
     }
     const wait = state.estimatedWaitTime ?? 0;
@@ -592,7 +636,10 @@ export function GeneratePage(props: GeneratePageProps) {
             labelBuilder={() => (
               <View style={styles.buttonLabel}>
                 {Assets.images.generateIcon.svg({ width: 20, color: colors.gray950 })}
-                {w700(t(state.appError ? 'try_again' : 'generate'), { fontSize: 16, color: colors.gray950 })}
+                {w700(state.appError ? AppErrorExtensions.buttonTitle(state.appError, t) : t('generate'), {
+                  fontSize: 16,
+                  color: colors.gray950,
+                })}
               </View>
             )}
           />

@@ -147,6 +147,31 @@ test('cards are titled from the bottom; finished and failed ones can be deleted;
   ]);
 });
 
+test.each([
+  ['a refused picture', '1004/face_tilted', /too far up or down.*Tap to choose another photo/],
+  [
+    'a failure with no reason given (never reached the backend)',
+    undefined,
+    /^[^.]*Failed – tap to try again$/,
+  ],
+])('a failed card keeps its reason: %s', async (_name, failure, text) => {
+  await AppLocalizations.load(new Locale('en'));
+  const { push } = await showList([
+    new TaskModel({
+      requestId: 'failed',
+      createdAt: minutesAgo(2),
+      isFailed: true,
+      failure,
+      sourceIdentifier: '/x/face.png',
+      targetIdentifier: '/x/t.png',
+    }),
+  ]);
+  expect(screen.getByTestId('failed-task-hint')).toHaveTextContent(text);
+  fireEvent.press(screen.getByTestId('task-failed'));
+  await flush();
+  expect(push.mock.lastCall?.[1]).toMatchObject({ requestId: 'failed', failure });
+});
+
 describe('a waiting card', () => {
   // Running cards tick and animate; on real timers that alone took seconds on a loaded machine.
   beforeEach(() => jest.useFakeTimers());

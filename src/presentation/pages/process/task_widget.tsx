@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { parseTargetFace, TaskModel } from '../../../data_layer';
+import {
+  AppErrorModel,
+  parseFailureField,
+  parseTargetFace,
+  refusedPicture,
+  TaskModel,
+} from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
 import { format } from '../../../shared/extension/date_time_ext';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -12,6 +18,7 @@ import { w400, w600 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { pictureDataUri } from '../../../shared/utils/picture_signature';
+import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
 import { useScreenContext } from '../../../shared/widget/screen_context';
@@ -107,6 +114,7 @@ export function TaskWidget({
           yourFaceImageFile: task.sourceIdentifier,
           requestId: task.requestId,
           targetFace: parseTargetFace(task.targetFace),
+          failure: own.failure ?? task.failure,
         }),
       );
     } else if (finished) {
@@ -140,6 +148,13 @@ export function TaskWidget({
   const waitingForConnection = runner.waitingForConnection && own.isInProgress;
   // On a narrow screen (a large zoom) the texts go under the picture, where they have the width.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  // Why it failed, when the backend said: a refused picture asks for another photo, not a retry.
+  const failure = failed ? new AppErrorModel(parseFailureField(own.failure ?? task.failure)) : undefined;
+  const refused = failure !== undefined && refusedPicture(failure) !== undefined;
+  const reason =
+    failure && AppErrorExtensions.reasonKey(failure) !== undefined
+      ? AppErrorExtensions.description(failure, context.translate)
+      : undefined;
   return (
     // The card's button and its delete or cancel button are siblings, not one inside the other:
     // a screen reader and the Tab key reach each on its own.
@@ -182,8 +197,9 @@ export function TaskWidget({
               </View>
             </View>
             {failed ? (
-              <View testID="failed-task-hint">
-                {w600(context.translate('tap_to_try_again'), {
+              <View testID="failed-task-hint" style={styles.failure}>
+                {reason !== undefined ? w400(reason, { fontSize: 12, color: colors.gray600 }) : null}
+                {w600(context.translate(refused ? 'tap_to_choose_another_photo' : 'tap_to_try_again'), {
                   fontSize: 12,
                   color: textColors(colors).failure,
                 })}
@@ -269,5 +285,6 @@ const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 6, top: 12 + (THUMBNAIL_SIZE - 44) / 2 },
   cancel: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   place: { marginTop: 6 },
+  failure: { gap: 2 },
   trash: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -32,6 +32,8 @@ export class GenerateArguments {
   readonly requestId?: string;
   /** The failed task's chosen face of its target picture, if it had one. */
   readonly targetFace?: TargetFace;
+  /** Why the failed task failed, as stored ("1004/face_turned"). */
+  readonly failure?: string;
 
   constructor(
     fields: {
@@ -39,11 +41,13 @@ export class GenerateArguments {
       yourFaceImageFile?: string;
       requestId?: string;
       targetFace?: TargetFace;
+      failure?: string;
     } = {},
   ) {
     this.targetImageFile = fields.targetImageFile;
     this.yourFaceImageFile = fields.yourFaceImageFile;
     this.requestId = fields.requestId;
     this.targetFace = fields.targetFace;
+    this.failure = fields.failure;
   }
 }

@@ -15,6 +15,8 @@ export class TaskEntity {
   createdAt?: Date;
   updatedAt?: Date;
   isFailed?: boolean;
+  /** Why a failed task failed ("1004/face_turned"). */
+  failure?: string;
   watermarkRemoved?: boolean;
   /** Read back only, never stored: true when the record has a result picture, also when `image` was not read. */
   hasImage?: boolean;
@@ -69,6 +71,7 @@ export const TaskEntitySchema = {
     { id: 10, name: 'updatedAt', type: 'dateTime' },
     { id: 11, name: 'watermarkRemoved', type: 'bool' },
     { id: 12, name: 'targetFace', type: 'string' },
+    { id: 13, name: 'failure', type: 'string' },
   ],
 } as const satisfies {
   name: string;

@@ -17,6 +17,8 @@ export interface TaskUpdate {
   target?: string;
   /** The chosen face of the target ("left,top,width,height"); null clears it. */
   targetFace?: string | null;
+  /** Why the task failed ("1004/face_turned"); null clears it. */
+  failure?: string | null;
 }
 
 /** The stored tasks. Changes answer true when done and false when the store failed. */
@@ -57,6 +59,7 @@ type TaskRow = {
   sourceIdentifier: string | null;
   targetIdentifier: string | null;
   targetFace: string | null;
+  failure: string | null;
   taskTitle: string | null;
   updatedAt: number | null;
   watermarkRemoved: number | null;
@@ -65,8 +68,8 @@ type TaskRow = {
 // Result pictures live in TaskImage under their task's localId (see the schema's migrations).
 const COLUMNS =
   'createdAt, estimatedProcessTime, estimatedWaitTime, isFailed, position, requestId, ' +
-  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved, targetFace';
-const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved, targetFace, failure';
+const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const ENTITY_COLUMNS = COLUMNS.split(', ')
   .map((column) => `t.${column}`)
   .join(', ');
@@ -99,6 +102,7 @@ function entityValues(entity: TaskEntity): SqlValue[] {
     dateValue(entity.updatedAt),
     boolValue(entity.watermarkRemoved),
     nullable(entity.targetFace),
+    nullable(entity.failure),
   ];
 }
 
@@ -116,6 +120,7 @@ export function entityFromRow(row: TaskRow): TaskEntity {
     sourceIdentifier: orAbsent(row.sourceIdentifier),
     targetIdentifier: orAbsent(row.targetIdentifier),
     targetFace: orAbsent(row.targetFace),
+    failure: orAbsent(row.failure ?? null),
     taskTitle: orAbsent(row.taskTitle),
     updatedAt: row.updatedAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.updatedAt),
     watermarkRemoved: row.watermarkRemoved === null ? undefined : row.watermarkRemoved !== 0,
@@ -198,6 +203,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('targetIdentifier', values.target);
         set('sourceIdentifier', values.source);
         set('targetFace', values.targetFace);
+        set('failure', values.failure);
         await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [
           ...params,
           localId,

@@ -67,6 +67,9 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
       INSERT OR IGNORE INTO BackendJob (requestId)
         SELECT requestId FROM TaskEntity WHERE requestId IS NOT NULL;
     `),
+  // 6: why a failed task failed ("1004/face_turned"), so its card can say so. Earlier failures
+  // name nothing: they show the general text.
+  (tx) => tx.exec('ALTER TABLE TaskEntity ADD COLUMN failure TEXT'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -181,6 +181,19 @@ describe('TaskRepository status', () => {
     expect((await local.getAll())[0].isFailed).toBe(true);
   });
 
+  test('a refusal is kept with the failed task: its code and reason code, for its card to tell', async () => {
+    const { repository, local } = await taskSetup();
+    await local.insert(new TaskResponse({ requestId: 'job' }));
+    server.reply(
+      422,
+      '{"isSuccess":false,"errorCode":"1004","meta":{"message":"The face … looks too far up or down","reason":"face_tilted"}}',
+    );
+    const refused = await repository.getMugshifterStatus('job');
+    expect(refused.failure).toMatchObject({ errorCode: '1004', reason: 'face_tilted' });
+    const [stored] = await repository.fetchAll();
+    expect([stored.isFailed, stored.failure]).toEqual([true, '1004/face_tilted']);
+  });
+
   test.each([
     ['seconds', '5', 5000],
     ['an HTTP date', new Date(Date.now() + 60_000).toUTCString(), 60_000],

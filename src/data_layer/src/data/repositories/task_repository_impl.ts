@@ -1,6 +1,7 @@
 import { v1 as uuidV1 } from 'uuid';
 
 import { AppError, AppErrorModel } from '../../core/errors/app_error';
+import { failureField } from '../../core/errors/refusal_reason';
 import { PreciseDate } from '../../core/time/precise_date';
 import { type Result, Results } from '../../domain/models/result';
 import type { TaskModel } from '../../domain/models/task_model';
@@ -82,7 +83,7 @@ export class TaskRepositoryImpl implements TaskRepository {
       return Results.failure(new AppErrorModel({ errorCode: errorText(error), requestId: owner }));
     }
     if (!answer.isSuccessful || answer.data === undefined) {
-      this.recordFailure(previousRequestId, localId, prepared, replaced);
+      this.recordFailure(previousRequestId, localId, prepared, replaced, failureField(answer.error));
       return Results.failure((answer.error ?? new AppErrorModel()).copyWith({ requestId: owner }));
     }
 
@@ -155,7 +156,8 @@ export class TaskRepositoryImpl implements TaskRepository {
     // progress; the caller asks again when the backend said to.
     if (isNoAnswer(answer.error) && !(await this.isPastGiveUp(requestId)))
       return Results.failure(answer.error!);
-    await this.local.update(requestId, { isFailed: true });
+    // Kept with the task: its card tells why, and which picture to change.
+    await this.local.update(requestId, { isFailed: true, failure: failureField(answer.error) ?? null });
     // Expired or unknown there: the backend holds nothing of the job any more.
     if (answer.statusCode === 404 || answer.statusCode === 410) await this.forgetJob(requestId);
     return Results.failure(answer.error ?? new AppErrorModel());
@@ -294,16 +296,19 @@ export class TaskRepositoryImpl implements TaskRepository {
     localId: string,
     prepared: TaskResponse,
     replaced: (string | undefined)[],
+    failure?: string,
   ): void {
     const recording =
       previousRequestId === undefined
-        ? this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId }))
+        ? this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId, failure }))
         : this.local
             .update(previousRequestId, {
               source: prepared.sourceIdentifier,
               target: prepared.targetIdentifier,
               // The retried submission's choice of face, or none.
               targetFace: prepared.targetFace ?? null,
+              // Why this attempt failed; none for one that never reached the backend.
+              failure: failure ?? null,
             })
             .then(async (updated) => {
               if (updated) await this.pictures?.release(replaced);

@@ -22,6 +22,8 @@ export class TaskResponse extends BaseResponse {
   updatedAt?: Date;
   taskTitle?: string;
   isFailed?: boolean;
+  /** Why a failed task failed ("1004/face_turned"); kept by the store only. */
+  failure?: string;
   watermarkRemoved?: boolean;
   /** Set by the store: a result picture is stored, whether or not `image` was read. */
   hasImage?: boolean;
@@ -106,6 +108,7 @@ export class TaskResponse extends BaseResponse {
   copyWith(fields: {
     createdAt?: Date;
     isFailed?: boolean;
+    failure?: string;
     requestId?: string;
     sourceIdentifier?: string;
     targetIdentifier?: string;
@@ -116,6 +119,7 @@ export class TaskResponse extends BaseResponse {
       ...this.fields(),
       createdAt: fields.createdAt ?? this.createdAt,
       isFailed: fields.isFailed ?? this.isFailed,
+      failure: fields.failure ?? this.failure,
       requestId: fields.requestId ?? this.requestId,
       sourceIdentifier: fields.sourceIdentifier ?? this.sourceIdentifier,
       targetIdentifier: fields.targetIdentifier ?? this.targetIdentifier,
@@ -142,6 +146,7 @@ export class TaskResponse extends BaseResponse {
       updatedAt: this.updatedAt,
       taskTitle: this.taskTitle,
       isFailed: this.isFailed,
+      failure: this.failure,
       watermarkRemoved: this.watermarkRemoved,
       hasImage: this.hasImage,
     };

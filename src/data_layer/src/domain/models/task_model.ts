@@ -14,6 +14,8 @@ export class TaskModel {
   createdAt?: Date;
   updatedAt?: Date;
   isFailed?: boolean;
+  /** Why a failed task failed, as the backend said: "1004/face_turned" (see `failureField`). */
+  failure?: string;
   watermarkRemoved?: boolean;
   /**
    * True when the task has a result picture even though `image` was not read with it (lists
@@ -63,6 +65,7 @@ export type TaskModelFields = {
   createdAt: Date;
   updatedAt: Date;
   isFailed: boolean;
+  failure: string;
   watermarkRemoved: boolean;
   hasImage: boolean;
 };
