@@ -4,7 +4,12 @@
 // no translation for it.
 import sharp from 'sharp';
 
-import { matchTurn, MAX_PITCH_DIFFERENCE, MAX_TURN_DIFFERENCE } from '../server/src/engine/pose';
+import {
+  matchTurn,
+  MAX_PITCH_DIFFERENCE,
+  MAX_TURN_DIFFERENCE,
+  meshScoreCheck,
+} from '../server/src/engine/pose';
 import { NoFaceError } from '../server/src/engine/types';
 import { checkAndReencode } from '../server/src/images';
 import { projectedHead } from '../server/test/projected_head';
@@ -31,12 +36,12 @@ const alertOf = (status: number, errorCode: string, { message, reason }: Refusal
   return [AppErrorExtensions.title(error, t), AppErrorExtensions.description(error, t)];
 };
 
-/** The engine's refusal of a source turned and pitched so, into a frontal template. */
-function poseRefusal(yaw: number, pitch: number): Refusal {
+/** The engine's refusal of a source turned and pitched so, into a template turned `templateYaw`. */
+function poseRefusal(yaw: number, pitch: number, templateYaw = 0): Refusal {
   const picture = { data: new Uint8Array(1000 * 800 * 3), width: 1000, height: 800 };
   try {
     // No mirroring at these turns: the mirror index is never read.
-    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(0, 0), new Int32Array(468), {
+    matchTurn(picture, projectedHead(yaw, pitch), projectedHead(templateYaw, 0), new Int32Array(468), {
       maxTurn: MAX_TURN_DIFFERENCE,
       maxPitch: MAX_PITCH_DIFFERENCE,
     });
@@ -57,6 +62,21 @@ async function uploadRefusal(part: string, picture: Buffer): Promise<Refusal> {
 
 test('each refusal of the engine shows its own reason', () => {
   expect(alertOf(422, '1004', poseRefusal(60, 0))).toEqual(['<generation_failed>', '<reason_face_turned>']);
+  expect(alertOf(422, '1004', poseRefusal(0, 40))).toEqual(['<generation_failed>', '<reason_face_tilted>']);
+  // Near a profile a face cannot be rendered, however the template is turned; the code names the face.
+  expect(alertOf(422, '1004', poseRefusal(55, 0, 20))).toEqual([
+    '<generation_failed>',
+    '<reason_face_unreliable>',
+  ]);
+  const unsure = (() => {
+    try {
+      meshScoreCheck(0.1, 'target');
+    } catch (e) {
+      return e as Refusal;
+    }
+    throw new Error('a mesh score of 0.1 was not refused');
+  })();
+  expect(alertOf(422, '1004', unsure)).toEqual(['<generation_failed>', '<reason_target_face_unreliable>']);
   expect(alertOf(422, '1004', new NoFaceError('source'))).toEqual([
     '<generation_failed>',
     '<reason_no_face_source>',

@@ -200,6 +200,11 @@ const WHAT_TO_DO = {
   source: 'use a photo where both eyes can be seen',
   target: 'choose a face that looks more toward the camera',
 };
+/** The reason code says which face it is; the error code is 1004 for either. */
+const UNRELIABLE = {
+  source: RefusalReason.sourceFaceUnreliable,
+  target: RefusalReason.targetFaceUnreliable,
+};
 
 /** A face nearly in profile cannot be rendered, however the other face is turned. */
 function ownTurnCheck(pose: HeadPose, which: 'source' | 'target'): void {
@@ -210,6 +215,8 @@ function ownTurnCheck(pose: HeadPose, which: 'source' | 'target'): void {
     'source',
     `${WHICH_FACE[which]} is turned too far toward a profile (${Math.round(turn)}°, at most ` +
       `${MAX_OWN_TURN}° can be swapped cleanly): ${WHAT_TO_DO[which]}`,
+    undefined,
+    UNRELIABLE[which],
   );
 }
 
@@ -220,6 +227,8 @@ export function meshScoreCheck(score: number, which: 'source' | 'target'): void 
     'source',
     `${WHICH_FACE[which]} cannot be made out well enough to swap (mesh confidence ` +
       `${score.toFixed(2)}, at least ${MIN_MESH_SCORE} needed): ${WHAT_TO_DO[which]}`,
+    undefined,
+    UNRELIABLE[which],
   );
 }
 
