@@ -167,7 +167,7 @@ test.each([
     }),
   ]);
   expect(screen.getByTestId('failed-task-hint')).toHaveTextContent(text);
-  fireEvent.press(screen.getByTestId('task-failed'));
+  fireEvent.press(within(screen.getByTestId('task-failed')).getByTestId('task-open'));
   await flush();
   expect(push.mock.lastCall?.[1]).toMatchObject({ requestId: 'failed', failure });
 });
