@@ -192,7 +192,9 @@ describe('a group photo: one outline per face', () => {
     expect(rect.originX + rect.width).toBeGreaterThan(923);
     expect(rect.originX + rect.width).toBeLessThan(1538); // clear of face 1 at x 1538
     expect(rect.originY).toBeLessThan(923);
-    await s.finishCheck();
+    // The face the check outlined is taken as it is: no second check of the tighter cut.
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await flush();
     const result = (await s.result()) as CropResult;
     expect(result.file).toMatch(/cropped_image_\d+\.jpg$/);
     expect(result.targetFace).toBeUndefined();

@@ -215,6 +215,51 @@ describe('choosing a face in a group photo', () => {
     }
   });
 
+  test.each([
+    ['finds no face (a turned one)', 0],
+    ['finds the neighbour too', 2],
+  ])(
+    'face slot: the cut around a tapped face is accepted even when its own check %s',
+    async (_name, count) => {
+      const answers = [faces, faces.slice(0, count)];
+      let asked = () => {};
+      const detector: FaceDetectorPort = {
+        create: () => ({
+          processImage: async () => {
+            asked();
+            return (answers.shift() ?? []).map((frame) => ({ frame }));
+          },
+          close: async () => {},
+        }),
+      };
+      const viewModel = new SubmitCropImageViewModel({ files: tmp.files, faceDetector: detector });
+      const seen = watch(viewModel);
+      // The cut is written for real; once it is with the detector, the check's pauses are played.
+      const check = async () => {
+        const detectorAsked = new Promise<void>((resolve) => (asked = resolve));
+        const done = viewModel.cropImage(cut, 'preview', undefined, place, PickedImageType.yourFace);
+        await Promise.race([detectorAsked, done]);
+        await jest.advanceTimersByTimeAsync(1000);
+        await done;
+      };
+      jest.useFakeTimers();
+      try {
+        await check();
+        viewModel.chooseFace(0);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(seen.commands[0]).toBeInstanceOf(FrameFaceCommand);
+        // The screen cuts the frame around the tapped face and hands it in.
+        await check();
+        await jest.advanceTimersByTimeAsync(1);
+      } finally {
+        jest.useRealTimers();
+      }
+      const file = viewModel.current.croppedBitmapFile!;
+      expect(seen.commands.slice(1)).toEqual([new CropCommand(file)]);
+      expect(seen.commands.some((c) => c instanceof ShowNoFaceDetectedCommand)).toBe(false);
+    },
+  );
+
   // Faces as the check reports them (in the cut's pixels) and, worked out by hand, where they lie
   // in the photo: the frame is cut from the photo, so that is where the neighbour must stay out.
   test.each([

@@ -33,6 +33,12 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
   private readonly _files: FileSystemPort;
   private readonly _faceDetector: FaceDetectorPort;
   private readonly _now: () => number;
+  /**
+   * The next cut is the frame around a face the check outlined and the user tapped: it is that
+   * face, whatever a second look at the tighter cut says (a turned face may go unseen there);
+   * the engine still refuses it, with its reason, if it cannot be swapped.
+   */
+  private _chosenFace = false;
 
   constructor(options: SubmitCropImageViewModelOptions = {}) {
     super({ state: new SubmitCropImageState() });
@@ -58,11 +64,18 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
     slot: PickedImageType = PickedImageType.yourFace,
   ): Promise<void> {
     this._discardUnchosen();
+    const chosen = this._chosenFace;
+    this._chosenFace = false;
     this.emit(new SubmitCropImageState({ currentProgress: 10, croppedImage: preview }));
     let file: string | undefined;
     try {
       file = await saveImageToDirectory(bitmap, this._files.documentsDirectory, this._files, this._now);
       this.emit(this.current.copyWith({ croppedBitmapFile: file }));
+      if (chosen) {
+        this.emit(this.current.copyWith({ currentProgress: 100 }));
+        this.emitCommand(new CropCommand(file));
+        return;
+      }
       const faces = await detectFace(
         file,
         (value) => this.emit(this.current.copyWith({ currentProgress: value })),
@@ -122,10 +135,12 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
     if (!frame) return;
     this._discardUnchosen();
     this.emit(new SubmitCropImageState());
+    this._chosenFace = true;
     this.emitCommand(new FrameFaceCommand(frame));
   }
 
   resetCroppedImage(): void {
+    this._chosenFace = false;
     this._discardUnchosen();
     this.emit(new SubmitCropImageState());
   }
