@@ -441,7 +441,14 @@ export class JobQueue {
   /** Back to the queue; on a store that cannot take it yet, kept as a "queued" outcome until it can. */
   private requeue(id: string): void {
     this.record(id, {
-      row: { state: 'queued', finished_at: null, duration_ms: null, error_code: null, error_message: null },
+      row: {
+        state: 'queued',
+        finished_at: null,
+        duration_ms: null,
+        error_code: null,
+        error_message: null,
+        error_reason: null,
+      },
       store: () => this.store.requeue(id),
     });
   }
