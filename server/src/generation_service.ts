@@ -33,7 +33,7 @@ type Parts = Partial<Record<PartName, Buffer>> & { targetFace?: string };
  * Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit, and
  * the optional "target_face" field; other text fields are ignored.
  */
-function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Promise<Parts> {
+function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
@@ -63,15 +63,10 @@ function readParts(req: IncomingMessage, maxBytes: number, hold: UploadHold): Pr
         stream.resume();
         return;
       }
-      let chunks: Buffer[] = [];
+      // Their memory was set aside when the upload was admitted (the whole body at most).
+      const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => {
-        if (failure) return;
-        if (!hold.take(c.length)) {
-          failure = uploadsBusy();
-          chunks = [];
-          return;
-        }
-        chunks.push(c);
+        if (!failure) chunks.push(c);
       });
       stream.on('limit', () => {
         failure ??= new HttpError(413, ErrorCode.tooLarge, `"${name}" is larger than ${maxBytes} bytes`);
@@ -157,7 +152,11 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
         `The upload is larger than ${opts.limits.maxBytes} bytes per picture`,
       );
     }
+    // Admitted whole before its first byte is read, or refused at once: an upload refused
+    // halfway would have spent the client's time and the memory others needed.
     const hold = opts.budget.hold();
+    const expected = declared > 0 ? declared : 2 * opts.limits.maxBytes + 64 * 1024;
+    if (!hold.take(expected)) throw uploadsBusy();
     try {
       await receive(req, res, hold);
     } finally {
@@ -166,7 +165,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
   }
 
   async function receive(req: IncomingMessage, res: ServerResponse, hold: UploadHold): Promise<void> {
-    const parts = await readParts(req, opts.limits.maxBytes, hold);
+    const parts = await readParts(req, opts.limits.maxBytes);
     for (const name of PARTS) {
       if (!parts[name]) throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
     }
@@ -175,13 +174,14 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     const reencode = async (name: PartName) => {
       let held = 0;
       try {
-        return await checkAndReencode(name, parts[name]!, opts.limits, (pixels, size) => {
+        return await checkAndReencode(name, parts[name]!, opts.limits, async (pixels, size) => {
           upright[name] = size;
-          if (!hold.take(decodeBytes(pixels))) throw uploadsBusy();
+          // Waits for its turn: an admitted upload is not refused for memory any more.
+          await hold.decode(decodeBytes(pixels));
           held = decodeBytes(pixels);
         });
       } finally {
-        hold.give(held);
+        if (held > 0) hold.decoded(held);
       }
     };
     const source = await reencode('source_image');

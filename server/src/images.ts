@@ -44,9 +44,9 @@ export async function checkAndReencode(
   limits: UploadLimits,
   /**
    * Called with the pixel count and the upright size (EXIF orientation applied, as the client
-   * sees the picture) once they are known, before decoding; may refuse by throwing.
+   * sees the picture) once they are known, before decoding; may wait, or refuse by throwing.
    */
-  beforeDecode: (pixels: number, upright: PictureSize) => void = () => undefined,
+  beforeDecode: (pixels: number, upright: PictureSize) => void | Promise<void> = () => undefined,
 ): Promise<Buffer> {
   if (buf.length === 0) throw new HttpError(400, ErrorCode.badRequest, `"${part}" is empty`);
   if (buf.length > limits.maxBytes) {
@@ -72,7 +72,7 @@ export async function checkAndReencode(
     );
   }
   const turned = (meta.orientation ?? 1) >= 5;
-  beforeDecode(
+  await beforeDecode(
     pixels,
     turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height },
   );

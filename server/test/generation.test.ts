@@ -346,13 +346,14 @@ test('HEAD on a status answers as GET, without a body', async () => {
   await waitForResult(s, id);
 });
 
-test('uploads beyond the memory bound are refused as retryable; those within it are taken', async () => {
-  // A 2000 × 2000 picture holds 16 MB while decoded: two at once do not fit in 24 MB.
+test('uploads beyond the memory bound are refused as retryable; those admitted are all taken', async () => {
+  // A 2000 × 2000 picture holds 16 MB while decoded, more than the bound: decodes take turns.
   const big = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#a87' } })
     .png()
     .toBuffer();
+  // About the bytes of three uploads at once (each body is two pictures and a little framing).
   const b = await start({
-    uploadMemoryBytes: 24_000_000,
+    uploadMemoryBytes: 3 * (2 * big.length + 1024),
     workerScript: path.join(__dirname, 'fixtures', 'timed_worker.ts'),
   });
   try {
@@ -360,6 +361,7 @@ test('uploads beyond the memory bound are refused as retryable; those within it 
     const busy = answers.filter((r) => r.status === 503);
     expect(busy.length).toBeGreaterThan(0);
     for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+    for (const r of busy) expect(r.headers.get('retry-after')).toBe('2');
     expect(answers.filter((r) => r.status === 200).length).toBeGreaterThan(0);
     expect(answers.length - busy.length).toBe(answers.filter((r) => r.status === 200).length);
     // The bound is given back: one upload alone is taken.
