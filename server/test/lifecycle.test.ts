@@ -137,18 +137,23 @@ test.each([
 
 test.each([
   ['SIGTERM', ''],
+  ['SIGINT', ''],
+  ['SIGHUP', ''],
   ['SIGKILL', ''],
   ['SIGKILL', '4'],
+  ['SIGINT', '4'],
 ] as const)(
-  'npm run server ends when npm gets %s (thread-pool size set: "%s"); the start line says the folder is open',
+  'npm run server ends when npm alone gets %s (thread-pool size set: "%s"); the start line says the folder is open',
   async (signal, poolSize) => {
     const dataDir = tempDataDir();
     fs.chmodSync(dataDir, 0o755);
     const p = await spawnServer({ MUGSHIFT_DATA_DIR: dataDir, UV_THREADPOOL_SIZE: poolSize }, 30_000, true);
     expect(p.output()).toMatch(/open to other users \(mode 755\)/);
     p.child.kill(signal);
-    for (let i = 0; i < 150 && alive(p.pid); i++) await sleep(100);
-    expect(alive(p.pid)).toBe(false);
+    const ended = () => p.child.exitCode !== null || p.child.signalCode !== null;
+    for (let i = 0; i < 150 && (alive(p.pid) || !ended()); i++) await sleep(100);
+    // npm itself ends too, as after a Ctrl-C to its whole terminal (a process manager may signal npm only).
+    expect([alive(p.pid), ended()]).toEqual([false, true]);
     const next = await start({ dataDir, generationPort: Number(new URL(p.generationUrl).port) });
     await next.close();
   },
