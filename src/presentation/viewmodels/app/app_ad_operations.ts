@@ -7,16 +7,17 @@ import {
   type AdSize,
   type AppOpenAd,
   type BannerAd,
+  type FullScreenAd,
   type InterstitialAd,
   type NativeAd,
   type RewardedAd,
 } from '../../../ads_client';
 import type { AdsRepo } from '../../../ads_repo';
 import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
-import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AdManager } from './ad_manager';
 import { BannerReloadState } from './banner_reload_state';
 import { FullScreenAdState } from './full_screen_ad_state';
+import { type ShowPlacement, SHOWS } from './show_placements';
 
 /** The app-state fields the ad operations read. */
 export interface AdAppState {
@@ -45,6 +46,12 @@ export interface AppAdOptions {
 
 /** Wait before a full-screen ad is shown, and before the loading page under it is taken down. */
 export const FULL_SCREEN_AD_DELAY_MS = 1000;
+
+interface ShowCallbacks {
+  onShowed: () => void;
+  onDismissed: (earned: boolean) => void;
+  onFailed: (error: AdError) => void;
+}
 
 /**
  * The ad operations of the app-wide view model: the full-screen ad policy (when a loaded ad goes
@@ -109,117 +116,75 @@ export class AppAdOperations {
   // ---- full-screen ads ---------------------------------------------------------------------
 
   showInterstitialAdsAtHomePage(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
-    if (!this.remoteConfig.interHome) return false;
-    if (!this.isConsentToShowAd()) return false;
-    if (this.heldBackByInterval()) return false;
-    const ad = this.unshown(this.adManager.homeInterstitialAd);
-    if (!ad) return false;
-    AppTracker.requestShowHomeInterstitialAd();
-    return this._showInterstitialAdsIfNeed(
-      ad,
-      () => {
-        this.lastInterstitialShownAt = this.now();
-        void this.adManager.requestInterstitialAdAtHomePage();
-        onDismissed();
-      },
-      AppTracker.showHomeInterstitialAdSuccess,
-      (error) => {
-        AppTracker.showHomeInterstitialAdFailed(error.message);
-        void this.adManager.requestInterstitialAdAtHomePage();
-        onFailed(error);
-      },
-    );
+    return this.show(SHOWS.home, () => onDismissed(), onFailed) ?? false;
   }
 
-  /** No consent check here: the category slot is only ever filled while consent is set. */
   showInterstitialAdAtCategory(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
-    if (!this.remoteConfig.interCategory) return false;
-    if (this.heldBackByInterval()) return false;
-    const ad = this.unshown(this.adManager.categoryInterstitialAd);
-    if (!ad) return false;
-    AppTracker.requestShowCategoryInterstitialAd();
-    return this._showInterstitialAdsIfNeed(
-      ad,
-      () => {
-        this.lastInterstitialShownAt = this.now();
-        void this.adManager.requestInterstitialAdAtCategory();
-        onDismissed();
-      },
-      AppTracker.showCategoryInterstitialAdSuccess,
-      (error) => {
-        AppTracker.showCategoryInterstitialAdFailed(error.message);
-        void this.adManager.requestInterstitialAdAtCategory();
-        onFailed(error);
-      },
-    );
+    return this.show(SHOWS.category, () => onDismissed(), onFailed) ?? false;
   }
 
   /** The splash ad: the interstitial when loaded, else the app-open ad. Splash ads are not reloaded. */
   requestAppOpenAdOrInterstitialAd(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
-    if (!this.isConsentToShowAd()) return false;
-    const interstitial = this.unshown(this.adManager.splashInterstitialAd);
-    if (interstitial) {
-      AppTracker.requestShowSplashInterstitialAd();
-      return this._showInterstitialAdsIfNeed(
-        interstitial,
-        onDismissed,
-        AppTracker.showSplashInterstitialAdSuccess,
-        (error) => {
-          onFailed(error);
-          AppTracker.showSplashInterstitialAdFailed(error.message);
-        },
-      );
-    }
-    const appOpen = this.unshown(this.adManager.splashAppOpenAd);
-    if (appOpen) {
-      AppTracker.requestShowSplashOpenAd();
-      return this._showAppOpenIfNeed(appOpen, onDismissed, AppTracker.showSplashOpenAdSuccess, (error) => {
-        onFailed(error);
-        AppTracker.showSplashOpenAdFailed(error.message);
-      });
-    }
-    return false;
+    const dismissed = () => onDismissed();
+    // A loaded interstitial that cannot start (another ad is up) does not hand over to the app-open ad.
+    return (
+      this.show(SHOWS.splashInterstitial, dismissed, onFailed) ??
+      this.show(SHOWS.splashAppOpen, dismissed, onFailed) ??
+      false
+    );
   }
 
   showAppOpenResume(onDismissed: () => void, onFailed: (error: AdError) => void): boolean {
-    if (!this.remoteConfig.appopenResume) return false;
-    const ad = this.unshown(this.adManager.resumeAppOpenAd);
-    if (!this.isConsentToShowAd() || !ad) return false;
-    AppTracker.requestShowOpenResumeAd();
-    return this._showAppOpenIfNeed(
-      ad,
-      () => {
-        void this.adManager.requestAppOpenResumeAd();
-        onDismissed();
-      },
-      AppTracker.showOpenResumeAdSuccess,
-      (error) => {
-        AppTracker.showOpenResumeAdFailed(error.message);
-        void this.adManager.requestAppOpenResumeAd();
-        onFailed(error);
-      },
-    );
+    return this.show(SHOWS.resume, () => onDismissed(), onFailed) ?? false;
   }
 
   /** The generate screen checks "reward_generate" and consent before it offers the ad. */
   showRewardAdAtGeneratePage(onDismissed: (earned: boolean) => void, onFailed: () => void): boolean {
-    const ad = this.unshown(this.adManager.generateRewardedAd);
-    if (!ad) return false;
-    AppTracker.requestShowGenerateRewardedAd();
-    this._showRewardedAdIfNeed(
-      (earned) => {
-        void this.adManager.requestRewardedAdForGeneratePage();
+    return this.show(SHOWS.generateRewarded, onDismissed, () => onFailed()) ?? false;
+  }
+
+  /**
+   * One show by its row of the table: the gates (switch, consent, interval, an ad in the slot not
+   * shown yet), the request event, then the routine of the ad's format. Undefined when a gate is
+   * closed (nothing reported), else whether a show started.
+   */
+  private show(
+    placement: ShowPlacement,
+    onDismissed: (earned: boolean) => void,
+    onFailed: (error: AdError) => void,
+  ): boolean | undefined {
+    if (placement.enabled && !placement.enabled(this.remoteConfig)) return undefined;
+    if (placement.needsConsent && !this.isConsentToShowAd()) return undefined;
+    if (placement.interval && this.heldBackByInterval()) return undefined;
+    const ad = this.unshown<FullScreenAd>(this.adManager[placement.slot]);
+    if (!ad) return undefined;
+    placement.onRequest();
+    const reload = () => {
+      if (placement.reload) void placement.reload(this.adManager);
+    };
+    const callbacks: ShowCallbacks = {
+      onShowed: placement.onShowed,
+      onDismissed: (earned) => {
+        if (placement.interval) this.lastInterstitialShownAt = this.now();
+        reload();
         onDismissed(earned);
       },
-      (error) => {
-        AppTracker.showGenerateRewardedAdFailed(error.message);
-        void this.adManager.requestRewardedAdForGeneratePage();
-        onFailed();
+      onFailed: (error) => {
+        if (placement.reportsFailureLast) {
+          onFailed(error);
+          placement.onFailure(error.message);
+          return;
+        }
+        placement.onFailure(error.message);
+        reload();
+        onFailed(error);
       },
-      AppTracker.showGenerateRewardedAdSuccess,
-      ad,
-    );
-    return true;
+    };
+    if (ad.format === 'rewarded') {
+      this._showRewardedAdIfNeed(ad, callbacks);
+      return true;
+    }
+    return this._showFullScreenAdIfNeed(ad, callbacks);
   }
 
   /** The slot's ad, unless it went on screen already (its reload is still running). */
@@ -232,93 +197,62 @@ export class AppAdOperations {
     return this.now() - this.lastInterstitialShownAt < this.remoteConfig.intervalBetweenInterstitial * 1000;
   }
 
-  private _showInterstitialAdsIfNeed(
-    ad: InterstitialAd,
-    onDismissed: () => void,
-    onShowed: () => void,
-    onFailed: (error: AdError) => void,
-  ): boolean {
+  /**
+   * The interstitial and app-open routine: loading page, the ad 1 s later, the page taken down
+   * 1 s after the ad is up (or at once when it fails to show).
+   */
+  private _showFullScreenAdIfNeed(ad: InterstitialAd | AppOpenAd, callbacks: ShowCallbacks): boolean {
     if (this.isFullScreenAdShowing) return false;
     this.isFullScreenAdShowing = true;
     this.shownAds.add(ad);
     this.emitFullScreenAdState(FullScreenAdState.isLoading);
+    const release = () => {
+      this.isFullScreenAdShowing = false;
+      this.cancelLoadingPageTimer();
+      this.emitFullScreenAdState(FullScreenAdState.none);
+    };
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
-        onShowed();
         this.isFullScreenAdShowing = true;
+        callbacks.onShowed();
         this.takeLoadingPageDownLater();
       },
       onAdDismissedFullScreenContent: () => {
-        this.isFullScreenAdShowing = false;
-        this.cancelLoadingPageTimer();
-        this.emitFullScreenAdState(FullScreenAdState.none);
-        onDismissed();
+        // An app-open ad hands its dismissal on before it lets go of the screen; an
+        // interstitial lets go first.
+        if (ad.format === 'app_open') {
+          callbacks.onDismissed(false);
+          release();
+        } else {
+          release();
+          callbacks.onDismissed(false);
+        }
       },
       onAdFailedToShowFullScreenContent: (error) => {
-        this.isFullScreenAdShowing = false;
-        this.cancelLoadingPageTimer();
-        this.emitFullScreenAdState(FullScreenAdState.none);
-        onFailed(error);
+        release();
+        callbacks.onFailed(error);
       },
     };
     setTimeout(() => ad.show(), FULL_SCREEN_AD_DELAY_MS);
     return true;
   }
 
-  private _showAppOpenIfNeed(
-    ad: AppOpenAd,
-    onDismissed: () => void,
-    onShowed: () => void,
-    onFailed: (error: AdError) => void,
-  ): boolean {
-    if (this.isFullScreenAdShowing) return false;
-    if (!this.isConsentToShowAd()) return false;
-    this.isFullScreenAdShowing = true;
-    this.shownAds.add(ad);
-    this.emitFullScreenAdState(FullScreenAdState.isLoading);
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: () => {
-        this.isFullScreenAdShowing = true;
-        onShowed();
-        this.takeLoadingPageDownLater();
-      },
-      onAdDismissedFullScreenContent: () => {
-        onDismissed();
-        this.isFullScreenAdShowing = false;
-        this.cancelLoadingPageTimer();
-        this.emitFullScreenAdState(FullScreenAdState.none);
-      },
-      onAdFailedToShowFullScreenContent: (error) => {
-        this.isFullScreenAdShowing = false;
-        this.cancelLoadingPageTimer();
-        this.emitFullScreenAdState(FullScreenAdState.none);
-        onFailed(error);
-      },
-    };
-    setTimeout(() => ad.show(), FULL_SCREEN_AD_DELAY_MS);
-    return true;
-  }
-
-  private _showRewardedAdIfNeed(
-    onDismissed: (earned: boolean) => void,
-    onFailed: (error: AdError) => void,
-    onShowed: () => void,
-    ad: RewardedAd,
-  ): void {
+  /** The rewarded routine: the ad at once, no loading page; the dismissal says whether it was earned. */
+  private _showRewardedAdIfNeed(ad: RewardedAd, callbacks: ShowCallbacks): void {
     if (this.isFullScreenAdShowing) return;
     this.shownAds.add(ad);
     let earned = false;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => {
         this.isFullScreenAdShowing = true;
-        onShowed();
+        callbacks.onShowed();
       },
       onAdDismissedFullScreenContent: () => {
-        onDismissed(earned);
+        callbacks.onDismissed(earned);
         this.isFullScreenAdShowing = false;
         this.emitFullScreenAdState(FullScreenAdState.none);
       },
-      onAdFailedToShowFullScreenContent: (error) => onFailed(error),
+      onAdFailedToShowFullScreenContent: (error) => callbacks.onFailed(error),
     };
     ad.show(() => {
       earned = true;

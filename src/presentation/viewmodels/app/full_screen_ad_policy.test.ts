@@ -257,3 +257,87 @@ describe('rewarded', () => {
     expect(onFailed).not.toHaveBeenCalled();
   });
 });
+
+describe('the order of effects when a full-screen ad goes away', () => {
+  type Env = Awaited<ReturnType<typeof ready>>;
+  type Start = (e: Env, onDismissed: () => void, onFailed: () => void) => boolean;
+  const callerFree = 'caller: showing false, page none';
+  // Until the routine lets go of the screen, the loading page set before the show is still up.
+  const callerHeld = 'caller: showing true, page isLoading';
+  const operations: {
+    name: string;
+    prepare?: (e: Env) => Promise<void>;
+    start: Start;
+    ad: (e: Env) => unknown;
+    dismissed: string[];
+    failed: string[];
+  }[] = [
+    {
+      name: 'home interstitial',
+      start: (e, d, f) => e.ops.showInterstitialAdsAtHomePage(d, f),
+      ad: (e) => e.adManager.homeInterstitialAd,
+      dismissed: ['request_load_home_interstitial_ad', callerFree],
+      failed: ['show_home_interstitial_ad_failed', 'request_load_home_interstitial_ad', callerFree],
+    },
+    {
+      name: 'category interstitial',
+      start: (e, d, f) => e.ops.showInterstitialAdAtCategory(d, f),
+      ad: (e) => e.adManager.categoryInterstitialAd,
+      dismissed: ['request_load_category_interstitial_ad', callerFree],
+      failed: ['show_category_interstitial_ad_failed', 'request_load_category_interstitial_ad', callerFree],
+    },
+    {
+      name: 'splash interstitial',
+      prepare: (e) => e.adManager.requestInterstitialAdAtSplashPage(),
+      start: (e, d, f) => e.ops.requestAppOpenAdOrInterstitialAd(d, f),
+      ad: (e) => e.adManager.splashInterstitialAd,
+      dismissed: [callerFree],
+      failed: [callerFree, 'show_splash_interstitial_failed'],
+    },
+    {
+      name: 'splash app-open',
+      prepare: (e) => e.adManager.requestAppOpenAdAtSplash(),
+      start: (e, d, f) => e.ops.requestAppOpenAdOrInterstitialAd(d, f),
+      ad: (e) => e.adManager.splashAppOpenAd,
+      dismissed: [callerHeld],
+      failed: [callerFree, 'show_splash_open_ad_failed'],
+    },
+    {
+      name: 'resume app-open',
+      start: (e, d, f) => e.ops.showAppOpenResume(d, f),
+      ad: (e) => e.adManager.resumeAppOpenAd,
+      dismissed: ['request_load_open_resume_ad', callerHeld],
+      failed: ['show_open_resume_ad_failed', 'request_load_open_resume_ad', callerFree],
+    },
+    {
+      name: 'generate rewarded',
+      start: (e, d, f) => e.ops.showRewardAdAtGeneratePage(d, f),
+      ad: (e) => e.adManager.generateRewardedAd,
+      dismissed: ['request_load_generate_rewarded_ad', callerHeld],
+      failed: ['show_generate_rewarded_ad_failed', 'request_load_generate_rewarded_ad', callerHeld],
+    },
+  ];
+
+  test.each(operations.flatMap((op) => (['dismissed', 'failed'] as const).map((end) => ({ ...op, end }))))(
+    '$name, $end',
+    async (op) => {
+      const env = await ready();
+      await op.prepare?.(env);
+      env.host.set({ fullScreenAdState: FullScreenAdState.isLoading });
+      const events = recordEvents();
+      // The caller's callback writes into the event record, so one list shows the order of both.
+      const caller = () =>
+        events.push({
+          name: `caller: showing ${env.ops.isFullScreenAdShowing}, page ${env.host.state?.fullScreenAdState}`,
+        });
+      expect(op.start(env, caller, caller)).toBe(true);
+      jest.advanceTimersByTime(1000);
+      const sdkAd = op.ad(env) as FakeFullScreenAd;
+      sdkAd.emitShowed();
+      const before = events.length;
+      if (op.end === 'dismissed') sdkAd.emitDismissed();
+      else sdkAd.emitFailedToShow(showError);
+      expect(events.slice(before).map((e) => e.name)).toEqual(op[op.end]);
+    },
+  );
+});
