@@ -1,4 +1,4 @@
-import { Dimensions, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 /** Height class of the screen. */
 export enum ScreenSize {
@@ -24,14 +24,4 @@ export function useScreenSize(): ScreenSize {
 /** The current screen's logical width; follows size changes. */
 export function useScreenWidth(): number {
   return useWindowDimensions().width;
-}
-
-/** The screen's height class right now (outside rendering). */
-export function screenSize(): ScreenSize {
-  return screenSizeOf(Dimensions.get('window').height);
-}
-
-/** The screen's logical width right now (outside rendering). */
-export function screenWidth(): number {
-  return Dimensions.get('window').width;
 }

@@ -39,9 +39,3 @@ export function convertTaskEntityToResponse(entity: TaskEntity): TaskResponse {
     hasImage: entity.hasImage,
   });
 }
-
-/** The first element that passes `test`, or undefined. */
-export function firstOrDefault<T>(items: Iterable<T>, test: (item: T) => boolean): T | undefined {
-  for (const item of items) if (test(item)) return item;
-  return undefined;
-}

@@ -44,7 +44,3 @@ export class PreciseDate extends Date {
 export function epochMicrosecondsOf(date: Date): number {
   return date instanceof PreciseDate ? date.epochMicroseconds : date.getTime() * 1000;
 }
-
-export function toPreciseDate(date: Date): PreciseDate {
-  return date instanceof PreciseDate ? date : new PreciseDate(date);
-}

@@ -298,23 +298,23 @@ export class TaskRepositoryImpl implements TaskRepository {
     replaced: (string | undefined)[],
     failure?: string,
   ): void {
-    const recording =
-      previousRequestId === undefined
-        ? this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId, failure }))
-        : this.local
-            .update(previousRequestId, {
-              source: prepared.sourceIdentifier,
-              target: prepared.targetIdentifier,
-              // The retried submission's choice of face, or none.
-              targetFace: prepared.targetFace ?? null,
-              // Why this attempt failed; none for one that never reached the backend.
-              failure: failure ?? null,
-            })
-            .then(async (updated) => {
-              if (updated) await this.pictures?.release(replaced);
-              return updated;
-            });
-    // The local operations answer false instead of raising; nothing to report here.
-    void recording;
+    // Not awaited, and nothing to report: the local operations answer false instead of raising.
+    if (previousRequestId === undefined) {
+      void this.local.insert(prepared.copyWith({ isFailed: true, requestId: localId, failure }));
+      return;
+    }
+    void this.local
+      .update(previousRequestId, {
+        source: prepared.sourceIdentifier,
+        target: prepared.targetIdentifier,
+        // The retried submission's choice of face, or none.
+        targetFace: prepared.targetFace ?? null,
+        // Why this attempt failed; none for one that never reached the backend.
+        failure: failure ?? null,
+      })
+      .then(async (updated) => {
+        if (updated) await this.pictures?.release(replaced);
+        return updated;
+      });
   }
 }
