@@ -424,7 +424,9 @@ export class JobQueue {
     this.dispatch();
   }
 
-  private fail(id: string, now: number, code: string, message: string, reason?: string): void {
+  private fail(id: string, now: number, code: string, rawMessage: string, reason?: string): void {
+    // Clients read the message: the server's own folders stay out of it.
+    const message = withoutPaths(rawMessage);
     this.record(id, {
       row: {
         state: 'failed',
@@ -617,6 +619,14 @@ export class JobQueue {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
     await this.store.close({ now: Date.now(), maxAttempts: MAX_ATTEMPTS, failure: INTERRUPTED });
   }
+}
+
+/** Absolute paths in a message, each written as its last part ("…/jobs/<id>/source.png" → "source.png"). */
+export function withoutPaths(message: string): string {
+  return message.replace(/(?:[A-Za-z]:)?(?:[\\/][^\\/\s'"`()]+){2,}[\\/]?/g, (p) => {
+    const parts = p.split(/[\\/]/).filter(Boolean);
+    return parts[parts.length - 1] ?? '';
+  });
 }
 
 function full(): HttpError {

@@ -370,3 +370,15 @@ test('uploads beyond the memory bound are refused as retryable; those admitted a
     await b.close();
   }
 });
+
+test("an engine failure's message names no folder of the server", async () => {
+  const b = await start({ workerScript: path.join(__dirname, 'fixtures', 'failing_worker.ts') });
+  try {
+    const id = (await submit(b, face, template)).body.data!.request_id;
+    const r = await waitForResult(b, id);
+    expect([r.status, r.body.errorCode]).toEqual([500, '1006']);
+    expect(r.body.meta.message).toBe("ENOENT: no such file or directory, open 'source.png'");
+  } finally {
+    await b.close();
+  }
+});
