@@ -33,6 +33,8 @@ const SCHEMA_LOCK = 0x6d756774;
 /** An upload's pictures without a job row are another instance's submission for this long. */
 const ORPHAN_AGE_MS = 60_000;
 const PEER_CACHE_MS = 250;
+/** Deletions of pictures within this time share one VACUUM (a delete-all cancels job after job). */
+const VACUUM_DELAY_MS = 1000;
 const CONNECT_MS = 5000;
 
 const SCHEMA = `
@@ -109,6 +111,7 @@ export class PgJobStore implements JobStore {
   private wake: (() => void) | null = null;
   private closed = false;
   private peerCache: { at: number; views: Promise<PeerView[]> } | null = null;
+  private vacuumTimer: NodeJS.Timeout | null = null;
   private readonly workRoot: string;
   private readonly workDir: string;
 
@@ -154,6 +157,23 @@ export class PgJobStore implements JobStore {
       targetPath: path.join(dir, 'target.png'),
       resultPath: path.join(dir, 'result.png'),
     };
+  }
+
+  /**
+   * Deleted pictures stay in the table's file as dead rows until a VACUUM marks their space free
+   * for new rows; autovacuum may come minutes later (or, below its row threshold, not at all). So
+   * the store runs one itself shortly after pictures are deleted.
+   */
+  private vacuumSoon(): void {
+    if (this.closed || this.vacuumTimer) return;
+    this.vacuumTimer = setTimeout(() => {
+      this.vacuumTimer = null;
+      if (this.closed) return;
+      this.pool
+        .query('VACUUM job_pictures')
+        .catch((e: unknown) => console.error('[server][postgres] vacuum failed:', (e as Error).message));
+    }, VACUUM_DELAY_MS);
+    this.vacuumTimer.unref();
   }
 
   private dropWork(id: string): Promise<void> {
@@ -214,6 +234,7 @@ export class PgJobStore implements JobStore {
       await c.query('DELETE FROM job_pictures WHERE id = $1', [id]);
       return rows[0].state;
     });
+    if (previous !== null) this.vacuumSoon();
     return previous;
   }
 
@@ -441,7 +462,7 @@ export class PgJobStore implements JobStore {
   }
 
   async expireFinishedBefore(cutoff: number): Promise<void> {
-    await this.pool.query(
+    const { rowCount } = await this.pool.query(
       `WITH gone AS (
          UPDATE jobs SET state = 'expired', error_code = '1007',
            error_message = 'The job has expired and its pictures were deleted'
@@ -450,6 +471,7 @@ export class PgJobStore implements JobStore {
        DELETE FROM job_pictures p USING gone WHERE p.id = gone.id`,
       [cutoff],
     );
+    if (rowCount) this.vacuumSoon();
   }
 
   async expire(id: string): Promise<void> {
@@ -505,6 +527,7 @@ export class PgJobStore implements JobStore {
    */
   async close(interrupted?: Interruption): Promise<void> {
     this.closed = true;
+    if (this.vacuumTimer) clearTimeout(this.vacuumTimer);
     try {
       await this.pool.query(
         `UPDATE jobs SET lease_until = ${DB_NOW} - 1 WHERE state = 'running' AND lease_owner = $1`,
