@@ -32,6 +32,8 @@ export interface CategoryServiceOptions {
   privacy?: PrivacySettings;
   /** How long the generation service keeps a finished job, as the privacy page says. */
   retentionS?: number;
+  /** How long a request body may pause before it is refused (default `BODY_IDLE_MS`). */
+  bodyIdleMs?: number;
 }
 
 const MIME: Record<string, string> = {
@@ -311,7 +313,7 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
             'The remote configuration cannot be changed from a web page',
           );
         }
-        const body = await readBody(req, 256 * 1024);
+        const body = await readBody(req, 256 * 1024, opts.bodyIdleMs);
         let parsed: unknown;
         try {
           parsed = JSON.parse(body.toString('utf8'));
@@ -337,7 +339,7 @@ export function createCategoryHandler(opts: CategoryServiceOptions) {
       if (method !== 'POST' && !opts.isAuthorized(req)) throw unauthorized();
       if (method === 'GET') return writeEvents(req, res);
       if (method === 'POST') {
-        const body = await readBody(req, MAX_EVENT_BYTES);
+        const body = await readBody(req, MAX_EVENT_BYTES, opts.bodyIdleMs);
         let ev: unknown;
         try {
           ev = JSON.parse(body.toString('utf8'));

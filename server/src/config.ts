@@ -47,6 +47,8 @@ export interface ServerOptions {
    * served from this machine (loopback hosts, any port). Apps send no origin and are not concerned.
    */
   allowedOrigins?: string[];
+  /** How long a body sent to the category service may pause before it is refused (tests shorten it). */
+  bodyIdleMs?: number;
 }
 
 /** Whether a request's `Origin` may submit or cancel jobs; see `ServerOptions.allowedOrigins`. */

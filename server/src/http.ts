@@ -199,12 +199,35 @@ export function unauthorized(): HttpError {
   return new HttpError(401, ErrorCode.unauthorized, 'Missing or wrong credential');
 }
 
-/** Reads a whole body; past `maxBytes` it refuses, leaving the rest for the refusal to discard. */
-export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+/** How long a body may pause before the request is refused (408) and its connection closed. */
+export const BODY_IDLE_MS = 10_000;
+
+/** The answer to a body that stopped arriving; the connection is closed after it. */
+export function bodyStalled(): HttpError {
+  return new HttpError(408, ErrorCode.badRequest, 'The request body stopped arriving', {
+    Connection: 'close',
+  });
+}
+
+/**
+ * Reads a whole body; past `maxBytes` it refuses, leaving the rest for the refusal to discard.
+ * A body that pauses `idleMs` is refused at once instead of holding its request for minutes.
+ */
+export function readBody(req: IncomingMessage, maxBytes: number, idleMs = BODY_IDLE_MS): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let idle: NodeJS.Timeout | undefined;
+    const wait = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        stop();
+        reject(bodyStalled());
+      }, idleMs);
+      idle.unref();
+    };
     const onData = (chunk: Buffer) => {
+      wait();
       size += chunk.length;
       if (size > maxBytes) {
         stop();
@@ -222,6 +245,7 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
       reject(e);
     };
     const stop = () => {
+      clearTimeout(idle);
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('error', onError);
@@ -230,6 +254,7 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
     req.on('data', onData);
     req.on('end', onEnd);
     req.on('error', onError);
+    if (!req.complete) wait();
   });
 }
 

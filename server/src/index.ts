@@ -95,8 +95,8 @@ function refuse(req: http.IncomingMessage, res: http.ServerResponse, err: HttpEr
   const timer = setTimeout(giveUp, DISCARD_MAX_MS);
   timer.unref();
   const declared = Number(req.headers['content-length']);
-  // Too much to read first: answer now.
-  if (Number.isFinite(declared) && declared > DISCARD_MAX_BYTES) giveUp();
+  // Too much to read first, or a body that stopped coming: answer now.
+  if ((Number.isFinite(declared) && declared > DISCARD_MAX_BYTES) || err.status === 408) giveUp();
   req.on('data', (chunk: Buffer) => {
     discarded += chunk.length;
     if (discarded > DISCARD_MAX_BYTES) giveUp();
@@ -327,6 +327,7 @@ async function startOn(
     isAuthorized,
     privacy: opts.privacy,
     retentionS: opts.retentionS,
+    bodyIdleMs: opts.bodyIdleMs,
   });
   const catalogue = loadCatalogue(opts.templatesDir);
   const warmup = catalogue[0] ? path.join(opts.templatesDir, 'app', catalogue[0].thumbnail) : undefined;

@@ -319,3 +319,37 @@ async function firstPicture(): Promise<string> {
   });
   return 'app/' + ((await res.json()) as { thumbnail: string }[])[0].thumbnail;
 }
+
+test.each([
+  ['PUT', 'dev/remote-config'],
+  ['POST', 'dev/analytics'],
+])(
+  'a %s to %s whose body stops arriving is refused at once with 408, and the connection closed',
+  async (method, rel) => {
+    const b = await start({ bodyIdleMs: 300 });
+    try {
+      const u = new URL(b.categoryUrl + rel);
+      const answer = await new Promise<{ status: number; closed: boolean }>((resolve) => {
+        const req = http.request(
+          {
+            hostname: u.hostname,
+            port: u.port,
+            path: u.pathname,
+            method,
+            headers: { Authorization: basic(b.credential), 'Content-Length': 100 },
+          },
+          (res) => {
+            res.resume();
+            res.on('close', () => resolve({ status: res.statusCode ?? 0, closed: true }));
+          },
+        );
+        req.on('error', () => undefined);
+        req.write('{"a":');
+      });
+      expect(answer.status).toBe(408);
+      expect(answer.closed).toBe(true);
+    } finally {
+      await b.close();
+    }
+  },
+);
