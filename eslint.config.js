@@ -3,6 +3,8 @@
 // - only src/platform imports native / platform SDKs;
 // - only src/ads_client imports the ads port;
 // - the app and the local backends (server/) never import each other;
+// - inside the app, imports run one way: screens (presentation, dependencies, main) → the page base
+//   (core/base) → shared (widgets, router, theme, …) → translations (core/app_localizations);
 // - no text is drawn with React Native's own Text (it follows the system text size): the text
 //   helpers (w400 … w900) or FixedScaleText (src/platform/system_ui/fixed_scale_text.tsx) instead.
 const { defineConfig } = require('eslint/config');
@@ -134,6 +136,28 @@ module.exports = defineConfig([
               from: './src',
               except: ['./platform'],
               message: 'Platform adapters depend on nothing of the app.',
+            },
+            {
+              target: './src/core/base',
+              from: ['./src/presentation', './src/dependencies', './src/main'],
+              message: 'The page base imports no screen or wiring.',
+            },
+            {
+              target: './src/shared',
+              from: ['./src/core/base', './src/presentation', './src/dependencies', './src/main'],
+              message: 'Shared widgets, router and helpers import neither the page base nor a screen.',
+            },
+            {
+              target: './src/core/app_localizations',
+              from: [
+                './src/core/base',
+                './src/shared',
+                './src/presentation',
+                './src/dependencies',
+                './src/main',
+              ],
+              message:
+                'The translations are the bottom of the app: they import no widget, router, page base or screen.',
             },
             { target: './src', from: './server', message: 'The app never imports the local backends.' },
             { target: './server', from: './src', message: 'The local backends never import the app.' },
