@@ -1,4 +1,5 @@
-import type { FontWeight } from './fonts';
+/** The weights the app's text is set in; each is a face of its own. */
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
 /** Where each face's file comes from: bundled assets on phones. */
 export const fontFiles: Readonly<Record<FontWeight, number | string>> = {

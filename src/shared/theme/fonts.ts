@@ -1,8 +1,8 @@
 import { useFonts } from 'expo-font';
 
-import { fontFiles } from './font_files';
+import { fontFiles, type FontWeight } from './font_files';
 
-export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+export type { FontWeight };
 
 /** The family every text of the app is set in. */
 export const fontFamily = 'Gilroy';
