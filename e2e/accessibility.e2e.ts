@@ -166,3 +166,75 @@ for (const language of ['en', 'de']) {
     assert.deepEqual(errors, []);
   });
 }
+
+/** Whether the keyboard focus is in the element with this test id. */
+const focusIn = (page: Page, testId: string) =>
+  page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
+
+test('sheets and dialogs are modal, focus follows each screen change, selections are announced', async () => {
+  const { page, errors } = await openApp(browser);
+  await page.evaluate(() => {
+    localStorage.setItem('mugshift.pref.isFirstStartup', 'false');
+    localStorage.setItem('mugshift.pref.appLocale', JSON.stringify('en'));
+  });
+  await page.reload();
+  await page.locator('[data-testid^="grid-item-"]').first().waitFor({ timeout: 30_000 });
+
+  // The chosen tab and category are announced as chosen.
+  const bar = page.getByTestId('main-bottom-navigation');
+  assert.match(await bar.ariaSnapshot(), /tab "Home" \[selected\]/);
+  assert.match(await page.getByTestId('category-row').ariaSnapshot(), /tab "All" \[selected\]/);
+  await page.getByTestId('tab-settings').click();
+  assert.match(await bar.ariaSnapshot(), /tab "Settings" \[selected\]/);
+
+  // A dialog: what lies behind is out of the tree and of the Tab order; focus comes back after.
+  await page.getByTestId('setting-deleteAll').click();
+  const dialog = page.getByTestId('app-confirmation-dialog');
+  await dialog.waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Languages' }).count(), 0);
+  assert.ok(await focusIn(page, 'app-confirmation-dialog'), 'focus moves into the dialog');
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await focusIn(page, 'app-confirmation-dialog'), `Tab ${i + 1} stays in the dialog`);
+  }
+  await page.keyboard.press('Shift+Tab');
+  assert.ok(await focusIn(page, 'app-confirmation-dialog'), 'Shift+Tab stays in the dialog');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  // Focus returns to the row that opened the dialog.
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-testid="setting-deleteAll"]'), {
+    timeout: 2000,
+  });
+  assert.equal(await page.getByRole('tab', { name: 'Home' }).count(), 1);
+
+  // A new screen: focus on its title; the chosen language is announced as checked.
+  await page.getByTestId('setting-language').click();
+  const languages = page.getByTestId('language-setting-page');
+  await languages.waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Languages');
+  assert.match(await languages.getByTestId('language-list').ariaSnapshot(), /radio "English" \[checked\]/);
+  await languages.getByTestId('back-button').click();
+
+  // A sheet: the generate screen under the tips sheet is out of reach while it is open.
+  await page.getByTestId('tab-home').click();
+  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await page.getByTestId('category-detail-continue').click();
+  const crop = page.getByTestId('route:/crop-image');
+  await crop.getByRole('img', { name: 'Photo to crop' }).waitFor({ timeout: 20_000 });
+  await crop.getByTestId('crop-submit').click();
+  const generate = page.getByTestId('route:/generate');
+  await page.getByTestId('tips-got-it').waitFor({ timeout: 30_000 });
+  // The sheet's panel takes focus when it opens.
+  await page.waitForFunction(() => !!document.activeElement?.closest('[data-testid="bottom-sheet"]'));
+  assert.equal(await generate.getByRole('button', { name: 'Tips for a better result' }).count(), 0);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await focusIn(page, 'bottom-sheet'), `Tab ${i + 1} stays in the sheet`);
+  }
+  await page.getByTestId('tips-got-it').click();
+  await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
+  await generate.getByRole('button', { name: 'Tips for a better result' }).waitFor();
+  assert.deepEqual(errors, []);
+});

@@ -6,11 +6,14 @@ import {
   useIsFocused,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps, TransitionPresets } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { systemBack } from '../../platform/system_back/system_back';
-import { DialogHost } from '../widget/dialog_host';
+import { focusPort } from '../../platform/focus/focus';
+import { DialogHost, useDialogsOpen } from '../widget/dialog_host';
+import { ModalGround } from '../widget/modal_ground';
+import type { DialogController } from '../widget/dialog_controller';
 import { DialogsContext } from '../widget/screen_context';
 
 import type { AppNavigator, StackParams } from './app_navigator';
@@ -36,17 +39,25 @@ function RouteHost({ route }: StackScreenProps<StackParams, 'route'>) {
   const focused = useIsFocused();
   const { pageRoute, dialogs } = shown;
   useEffect(() => () => dialogs?.dispose(), [dialogs]);
+  // Each screen change takes focus to the new screen's title.
+  const view = useRef<View>(null);
+  useEffect(() => (focused ? focusPort.focusScreenTitle(view.current) : undefined), [focused]);
   if (!pageRoute || !dialogs) return <NotFoundPage />;
   return (
     <RouteSettingsContext.Provider value={pageRoute.settings}>
       <DialogsContext.Provider value={dialogs}>
-        <View style={styles.route} testID={`route:${pageRoute.settings.name}`}>
-          {pageRoute.screen}
+        <View ref={view} style={styles.route} testID={`route:${pageRoute.settings.name}`}>
+          <CoveredWhileOpen dialogs={dialogs}>{pageRoute.screen}</CoveredWhileOpen>
           <DialogHost controller={dialogs} active={focused} />
         </View>
       </DialogsContext.Provider>
     </RouteSettingsContext.Provider>
   );
+}
+
+/** The screen under its own dialogs and sheets: out of reach while one is open. */
+function CoveredWhileOpen({ dialogs, children }: { dialogs: DialogController; children: ReactNode }) {
+  return <ModalGround covered={useDialogsOpen(dialogs)}>{children}</ModalGround>;
 }
 
 const styles = StyleSheet.create({ route: { flex: 1 } });

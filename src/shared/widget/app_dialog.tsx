@@ -10,7 +10,13 @@ import { useScreenWidth } from './screen_size';
 export function AppDialog({ children, testID }: { children: ReactNode; testID?: string }) {
   const width = useScreenWidth() * 0.9;
   return (
-    <View style={[styles.dialog, { width }]} testID={testID} accessibilityViewIsModal>
+    <View
+      style={[styles.dialog, { width }]}
+      testID={testID}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+    >
       <ScrollView style={styles.scroll} bounces={false}>
         {children}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { defaultColorSet } from '../theme/color_set';
 import type { DialogController, DialogDismissReason, DialogEntry, SheetLayout } from './dialog_controller';
 import { translate } from '../../core/app_localizations/app_localizations';
+import { focusPort } from '../../platform/focus/focus';
 
 /** How a sheet went away: through its own `close`, or dismissed. */
 export type BottomSheetClosedBy = 'result' | DialogDismissReason;
@@ -101,6 +102,9 @@ export function BottomSheetFrame({
   const [measured] = useState(() => new PanelHeight(window.height));
   // How far the sheet's content is scrolled: a drag down moves the sheet only from the top.
   const [scrolled] = useState(() => new PanelHeight(0));
+  // Focus moves into the sheet while it is open, and back where it was when it goes.
+  const panel = useRef<View>(null);
+  useEffect(() => focusPort.holdFocus(panel.current), []);
 
   // Slides in from below the screen's edge (its own height is not known before layout).
   useEffect(() => {
@@ -156,7 +160,10 @@ export function BottomSheetFrame({
         }}
       />
       <Animated.View
+        ref={panel}
         testID={options.testID ?? 'bottom-sheet'}
+        role="dialog"
+        aria-modal
         accessibilityViewIsModal
         onLayout={(e) => {
           measured.set(e.nativeEvent.layout.height || window.height);

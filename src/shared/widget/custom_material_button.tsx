@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
+  type AccessibilityRole,
+  type AccessibilityState,
   type BoxShadowValue,
   type DimensionValue,
   type FlexAlignType,
@@ -47,6 +49,10 @@ export interface CustomMaterialButtonProps {
   boxShadow?: readonly BoxShadow[];
   enable?: boolean;
   testID?: string;
+  /** What a screen reader calls it: a button unless it is, say, a tab or a radio button. */
+  accessibilityRole?: AccessibilityRole;
+  /** Its selected or checked state, announced with it. */
+  accessibilityState?: AccessibilityState;
 }
 
 const placements: Record<
@@ -105,6 +111,8 @@ export function CustomMaterialButton({
   boxShadow,
   enable = true,
   testID,
+  accessibilityRole = 'button',
+  accessibilityState,
 }: CustomMaterialButtonProps) {
   const press = onTap ? () => runTap(onTap) : undefined;
   const radius = decoration.shape === 'circle' ? 9999 : (decoration.borderRadius ?? 0);
@@ -144,7 +152,11 @@ export function CustomMaterialButton({
       {enable ? (
         <Pressable
           testID={testID}
-          accessibilityRole="button"
+          accessibilityRole={accessibilityRole}
+          accessibilityState={accessibilityState}
+          // The web build reads the state from these.
+          aria-selected={accessibilityState?.selected}
+          aria-checked={accessibilityState?.checked}
           onPress={press}
           android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
           style={face}
@@ -154,8 +166,11 @@ export function CustomMaterialButton({
       ) : (
         <Pressable
           testID={testID}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: true }}
+          accessibilityRole={accessibilityRole}
+          accessibilityState={{ ...accessibilityState, disabled: true }}
+          aria-selected={accessibilityState?.selected}
+          aria-checked={accessibilityState?.checked}
+          aria-disabled
           onPress={press}
           style={face}
         >

@@ -1,10 +1,38 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { focusPort } from '../../platform/focus/focus';
 
 import { systemBack } from '../../platform/system_back/system_back';
 import { BottomSheetFrame } from './bottom_sheet';
 import { appDialogs, type DialogController } from './dialog_controller';
 import { translate } from '../../core/app_localizations/app_localizations';
+
+/** True while a dialog or sheet of the stack is open (not merely sliding away). */
+export function useDialogsOpen(controller: DialogController): boolean {
+  const entries = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.current,
+    () => controller.current,
+  );
+  return entries.some((e) => !e.leaving);
+}
+
+/** Holds focus in `ref`'s view from mount to unmount (see `FocusPort.holdFocus`). */
+export function useHeldFocus(ref: { readonly current: unknown }): void {
+  useEffect(() => focusPort.holdFocus(ref.current), [ref]);
+}
+
+/** A centred dialog: focus moves into it when it opens and back when it goes. */
+function CentredDialog({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useHeldFocus(ref);
+  return (
+    <View ref={ref} style={styles.centre} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
 
 /**
  * Renders the open dialogs and sheets of one stack over everything under it; the newest is on
@@ -51,9 +79,7 @@ export function DialogHost({
                 if (entry.options.barrierDismissible) controller.dismiss(entry.id, 'barrier');
               }}
             />
-            <View style={styles.centre} pointerEvents="box-none">
-              {entry.content}
-            </View>
+            <CentredDialog>{entry.content}</CentredDialog>
           </View>
         ),
       )}

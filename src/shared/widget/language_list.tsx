@@ -34,7 +34,7 @@ export function LanguageList({ onChanged, currentLocale, compact = false }: Lang
   }
 
   return (
-    <View style={styles.list} testID="language-list">
+    <View style={styles.list} accessibilityRole="radiogroup" testID="language-list">
       {supportedLocales.map((locale) => {
         const selected = locale.languageCode === selectedLocale.languageCode;
         return (
@@ -55,17 +55,15 @@ export function LanguageList({ onChanged, currentLocale, compact = false }: Lang
               width="100%"
               alignment="centerLeft"
               padding={{ left: 16, right: 16 }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
               onTap={() => {
                 if (selected) return;
                 setSelectedLocale(locale);
                 onChanged(locale);
               }}
               child={
-                <View
-                  style={styles.row}
-                  accessibilityState={{ selected }}
-                  testID={selected ? 'language-selected' : undefined}
-                >
+                <View style={styles.row} testID={selected ? 'language-selected' : undefined}>
                   {flagAssets(locale).image({ width: 32, height: 32, style: styles.flag })}
                   <View style={styles.title}>
                     {w600(title(locale), { color: colors.gray900, fontSize: 16 })}

@@ -30,7 +30,11 @@ export function TitleBar({
   // Measured in the centred layout, a title that does not fit comes out as wide as the room.
   const centred = barWidth === 0 || titleWidth < barWidth - 2 * side - 0.5;
   const text = (
-    <View onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)} testID="title-bar-text">
+    <View
+      onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="header"
+      testID="title-bar-text"
+    >
       {w700(title, { fontSize: 18, color: colors.gray950, textAlign: 'center' })}
     </View>
   );

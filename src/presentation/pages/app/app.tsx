@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,7 +25,8 @@ import {
   type SaveAssetsDeps,
 } from '../../../shared/utils/save_assets';
 import { appDialogs, type DialogController } from '../../../shared/widget/dialog_controller';
-import { DialogHost } from '../../../shared/widget/dialog_host';
+import { DialogHost, useDialogsOpen } from '../../../shared/widget/dialog_host';
+import { ModalGround } from '../../../shared/widget/modal_ground';
 import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
 import { useScreenWidth } from '../../../shared/widget/screen_size';
 import { appSnackBars, type SnackBarController, SnackBarHost } from '../../../shared/widget/snack_bar';
@@ -167,7 +168,9 @@ export function App({
                   <View style={styles.fill} testID="screen-area">
                     {/* Bars draw above the screens, their dialogs and sheets. */}
                     <SnackBarHost controller={snackBars}>
-                      <AppRouter navigator={navigator} initialRoute={RouteNames.splash} />
+                      <AppWideGround dialogs={dialogs}>
+                        <AppRouter navigator={navigator} initialRoute={RouteNames.splash} />
+                      </AppWideGround>
                       <DialogHost controller={dialogs} />
                     </SnackBarHost>
                   </View>
@@ -183,6 +186,11 @@ export function App({
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+/** Every screen, out of reach while an app-wide dialog (the loading dialog, an alert) is open. */
+function AppWideGround({ dialogs, children }: { dialogs: DialogController; children: ReactNode }) {
+  return <ModalGround covered={useDialogsOpen(dialogs)}>{children}</ModalGround>;
 }
 
 const styles = StyleSheet.create({

@@ -138,6 +138,7 @@ export function CategoryDetailPage({
       <View
         style={[StyleSheet.absoluteFill, styles.title]}
         pointerEvents="none"
+        accessibilityRole="header"
         testID="category-detail-title"
       >
         {_selectedItem

@@ -259,7 +259,11 @@ describe('a failed generation keeps both pictures and says why', () => {
       expect(screen.getByTestId('app-confirmation-dialog')).toHaveTextContent(/Choose another photo/);
       fireEvent.press(screen.getByTestId(viaAlert ? 'dialog-confirm' : 'dialog-close'));
       await flush();
-      expect(screen.getByTestId('result-failure-reason')).toHaveTextContent(words);
+      // Through the alert the face sheet is open already: the reason is drawn under it, hidden from
+      // screen readers until it closes.
+      expect(screen.getByTestId('result-failure-reason', { includeHiddenElements: true })).toHaveTextContent(
+        words,
+      );
       if (!viaAlert) {
         expect(screen.queryByTestId('select-face-sheet')).toBeNull();
         expect(screen.getByTestId('generate-button')).toHaveTextContent('Choose another photo');

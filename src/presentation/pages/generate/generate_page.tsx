@@ -474,7 +474,7 @@ export function GeneratePage(props: GeneratePageProps) {
       // A failure fills the ring in red, so it never reads as progress; its reason stays below.
       return (
         <View style={styles.ringWithNote}>
-          <ResultRing fraction={1} colors={errorGradient} testID="result-ring-failed">
+          <ResultRing fraction={1} colors={errorGradient} failed testID="result-ring-failed">
             {Assets.images.icWarning.svg({ width: 28, color: colors.error700 })}
             {w700(t('error'), { fontSize: 20, color: textColors(colors).failure })}
           </ResultRing>

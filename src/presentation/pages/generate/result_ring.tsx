@@ -2,6 +2,8 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
+import { translate } from '../../../core/app_localizations/app_localizations';
+
 /** A circular progress ring with a gradient stroke; `children` sit in its middle. */
 export function ResultRing({
   fraction,
@@ -9,12 +11,15 @@ export function ResultRing({
   size = 150,
   children,
   testID,
+  failed = false,
 }: {
   fraction: number;
   colors: readonly [string, string];
   size?: number;
   children?: React.ReactNode;
   testID?: string;
+  /** A failed job's ring is no progress: its texts are read as they are. */
+  failed?: boolean;
 }) {
   // Gradient ids are document-wide on web: each ring names its own.
   const gradientId = `ring${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
@@ -23,7 +28,13 @@ export function ResultRing({
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(1, Math.max(0, fraction));
   return (
-    <View style={{ width: size, height: size }} testID={testID}>
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole={failed ? undefined : 'progressbar'}
+      accessibilityLabel={failed ? undefined : translate('a11y_progress')}
+      accessibilityValue={failed ? undefined : { min: 0, max: 100, now: Math.round(shown * 100) }}
+      testID={testID}
+    >
       <Svg width={size} height={size}>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">

@@ -222,13 +222,16 @@ export function HomePage({
         </View>
       </View>
       <View style={styles.titleArea}>
-        {w700(translate('category'), { fontSize: 18, color: colors.gray900 })}
+        <View accessibilityRole="header">
+          {w700(translate('category'), { fontSize: 18, color: colors.gray900 })}
+        </View>
         {labels ? (
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.rowScroll}
             contentContainerStyle={styles.row}
+            accessibilityRole="tablist"
             testID="category-row"
           >
             {labels.map((key, index) => {
@@ -237,8 +240,9 @@ export function HomePage({
                 <Pressable
                   key={`${index}-${key}`}
                   onPress={() => onCategoryLabel(index, labels)}
-                  accessibilityRole="button"
+                  accessibilityRole="tab"
                   accessibilityState={{ selected: highlighted }}
+                  aria-selected={highlighted}
                   testID={`category-label-${index}`}
                   style={[
                     styles.label,

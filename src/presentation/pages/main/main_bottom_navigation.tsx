@@ -56,7 +56,11 @@ export function MainBottomNavigation({
   };
 
   return (
-    <View style={[styles.bar, { borderTopColor: colors.gray200 }]} testID="main-bottom-navigation">
+    <View
+      style={[styles.bar, { borderTopColor: colors.gray200 }]}
+      accessibilityRole="tablist"
+      testID="main-bottom-navigation"
+    >
       {mainNavigationValues.map((tab) => {
         const highlighted = tab === _selected;
         const color = highlighted ? textColors(colors).accent : textColors(colors).muted;
@@ -69,13 +73,11 @@ export function MainBottomNavigation({
               height={BOTTOM_BAR_HEIGHT}
               alignment="center"
               onTap={() => tap(tab)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: highlighted }}
               enable
               child={
-                <View
-                  style={styles.content}
-                  accessibilityState={{ selected: highlighted }}
-                  testID={`tab-${MainNavigationX.title(tab)}-content`}
-                >
+                <View style={styles.content} testID={`tab-${MainNavigationX.title(tab)}-content`}>
                   <View>
                     {MainNavigationX.icon(tab).svg({ width: 24, color })}
                     {count > 0 ? (

@@ -51,8 +51,12 @@ async function openMain(options: Parameters<typeof homeStack>[0]) {
 }
 
 const names = (s: Stack) => s.events.map((e) => e.name);
-const highlighted = (tab: string) =>
-  screen.getByTestId(`tab-${tab}-content`).props.accessibilityState?.selected;
+// Read from the tab control itself, the one a screen reader announces as selected.
+const highlighted = (tab: string) => {
+  const control = screen.getByTestId(`tab-${tab}`);
+  expect(control.props.accessibilityRole).toBe('tab');
+  return control.props.accessibilityState?.selected;
+};
 
 describe('home tab', () => {
   test('a failed template load says so with a retry; the connection coming back loads again', async () => {

@@ -63,7 +63,7 @@ export function NoInternetPage() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="no-internet-page">
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         {Assets.images.bgNoInternet.image({ width: Math.min(260, window.width - 64) })}
-        <View style={styles.title}>
+        <View style={styles.title} accessibilityRole="header">
           {w700(translate('no_internet'), { color: colors.gray900, fontSize: 20, textAlign: 'center' })}
         </View>
         <View style={styles.description}>

@@ -53,11 +53,13 @@ export function OnBoardingFirstPage({ onContinue, appViewModel }: OnBoardingFirs
       </View>
       <View style={styles.body}>
         <View style={styles.texts}>
-          {w700(translate('welcome_title'), {
-            color: textColors(colors).accent,
-            fontSize: 24,
-            textAlign: 'center',
-          })}
+          <View accessibilityRole="header">
+            {w700(translate('welcome_title'), {
+              color: textColors(colors).accent,
+              fontSize: 24,
+              textAlign: 'center',
+            })}
+          </View>
           <View style={styles.description}>
             {w400(translate('welcome_description'), {
               color: colors.gray600,

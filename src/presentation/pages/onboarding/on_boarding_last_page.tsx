@@ -32,7 +32,7 @@ export function OnBoardingLastPage({ onSave, onLocaleChanged, appViewModel }: On
       testID="onboarding-last-page"
       bounces={false}
     >
-      <View style={styles.appBar}>
+      <View style={styles.appBar} accessibilityRole="header">
         {w700(translate('languages'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
       </View>
       <View style={styles.list}>

@@ -65,7 +65,7 @@ export function ProcessPage({
     );
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="process-page">
-      <View style={styles.appBar}>
+      <View style={styles.appBar} accessibilityRole="header">
         {w700(page.context.translate('process'), {
           fontSize: 18,
           color: colors.gray950,

@@ -119,7 +119,7 @@ export function SettingPage({
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="setting-page">
-      <View style={styles.appBar}>
+      <View style={styles.appBar} accessibilityRole="header">
         {w700(translate('settings'), { color: colors.gray900, fontSize: 18, textAlign: 'center' })}
       </View>
       <ScrollView contentContainerStyle={styles.list}>

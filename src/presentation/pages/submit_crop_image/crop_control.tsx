@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { translate } from '../../../core/app_localizations/app_localizations';
 import type { PictureSize } from '../../../platform/image_editor/types';
 import type { CropController } from './crop_controller';
 import { DragTracker, type Placement, placePicture } from './crop_drag';
@@ -62,7 +63,12 @@ export function CropControl({
       >
         {ready ? (
           <>
-            <PlacedPicture uri={uri} place={place} testID={`${testID}-picture`} />
+            <PlacedPicture
+              uri={uri}
+              place={place}
+              label={translate('a11y_crop_picture')}
+              testID={`${testID}-picture`}
+            />
             {/* Dimmed outside the frame: above, below, left and right of it. */}
             <View style={[styles.dim, { left: 0, top: 0, right: 0, height: box.top }]} />
             <View style={[styles.dim, { left: 0, top: box.top + box.height, right: 0, bottom: 0 }]} />
@@ -95,10 +101,22 @@ export function CropControl({
 }
 
 /** The whole picture where `placePicture` put it. */
-export function PlacedPicture({ uri, place, testID }: { uri: string; place: Placement; testID: string }) {
+export function PlacedPicture({
+  uri,
+  place,
+  label,
+  testID,
+}: {
+  uri: string;
+  place: Placement;
+  /** What a screen reader calls the picture. */
+  label: string;
+  testID: string;
+}) {
   return (
     <Image
       source={{ uri }}
+      accessibilityLabel={label}
       style={{ position: 'absolute', left: place.x, top: place.y, width: place.width, height: place.height }}
       contentFit="fill"
       // A browser drags an <img> on its own and cancels the pointer, which ended the frame's

@@ -5,6 +5,7 @@ import type { PictureSize } from '../../../platform/image_editor/types';
 import type { FaceChoice } from '../../viewmodels/submit_crop_image/face_choice';
 import { PlacedPicture } from './crop_control';
 import { placePicture } from './crop_drag';
+import { readingOrder } from './reading_order';
 
 /** Outlines reach at least this far, in points, so a small face is still a fair touch target. */
 const MIN_TARGET = 44;
@@ -14,12 +15,15 @@ export function FaceOutlines({
   uri,
   choice,
   label,
+  pictureLabel,
   onChoose,
 }: {
   uri: string;
   choice: FaceChoice;
-  /** The accessible name of the outline at `index`. */
-  label: (index: number) => string;
+  /** The accessible name of the outline that comes `position`-th (from 0) in reading order. */
+  label: (position: number) => string;
+  /** What a screen reader calls the picture under the outlines. */
+  pictureLabel: string;
   onChoose: (index: number) => void;
 }) {
   const [area, setArea] = useState<PictureSize>({ width: 0, height: 0 });
@@ -35,8 +39,10 @@ export function FaceOutlines({
     >
       {area.width > 0 ? (
         <>
-          <PlacedPicture uri={uri} place={place} testID="face-choice-picture" />
-          {choice.faces.map((face, index) => {
+          <PlacedPicture uri={uri} place={place} label={pictureLabel} testID="face-choice-picture" />
+          {/* Drawn, numbered and reached with Tab in reading order. */}
+          {readingOrder(choice.faces).map((index, position) => {
+            const face = choice.faces[index];
             const width = Math.max(face.width * scale, MIN_TARGET);
             const height = Math.max(face.height * scale, MIN_TARGET);
             const left = place.x + (face.left + face.width / 2) * scale - width / 2;
@@ -46,7 +52,7 @@ export function FaceOutlines({
                 key={index}
                 onPress={() => onChoose(index)}
                 accessibilityRole="button"
-                accessibilityLabel={label(index)}
+                accessibilityLabel={label(position)}
                 testID={`face-outline-${index}`}
                 style={[styles.outline, { left, top, width, height }]}
               />

@@ -179,7 +179,8 @@ export function SubmitCropImagePage({
               <FaceOutlines
                 uri={state.croppedImage}
                 choice={choice}
-                label={(index) => `${t('face')} ${index + 1}`}
+                label={(position) => `${t('face')} ${position + 1}`}
+                pictureLabel={t('a11y_face_choice_picture')}
                 onChoose={(index) => viewModel.chooseFace(index)}
               />
             ) : state.croppedImage ? (
