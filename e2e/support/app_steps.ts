@@ -55,7 +55,10 @@ export const taskCards = (page: Page) =>
       nodes
         .map((n) => n.getAttribute('data-testid') ?? '')
         .filter(
-          (id) => !/^task-(thumbnail|result-thumbnail|delete|cancel|percentage|queue-position)$/.test(id),
+          (id) =>
+            !/^task-(thumbnail|result-thumbnail|delete|cancel|percentage|queue-position|open|title|waiting-for-connection)$/.test(
+              id,
+            ),
         )
         .map((id) => id.slice('task-'.length)),
     );

@@ -255,7 +255,7 @@ describe('choosing a face in a group photo', () => {
         jest.useRealTimers();
       }
       const file = viewModel.current.croppedBitmapFile!;
-      expect(seen.commands.slice(1)).toEqual([new CropCommand(file)]);
+      expect(seen.commands.slice(1)).toEqual([new CropCommand(file, undefined, place.rect)]);
       expect(seen.commands.some((c) => c instanceof ShowNoFaceDetectedCommand)).toBe(false);
     },
   );

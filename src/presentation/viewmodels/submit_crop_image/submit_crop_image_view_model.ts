@@ -73,7 +73,8 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
       this.emit(this.current.copyWith({ croppedBitmapFile: file }));
       if (chosen) {
         this.emit(this.current.copyWith({ currentProgress: 100 }));
-        this.emitCommand(new CropCommand(file));
+        // With where it was cut: "My faces" keeps each person of a group photo apart.
+        this.emitCommand(new CropCommand(file, undefined, place?.rect));
         return;
       }
       const faces = await detectFace(
