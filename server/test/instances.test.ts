@@ -164,6 +164,10 @@ function runs(log: string): Run[] {
       // Handed back three times, then taken and run; stopped while it runs: one attempt spent.
       for (let i = 0; i < 200 && workFiles.mock.calls.length < 4; i++) await sleep(25);
       expect(workFiles).toHaveBeenCalledTimes(4);
+      // A stop while the pictures are still being read hands the job back unrun too: wait until
+      // the worker has it (its first job takes 800 ms).
+      await workFiles.mock.results[3]!.value;
+      await sleep(200);
     } finally {
       await first.close();
       jest.restoreAllMocks();
