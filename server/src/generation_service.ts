@@ -1,6 +1,14 @@
 import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ErrorCode, HttpError, methodOf, requestUrl, sendEnvelope, unauthorized } from './http';
+import {
+  ErrorCode,
+  HttpError,
+  methodOf,
+  requestUrl,
+  sendEnvelope,
+  sendEnvelopeWithPicture,
+  unauthorized,
+} from './http';
 import { checkAndReencode, type PictureSize, type UploadLimits } from './images';
 import { parseTargetFaceField } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
@@ -117,7 +125,7 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
   });
 }
 
-function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
+function taskData(s: JobSnapshot): Record<string, unknown> {
   // Whole seconds, rounded so that their sum stays close to the real total: processing is
   // never announced as 0 s (a done job reports its measured time), and the wait gives back
   // what that floor added.
@@ -129,7 +137,6 @@ function taskData(s: JobSnapshot, image?: string): Record<string, unknown> {
     estimated_wait_time: Math.max(0, totalS - processS),
     position: s.position,
   };
-  if (image !== undefined) data.image = image;
   return data;
 }
 
@@ -227,7 +234,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       const png = await opts.queue.readResult(id);
       // Swept between the lookup and the read.
       if (!png) throw new HttpError(410, ErrorCode.jobGone, 'The job has expired and its result was deleted');
-      return sendEnvelope(res, 200, taskData(snap, png.toString('base64')), taskMeta(snap));
+      return sendEnvelopeWithPicture(res, 200, taskData(snap), png, taskMeta(snap));
     }
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }

@@ -161,6 +161,63 @@ export function sendEnvelope(res: ServerResponse, status: number, data: object, 
   sendJson(res, status, { isSuccess: true, errorCode: null, meta, data });
 }
 
+/** Bytes of a picture per piece written: a multiple of 3, so the Base64 pieces join into one. */
+const PICTURE_PIECE_BYTES = 48 * 1024;
+
+/**
+ * The envelope with `picture` as `data.image` (Base64, last), written piece by piece, each once
+ * the client has taken the one before (compressed on the way where accepted): an answer a client
+ * does not read holds the picture and a piece, not the whole text and its compressed copy too.
+ */
+export async function sendEnvelopeWithPicture(
+  res: ServerResponse,
+  status: number,
+  data: object,
+  picture: Buffer,
+  meta: object = {},
+): Promise<void> {
+  const head = JSON.stringify({ isSuccess: true, errorCode: null, meta, data });
+  // `data` comes last and is not empty: its closing braces make room for the picture.
+  const prefix = head.slice(0, -2) + ',"image":"';
+  const suffix = '"}}';
+  const gzip = acceptsGzip(res.req);
+  const length = Buffer.byteLength(prefix) + Math.ceil(picture.length / 3) * 4 + suffix.length;
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(gzip ? { 'Content-Encoding': 'gzip' } : { 'Content-Length': length }),
+  });
+  if (res.req?.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const out = gzip ? zlib.createGzip({ level: 1 }) : res;
+  if (out !== res) {
+    out.on('error', () => res.destroy());
+    out.pipe(res);
+    res.on('close', () => out.destroy());
+  }
+  const write = async (text: string) => {
+    if (out.write(text) || res.destroyed) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        out.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      out.on('drain', done);
+      res.on('close', done);
+    });
+  };
+  await write(prefix);
+  for (let at = 0; at < picture.length && !res.destroyed; at += PICTURE_PIECE_BYTES) {
+    await write(picture.subarray(at, at + PICTURE_PIECE_BYTES).toString('base64'));
+  }
+  if (!res.destroyed) out.end(suffix);
+}
+
 export function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(
     res,
