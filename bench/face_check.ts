@@ -25,7 +25,14 @@ import { startBenchServers } from './support/generation_jobs';
 
 const root = join(__dirname, '..');
 const FIXTURES = join(root, 'test', 'fixtures', 'faces');
-const PICTURES = ['astronaut.jpg', 'three_people.jpg', 'landscape.jpg', 'coffee.jpg', 'face_too_small.jpg'];
+const PICTURES = [
+  'astronaut.jpg',
+  'three_people.jpg',
+  'landscape.jpg',
+  'coffee.jpg',
+  'face_too_small.jpg',
+  'baboon.jpg',
+];
 const RUNS = 7;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -1,7 +1,14 @@
 import type { Human } from '@vladmandic/human';
 
 import { fileSystem } from '../files/files';
-import { checkedFaces, detectionSize, humanConfig, scaleFaces } from './human_settings';
+import {
+  checkedFaces,
+  detectionSize,
+  humanConfig,
+  type PixelReader,
+  pixelReader,
+  scaleFaces,
+} from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 // Served from the web build's own files (public/face-detector), never from a CDN.
@@ -52,6 +59,27 @@ async function decode(path: string): Promise<{ bitmap: ImageBitmap; scale: numbe
   }
 }
 
+/**
+ * The pixels under a lone face's box, read once for its skin check; none for a group (it is not
+ * checked) or where the browser gives no 2D canvas.
+ */
+function pixelsOf(
+  bitmap: ImageBitmap,
+  faces: readonly { box: readonly number[] }[],
+): PixelReader | undefined {
+  if (faces.length !== 1 || typeof OffscreenCanvas === 'undefined') return undefined;
+  const [bx, by, bw, bh] = faces[0].box;
+  const x = Math.max(0, Math.floor(bx) - 2);
+  const y = Math.max(0, Math.floor(by) - 2);
+  const width = Math.max(1, Math.min(bitmap.width - x, Math.ceil(bw) + 4));
+  const height = Math.max(1, Math.min(bitmap.height - y, Math.ceil(bh) + 4));
+  const context = new OffscreenCanvas(width, height).getContext('2d');
+  if (!context) return undefined;
+  context.drawImage(bitmap, x, y, width, height, 0, 0, width, height);
+  const { data } = context.getImageData(0, 0, width, height);
+  return pixelReader(data, width, height, 4, { x, y });
+}
+
 /** The loaded browser detector (the benchmark times it alone on a picture). */
 export const loadWebHuman = loadHuman;
 
@@ -75,8 +103,14 @@ export const faceDetectorPort: FaceDetectorPort = {
           lastCheckTimings.loadMs = t1 - t0;
           lastCheckTimings.decodeMs = t2 - t1;
           lastCheckTimings.detectMs = performance.now() - t2;
+          const faces = checkedFaces(
+            result.face,
+            bitmap.width,
+            options.minFaceSize,
+            pixelsOf(bitmap, result.face),
+          );
           // Boxes in the picture's own pixels, as the contract says (not the detection size's).
-          return scaleFaces(checkedFaces(result.face, bitmap.width, options.minFaceSize), scale);
+          return scaleFaces(faces, scale);
         } finally {
           bitmap.close();
         }

@@ -88,21 +88,95 @@ export function scaleFaces(faces: readonly DetectedFace[], scale: number): Detec
   }));
 }
 
+/** A point of the face mesh, in the detected picture's pixels (x, y and an optional depth). */
+export type MeshPoint = readonly [number, number, number?] | readonly number[];
+
+/** An RGB colour (0–255 each) at a point of the detected picture. */
+export type PixelReader = (x: number, y: number) => readonly [number, number, number];
+
+/**
+ * Points of the face mesh on the forehead, the cheeks, the chin and the nose: skin on every
+ * human face. An ape's or a mandrill's face takes a mesh too (scored up to 0.98), but its cheeks
+ * and muzzle there are fur, blue or red.
+ */
+export const SKIN_POINTS = [
+  10, 151, 9, 108, 337, 67, 297, 69, 299, 50, 280, 101, 330, 36, 266, 205, 425, 117, 346, 118, 347, 123, 352,
+  187, 411, 199, 175, 152, 200, 6, 197, 195, 5, 4,
+] as const;
+
+/**
+ * The share of skin points a lone face needs to show as skin or without colour (a black-and-white
+ * photo). On the test photographs human faces show 0.97 to 1, the mandrill's at most 0.85.
+ */
+export const MIN_SKIN_SHARE = 0.88;
+
+/**
+ * The share of the mesh's skin points whose colour (a 3 × 3 average) is skin-like in YCbCr, any
+ * tone from light to dark, or grey. Undefined without a mesh.
+ */
+export function skinShare(mesh: readonly MeshPoint[] | undefined, pixelAt: PixelReader): number | undefined {
+  if (!mesh || mesh.length < 468) return undefined;
+  let plain = 0;
+  for (const index of SKIN_POINTS) {
+    const [px, py] = mesh[index];
+    let r = 0;
+    let g = 0;
+    let b = 0;
+    for (let dy = -1; dy <= 1; dy++) {
+      for (let dx = -1; dx <= 1; dx++) {
+        const [pr, pg, pb] = pixelAt(Math.round(px) + dx, Math.round(py) + dy);
+        r += pr;
+        g += pg;
+        b += pb;
+      }
+    }
+    [r, g, b] = [r / 9, g / 9, b / 9];
+    const cb = 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
+    const cr = 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+    const grey = Math.abs(cb - 128) < 6 && Math.abs(cr - 128) < 6;
+    const skin = cr >= 132 && cr <= 185 && cb >= 70 && cb <= 132;
+    if (grey || skin) plain++;
+  }
+  return plain / SKIN_POINTS.length;
+}
+
 /**
  * The faces a check counts: the boxes of at least the minimum size, where a lone box must also
- * be a human face by the mesh's score. Boxes are counted as the box detector finds them (a group
- * photo is refused as such, even when a face at the edge of the cut has no full mesh); only the
- * one box that would be accepted is confirmed.
+ * be a human face by the mesh's score and, given the picture's pixels, by its skin (an animal's
+ * face can score as one). Boxes are counted as the box detector finds them (a group photo is
+ * refused as such, even when a face at the edge of the cut has no full mesh); only the one box
+ * that would be accepted is confirmed.
  */
 export function checkedFaces(
-  faces: readonly { box: readonly number[]; faceScore: number }[],
+  faces: readonly { box: readonly number[]; faceScore: number; mesh?: readonly MeshPoint[] }[],
   pictureWidth: number,
   minFaceSize: number,
+  pixelAt?: PixelReader,
 ): DetectedFace[] {
   const boxes = facesFromBoxes(faces.map((face) => face.box));
   const sized = keepFacesAtLeast(boxes, pictureWidth, minFaceSize);
-  if (sized.length === 1 && !(faces[boxes.indexOf(sized[0])].faceScore >= MIN_FACE_SCORE)) return [];
+  if (sized.length !== 1) return sized;
+  const lone = faces[boxes.indexOf(sized[0])];
+  if (!(lone.faceScore >= MIN_FACE_SCORE)) return [];
+  const share = pixelAt ? skinShare(lone.mesh, pixelAt) : undefined;
+  if (share !== undefined && share < MIN_SKIN_SHARE) return [];
   return sized;
+}
+
+/** Reads packed RGB (or RGBA, `channels` 4) pixels, clamped to the picture's edges. */
+export function pixelReader(
+  data: ArrayLike<number>,
+  width: number,
+  height: number,
+  channels: 3 | 4,
+  origin: { x: number; y: number } = { x: 0, y: 0 },
+): PixelReader {
+  return (x, y) => {
+    const xi = Math.min(width - 1, Math.max(0, Math.round(x - origin.x)));
+    const yi = Math.min(height - 1, Math.max(0, Math.round(y - origin.y)));
+    const k = (yi * width + xi) * channels;
+    return [data[k], data[k + 1], data[k + 2]];
+  };
 }
 
 /**

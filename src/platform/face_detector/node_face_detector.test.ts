@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 
 import { hasHumanFeatures } from './human_features';
-import { checkedFaces, keepFacesAtLeast } from './human_settings';
+import { checkedFaces, keepFacesAtLeast, type PixelReader, SKIN_POINTS } from './human_settings';
 import { nodeFaceDetectorPort } from './node_face_detector';
 import type { FaceDetectorOptions } from './types';
 
@@ -27,6 +27,11 @@ describe('the face detector on real photographs', () => {
     ['coffee.jpg', 0],
     // A cat's head: the box detector alone takes it for a face.
     ['cat.jpg', 0],
+    // A mandrill, framed as a user would frame a face: the mesh scores it 0.98 and 0.71; its
+    // cheeks and muzzle are blue and red, no skin.
+    ['baboon.jpg', 0],
+    ['baboon_close.jpg', 0],
+    ['squirrel.jpg', 0],
     // One real face, 0.07 of the picture's width: below the minimum face size.
     ['face_too_small.jpg', 0],
   ])('%s has %i face(s)', async (file, count) => {
@@ -95,4 +100,25 @@ test.each<[string, number, { box: number[]; faceScore: number }[]]>([
   ['a confirmed box below the size limit', 0, [{ box: [0, 0, 50, 50], faceScore: 1 }]],
 ])('%s counts %i face(s)', (_name, count, faces) => {
   expect(checkedFaces(faces, 1000, 0.1)).toHaveLength(count);
+});
+
+describe('a lone face the mesh confirms must show skin where a human face has it', () => {
+  // A mesh whose skin points lie left of x = 100; everything else at x = 300.
+  const mesh = Array.from({ length: 468 }, (_, i) =>
+    (SKIN_POINTS as readonly number[]).includes(i) ? [50, 50, 0] : [300, 300, 0],
+  );
+  const painted =
+    (skin: readonly [number, number, number]): PixelReader =>
+    (x) =>
+      x < 100 ? skin : [40, 90, 220];
+  test.each<[string, readonly [number, number, number], number]>([
+    ['light skin: a face', [224, 172, 150], 1],
+    ['dark skin: a face', [92, 58, 44], 1],
+    ['a black-and-white photo: a face', [128, 128, 128], 1],
+    ['blue (a mandrill’s cheeks): none', [70, 120, 220], 0],
+    ['green: none', [60, 150, 60], 0],
+  ])('%s', (_name, colour, count) => {
+    const face = { box: [0, 0, 200, 200], faceScore: 0.98, mesh };
+    expect(checkedFaces([face], 1000, 0.1, painted(colour))).toHaveLength(count);
+  });
 });

@@ -8,7 +8,14 @@ import '@tensorflow/tfjs-converter';
 import type { Config, Human } from '@vladmandic/human';
 import sharp from 'sharp';
 
-import { checkedFaces, DETECT_SIDE, facesFromBoxes, humanConfig, scaleFaces } from './human_settings';
+import {
+  checkedFaces,
+  DETECT_SIDE,
+  facesFromBoxes,
+  humanConfig,
+  pixelReader,
+  scaleFaces,
+} from './human_settings';
 import type { DetectedFace, FaceDetector, FaceDetectorOptions, FaceDetectorPort } from './types';
 
 const requireHere = createRequire(__filename);
@@ -128,7 +135,12 @@ export const nodeFaceDetectorPort: FaceDetectorPort = {
           decodeRgb(file, DETECT_SIDE),
           sharp(file).metadata(),
         ]);
-        const faces = checkedFaces(await detectScored(human, picture), picture.width, options.minFaceSize);
+        const faces = checkedFaces(
+          await detectScored(human, picture),
+          picture.width,
+          options.minFaceSize,
+          pixelReader(picture.rgb, picture.width, picture.height, 3),
+        );
         // Boxes in the picture's own (upright) pixels, not the detection size's.
         const uprightWidth = (meta.orientation ?? 1) >= 5 ? meta.height! : meta.width!;
         return scaleFaces(faces, uprightWidth / picture.width);
