@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { CORS_HEADERS } from '../server/src/http';
 import { fixture, type Service, status, submit } from '../server/test/helpers';
 import { documentFiles, reach } from './support/app_steps';
 import { generationBackend } from './support/backends';
@@ -179,6 +180,42 @@ test('a backend that cannot be reached leaves the task running; it finishes once
     await generationBackend('on');
   }
   await page.getByTestId(`task-${done.id}`).getByText('100%').waitFor({ timeout: 20_000 });
+});
+
+test('a busy backend (503 / 1009 with Retry-After) is no failure: the task is asked again when it said, and finishes', async () => {
+  const done = await finishedJob();
+  await setSeed({
+    tasks: [{ requestId: done.id, createdAtMs: Date.now() - 60_000, estimatedProcessTime: 5 }],
+  });
+  const { page } = await openApp(browser);
+  // The first two status answers are the backend's own for a job database out of reach.
+  const asked: number[] = [];
+  await page.route(`**/aiwapi/v1/status/${done.id}**`, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    asked.push(Date.now());
+    if (asked.length > 2) return route.continue();
+    await route.fulfill({
+      status: 503,
+      headers: { ...CORS_HEADERS, 'Content-Type': 'application/json', 'Retry-After': '3' },
+      body: JSON.stringify({
+        isSuccess: false,
+        errorCode: '1009',
+        meta: { message: 'The job database cannot be reached; try again later' },
+        data: null,
+      }),
+    });
+  });
+  await openTaskList(page);
+  const card = page.getByTestId(`task-${done.id}`);
+  await card.getByTestId('task-waiting-for-connection').waitFor({ timeout: 10_000 });
+  assert.match(await card.getByTestId('task-waiting-for-connection').innerText(), /busy/);
+  assert.equal(await card.getByText('Error').count(), 0);
+  await card.getByText('100%').waitFor({ timeout: 30_000 });
+  // Asked again after the 3 s it named (plus the card's tick and pause), not 10 s later.
+  assert.ok(asked.length >= 3, `asked ${asked.length} times`);
+  const gap = asked[1] - asked[0];
+  assert.ok(gap >= 3000 && gap < 8000, `asked again ${gap} ms later`);
+  assert.equal(await card.getByText('Error').count(), 0);
 });
 
 // Far beyond what the list renders at once, with a card ticking and animating the whole time.

@@ -300,6 +300,27 @@ describe('a failed generation keeps both pictures and says why', () => {
   });
 });
 
+test('a job waiting in line: the ring holds at 0 % and the line under it gives the place and the wait', async () => {
+  await AppLocalizations.load(new Locale('en'));
+  const s = setup({
+    args: new GenerateArguments({
+      targetImageFile: '/docs/t.png',
+      yourFaceImageFile: '/docs/f.png',
+      requestId: 'r0',
+    }),
+    tipsShown: true,
+  });
+  s.sendMugshifter.mockResolvedValue(
+    Results.value(new TaskModel({ requestId: 'r1', position: 5, estimatedWaitTime: 12 })) as never,
+  );
+  await s.open();
+  fireEvent.press(screen.getByTestId('generate-button'));
+  await flush();
+  expect(screen.getByTestId('queue-position')).toHaveTextContent('4 ahead of you · about 12 s');
+  expect(screen.getByTestId('result-ring')).toHaveTextContent(/0%/);
+  s.viewModel.dispose();
+});
+
 test('a cancel right after the submission: the next tap on generate submits again at once', async () => {
   const s = setup({
     args: new GenerateArguments({

@@ -542,7 +542,9 @@ export function GeneratePage(props: GeneratePageProps) {
   // Under the ring while the submitted job waits or runs: its place in line and a way out.
   const waitingLine = () => {
     if (!viewModel.canCancel || state.resultImage) return null;
-    const place = queueLine(state.queuePosition, progress.waitSeconds, t);
+    // Until the first status is followed, the wait the submission's answer announced.
+    const announced = progress.progressTotal === 0 ? state.taskModel?.estimatedWaitTime : undefined;
+    const place = queueLine(state.queuePosition, progress.waitSeconds ?? announced, t);
     return (
       <View style={styles.waiting}>
         <View style={styles.place} testID="queue-position">

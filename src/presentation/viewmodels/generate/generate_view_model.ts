@@ -160,8 +160,13 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (requestId === undefined) return;
     AppTracker.generateUploadSuccess();
     // Not `requestId`: that one starts the ring's own following, which waits for the first status.
+    // The accepted task comes along: its wait in line is shown until the first status.
     this.emit(
-      this.current.copyWith({ submittedRequestId: requestId, queuePosition: result.value.position ?? 0 }),
+      this.current.copyWith({
+        submittedRequestId: requestId,
+        queuePosition: result.value.position ?? 0,
+        taskModel: result.value,
+      }),
     );
     this._later(FIRST_STATUS_DELAY_MS, () => void this.getMugshifterStatus(requestId));
   }
