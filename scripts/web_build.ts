@@ -9,6 +9,8 @@ export interface WebBuildTarget {
   generateBaseUrl: string;
   credential: string;
   extraEnv?: Record<string, string>;
+  /** Writes a source map beside every script (for the bundle attribution). */
+  sourceMaps?: boolean;
 }
 
 export const repoRoot = join(__dirname, '..');
@@ -34,6 +36,7 @@ const exportArgs = (target: WebBuildTarget) => [
   '--clear',
   '--output-dir',
   target.outputDir,
+  ...(target.sourceMaps ? ['--source-maps'] : []),
 ];
 
 export function buildWeb(target: WebBuildTarget): void {
