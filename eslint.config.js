@@ -99,7 +99,28 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', animatedText] },
+    rules: {
+      'no-restricted-syntax': ['error', animatedText],
+      // The bundler keeps every module a file imports (no tree shaking): a value from a
+      // library's root would bring the whole library into the start-up script.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'rxjs',
+              allowTypeImports: true,
+              message: "Import each operator or subject from its own module ('rxjs/internal/operators/map').",
+            },
+            {
+              name: 'date-fns',
+              allowTypeImports: true,
+              message: "Import each function from its own module ('date-fns/format').",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
@@ -168,6 +189,10 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+    },
   },
 ]);

@@ -1,6 +1,6 @@
 // Polyfills first: uuid needs crypto.getRandomValues on native.
 import 'react-native-get-random-values';
-import 'react-native-gesture-handler';
+import './src/main/gesture_setup';
 
 import { main } from './src/main/main';
 

@@ -1,16 +1,11 @@
 import { createElement } from 'react';
 
 import type { ServiceRegistry } from '../data_layer';
-import { CategoryDetailPage } from '../presentation/pages/category_detail/category_detail_page';
 import { HomePage } from '../presentation/pages/home/home_page';
-import { LanguageSettingPage } from '../presentation/pages/language_setting/language_setting_page';
-import { GeneratePage } from '../presentation/pages/generate/generate_page';
 import { MainPage } from '../presentation/pages/main/main_page';
 import { NoInternetPage } from '../presentation/pages/no_internet/no_internet_page';
 import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page';
-import { SettingPage } from '../presentation/pages/setting/setting_page';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
-import { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { CategoryDetailViewModelToken } from '../presentation/viewmodels/category_detail/category_detail_view_model';
 import { GenerateViewModelToken } from '../presentation/viewmodels/generate/generate_view_model';
@@ -21,6 +16,13 @@ import { SplashViewModelToken } from '../presentation/viewmodels/splash/splash_v
 import { SubmitCropImageViewModelToken } from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
+import {
+  CategoryDetailPage,
+  GeneratePage,
+  LanguageSettingPage,
+  SettingPage,
+  SubmitCropImagePage,
+} from './later_screens';
 import { registerTaskPages } from './task_pages';
 import { FileSystemToken, ImageEditorToken } from '../shared/utils/platform_tokens';
 import { BaseStorageToken } from '../data_layer';

@@ -1,11 +1,10 @@
 import type { ServiceRegistry } from '../data_layer';
-import { ProcessPage } from '../presentation/pages/process/process_page';
-import { ProcessDetailPage } from '../presentation/pages/process_detail/process_detail_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { ProcessViewModelToken } from '../presentation/viewmodels/process/process_view_model';
 import { ProcessDetailViewModelToken } from '../presentation/viewmodels/process_detail/process_detail_view_model';
 import { RouteNames } from '../shared/router/route_names';
 import { ScreenToken } from '../shared/router/routes';
+import { ProcessDetailPage, ProcessPage } from './later_screens';
 
 /** The task list ("/process", the main screen's middle tab) and the result screen. */
 export function registerTaskPages(registry: ServiceRegistry): void {

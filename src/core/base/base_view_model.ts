@@ -1,4 +1,7 @@
-import { asapScheduler, type Observable, observeOn, ReplaySubject } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { asapScheduler } from 'rxjs/internal/scheduler/asap';
+import { observeOn } from 'rxjs/internal/operators/observeOn';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 
 import type { BaseCommand } from './base_command';
 

@@ -1,7 +1,6 @@
-import { getApps } from 'firebase/app';
-import { getAnalytics, isSupported, logEvent } from 'firebase/analytics';
-
 import { appEnv } from '../env/app_env';
+import { webFirebase } from '../firebase/firebase.web';
+import type { WebAnalytics } from '../firebase/web_sdk';
 import { DeveloperLogAnalytics } from './developer_log_analytics';
 import type { AnalyticsClient, AnalyticsParams } from './types';
 
@@ -10,12 +9,17 @@ import type { AnalyticsClient, AnalyticsParams } from './types';
  * development sink of the local backends, or to the developer log when no sink is set.
  */
 export function getAnalyticsClient(): AnalyticsClient {
-  if (appEnv.firebase && getApps().length > 0) {
-    const ready = isSupported().then((ok) => (ok ? getAnalytics(getApps()[0]) : null));
+  const options = appEnv.firebase;
+  if (options) {
+    let analytics: Promise<WebAnalytics | null> | undefined;
     return {
       async logEvent(name, params) {
-        const analytics = await ready;
-        if (analytics) logEvent(analytics, name, params);
+        // One start per client; a failed script fetch is tried again with the next event.
+        const started = (analytics ??= webFirebase(options).then((firebase) => firebase.analytics()));
+        started.catch(() => {
+          if (analytics === started) analytics = undefined;
+        });
+        (await started)?.logEvent(name, params);
       },
     } satisfies AnalyticsClient;
   }

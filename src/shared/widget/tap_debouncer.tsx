@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 /** The busy flag of one tappable control; false until a tap starts. */
 export class DebouncerHandler {

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filter, first, switchMap, tap } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { first } from 'rxjs/internal/operators/first';
+import { switchMap } from 'rxjs/internal/operators/switchMap';
+import { tap } from 'rxjs/internal/operators/tap';
 
 import { devLog } from '../../../ads_client';
 import type { AdSlotViewModel } from './ad_slot_view_model';

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -27,6 +26,7 @@ import {
 import { appDialogs, type DialogController } from '../../../shared/widget/dialog_controller';
 import { DialogHost, useDialogsOpen } from '../../../shared/widget/dialog_host';
 import { ModalGround } from '../../../shared/widget/modal_ground';
+import { GestureRoot } from '../../../shared/widget/gesture_root';
 import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
 import { useScreenWidth } from '../../../shared/widget/screen_size';
 import { appSnackBars, type SnackBarController, SnackBarHost } from '../../../shared/widget/snack_bar';
@@ -158,7 +158,7 @@ export function App({
   if (!fontsLoaded && !fontError) return <View style={styles.fill} testID="app-fonts-loading" />;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppThemeProvider>
           <AppLocalizationsContext.Provider value={localizations}>
@@ -184,7 +184,7 @@ export function App({
           </AppLocalizationsContext.Provider>
         </AppThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

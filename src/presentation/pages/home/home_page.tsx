@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { skip } from 'rxjs';
+import { skip } from 'rxjs/internal/operators/skip';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';

@@ -1,4 +1,7 @@
-import { distinctUntilChanged, filter, map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { filter } from 'rxjs/internal/operators/filter';
+import { map } from 'rxjs/internal/operators/map';
 
 import type { AdError, AdIdManager, AdSize, AppState, BannerAd, NativeAd } from '../../../ads_client';
 import type { AdsRepo } from '../../../ads_repo';

@@ -1,4 +1,6 @@
-import { distinctUntilChanged, map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { map } from 'rxjs/internal/operators/map';
 
 import { BaseCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';

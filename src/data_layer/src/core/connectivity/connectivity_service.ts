@@ -1,4 +1,6 @@
-import { distinctUntilChanged, type Observable, ReplaySubject } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { distinctUntilChanged } from 'rxjs/internal/operators/distinctUntilChanged';
+import { ReplaySubject } from 'rxjs/internal/ReplaySubject';
 
 import type { ConnectivityPort, ConnectivityResult } from '../../../../platform/connectivity/types';
 import { Token } from '../di/service_registry';

@@ -1,0 +1,27 @@
+// Web: each screen behind the first ones is a script of its own, fetched when the screen is first
+// shown, so the start-up script carries only what splash, onboarding and home draw. (The
+// no-internet screen stays in it: it has to draw when nothing can be fetched.)
+import { lazyScreen } from '../shared/router/lazy_screen';
+import type * as Bundled from './later_screens';
+
+export const CategoryDetailPage = lazyScreen('category detail', () =>
+  import('../presentation/pages/category_detail/category_detail_page').then((m) => m.CategoryDetailPage),
+) satisfies typeof Bundled.CategoryDetailPage;
+export const GeneratePage = lazyScreen('generate', () =>
+  import('../presentation/pages/generate/generate_page').then((m) => m.GeneratePage),
+) satisfies typeof Bundled.GeneratePage;
+export const LanguageSettingPage = lazyScreen('language setting', () =>
+  import('../presentation/pages/language_setting/language_setting_page').then((m) => m.LanguageSettingPage),
+) satisfies typeof Bundled.LanguageSettingPage;
+export const ProcessPage = lazyScreen('task list', () =>
+  import('../presentation/pages/process/process_page').then((m) => m.ProcessPage),
+) satisfies typeof Bundled.ProcessPage;
+export const ProcessDetailPage = lazyScreen('result', () =>
+  import('../presentation/pages/process_detail/process_detail_page').then((m) => m.ProcessDetailPage),
+) satisfies typeof Bundled.ProcessDetailPage;
+export const SettingPage = lazyScreen('setting', () =>
+  import('../presentation/pages/setting/setting_page').then((m) => m.SettingPage),
+) satisfies typeof Bundled.SettingPage;
+export const SubmitCropImagePage = lazyScreen('crop', () =>
+  import('../presentation/pages/submit_crop_image/submit_crop_image_page').then((m) => m.SubmitCropImagePage),
+) satisfies typeof Bundled.SubmitCropImagePage;

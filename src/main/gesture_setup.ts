@@ -1,0 +1,2 @@
+// Native: the gesture library must be set up before anything else renders.
+import 'react-native-gesture-handler';
