@@ -1,6 +1,8 @@
 // Web: each screen behind the first ones is a script of its own, fetched when the screen is first
 // shown, so the start-up script carries only what splash, onboarding and home draw. (The
-// no-internet screen stays in it: it has to draw when nothing can be fetched.)
+// no-internet screen stays in it: it has to draw when nothing can be fetched. The task list and
+// settings tabs are mounted with the main screen, whose task cards follow their tasks while
+// hidden, so opening main fetches those two.)
 import { lazyScreen } from '../shared/router/lazy_screen';
 import type * as Bundled from './later_screens';
 

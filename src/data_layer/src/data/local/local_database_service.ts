@@ -9,13 +9,22 @@ const openInstances = new WeakMap<OpenSqliteDatabase, Map<string, Promise<Sqlite
 
 /** Opens the task database once; every local operation waits on `db`. */
 export class LocalDatabaseService {
-  /** The pending or completed result of `openDB`, set at construction. */
-  readonly db: Promise<SqliteDatabase>;
+  private opened: Promise<SqliteDatabase> | undefined;
 
-  constructor(private readonly openDatabase: OpenSqliteDatabase) {
-    this.db = this.openDB();
-    // A failure is reported by each operation that waits on `db`, not as an unhandled rejection.
-    this.db.catch(() => undefined);
+  constructor(private readonly openDatabase: OpenSqliteDatabase) {}
+
+  /**
+   * The pending or completed result of `openDB`, started by the first operation that needs it:
+   * building the stores at start-up opens nothing (on the web, opening fetches the database's
+   * worker and engine).
+   */
+  get db(): Promise<SqliteDatabase> {
+    if (!this.opened) {
+      this.opened = this.openDB();
+      // A failure is reported by each operation that waits on `db`, not as an unhandled rejection.
+      this.opened.catch(() => undefined);
+    }
+    return this.opened;
   }
 
   openDB(): Promise<SqliteDatabase> {

@@ -15,6 +15,16 @@ const task = (requestId: string | undefined, fields: Partial<TaskResponse> = {})
   new TaskResponse({ requestId, ...fields });
 
 describe('task store on SQLite', () => {
+  test('building the store opens nothing; its first operation opens the database, once', async () => {
+    const inner = nodeSqliteOpener();
+    const open = jest.fn((name: string) => inner(name));
+    const store = new TaskLocalDataSourceImpl(new LocalDatabaseService(open));
+    expect(open).not.toHaveBeenCalled();
+    await Promise.all([store.getAll(), store.insert(task('r1'))]);
+    expect(await store.getAll()).toHaveLength(1);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   test('every field round-trips; records come back in the order stored', async () => {
     const { store } = await freshStore();
     // 234 567 µs past a whole second: the microseconds survive the UTC round trip.

@@ -253,6 +253,17 @@ describe('sweeping the documents directory', () => {
       'sample_image_900.png',
     ]);
   });
+  test('with no user picture made before the given time the stores are not read', async () => {
+    const { write, listing } = await setup();
+    await write('default-woman-1.jpg', 'cropped_image_900.png');
+    const getList = jest.fn(async () => []);
+    const fileNames = jest.fn(async () => new Set<string>());
+    const pictures = new PictureFiles(tmp.files, { getList }, { fileNames });
+
+    expect(await pictures.sweep(500)).toEqual([]);
+    expect([getList, fileNames].map((read) => read.mock.calls.length)).toEqual([0, 0]);
+    expect(await listing()).toEqual(['cropped_image_900.png', 'default-woman-1.jpg']);
+  });
 });
 
 test('delete all: tasks, library, pictures and preferences but the settings go; then the backend is told of every job', async () => {

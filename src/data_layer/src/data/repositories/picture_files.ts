@@ -86,6 +86,9 @@ export class PictureFiles {
       const names = (await this.files.list(this.files.documentsDirectory)).filter(
         (name) => (userPictureTime(name) ?? Infinity) < madeBefore,
       );
+      // Nothing to sweep (a first start): the stores are not opened for it, so the task database
+      // opens when a screen first needs it.
+      if (names.length === 0) return [];
       return await this.deleteNames(unnamedPictures(names, await this.namedFileNames()));
     } catch (error) {
       console.warn('[PictureFiles] sweep', error);
