@@ -15,6 +15,16 @@ config.resolver.assetExts.push('wasm', 'bin');
 // Node build, which needs tfjs-node; the browser takes the package's ESM build.
 // (Its exports map is invalid, so the file is found by path.)
 const humanBrowserBuild = path.join(__dirname, 'node_modules/@vladmandic/human/dist/human.esm.js');
+// The navigation stack's web build imports all of react-native for one export (see the file).
+const stackInteractionManager = path.join(
+  '@react-navigation',
+  'stack',
+  'lib',
+  'module',
+  'views',
+  'InteractionManager.js',
+);
+const stackReactNative = path.join(__dirname, 'metro', 'stack_react_native.js');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@vladmandic/human') {
@@ -28,6 +38,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     (moduleName === 'react-native-reanimated' || moduleName === 'react-native-worklets')
   ) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    // (the web preset has already rewritten the namespace import to react-native-web's index)
+    ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName) &&
+    context.originModulePath.endsWith(stackInteractionManager)
+  ) {
+    return { type: 'sourceFile', filePath: stackReactNative };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
