@@ -210,7 +210,11 @@ test('first start with ads everywhere: onboarding in French, a template, a face 
 
     // The main screen, in French, with the banner.
     await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
-    await page.getByTestId('tab-home').getByText(french.home, { exact: true }).waitFor();
+    await page
+      .getByTestId('tab-home')
+      .getByTestId('tab-label')
+      .getByText(french.home, { exact: true })
+      .waitFor();
     await page.getByTestId('sim-ad-banner').first().waitFor({ timeout: 10_000 });
 
     await chooseTemplate(page, french.royal_category);
@@ -388,7 +392,11 @@ test('restart: a reload goes from the splash to the main screen in French; finis
     await throughSplash(page);
     await page.getByTestId('main-page').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('onboarding-page').count(), 0);
-    await page.getByTestId('tab-process').getByText(french.process, { exact: true }).waitFor();
+    await page
+      .getByTestId('tab-process')
+      .getByTestId('tab-label')
+      .getByText(french.process, { exact: true })
+      .waitFor();
     await page.getByTestId('tab-process').click();
     await closeFullScreenAd(page);
 

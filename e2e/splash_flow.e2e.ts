@@ -21,6 +21,7 @@ async function waitForMainScreen(page: Page, settingsLabel: string): Promise<voi
   await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: throughSplash });
   await page
     .getByTestId('main-bottom-navigation')
+    .getByTestId('tab-label')
     .getByText(settingsLabel, { exact: true })
     .waitFor({ state: 'visible', timeout: 5_000 });
 }

@@ -22,7 +22,7 @@ export function FitText({
   const [room, setRoom] = useState(0);
   const scale = natural > 0 && room > 0 ? Math.max(minScale, Math.min(1, room / natural)) : 1;
   return (
-    <View style={styles.room} onLayout={(e) => setRoom(e.nativeEvent.layout.width)} testID={testID}>
+    <View style={styles.room} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
       <View
         style={styles.measure}
         pointerEvents="none"
@@ -35,7 +35,10 @@ export function FitText({
           </View>
         </View>
       </View>
-      <View style={styles.shown}>{render(Math.floor(fontSize * scale * 10) / 10)}</View>
+      {/* The id names the copy drawn, so that finding the label never finds the measuring copy. */}
+      <View style={styles.shown} testID={testID}>
+        {render(Math.floor(fontSize * scale * 10) / 10)}
+      </View>
     </View>
   );
 }

@@ -92,6 +92,7 @@ export function MainBottomNavigation({
                   </View>
                   {/* A long word (German at a large zoom) shrinks to the button's width. */}
                   <FitText
+                    testID="tab-label"
                     fontSize={12}
                     render={(fontSize) =>
                       w500(translate(MainNavigationX.title(tab)), { fontSize, color, textAlign: 'center' })
