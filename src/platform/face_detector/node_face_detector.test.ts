@@ -32,6 +32,8 @@ describe('the face detector on real photographs', () => {
     ['baboon.jpg', 0],
     ['baboon_close.jpg', 0],
     ['squirrel.jpg', 0],
+    // A human face graded toward magenta, glasses over the cheeks: sure by the mesh.
+    [path.join('..', '..', '..', 'server', 'templates', 'app', 'full', 'fashion_grace_hopper.jpg'), 1],
     // One real face, 0.07 of the picture's width: below the minimum face size.
     ['face_too_small.jpg', 0],
   ])('%s has %i face(s)', async (file, count) => {
@@ -120,5 +122,10 @@ describe('a lone face the mesh confirms must show skin where a human face has it
   ])('%s', (_name, colour, count) => {
     const face = { box: [0, 0, 200, 200], faceScore: 0.98, mesh };
     expect(checkedFaces([face], 1000, 0.1, painted(colour))).toHaveLength(count);
+  });
+
+  test('a mesh sure of its face needs no skin: a colour-graded photo, glasses over the cheeks', () => {
+    const face = { box: [0, 0, 200, 200], faceScore: 1, mesh };
+    expect(checkedFaces([face], 1000, 0.1, painted([70, 120, 220]))).toHaveLength(1);
   });
 });
