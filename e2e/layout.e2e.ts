@@ -197,6 +197,23 @@ test('200 % zoom in German: texts stay inside their controls, words are not cut,
   for (const id of ['back-button', 'title-bar-actions'])
     if (overlap(titleBox, await boxOf(languages.getByTestId(id)))) note('title bar', [`title under ${id}`]);
   note('title bar', await textsOutsideControls(page, languages.getByTestId('title-bar')));
+  await tap(page, 'back-button', languages);
+
+  // The crop screen: the hint under the picture, not over it; every ratio and "apply" in reach.
+  await tap(page, 'tab-home');
+  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await tap(page, 'category-detail-continue');
+  const crop = page.getByTestId('route:/crop-image');
+  await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });
+  if (
+    overlap(await boxOf(crop.getByTestId('crop-control')), await boxOf(crop.getByTestId('crop-frame-hint')))
+  )
+    note('crop', ['the hint lies over the picture']);
+  for (const id of ['ratio-0', 'ratio-4', 'crop-submit']) {
+    const problem = await unreachable(crop.getByTestId(id));
+    if (problem) note('crop', [problem]);
+  }
+  note('crop', await textsOutsideControls(page, crop));
 
   assert.deepEqual(problems, {});
   // The backend does not know the seeded task: its status answer is a 404, which the browser logs.

@@ -187,10 +187,15 @@ const styles = StyleSheet.create({
   pictureArea: { flex: 1, paddingHorizontal: 16 },
   capture: { flex: 1 },
   picture: { width: '100%', height: '100%' },
-  actions: { flexDirection: 'row', gap: 12, padding: 16 },
+  // Side by side while both labels fit; one above the other on a narrow screen (a large zoom).
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, padding: 16 },
   button: {
-    flex: 1,
-    height: 48,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
     borderRadius: 12,
     borderWidth: 1,
     flexDirection: 'row',

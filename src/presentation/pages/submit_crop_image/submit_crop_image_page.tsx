@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { AppError, AppErrorModel } from '../../../data_layer';
@@ -173,7 +173,8 @@ export function SubmitCropImagePage({
         />
       )}
       buildContent={() => (
-        <View style={styles.body}>
+        // Fits a phone as it is; a short screen (a large zoom) scrolls to the controls.
+        <ScrollView contentContainerStyle={styles.body} bounces={false} testID="crop-scroll">
           <View style={styles.cropArea}>
             {choice && state.croppedImage ? (
               <FaceOutlines
@@ -268,24 +269,39 @@ export function SubmitCropImagePage({
               </View>
             )}
           </View>
-        </View>
+        </ScrollView>
       )}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
+  body: { flexGrow: 1 },
   fill: { flex: 1 },
-  cropArea: { flex: 4, backgroundColor: '#000000' },
-  bottom: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  // The picture takes what the controls under it leave (they keep their full height, so a
+  // wrapped hint never lies over the picture), and never less than a small frame.
+  cropArea: { flexGrow: 1, flexBasis: 0, minHeight: 200, backgroundColor: '#000000' },
+  bottom: {
+    flexShrink: 0,
+    minHeight: 120,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   progress: { gap: 6 },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   bar: { flex: 1 },
   ratios: { gap: 12 },
-  ratioRow: { flexDirection: 'row', gap: 8 },
-  tileSlot: { flex: 1 },
-  tile: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  // The labels wrap to a second row rather than out of their tiles on a narrow screen.
+  ratioRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tileSlot: { flexGrow: 1, minWidth: 48 },
+  tile: {
+    minHeight: 48,
+    paddingHorizontal: 8,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   choice: { alignItems: 'center', gap: 10 },
   recrop: {
     minHeight: 44,
