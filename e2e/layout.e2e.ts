@@ -215,6 +215,19 @@ test('200 % zoom in German: texts stay inside their controls, words are not cut,
   }
   note('crop', await textsOutsideControls(page, crop));
 
+  // The face sheet: every sample face in reach, none off the screen's edge.
+  await tap(page, 'crop-submit', crop);
+  const generate = page.getByTestId('route:/generate');
+  await generate.getByTestId('slot-target-picture').waitFor({ timeout: 30_000 });
+  await tap(page, 'tips-got-it');
+  await page.getByTestId('tips-sheet').waitFor({ state: 'detached' });
+  await tap(page, 'slot-face', generate);
+  for (const id of ['sample-face-0', 'sample-face-3', 'upload-face']) {
+    const problem = await unreachable(page.getByTestId(id));
+    if (problem) note('face sheet', [problem]);
+  }
+  note('face sheet', await textsOutsideControls(page, page.getByTestId('select-face-sheet')));
+
   assert.deepEqual(problems, {});
   // The backend does not know the seeded task: its status answer is a 404, which the browser logs.
   assert.deepEqual(

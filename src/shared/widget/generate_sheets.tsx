@@ -293,7 +293,14 @@ const styles = StyleSheet.create({
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', margin: -10 },
   sheet: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
   title: { paddingTop: 4 },
-  faceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // On a narrow screen (a large zoom) the faces go onto a second row instead of off the edge.
+  faceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    rowGap: 12,
+  },
   uploadCircle: {
     width: SAMPLE_SIZE,
     height: SAMPLE_SIZE,

@@ -84,6 +84,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // One line sits in the middle of the 56 points, as it did before the bar could wrap.
+    alignContent: 'center',
     paddingHorizontal: 8,
     rowGap: 4,
   },
