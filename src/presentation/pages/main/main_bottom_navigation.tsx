@@ -93,10 +93,9 @@ export function MainBottomNavigation({
                   {/* A long word (German at a large zoom) shrinks to the button's width. */}
                   <FitText
                     testID="tab-label"
+                    text={translate(MainNavigationX.title(tab))}
                     fontSize={12}
-                    render={(fontSize) =>
-                      w500(translate(MainNavigationX.title(tab)), { fontSize, color, textAlign: 'center' })
-                    }
+                    render={(label, fontSize) => w500(label, { fontSize, color, textAlign: 'center' })}
                   />
                 </View>
               }
