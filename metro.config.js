@@ -25,6 +25,7 @@ const stackInteractionManager = path.join(
   'InteractionManager.js',
 );
 const stackReactNative = path.join(__dirname, 'metro', 'stack_react_native.js');
+const sqliteDevToolsClient = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === '@vladmandic/human') {
@@ -46,6 +47,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(stackInteractionManager)
   ) {
     return { type: 'sourceFile', filePath: stackReactNative };
+  }
+  // expo-sqlite reaches for the developer tools only under __DEV__: a production web build
+  // leaves them (≈ 15 KB) out of the database's script.
+  if (
+    platform === 'web' &&
+    process.env.NODE_ENV === 'production' &&
+    moduleName === 'expo/devtools' &&
+    context.originModulePath.endsWith(sqliteDevToolsClient)
+  ) {
+    return { type: 'empty' };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
