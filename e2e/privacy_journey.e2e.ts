@@ -25,18 +25,31 @@ after(async () => {
 const userPictures = (names: string[]) =>
   names.filter((n) => /^(cropped_image_|sample_image_)?\d+\.(jpg|png)$/.test(n));
 
-/** Jobs put in the queue straight through the backend, so that the app's next one waits its turn. */
-async function fillQueue(jobs: number): Promise<string[]> {
+/**
+ * Jobs put in the queue straight through the backend, so that the app's next one waits its
+ * turn: rounds of 20 (the upload budget refuses a burst it cannot hold whole) until the queue
+ * is full, then the last two are cancelled to leave the app room. A small pair swaps in about a
+ * tenth of a second, so a fixed number of jobs may drain before the app's own is queued.
+ */
+async function fillQueue(): Promise<string[]> {
   const service = localService();
-  const answers = await Promise.all(
-    Array.from({ length: jobs }, () =>
-      submit(service, fixture('grace_hopper.jpg'), fixture('astronaut.jpg')),
-    ),
-  );
-  return answers.map(({ body }) => {
-    assert.ok(body.isSuccess && body.data, JSON.stringify(body));
-    return body.data.request_id;
-  });
+  const ids: string[] = [];
+  for (let round = 0; round < 10; round += 1) {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        submit(service, fixture('grace_hopper.jpg'), fixture('astronaut.jpg')),
+      ),
+    );
+    let full = false;
+    for (const { status: code, body } of answers) {
+      if (body.isSuccess && body.data) ids.push(body.data.request_id);
+      else if (code === 503 && body.errorCode === '1009') full = true;
+      else assert.fail(JSON.stringify(body));
+    }
+    if (full) break;
+  }
+  await Promise.all(ids.splice(-2).map((id) => cancel(service, id)));
+  return ids;
 }
 
 /** A photo cut into the target slot and a sample face into the face slot. */
@@ -96,7 +109,7 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     // The second waits behind a full queue: its place under the ring, then cancelled there.
     await page.getByTestId('home-generate').click();
     await fillSlots(page, 1);
-    fillers.push(...(await fillQueue(60)));
+    fillers.push(...(await fillQueue()));
     const second = await generate(page);
     const place = screen.getByTestId('queue-position');
     await place.getByText(/^\d+ ahead of you$/).waitFor({ timeout: 10_000 });
@@ -109,7 +122,9 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     assert.equal(await screen.getByTestId('cancel-task').count(), 0);
     assert.ok(await gone(second), 'the cancelled job answers as gone');
 
-    // A third from the same slots, cancelled from its card in the task list.
+    // A third from the same slots, cancelled from its card in the task list; the queue is filled
+    // again so that it waits its turn too.
+    fillers.push(...(await fillQueue()));
     const third = await generate(page);
     await screen.getByTestId('task-list-shortcut').click();
     const card = page.getByTestId(`task-${third}`);
