@@ -57,7 +57,7 @@ export function labOf(rgb: ArrayLike<number>, width: number, roi: Roi): Float32A
 
 // Points of the mesh that lie on bare skin on nearly every face: cheeks, nose bridge, the
 // middle of the forehead, the chin.
-const SKIN_SAMPLES = [
+export const SKIN_SAMPLES = [
   50, 101, 36, 205, 187, 123, 116, 117, 118, 280, 330, 266, 425, 411, 352, 345, 346, 347, 6, 197, 195, 5, 151,
   9, 108, 337, 199, 175,
 ];

@@ -2,8 +2,10 @@ import { blendFace, sharpenToward } from './blend';
 import { decodeWorking, encodeResult, longSide } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
+import { fillMissing } from './fill';
 import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
 import { crop, eyeBandMask, FEATURES, hullsMask } from './masks';
+import { sourceOcclusion, takeCoveredEyes } from './occlusion';
 import {
   DEPTH_GAIN,
   headPose,
@@ -54,6 +56,10 @@ export interface SwapInspection {
   /** Head poses as swapped (the source's after any mirroring). */
   sourcePose: HeadPose;
   targetPose: HeadPose;
+  /** Share of the source's face found covered (hair, a hand); 0 with `noOcclusion`. */
+  occludedShare: number;
+  /** `trace` warped as the source's own pixels were (one value a pixel of the target). */
+  traced?: Float32Array;
 }
 
 export interface FaceEngine {
@@ -85,6 +91,10 @@ export interface SwapOptions {
   keepEyeBand?: boolean;
   /** The source's faces in its pixels, when already found (a large upload's quick look). */
   sourceFaces?: DetectedFace[];
+  /** Paste whatever lies over the source's face, as before there was an occlusion mask. */
+  noOcclusion?: boolean;
+  /** One value per source pixel, carried onto the target as the source's own pixels are. */
+  trace?: Uint8Array;
 }
 
 /**
@@ -155,17 +165,20 @@ export async function swapRasters(
   const head = referenceHead().map((p) =>
     sourcePose.rotation.map((r) => r[0] * p[0] + r[1] * p[1] + r[2] * p[2]),
   );
-  const fill = symmetryFill(
-    visibility(head, triangles, winding),
-    mirror,
-    turned,
-    dstPts,
-    triangles,
-    winding,
-    eyeParts(),
-  );
+  const seen = visibility(head, triangles, winding);
+  const fill = symmetryFill(seen, mirror, turned, dstPts, triangles, winding, eyeParts());
   if (opts.noSymmetryFill) fill.fromMirror.fill(0);
-  const { out, cover } = warpTriangles(source, srcPts, dst, dstPts, triangles, fill);
+  // On a face turned further, its far side is the other side's already, and hair along its near
+  // side lies in the light that turns it: told from skin less surely, filled it lost the person's
+  // look (identity on the party crops turned 26–36° fell by a fifth) and left wedges of hair by
+  // the eyes.
+  const occlusion =
+    opts.noOcclusion || Math.abs(sourcePose.yaw) > MAX_OCCLUSION_TURN
+      ? undefined
+      : sourceOcclusion(source, srcPts, triangles, mirror);
+  if (occlusion) takeCoveredEyes(occlusion, fill.fromMirror, seen, eyeParts(), SEEN_WELL_ENOUGH);
+  const { out, cover, missing } = warpTriangles(source, srcPts, dst, dstPts, triangles, fill, occlusion);
+  const traced = opts.trace && traceOf(opts.trace, src, source !== src, srcPts, dst, dstPts, triangles);
   const warped = opts.keepWarp ? Float32Array.from(out) : undefined;
 
   const W = dst.width;
@@ -211,6 +224,7 @@ export async function swapRasters(
     targetPts,
     targetOval.map((v, k) => (v ? 1 - featT[k] : 0)),
   );
+  const missingR = occlusion ? crop(missing, W, roi) : new Uint8Array(n);
   const statsW = new Uint8Array(n);
   const statsT = new Uint8Array(n);
   for (let k = 0; k < n; k++) {
@@ -222,6 +236,7 @@ export async function swapRasters(
   for (let k = 0; k < n; k++) fromLab(labW[k * 3], labW[k * 3 + 1], labW[k * 3 + 2], face, k * 3);
 
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
+  if (occlusion) fillMissing(face, dst, roi, missingR, covered, featT, faceSize);
   const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : eyeBandMask(targetPts, targetOval, roi);
   const raster = await blendFace(
     dst,
@@ -235,8 +250,47 @@ export async function swapRasters(
     detectMs: t1 - t0,
     blendMs: Date.now() - t1,
     /** What the quality figures compare against; only with `keepWarp`. */
-    detail: warped && { warped, placedMesh: dstPts, targetMesh: targetPts, sourcePose, targetPose },
+    detail: warped && {
+      warped,
+      placedMesh: dstPts,
+      targetMesh: targetPts,
+      sourcePose,
+      targetPose,
+      occludedShare: occlusion?.share ?? 0,
+      traced,
+    },
   };
+}
+
+/** Most turn of the source's face (degrees) for what lies over it to be found and left out. */
+const MAX_OCCLUSION_TURN = 20;
+/** The other eye stands in for a covered one only when seen at least this squarely. */
+const SEEN_WELL_ENOUGH = 0.75;
+
+/** A per-pixel layer of the source (mirrored with it) warped onto the target as its own pixels. */
+function traceOf(
+  trace: Uint8Array,
+  src: Raster,
+  mirrored: boolean,
+  srcPts: number[][],
+  dst: Raster,
+  dstPts: number[][],
+  triangles: number[],
+): Float32Array {
+  const data = new Uint8Array(src.width * src.height * 3);
+  for (let y = 0; y < src.height; y++)
+    for (let x = 0; x < src.width; x++) {
+      const v = trace[y * src.width + (mirrored ? src.width - 1 - x : x)];
+      data.fill(v, (y * src.width + x) * 3, (y * src.width + x) * 3 + 3);
+    }
+  const { out } = warpTriangles(
+    { data, width: src.width, height: src.height },
+    srcPts,
+    dst,
+    dstPts,
+    triangles,
+  );
+  return out.filter((_, k) => k % 3 === 0);
 }
 
 /** Long side of the quick look at a large source that finds where its face is. */

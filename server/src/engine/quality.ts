@@ -395,3 +395,93 @@ export function seamStep(
   }
   return n ? sum / n : 0;
 }
+
+/**
+ * See-through: how much of the template's own fine detail (its eyes, brows, lip lines, jaw line,
+ * wrinkles) is left inside the result's face, against the warped source's. The result's fine
+ * detail is fitted as a mix of the two over the template's face (its outline drawn in by 8 %,
+ * and the placed inner face); the template's share of the mix: 0 = none of it, 1 = all of it,
+ * as where the swap did not reach.
+ */
+export function seeThrough(r: SwapInspection): number {
+  const { width: W, height: H } = r.result;
+  const n = W * H;
+  const outline = FACE_OVAL.map((i) => r.targetMesh[i]);
+  const cx = outline.reduce((a, p) => a + p[0], 0) / outline.length;
+  const cy = outline.reduce((a, p) => a + p[1], 0) / outline.length;
+  const face = fillPolygon(
+    outline.map(([x, y]) => [cx + (x - cx) * 0.92, cy + (y - cy) * 0.92]),
+    W,
+    H,
+  );
+  const placed = fillPolygon(convexHull(INNER_FACE.map((i) => r.placedMesh[i])), W, H);
+  const both = face.map((v, i) => v | placed[i]);
+  const roi = maskBounds(both, W, H, 6);
+  if (!roi) return 0;
+  const sel = new Uint8Array(roi.w * roi.h);
+  for (let y = 0; y < roi.h; y++)
+    for (let x = 0; x < roi.w; x++) sel[y * roi.w + x] = both[(y + roi.y0) * W + x + roi.x0] ? 1 : 0;
+  const fine = (rgb: ArrayLike<number>) => {
+    const l = crop(luma(rgb, n), W, roi);
+    const low = gaussian(l, roi.w, roi.h, 1.5);
+    return l.map((v, i) => v - low[i]);
+  };
+  const fr = fine(r.result.data);
+  const ft = fine(r.target.data);
+  const fw = fine(r.warped);
+  // Least squares fr ≈ a·fw + b·ft over the selection.
+  let ww = 0;
+  let tt = 0;
+  let wt = 0;
+  let rw = 0;
+  let rt = 0;
+  for (let i = 0; i < sel.length; i++) {
+    if (!sel[i]) continue;
+    ww += fw[i] * fw[i];
+    tt += ft[i] * ft[i];
+    wt += fw[i] * ft[i];
+    rw += fr[i] * fw[i];
+    rt += fr[i] * ft[i];
+  }
+  const det = ww * tt - wt * wt;
+  if (Math.abs(det) < 1e-9) return 0;
+  return (ww * rt - wt * rw) / det;
+}
+
+/**
+ * A wide blur close to a Gaussian of `sigma`: three box passes each way, in time independent of
+ * the width (edges clamped). For smooth fields and masks, where a true Gaussian's cost grows with
+ * its width.
+ */
+export function wideBlur(src: Float32Array, width: number, height: number, sigma: number): Float32Array {
+  const r = Math.max(1, Math.round((Math.sqrt(4 * sigma * sigma + 1) - 1) / 2));
+  let a = Float32Array.from(src);
+  let b = new Float32Array(src.length);
+  const pass = (
+    from: Float32Array,
+    to: Float32Array,
+    len: number,
+    lines: number,
+    stride: number,
+    step: number,
+  ) => {
+    const n = 2 * r + 1;
+    for (let line = 0; line < lines; line++) {
+      const base = line * stride;
+      const at = (i: number) => from[base + Math.min(len - 1, Math.max(0, i)) * step];
+      let sum = 0;
+      for (let i = -r; i <= r; i++) sum += at(i);
+      for (let i = 0; i < len; i++) {
+        to[base + i * step] = sum / n;
+        sum += at(i + r + 1) - at(i - r);
+      }
+    }
+  };
+  for (let k = 0; k < 3; k++) {
+    pass(a, b, width, height, width, 1);
+    [a, b] = [b, a];
+    pass(a, b, height, width, 1, width);
+    [a, b] = [b, a];
+  }
+  return a;
+}

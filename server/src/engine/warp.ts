@@ -1,3 +1,4 @@
+import { occlusionAt, type SourceOcclusion } from './occlusion';
 import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from './quality';
 import type { Raster } from './types';
 
@@ -43,6 +44,8 @@ export interface SymmetryFill {
   order: Int32Array;
   /** 1 for a triangle that faces away from the camera once turned: it only fills what no other covers. */
   hidden: Uint8Array;
+  /** Per mesh point, how squarely the source shows it (see `visibility`). */
+  seen: Float32Array;
 }
 
 const keepFor = (stretch: number) =>
@@ -62,10 +65,13 @@ export function warpTriangles(
   dstPts: number[][],
   tris: ArrayLike<number>,
   fill?: SymmetryFill,
+  occlusion?: SourceOcclusion,
 ) {
   const { width: W, height: H } = dst;
   const out = new Float32Array(W * H * 3);
   const cover = new Uint8Array(W * H);
+  // 0–255: how much of the pixel neither side of the source could give (both covered).
+  const missing = new Uint8Array(occlusion ? W * H : 0);
   const sw = src.width;
   const sh = src.height;
   const s = src.data;
@@ -146,15 +152,38 @@ export function warpTriangles(
         if (hidden && innerFace && !innerFace[y * W + x]) continue;
         const o = (y * W + x) * 3;
         out[o] = out[o + 1] = out[o + 2] = 0;
-        const f = l0 * fa + l1 * fb + l2 * fc;
-        if (f < 0.995) sample(l0 * u0 + l1 * u1 + l2 * u2, l0 * v0 + l1 * v1 + l2 * v2, o, 1 - f);
-        if (f > 0.005) sample(l0 * m0 + l1 * m1 + l2 * m2, l0 * n0 + l1 * n1 + l2 * n2, o, f);
+        let f = l0 * fa + l1 * fb + l2 * fc;
+        const su = l0 * u0 + l1 * u1 + l2 * u2;
+        const sv = l0 * v0 + l1 * v1 + l2 * v2;
+        const mu = l0 * m0 + l1 * m1 + l2 * m2;
+        const mv = l0 * n0 + l1 * n1 + l2 * n2;
+        if (occlusion && fill) {
+          // What covers the source's own side is taken from the other side where that is seen
+          // well and clear; what neither side can give is left for the template's skin.
+          const o1 = f < 0.995 ? occlusionAt(occlusion, su, sv) : 0;
+          const o2 = occlusionAt(occlusion, mu, mv);
+          if (o1 > 0 || o2 > 0) {
+            const seenM = l0 * fill.seen[ma] + l1 * fill.seen[mb] + l2 * fill.seen[mc];
+            const mirrorOk = smoothstep(MIRROR_FILL_FROM, MIRROR_FILL_WELL, seenM);
+            const own = (1 - f) * (1 - o1);
+            const other = (f + (1 - f) * o1 * mirrorOk) * (1 - o2);
+            const got = Math.min(1, own + other);
+            missing[y * W + x] = Math.round(255 * (1 - got));
+            if (got > 1e-3) f = other / (own + other);
+          } else missing[y * W + x] = 0;
+        }
+        if (f < 0.995) sample(su, sv, o, 1 - f);
+        if (f > 0.005) sample(mu, mv, o, f);
         cover[y * W + x] = keep;
       }
     }
   }
-  return { out, cover };
+  return { out, cover, missing };
 }
+
+/** The other side stands in for a covered part from this cosine on, fully from the next. */
+const MIRROR_FILL_FROM = 0.3;
+const MIRROR_FILL_WELL = 0.6;
 
 /**
  * Below this cosine (between a surface and the view) the source shows a part badly. Taken lower,
@@ -274,7 +303,7 @@ export function symmetryFill(
     hidden[n] = winding[n] * signedArea(placed, a, b, c) < 0 ? 1 : 0;
   }
   const order = Int32Array.from({ length: count }, (_, i) => i).sort((x, y) => depth[y] - depth[x]);
-  return { mirror, fromMirror, order, hidden };
+  return { mirror, fromMirror, order, hidden, seen };
 }
 
 /**
