@@ -112,7 +112,7 @@ test('privacy: a queued job shows its place and is cancelled on the screen and o
     fillers.push(...(await fillQueue()));
     const second = await generate(page);
     const place = screen.getByTestId('queue-position');
-    await place.getByText(/^\d+ ahead of you$/).waitFor({ timeout: 10_000 });
+    await place.getByText(/^\d+ ahead of you( · about \d+ s)?$/).waitFor({ timeout: 10_000 });
     console.log(`the waiting job read: ${await place.innerText()}`);
     await page.screenshot({ path: join(SHOTS, 'generate_queue_position.png') });
     await screen.getByTestId('cancel-task').click();
