@@ -24,8 +24,6 @@ const BROW_TOP_B = 334;
 /** The nostrils and the nose's underside: dark on every face, never an occluder. */
 const NOSTRILS = [98, 97, 2, 326, 327, 294, 278, 48, 64, 240, 460, 75, 305];
 
-/** How far above the brows (a share of the chin-to-forehead height) the mask still acts. */
-const FOREHEAD_REACH = 0.12;
 /** Share of an eye's surroundings covered from which the eye counts as covered. */
 export const EYE_COVERED = 0.2;
 /**
@@ -50,7 +48,7 @@ export interface SourceOcclusion {
   eyeCovered: [number, number];
   /** Share of the face's oval that is covered, for the figures. */
   share: number;
-  /** Each eye with its brow and lids (FEATURES[0] with [2], [1] with [3]), over the roi. */
+  /** Each eye with its lids (FEATURES[2] and [3]), over the roi. */
   eyeZones: Uint8Array[];
 }
 
@@ -499,12 +497,13 @@ export function sourceOcclusion(
 
   // How much of each eye's surroundings is covered, away from the face's rim (where the face's
   // own hair often lies, whatever covers the eye).
+  // The eyes themselves (lids and lashes), which an eye not taken from the other side keeps.
   const eyeZones = [0, 1].map((e) => {
     const zone = new Uint8Array(n);
     hullOver(
-      [...FEATURES[e], ...FEATURES[e + 2]].map((i) => pts[i]),
+      FEATURES[e + 2].map((i) => pts[i]),
       roi,
-      1.3,
+      1.4,
       zone,
     );
     return zone;
@@ -532,7 +531,7 @@ export function sourceOcclusion(
     Math.max(1, Math.round(size * 0.02)),
   );
   const soft = gaussian(Float32Array.from(grown), roi.w, roi.h, Math.max(0.7, size * 0.01));
-  // The mask acts inside the face, up to a little above the brows, and not along its rim: there
+  // The mask acts inside the face and not along its rim: there
   // the cut already keeps only the source's skin, and a face's own hair framing it, filled, took
   // the person's look with it (identity on the party crops fell by a fifth).
   const acts = new Uint8Array(n);
@@ -542,10 +541,7 @@ export function sourceOcclusion(
     1.2,
     acts,
   );
-  for (let k = 0; k < n; k++) {
-    const up = upAt(k % roi.w, (k / roi.w) | 0);
-    if (up <= browUp + FOREHEAD_REACH && inside[k]) acts[k] = 1;
-  }
+  for (let k = 0; k < n; k++) if (inside[k]) acts[k] = 1;
   const actsSoft = blurCoarse(Float32Array.from(acts), roi.w, roi.h, Math.max(1, size * 0.02));
   const mask = new Uint8Array(n);
   let covered = 0;
@@ -596,8 +592,8 @@ export function takeCoveredEyes(
   for (let e = 0; e < 2; e++) {
     if (taken[e]) continue;
     // Softly, so what is left over the eye fades into the fill around it, with no edge.
-    const zone = blurCoarse(Float32Array.from(o.eyeZones[e]), o.roi.w, o.roi.h, Math.max(1, 0.03 * o.roi.w));
+    const zone = blurCoarse(Float32Array.from(o.eyeZones[e]), o.roi.w, o.roi.h, Math.max(1, 0.015 * o.roi.w));
     for (let k = 0; k < zone.length; k++)
-      o.mask[k] = Math.round(o.mask[k] * (1 - Math.min(1, 1.6 * zone[k])));
+      o.mask[k] = Math.round(o.mask[k] * (1 - Math.min(1, 1.3 * zone[k])));
   }
 }
