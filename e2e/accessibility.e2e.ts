@@ -223,6 +223,7 @@ test('sheets and dialogs are modal, focus follows each screen change, selections
   await page.getByTestId('category-detail-continue').click();
   const crop = page.getByTestId('route:/crop-image');
   await crop.getByRole('img', { name: 'Photo to crop' }).waitFor({ timeout: 20_000 });
+  assert.match(await crop.getByRole('radiogroup').ariaSnapshot(), /radio "Original" \[checked\]/);
   await crop.getByTestId('crop-submit').click();
   const generate = page.getByTestId('route:/generate');
   await page.getByTestId('tips-got-it').waitFor({ timeout: 30_000 });

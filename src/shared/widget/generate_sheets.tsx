@@ -144,9 +144,10 @@ export function SelectFaceBottomSheet({
             <Pressable
               key={face.path}
               onPress={() => setSelected(index)}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`${t('a11y_sample_face')} ${index + 1}`}
-              accessibilityState={{ selected: index === selected }}
+              accessibilityState={{ checked: index === selected }}
+              aria-checked={index === selected}
               testID={`sample-face-${index}`}
               style={({ pressed }) => pressed && styles.pressed}
             >

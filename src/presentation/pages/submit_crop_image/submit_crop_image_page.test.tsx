@@ -103,9 +103,9 @@ test('1x1 then submit: the middle square is cut at most 1000 px and checked with
     const s = setup(1);
     await s.open();
     expect(screen.getByTestId('crop-control')).toBeTruthy();
-    expect(screen.getByTestId('ratio-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('ratio-0').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('ratio-1'));
-    expect(screen.getByTestId('ratio-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('ratio-1').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(screen.getByTestId('crop-submit'));
     await flush();
     expect(s.cuts).toHaveLength(1);

@@ -241,7 +241,7 @@ export function SubmitCropImagePage({
                     })}
                   </View>
                 ) : null}
-                <View style={styles.ratioRow}>
+                <View style={styles.ratioRow} accessibilityRole="radiogroup">
                   {ratios.map((ratio, index) => {
                     const selected = index === selectedRatioIndex;
                     return (
@@ -249,8 +249,9 @@ export function SubmitCropImagePage({
                         key={ratio.label}
                         style={styles.tileSlot}
                         onPress={() => onRatioTap(index)}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected }}
+                        accessibilityRole="radio"
+                        accessibilityState={{ checked: selected }}
+                        aria-checked={selected}
                         testID={`ratio-${index}`}
                       >
                         {selected ? (
