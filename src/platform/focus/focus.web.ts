@@ -16,8 +16,11 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 function focusOn(element: HTMLElement): void {
-  if (!element.hasAttribute('tabindex') && !element.matches(FOCUSABLE))
+  if (!element.hasAttribute('tabindex') && !element.matches(FOCUSABLE)) {
+    // Only a place to start from, not a control: no focus ring around a title or a sheet.
     element.setAttribute('tabindex', '-1');
+    element.style.outline = 'none';
+  }
   element.focus({ preventScroll: true });
 }
 
