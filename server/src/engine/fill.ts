@@ -18,7 +18,7 @@ import type { Raster, Roi } from './types';
  */
 const TEXTURE = 0.2;
 /** Grid step of the broad band: it has no detail, so a quarter of the pixels suffice. */
-const STEP = 4;
+const STEP = 6;
 
 function bilinear(grid: Float32Array, gw: number, gh: number, x: number, y: number): number {
   const gx = Math.min(gw - 1, Math.max(0, (x + 0.5) / STEP - 0.5));

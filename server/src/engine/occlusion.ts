@@ -50,7 +50,13 @@ export interface SourceOcclusion {
   share: number;
   /** Each eye with its lids (FEATURES[2] and [3]), over the roi. */
   eyeZones: Uint8Array[];
+  /** Source pixels per mask pixel (a large face is looked at scaled down), from this source pixel. */
+  step: number;
+  origin: [number, number];
 }
+
+/** Face height (chin to forehead, pixels) above which the mask is found on a scaled-down face. */
+const LOOK_SIZE = 180;
 
 const median = (v: number[]) => {
   const s = v.slice().sort((a, b) => a - b);
@@ -183,12 +189,28 @@ function regions(mask: Uint8Array, w: number, h: number) {
       n++;
       const x = k % w;
       const y = (k / w) | 0;
-      const next = [x > 0 ? k - 1 : -1, x < w - 1 ? k + 1 : -1, y > 0 ? k - w : -1, y < h - 1 ? k + w : -1];
-      for (const j of next)
+      for (let d = 0; d < 4; d++) {
+        const j =
+          d === 0
+            ? x > 0
+              ? k - 1
+              : -1
+            : d === 1
+              ? x < w - 1
+                ? k + 1
+                : -1
+              : d === 2
+                ? y > 0
+                  ? k - w
+                  : -1
+                : y < h - 1
+                  ? k + w
+                  : -1;
         if (j >= 0 && mask[j] && !label[j]) {
           label[j] = id;
           stack.push(j);
         }
+      }
     }
     sizes.push(n);
   }
@@ -204,6 +226,46 @@ export function sourceOcclusion(
   pts: number[][],
   tris: ArrayLike<number>,
   mirror: Int32Array,
+): SourceOcclusion | undefined {
+  const size = Math.hypot(pts[CHIN][0] - pts[FOREHEAD_TOP][0], pts[CHIN][1] - pts[FOREHEAD_TOP][1]);
+  const step = Math.max(1, Math.ceil(size / LOOK_SIZE));
+  if (step === 1) return maskOf(src, pts, tris, mirror, 1, 0, 0);
+  // The face's box, every `step` × `step` block averaged: hair and hands are far wider than the
+  // detail lost, and the mask costs a fraction (a 1000 px portrait's face took 0.2 s at full size).
+  const outline = FACE_OVAL.map((i) => pts[i]);
+  const ox = Math.max(0, Math.floor(Math.min(...outline.map((p) => p[0]))) - 4 * step);
+  const oy = Math.max(0, Math.floor(Math.min(...outline.map((p) => p[1]))) - 4 * step);
+  const w = Math.floor(
+    (Math.min(src.width, Math.ceil(Math.max(...outline.map((p) => p[0]))) + 4 * step) - ox) / step,
+  );
+  const h = Math.floor(
+    (Math.min(src.height, Math.ceil(Math.max(...outline.map((p) => p[1]))) + 4 * step) - oy) / step,
+  );
+  if (w < 8 || h < 8) return undefined;
+  const data = new Uint8Array(w * h * 3);
+  const area = step * step;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      for (let c = 0; c < 3; c++) {
+        let sum = 0;
+        for (let dy = 0; dy < step; dy++) {
+          const row = (oy + y * step + dy) * src.width + ox + x * step;
+          for (let dx = 0; dx < step; dx++) sum += src.data[(row + dx) * 3 + c];
+        }
+        data[(y * w + x) * 3 + c] = Math.round(sum / area);
+      }
+  const small = pts.map((p) => [(p[0] - ox) / step, (p[1] - oy) / step, (p[2] ?? 0) / step]);
+  return maskOf({ data, width: w, height: h }, small, tris, mirror, step, ox, oy);
+}
+
+function maskOf(
+  src: Raster,
+  pts: number[][],
+  tris: ArrayLike<number>,
+  mirror: Int32Array,
+  step: number,
+  ox: number,
+  oy: number,
 ): SourceOcclusion | undefined {
   const W = src.width;
   const H = src.height;
@@ -553,13 +615,13 @@ export function sourceOcclusion(
       covered += flagged[k];
     }
   }
-  return { roi, mask, eyeCovered, share: inOval ? covered / inOval : 0, eyeZones };
+  return { roi, mask, eyeCovered, share: inOval ? covered / inOval : 0, eyeZones, step, origin: [ox, oy] };
 }
 
 /** The mask's value at a source pixel (0–1); 0 outside the face. */
 export function occlusionAt(o: SourceOcclusion, x: number, y: number): number {
-  const ix = Math.floor(x) - o.roi.x0;
-  const iy = Math.floor(y) - o.roi.y0;
+  const ix = Math.floor((x - o.origin[0]) / o.step) - o.roi.x0;
+  const iy = Math.floor((y - o.origin[1]) / o.step) - o.roi.y0;
   if (ix < 0 || iy < 0 || ix >= o.roi.w || iy >= o.roi.h) return 0;
   return o.mask[iy * o.roi.w + ix] / 255;
 }
