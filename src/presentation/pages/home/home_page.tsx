@@ -46,7 +46,7 @@ import { useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 import { CategoryDetailArguments } from '../../viewmodels/category_detail/category_detail_arguments';
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
-import { ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
+import { ProcessViewModelToken, waitingTaskLimitReached } from '../../viewmodels/process/process_view_model';
 import { showReachLimitToast } from './reach_limit_toast';
 import { headerPin } from './header_pin';
 import { reorderList } from './reorder_list';
@@ -57,8 +57,6 @@ export const HEADER_COLLAPSED = 100;
 const COLLAPSE_DISTANCE = HEADER_EXPANDED - HEADER_COLLAPSED;
 /** What the banner's texts need beside its picture, the card's padding and gap included. */
 const BANNER_TEXT_ROOM = 180;
-/** At most this many tasks may wait for their result at once. */
-export const WAITING_TASK_LIMIT = 10;
 const GRID_PADDING = 12;
 const GRID_GAP = 8;
 
@@ -132,7 +130,7 @@ export function HomePage({
       // The store could not be read: let the user go on; the submission itself reports problems.
       console.warn('[HomePage] counting waiting tasks failed', error);
     }
-    if (pending >= WAITING_TASK_LIMIT && page.isMounted()) {
+    if (waitingTaskLimitReached(pending) && page.isMounted()) {
       showReachLimitToast(toast);
       return false;
     }

@@ -15,13 +15,10 @@ import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
-import type { ProcessViewModel } from '../../viewmodels/process/process_view_model';
+import { type ProcessViewModel, waitingTaskLimitReached } from '../../viewmodels/process/process_view_model';
 import { showReachLimitToast } from '../home/reach_limit_toast';
 import { ProcessEmpty } from './process_empty';
 import { ProcessList } from './process_list';
-
-/** More running tasks than this and the generate button refuses a new one. */
-export const RUNNING_TASK_LIMIT = 9;
 
 /** The task-list tab: every task as a card, newest first, and a button for a new one. */
 export function ProcessPage({
@@ -43,9 +40,9 @@ export function ProcessPage({
   });
 
   const onGenerate = async () => {
-    const running = await viewModel.fetchTaskBadge();
+    const waiting = await viewModel.fetchTaskBadge();
     if (!page.isMounted()) return;
-    if (running > RUNNING_TASK_LIMIT) {
+    if (waitingTaskLimitReached(waiting)) {
       showReachLimitToast(toast);
       return;
     }

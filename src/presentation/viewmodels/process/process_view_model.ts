@@ -14,6 +14,14 @@ export function isTaskInProgress(task: TaskModel): boolean {
   return task.isInProgress;
 }
 
+/** At most this many tasks may wait for their result at once. */
+const WAITING_TASK_LIMIT = 10;
+
+/** True when `waiting` tasks already fill the limit: a new creation is refused. */
+export function waitingTaskLimitReached(waiting: number): boolean {
+  return waiting >= WAITING_TASK_LIMIT;
+}
+
 /**
  * What a status request found: the backend's answer, a failure the backend reported (the task
  * is failed for good), or no answer at all (the task stays in progress; ask again later).
