@@ -7,6 +7,7 @@
  * none of them shows through. The join has no edge because the broad band is continuous with
  * the face around it, and the fine band with the template's skin.
  */
+import { sampleGrid } from './grid';
 import { wideBlur } from './quality';
 import type { Raster, Roi } from './types';
 
@@ -20,19 +21,8 @@ const TEXTURE = 0.2;
 /** Grid step of the broad band: it has no detail, so a quarter of the pixels suffice. */
 const STEP = 6;
 
-function bilinear(grid: Float32Array, gw: number, gh: number, x: number, y: number): number {
-  const gx = Math.min(gw - 1, Math.max(0, (x + 0.5) / STEP - 0.5));
-  const gy = Math.min(gh - 1, Math.max(0, (y + 0.5) / STEP - 0.5));
-  const ix = Math.floor(gx);
-  const iy = Math.floor(gy);
-  const jx = Math.min(gw - 1, ix + 1);
-  const jy = Math.min(gh - 1, iy + 1);
-  const tx = gx - ix;
-  const ty = gy - iy;
-  const top = grid[iy * gw + ix] + (grid[iy * gw + jx] - grid[iy * gw + ix]) * tx;
-  const bot = grid[jy * gw + ix] + (grid[jy * gw + jx] - grid[jy * gw + ix]) * tx;
-  return top + (bot - top) * ty;
-}
+const bilinear = (grid: Float32Array, gw: number, gh: number, x: number, y: number) =>
+  sampleGrid(grid, gw, gh, STEP, x, y);
 
 /**
  * Fills `face` (the region's RGB, colour-matched) where `missing` (0–255 over the region) says

@@ -12,6 +12,7 @@
  * covered is taken whole from the other eye, when that one is clear and seen well.
  */
 import { labOf, SKIN_SAMPLES } from './colour';
+import { sampleGrid } from './grid';
 import { FEATURES } from './masks';
 import { convexHull, FACE_OVAL, fillPolygon, gaussian, INNER_FACE, wideBlur } from './quality';
 import type { Raster, Roi } from './types';
@@ -443,19 +444,7 @@ function maskOf(
     const floor = 0.5 * f * f;
     return b.map((v, g) => (v + floor * coarse[c][g]) / (cntB[g] + floor));
   });
-  const at = (grid: Float32Array, x: number, y: number) => {
-    const gx = Math.min(gw - 1, Math.max(0, (x + 0.5) / f - 0.5));
-    const gy = Math.min(gh - 1, Math.max(0, (y + 0.5) / f - 0.5));
-    const ix = Math.floor(gx);
-    const iy = Math.floor(gy);
-    const jx = Math.min(gw - 1, ix + 1);
-    const jy = Math.min(gh - 1, iy + 1);
-    const tx = gx - ix;
-    const ty = gy - iy;
-    const top = grid[iy * gw + ix] * (1 - tx) + grid[iy * gw + jx] * tx;
-    const bot = grid[jy * gw + ix] * (1 - tx) + grid[jy * gw + jx] * tx;
-    return top * (1 - ty) + bot * ty;
-  };
+  const at = (grid: Float32Array, x: number, y: number) => sampleGrid(grid, gw, gh, f, x, y);
 
   let flagged = new Uint8Array(n);
   for (let y = 0; y < roi.h; y++)
