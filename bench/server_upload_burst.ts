@@ -3,7 +3,8 @@
 // memory (512 MiB). Prints per round how many were accepted and how the others were answered.
 // Run: npx tsx bench/server_upload_burst.ts [clients] [rounds]
 import sharp from 'sharp';
-import { basic, killSpawned, spawnServer } from '../server/test/helpers';
+import { killSpawned, spawnServer } from '../server/test/helpers';
+import { submitOutcome } from './support/submit_outcome';
 
 async function noiseJpeg(width: number, height: number, seed: number): Promise<Buffer> {
   const raw = Buffer.alloc(width * height * 3);
@@ -31,22 +32,9 @@ async function main(): Promise<void> {
     for (let round = 1; round <= rounds; round++) {
       const started = Date.now();
       const answers = await Promise.all(
-        Array.from({ length: clients }, async () => {
-          const form = new FormData();
-          form.append('source_image', new Blob([new Uint8Array(a)]), 'a.jpg');
-          form.append('target_image', new Blob([new Uint8Array(b)]), 'b.jpg');
-          try {
-            const res = await fetch(`${p.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
-              method: 'POST',
-              body: form,
-              headers: { Authorization: basic(p.credential) },
-            });
-            const body = (await res.json()) as { errorCode: string | null };
-            return `${res.status}/${body.errorCode ?? 'ok'}`;
-          } catch {
-            return 'no answer';
-          }
-        }),
+        Array.from({ length: clients }, () =>
+          submitOutcome(p, { data: a, name: 'a.jpg' }, { data: b, name: 'b.jpg' }),
+        ),
       );
       const counts = new Map<string, number>();
       for (const x of answers) counts.set(x, (counts.get(x) ?? 0) + 1);

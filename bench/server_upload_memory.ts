@@ -4,7 +4,8 @@
 // Run: npx tsx bench/server_upload_memory.ts [clients]
 import * as fs from 'node:fs';
 import sharp from 'sharp';
-import { basic, killSpawned, spawnServer } from '../server/test/helpers';
+import { killSpawned, spawnServer } from '../server/test/helpers';
+import { submitOutcome } from './support/submit_outcome';
 
 const mb = (kb: number) => `${Math.round(kb / 1024)} MB`;
 
@@ -32,22 +33,9 @@ async function main(): Promise<void> {
     const before = memoryKb(p.pid, 'VmRSS');
     const started = Date.now();
     const answers = await Promise.all(
-      Array.from({ length: clients }, async () => {
-        const form = new FormData();
-        form.append('source_image', new Blob([new Uint8Array(picture)]), 'a.png');
-        form.append('target_image', new Blob([new Uint8Array(picture)]), 'b.png');
-        try {
-          const res = await fetch(`${p.generationUrl}aiwapi/v1/submit?ai-type=mugshifter`, {
-            method: 'POST',
-            body: form,
-            headers: { Authorization: basic(p.credential) },
-          });
-          const body = (await res.json()) as { errorCode: string | null };
-          return `${res.status}/${body.errorCode ?? 'ok'}`;
-        } catch {
-          return 'no answer';
-        }
-      }),
+      Array.from({ length: clients }, () =>
+        submitOutcome(p, { data: picture, name: 'a.png' }, { data: picture, name: 'b.png' }),
+      ),
     );
     const peak = memoryKb(p.pid, 'VmHWM');
     const counts = new Map<string, number>();
