@@ -95,11 +95,9 @@ async function scaledForDetection(rgb: Uint8Array, width: number, height: number
   };
 }
 
-export async function createFaceDetector(opts: { withDescription: boolean }): Promise<FaceDetector> {
-  installFileLoader();
-  // Loaded by path: the subpath is not reachable through the package's exports map.
-  const mod = requireHere(path.join(HUMAN_DIR, 'dist', 'human.node-wasm.js')) as { Human: HumanCtor };
-  const config: Partial<Config> = {
+/** The detector's settings: boxes, the face mesh and, on request, face descriptions. */
+export function engineHumanConfig(opts: { withDescription: boolean }): Partial<Config> {
+  return {
     backend: 'wasm',
     wasmPath: 'file://' + WASM_DIR + '/',
     modelBasePath: 'file://' + MODELS_DIR + '/',
@@ -109,8 +107,17 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
     warmup: 'none',
     face: {
       enabled: true,
-      detector: { enabled: true, maxDetected: 20, rotation: true, minConfidence: 0.5 },
-      mesh: { enabled: true },
+      detector: {
+        enabled: true,
+        modelPath: 'blazeface.json',
+        maxDetected: 20,
+        minConfidence: 0.5,
+        // Straightens a head rolled past about 11° before its mesh is read: the swap places the
+        // mesh point by point.
+        rotation: true,
+        scale: 1.4,
+      },
+      mesh: { enabled: true, modelPath: 'facemesh.json' },
       attention: { enabled: false },
       iris: { enabled: false },
       description: { enabled: opts.withDescription },
@@ -126,6 +133,13 @@ export async function createFaceDetector(opts: { withDescription: boolean }): Pr
     segmentation: { enabled: false },
     filter: { enabled: false },
   };
+}
+
+export async function createFaceDetector(opts: { withDescription: boolean }): Promise<FaceDetector> {
+  installFileLoader();
+  // Loaded by path: the subpath is not reachable through the package's exports map.
+  const mod = requireHere(path.join(HUMAN_DIR, 'dist', 'human.node-wasm.js')) as { Human: HumanCtor };
+  const config = engineHumanConfig(opts);
   const human = new mod.Human(config);
   await human.load();
   const run = async (rgb: Uint8Array, width: number, height: number, mesh: boolean) => {
