@@ -44,7 +44,6 @@ export async function deleteAllMyPictures(deps: {
 }): Promise<void> {
   const outcome = await deps.eraser.eraseAll();
   AppTracker.settingDeleteAll(outcome.tasks);
-  void outcome.backend;
   await deps.processViewModel.fetchTasks();
   deps.appViewModel.reloadProcess();
   deps.homeViewModel.setMainTab();
