@@ -514,28 +514,43 @@ describe('"My faces" from the generate screen', () => {
   });
 
   test.each([
-    ['refused at once', 'send'],
-    ['refused by the finished job', 'status'],
-  ])('a face the engine refused (%s) leaves the library; the slot keeps its file', async (_name, when) => {
-    const refusal = new AppErrorModel({ errorCode: '1004', message: 'the face is turned too far' });
-    const s = await withLibrary({
-      sendMugshifter: async () =>
-        when === 'send' ? Results.failure(refusal) : Results.value(new TaskModel({ requestId: 'job' })),
-      getMugshifterStatus: async () => Results.failure(refusal),
-    });
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    const face = await s.docs('cropped_image_1.jpg');
-    await s.viewModel.rememberFace(face, await s.docs('photo.jpg'), at(0, 0));
-    await s.viewModel.rememberFace(await s.docs('cropped_image_2.jpg'), await s.docs('other.jpg'), at(0, 0));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await s.viewModel.sendMugshifter(face, await s.docs('sample_image_1.jpg'));
-    await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
-    await eventually(async () => (await s.kept()).length === 1);
-    warn.mockRestore();
-    jest.useRealTimers();
-    expect(await s.kept()).toEqual(['cropped_image_2.jpg']);
-    expect(await s.files.exists(face)).toBe(true);
-    s.viewModel.dispose();
-    s.done();
-  });
+    ['the face refused at once', 'send', undefined, ['cropped_image_2.jpg']],
+    ['the face refused by the finished job', 'status', undefined, ['cropped_image_2.jpg']],
+    // The same code for a template near a profile: the face itself was fine and stays kept.
+    [
+      'the template refused',
+      'send',
+      'target_face_unreliable',
+      ['cropped_image_1.jpg', 'cropped_image_2.jpg'],
+    ],
+  ])(
+    '%s: the library keeps only faces not refused; the slot keeps its file',
+    async (_name, when, reason, kept) => {
+      const refusal = new AppErrorModel({ errorCode: '1004', message: 'the face is turned too far', reason });
+      const s = await withLibrary({
+        sendMugshifter: async () =>
+          when === 'send' ? Results.failure(refusal) : Results.value(new TaskModel({ requestId: 'job' })),
+        getMugshifterStatus: async () => Results.failure(refusal),
+      });
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      const face = await s.docs('cropped_image_1.jpg');
+      await s.viewModel.rememberFace(face, await s.docs('photo.jpg'), at(0, 0));
+      await s.viewModel.rememberFace(
+        await s.docs('cropped_image_2.jpg'),
+        await s.docs('other.jpg'),
+        at(0, 0),
+      );
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await s.viewModel.sendMugshifter(face, await s.docs('sample_image_1.jpg'));
+      await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
+      await eventually(async () => (await s.kept()).length === kept.length);
+      await jest.advanceTimersByTimeAsync(10);
+      warn.mockRestore();
+      jest.useRealTimers();
+      expect(await s.kept()).toEqual(kept);
+      expect(await s.files.exists(face)).toBe(true);
+      s.viewModel.dispose();
+      s.done();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import {
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
   isNoAnswer,
+  refusedPicture,
   registry,
   type PictureFiles,
   PictureFilesToken,
@@ -280,7 +281,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
    */
   private async _forgetRefusedFace(error: AppErrorModel | undefined): Promise<void> {
     const source = this._sentSource;
-    if (error?.errorCode !== '1004' || source === undefined) return;
+    // Only a refusal of the face itself: a refused template says nothing about the face kept.
+    if (!error || refusedPicture(error) !== 'source' || source === undefined) return;
     const name = getFileNameFromPath(source);
     const library = this._faceLibrary();
     for (const entry of await library.list()) {
