@@ -122,21 +122,7 @@ function blurCoarse(src: Float32Array, w: number, h: number, sigma: number): Flo
   for (let g = 0; g < grid.length; g++) grid[g] /= cnt[g] || 1;
   const b = wideBlur(grid, gw, gh, Math.max(0.5, sigma / f));
   const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const gy = Math.min(gh - 1, Math.max(0, (y + 0.5) / f - 0.5));
-    const iy = Math.floor(gy);
-    const jy = Math.min(gh - 1, iy + 1);
-    const ty = gy - iy;
-    for (let x = 0; x < w; x++) {
-      const gx = Math.min(gw - 1, Math.max(0, (x + 0.5) / f - 0.5));
-      const ix = Math.floor(gx);
-      const jx = Math.min(gw - 1, ix + 1);
-      const tx = gx - ix;
-      const top = b[iy * gw + ix] * (1 - tx) + b[iy * gw + jx] * tx;
-      const bot = b[jy * gw + ix] * (1 - tx) + b[jy * gw + jx] * tx;
-      out[y * w + x] = top * (1 - ty) + bot * ty;
-    }
-  }
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) out[y * w + x] = sampleGrid(b, gw, gh, f, x, y);
   return out;
 }
 
