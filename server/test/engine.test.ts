@@ -11,7 +11,8 @@ import {
 import { chooseTargetFace } from '../src/engine/detect';
 import { createFaceDetector, type DetectedFace } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
-import { convexHull, fillPolygon, INNER_FACE, inspectionQuality } from '../src/engine/quality';
+import { inspectionQuality } from '../src/engine/quality';
+import { convexHull, fillPolygon, INNER_FACE } from '../src/engine/raster';
 import { fixture, start, submit, waitForResult } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.

@@ -8,7 +8,7 @@ import {
 } from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import { FEATURES } from '../src/engine/masks';
-import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from '../src/engine/quality';
+import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from '../src/engine/raster';
 import { drawOccluder, occlusionFigures, type OccluderKind } from './fixtures/occluders';
 import { fixture } from './helpers';
 

@@ -1,5 +1,5 @@
 import { blurMask, featherMask } from './masks';
-import { fineDetail, gaussian } from './quality';
+import { fineDetail, gaussian } from './raster';
 import type { Raster, Roi } from './types';
 
 /** Most extra detail the sharpening may add (1 = doubles the fine detail); more shows noise. */

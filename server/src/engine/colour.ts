@@ -1,4 +1,4 @@
-import { gaussian } from './quality';
+import { gaussian } from './raster';
 import type { Roi } from './types';
 
 // sRGB <-> CIE Lab (D65), enough precision for statistics transfer.

@@ -18,8 +18,8 @@ import {
   referenceHead,
   relativeRotation,
 } from './pose';
-import { FACE_OVAL, fillPolygon, INNER_FACE, maskBounds } from './quality';
-import type { Raster } from './types';
+import { FACE_OVAL, fillPolygon, INNER_FACE, maskBounds } from './raster';
+import type { Raster, SwapInspection } from './types';
 import {
   blendedGeometry,
   mouthTriangles,
@@ -35,7 +35,7 @@ import {
 export { decodeWorking } from './codec';
 export type { FractionBox } from './detect';
 export { MAX_PITCH_DIFFERENCE, MAX_TURN_DIFFERENCE } from './pose';
-export { NoFaceError, type Raster } from './types';
+export { NoFaceError, type Raster, type SwapInspection } from './types';
 export { blendedGeometry } from './warp';
 
 export interface SwapTimings {
@@ -43,23 +43,6 @@ export interface SwapTimings {
   detectMs: number;
   blendMs: number;
   encodeMs: number;
-}
-
-export interface SwapInspection {
-  result: Raster;
-  target: Raster;
-  /** The source as warped onto the target, before colour and detail matching. */
-  warped: Float32Array;
-  /** Where the source's mesh points were placed on the target, and the target's own. */
-  placedMesh: number[][];
-  targetMesh: number[][];
-  /** Head poses as swapped (the source's after any mirroring). */
-  sourcePose: HeadPose;
-  targetPose: HeadPose;
-  /** Share of the source's face found covered (hair, a hand); 0 with `noOcclusion`. */
-  occludedShare: number;
-  /** `trace` warped as the source's own pixels were (one value a pixel of the target). */
-  traced?: Float32Array;
 }
 
 export interface FaceEngine {

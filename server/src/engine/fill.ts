@@ -8,7 +8,7 @@
  * the face around it, and the fine band with the template's skin.
  */
 import { sampleGrid } from './grid';
-import { wideBlur } from './quality';
+import { wideBlur } from './raster';
 import type { Raster, Roi } from './types';
 
 /**

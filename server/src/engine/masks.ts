@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { convexHull, fillPolygon } from './quality';
+import { convexHull, fillPolygon } from './raster';
 import type { Roi } from './types';
 
 export async function blurMask(

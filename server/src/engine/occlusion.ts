@@ -14,7 +14,7 @@
 import { labOf, SKIN_SAMPLES } from './colour';
 import { sampleGrid } from './grid';
 import { FEATURES } from './masks';
-import { convexHull, FACE_OVAL, fillPolygon, gaussian, INNER_FACE, wideBlur } from './quality';
+import { convexHull, FACE_OVAL, fillPolygon, gaussian, INNER_FACE, wideBlur } from './raster';
 import type { Raster, Roi } from './types';
 
 const NOSE_TIP = 1;

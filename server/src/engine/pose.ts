@@ -2,7 +2,9 @@
 
 import { FACE_MODEL } from './face_model';
 import { RefusalReason } from './refusal';
-import { NoFaceError, type Raster } from './types';
+import { type HeadPose, NoFaceError, type Raster } from './types';
+
+export type { HeadPose } from './types';
 
 /**
  * Gain on the detector's depth values for the reference head. Chosen where the turn read off the
@@ -10,19 +12,6 @@ import { NoFaceError, type Raster } from './types';
  * test faces at many turns and their mirror images (3.7° rms apart): see bench/pose_calibration.ts.
  */
 export const DEPTH_GAIN = 1.15;
-
-export interface HeadPose {
-  /** Degrees; positive when the nose points toward the picture's right. */
-  yaw: number;
-  /** Degrees; positive when the face looks down. */
-  pitch: number;
-  /** Degrees the eye line is tilted, clockwise positive (picture y points down). */
-  roll: number;
-  /** Reference head to picture axes (x right, y down, z away from the camera). */
-  rotation: number[][];
-  /** Picture pixels per unit of the reference head. */
-  scale: number;
-}
 
 type Vec3 = [number, number, number];
 

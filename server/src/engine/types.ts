@@ -25,3 +25,33 @@ export interface Raster {
 
 /** A region of a raster, in its pixels. */
 export type Roi = { x0: number; y0: number; w: number; h: number };
+
+export interface HeadPose {
+  /** Degrees; positive when the nose points toward the picture's right. */
+  yaw: number;
+  /** Degrees; positive when the face looks down. */
+  pitch: number;
+  /** Degrees the eye line is tilted, clockwise positive (picture y points down). */
+  roll: number;
+  /** Reference head to picture axes (x right, y down, z away from the camera). */
+  rotation: number[][];
+  /** Picture pixels per unit of the reference head. */
+  scale: number;
+}
+
+export interface SwapInspection {
+  result: Raster;
+  target: Raster;
+  /** The source as warped onto the target, before colour and detail matching. */
+  warped: Float32Array;
+  /** Where the source's mesh points were placed on the target, and the target's own. */
+  placedMesh: number[][];
+  targetMesh: number[][];
+  /** Head poses as swapped (the source's after any mirroring). */
+  sourcePose: HeadPose;
+  targetPose: HeadPose;
+  /** Share of the source's face found covered (hair, a hand); 0 with `noOcclusion`. */
+  occludedShare: number;
+  /** `trace` warped as the source's own pixels were (one value a pixel of the target). */
+  traced?: Float32Array;
+}

@@ -1,5 +1,5 @@
 import { occlusionAt, type SourceOcclusion } from './occlusion';
-import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from './quality';
+import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from './raster';
 import type { Raster } from './types';
 
 // Inner lip contour (upper then lower, corner to corner): the mesh leaves the mouth open, so it
