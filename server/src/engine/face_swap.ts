@@ -3,6 +3,7 @@ import { decodeWorking, encodeResult, longSide } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
 import { fillMissing } from './fill';
+import { type GroupOutcome, type GroupPair, type GroupStages, swapGroup } from './group_swap';
 import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
 import { crop, eyeBandMask, FEATURES, hullsMask } from './masks';
 import { sourceOcclusion, takeCoveredEyes } from './occlusion';
@@ -52,6 +53,13 @@ export interface FaceEngine {
     target: Buffer | string,
     options?: Pick<SwapOptions, 'targetFace'>,
   ): Promise<{ picture: Buffer; timings: SwapTimings }>;
+  /** Each pair's source onto its own face of one target, in one picture; a JPEG out. */
+  swapGroup(
+    pairs: readonly GroupPair[],
+    target: Buffer | string,
+  ): Promise<{ picture: Buffer; timings: SwapTimings }>;
+  /** The group swap without the encoding step. */
+  inspectGroup(pairs: readonly GroupPair[], target: Buffer | string): Promise<GroupOutcome>;
   /** The swap without the encoding step, with what the quality figures compare against. */
   inspect(source: Buffer | string, target: Buffer | string, options?: SwapOptions): Promise<SwapInspection>;
   /** Face embeddings (largest face first); only when created with descriptions. */
@@ -74,6 +82,8 @@ export interface SwapOptions {
   keepEyeBand?: boolean;
   /** The source's faces in its pixels, when already found (a large upload's quick look). */
   sourceFaces?: DetectedFace[];
+  /** The target's faces, when already found (a group swap finds them once for every pair). */
+  targetFaces?: DetectedFace[];
   /** Paste whatever lies over the source's face, as before there was an occlusion mask. */
   noOcclusion?: boolean;
   /** One value per source pixel, carried onto the target as the source's own pixels are. */
@@ -125,7 +135,11 @@ export async function swapRasters(
   };
   const t0 = Date.now();
   const srcFace = chooseSourceFace(opts.sourceFaces ?? (await findFaces(detector, src, 'source')));
-  const dstFace = chooseTargetFace(await findFaces(detector, dst, 'target'), opts.targetFace, dst);
+  const dstFace = chooseTargetFace(
+    opts.targetFaces ?? (await findFaces(detector, dst, 'target')),
+    opts.targetFace,
+    dst,
+  );
   const t1 = Date.now();
   const targetPts = landmarks(dstFace);
   const { source, srcPts, sourcePose, targetPose } = matchTurn(
@@ -349,6 +363,13 @@ export async function createFaceEngine(opts: {
       decodeSource(detector, source, 2 * opts.workingSize),
       decodeWorking(target, opts.workingSize),
     ]).then(([s, dst]) => ({ src: s.raster, sourceFaces: s.faces, dst }));
+  const group: GroupStages = {
+    decodeTarget: (target) => decodeWorking(target, opts.workingSize),
+    findTargetFaces: (dst) => findFaces(detector, dst, 'target'),
+    decodeSource: (source) => decodeSource(detector, source, 2 * opts.workingSize),
+    swapOnto: (src, sourceFaces, dst, face) =>
+      swapRasters(detector, src, dst, triangles, mirror, { sourceFaces, targetFaces: [face] }),
+  };
   return {
     async swap(source, target, options = {}) {
       const t0 = Date.now();
@@ -362,6 +383,13 @@ export async function createFaceEngine(opts: {
       const picture = await encodeResult(raster);
       return { picture, timings: { decodeMs: t1 - t0, detectMs, blendMs, encodeMs: Date.now() - t2 } };
     },
+    async swapGroup(pairs, target) {
+      const { result, timings } = await swapGroup(group, pairs, target);
+      const t0 = Date.now();
+      const picture = await encodeResult(result);
+      return { picture, timings: { ...timings, encodeMs: Date.now() - t0 } };
+    },
+    inspectGroup: (pairs, target) => swapGroup(group, pairs, target),
     async inspect(source, target, options = {}) {
       const { src, sourceFaces, dst } = await decodePair(source, target);
       const { raster, detail } = await swapRasters(detector, src, dst, triangles, mirror, {

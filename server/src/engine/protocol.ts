@@ -17,6 +17,8 @@ export interface JobMessage {
   resultPath: string;
   /** The target's face to replace, as fractions of the picture; absent: its largest. */
   targetFace?: readonly [number, number, number, number];
+  /** Further sources of a group swap, each onto its own face of the same target (pairs 2 on). */
+  pairs?: { sourcePath: string; targetFace: readonly [number, number, number, number] }[];
 }
 
 export type WorkerReply =
@@ -26,8 +28,11 @@ export type WorkerReply =
   | {
       type: 'failed';
       id: string;
-      reason: 'no_face_source' | 'no_face_target' | 'engine';
+      /** `repeated_face`: two pairs of a group swap lead to one face of the target. */
+      reason: 'no_face_source' | 'no_face_target' | 'repeated_face' | 'engine';
       message: string;
       /** For a refusal: which one (see `RefusalReason`). */
       refusal?: RefusalReasonValue;
+      /** Of a group swap: the pair refused (1 = the first source). */
+      pair?: number;
     };

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createFaceEngine, NoFaceError } from './face_swap';
+import { PairRefusal, RepeatedFaceError } from './group_swap';
 import type { JobMessage, WorkerInit, WorkerReply } from './protocol';
 
 async function main(): Promise<void> {
@@ -28,7 +29,15 @@ async function main(): Promise<void> {
     if (msg.type !== 'job') return;
     const t0 = Date.now();
     try {
-      const { picture } = await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
+      const { picture } = msg.pairs?.length
+        ? await engine.swapGroup(
+            [
+              { source: msg.sourcePath, targetFace: msg.targetFace },
+              ...msg.pairs.map((p) => ({ source: p.sourcePath, targetFace: p.targetFace })),
+            ],
+            msg.targetPath,
+          )
+        : await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
       // Written under a temporary name first so a reader never sees half a picture.
       const tmp = msg.resultPath + '.part';
       await fs.promises.writeFile(tmp, picture, { mode: 0o600 });
@@ -42,6 +51,16 @@ async function main(): Promise<void> {
           reason: e.which === 'source' ? 'no_face_source' : 'no_face_target',
           message: e.message,
           refusal: e.reason,
+          ...(e instanceof PairRefusal ? { pair: e.pair } : {}),
+        });
+      } else if (e instanceof RepeatedFaceError) {
+        reply({
+          type: 'failed',
+          id: msg.id,
+          reason: 'repeated_face',
+          message: e.message,
+          refusal: e.reason,
+          pair: e.pair,
         });
       } else {
         reply({ type: 'failed', id: msg.id, reason: 'engine', message: (e as Error).message || String(e) });
