@@ -84,7 +84,7 @@ test('"swap these two": each face of a two-face photo, cut from it, goes onto th
 
 describe('a pair the engine refuses fails the job, named by its number', () => {
   const wall = [0, 0, 0.08, 0.1] as const;
-  const cases: [string, () => GroupPair[], number, string][] = [
+  const cases: [string, () => GroupPair[], number, string | undefined][] = [
     [
       "the second pair's box over the wall",
       () => [
@@ -111,7 +111,7 @@ describe('a pair the engine refuses fails the job, named by its number', () => {
         { source: fixture('astronaut.jpg'), targetFace: asFractions(boxes[0], target) },
       ],
       2,
-      RefusalReason.targetFaceRepeated,
+      undefined,
     ],
   ];
   test.each(cases)('%s', async (_name, pairs, pair, reason) => {
@@ -119,10 +119,9 @@ describe('a pair the engine refuses fails the job, named by its number', () => {
       () => undefined,
       (e: unknown) => e as PairRefusal | RepeatedFaceError,
     );
-    expect(refusal).toBeInstanceOf(
-      reason === RefusalReason.targetFaceRepeated ? RepeatedFaceError : PairRefusal,
-    );
-    expect({ pair: refusal?.pair, reason: refusal?.reason }).toEqual({ pair, reason });
+    expect(refusal).toBeInstanceOf(reason === undefined ? RepeatedFaceError : PairRefusal);
+    const found = refusal instanceof PairRefusal ? refusal.reason : undefined;
+    expect({ pair: refusal?.pair, reason: found }).toEqual({ pair, reason });
     expect(refusal?.message).toMatch(new RegExp(`^Pair ${pair}: `));
   });
 });

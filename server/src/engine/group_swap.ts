@@ -1,6 +1,5 @@
 import { chooseTargetFace, type FractionBox } from './detect';
 import type { DetectedFace } from './human';
-import { RefusalReason } from './refusal';
 import { NoFaceError, type Raster } from './types';
 
 /** Most (source, target face) pairs one job may swap into one picture. */
@@ -37,9 +36,11 @@ export class PairRefusal extends NoFaceError {
   }
 }
 
-/** Two pairs whose boxes lead to the same face of the target: a malformed request, not a refusal. */
+/**
+ * Two pairs whose boxes lead to the same face of the target: a malformed request (1002), not a
+ * refusal of a picture, so it carries no refusal reason.
+ */
 export class RepeatedFaceError extends Error {
-  readonly reason = RefusalReason.targetFaceRepeated;
   constructor(
     readonly first: number,
     readonly pair: number,

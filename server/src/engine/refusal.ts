@@ -18,7 +18,5 @@ export const RefusalReason = {
   sourceFaceUnreliable: 'source_face_unreliable',
   /** The same of the target (template) face. */
   targetFaceUnreliable: 'target_face_unreliable',
-  /** Two pairs of a group swap point at the same face of the target (refused as 1002). */
-  targetFaceRepeated: 'target_face_repeated',
 } as const;
 export type RefusalReasonValue = (typeof RefusalReason)[keyof typeof RefusalReason];

@@ -59,7 +59,6 @@ async function main(): Promise<void> {
           id: msg.id,
           reason: 'repeated_face',
           message: e.message,
-          refusal: e.reason,
           pair: e.pair,
         });
       } else {
