@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 
 import { startServers } from '../server/src/index';
-import { onLauncherGone, relaunchWithThreadPool } from '../server/src/thread_pool';
+import { onLauncherGone, relaunchWithThreadPool } from '../server/src/relaunch';
 import { serveStatic } from './static_server';
 import { buildWebWithProgress, repoRoot } from './web_build';
 

@@ -1,7 +1,7 @@
 import { loadOrCreateCredentialInfo, optionsFromEnv } from './config';
 import { startServers } from './index';
 import { describeDatabaseUrl } from './pg_store';
-import { onLauncherGone, relaunchWithThreadPool } from './thread_pool';
+import { onLauncherGone, relaunchWithThreadPool } from './relaunch';
 
 /** Below this, the start line warns that uploads may be refused for want of space. */
 const LOW_SPACE_BYTES = 32 * 1024 * 1024;
