@@ -3,16 +3,8 @@ import * as fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as crypto from 'node:crypto';
 import * as path from 'node:path';
-import {
-  CORS_HEADERS,
-  ErrorCode,
-  HttpError,
-  methodOf,
-  readBody,
-  requestUrl,
-  sendJson,
-  unauthorized,
-} from './http';
+import { CORS_HEADERS, HttpError, methodOf, readBody, requestUrl, sendJson, unauthorized } from './http';
+import { ErrorCode } from './errors';
 import { type PrivacySettings, privacyLanguage, renderPrivacyPage } from './privacy_page';
 import { privateDatabase, restrictToOwner } from './private_files';
 

@@ -1,14 +1,7 @@
 import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  ErrorCode,
-  HttpError,
-  methodOf,
-  requestUrl,
-  sendEnvelope,
-  sendEnvelopeWithPicture,
-  unauthorized,
-} from './http';
+import { HttpError, methodOf, requestUrl, sendEnvelope, sendEnvelopeWithPicture, unauthorized } from './http';
+import { ErrorCode } from './errors';
 import { checkAndReencode, type PictureSize, type UploadLimits } from './images';
 import { parseTargetFaceField } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';

@@ -1,23 +1,7 @@
 import * as crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as zlib from 'node:zlib';
-
-/** Error codes of the generation envelope. 1003–1007 are the ones the app tells apart. */
-export const ErrorCode = {
-  internal: '1000',
-  unauthorized: '1001',
-  badRequest: '1002',
-  tooLarge: '1003',
-  noFaceInSource: '1004',
-  noFaceInTarget: '1005',
-  engineFailure: '1006',
-  jobGone: '1007',
-  notAnImage: '1008',
-  busy: '1009',
-  notFound: '1010',
-  methodNotAllowed: '1011',
-} as const;
-export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
+import { ErrorCode, type ErrorCodeValue, ServiceBusy } from './errors';
 
 export class HttpError extends Error {
   constructor(
@@ -32,72 +16,13 @@ export class HttpError extends Error {
   }
 }
 
-/** Errors of a write that found no space: the file system's, SQLite's or PostgreSQL's (53100). */
-export function isDiskFull(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
-}
-
-/** The answer to a request that needed space the disk does not have: worth another try later. */
-export function noSpace(): HttpError {
-  return new HttpError(503, ErrorCode.busy, 'The server has no disk space left; try again later', {
-    'Retry-After': '30',
-  });
-}
-
-/**
- * Errors of a write the data folder refuses: a read-only file system or permissions taken away
- * (SQLite's SQLITE_READONLY and its variants included).
- */
-export function isReadOnly(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY');
-}
-
-/** The answer to a write the data folder refuses: worth another try once the operator fixes it. */
-export function readOnly(): HttpError {
-  return new HttpError(503, ErrorCode.busy, 'The server cannot write its data folder; try again later', {
-    'Retry-After': '30',
-  });
-}
-
-/** Whether an engine failure's message is that of a write that found no room or no right. */
-export function isWriteRefusedMessage(message: string): boolean {
-  return /^(ENOSPC|EDQUOT|EROFS|EACCES|EPERM)\b/.test(message);
-}
-
-/** Socket errors of a database connection that could not be made or was lost. */
-const UNREACHABLE_ERRNO = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
-/** The PostgreSQL client's own errors of a lost or refused connection (they carry no code). */
-const UNREACHABLE_MESSAGE =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
-
-/**
- * Errors of a job database that is out of reach for now: refused or lost connections, and the
- * server shutting down, starting up or out of connections (SQLSTATE class 08, 57P01–57P03, 53300).
- */
-export function isStoreUnreachable(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  if (typeof code === 'string') {
-    if (UNREACHABLE_ERRNO.has(code) || code.startsWith('08') || code === '53300') return true;
-    if (/^57P0[123]$/.test(code)) return true;
+/** The answer to an error the service raised on purpose; null for any other. */
+export function answerFor(e: unknown): HttpError | null {
+  if (e instanceof HttpError) return e;
+  if (e instanceof ServiceBusy) {
+    return new HttpError(503, e.code, e.message, { 'Retry-After': String(e.retryAfterS) });
   }
-  return e instanceof Error && UNREACHABLE_MESSAGE.test(e.message);
-}
-
-/** The answer while the job database is out of reach: worth another try shortly. */
-export function storeUnreachable(): HttpError {
-  return new HttpError(503, ErrorCode.busy, 'The job database cannot be reached; try again later', {
-    'Retry-After': '5',
-  });
+  return null;
 }
 
 /** Any page may read; which methods a page may send is decided per path in the preflight. */

@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
-import { ErrorCode, HttpError } from './http';
+import { ErrorCode } from './errors';
+import { HttpError } from './http';
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
 

@@ -13,19 +13,22 @@ import {
 import { DataFolderLock } from './data_lock';
 import { createGenerationHandler } from './generation_service';
 import {
-  CORS_HEADERS,
   ErrorCode,
-  HttpError,
   isDiskFull,
   isReadOnly,
   isStoreUnreachable,
-  listenUrl,
-  makeBasicAuthCheck,
   noSpace,
   readOnly,
+  storeUnreachable,
+} from './errors';
+import {
+  answerFor,
+  CORS_HEADERS,
+  HttpError,
+  listenUrl,
+  makeBasicAuthCheck,
   requestUrl,
   sendError,
-  storeUnreachable,
 } from './http';
 import { freeBytes, hasReserve, keepReserve, releaseReserve } from './disk_reserve';
 import { openToOthers } from './private_files';
@@ -130,18 +133,22 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
   // A folder that cannot be written stays so until its operator acts: said once, not per request.
   let toldReadOnly = false;
   const fail = (req: http.IncomingMessage, res: http.ServerResponse, e: unknown) => {
-    const readOnlyFolder = !(e instanceof HttpError) && isReadOnly(e);
-    const known = isDiskFull(e)
-      ? noSpace()
-      : readOnlyFolder
-        ? readOnly()
-        : isStoreUnreachable(e)
-          ? storeUnreachable()
-          : null;
+    // Refused on purpose: answered as it is, and not logged.
+    const refused = answerFor(e);
+    const readOnlyFolder = !refused && isReadOnly(e);
+    const known = refused
+      ? null
+      : isDiskFull(e)
+        ? noSpace()
+        : readOnlyFolder
+          ? readOnly()
+          : isStoreUnreachable(e)
+            ? storeUnreachable()
+            : null;
     const err =
-      e instanceof HttpError
-        ? e
-        : (known ?? new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied'));
+      refused ??
+      answerFor(known) ??
+      new HttpError(500, ErrorCode.internal, 'Internal error; the request was not applied');
     if (readOnlyFolder) {
       if (!toldReadOnly) {
         toldReadOnly = true;
@@ -149,8 +156,7 @@ function createServer(name: string, handle: Handler, corsMethods: (path: string)
           `[server][${name}] the data folder refuses writes (${(e as Error).message}); answering 503 until it takes them`,
         );
       }
-    } else if (!(e instanceof HttpError))
-      console.error(`[server][${name}]`, known ? (e as Error).message : e);
+    } else if (!refused) console.error(`[server][${name}]`, known ? (e as Error).message : e);
     if (res.headersSent) {
       res.destroy();
       return;

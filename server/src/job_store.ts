@@ -1,4 +1,4 @@
-import type { ErrorCodeValue } from './http';
+import { ErrorCode, type ErrorCodeValue } from './errors';
 
 export type JobState = 'queued' | 'running' | 'done' | 'failed' | 'expired';
 
@@ -6,7 +6,7 @@ export interface JobRow {
   id: string;
   seq: number;
   state: JobState;
-  /** Error code once failed (1004–1006), or 1007 once expired. */
+  /** Error code once failed (1004–1006, 1009), or 1007 once expired. */
   error_code: string | null;
   error_message: string | null;
   /** For an engine refusal: which one (see `RefusalReason`); null otherwise. */
@@ -49,6 +49,17 @@ export interface Failure {
   code: ErrorCodeValue;
   message: string;
 }
+
+/** What an expired job's row keeps: the status answers 410 / 1007 from then on. */
+export const EXPIRED: Failure = {
+  code: ErrorCode.jobGone,
+  message: 'The job has expired and its pictures were deleted',
+};
+/** A cancelled job reads as an expired one; its row says why. */
+export const CANCELLED: Failure = {
+  code: ErrorCode.jobGone,
+  message: 'The job was cancelled and its pictures were deleted',
+};
 
 /** How a stop settles the jobs it interrupts: as `recoverInterrupted` does. */
 export interface Interruption {

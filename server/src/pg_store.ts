@@ -2,16 +2,18 @@ import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import pg from 'pg';
-import type {
-  Failure,
-  FoundJob,
-  InstanceInfo,
-  Interruption,
-  JobRow,
-  JobState,
-  JobStore,
-  PeerView,
-  WorkFiles,
+import {
+  CANCELLED,
+  EXPIRED,
+  type Failure,
+  type FoundJob,
+  type InstanceInfo,
+  type Interruption,
+  type JobRow,
+  type JobState,
+  type JobStore,
+  type PeerView,
+  type WorkFiles,
 } from './job_store';
 import { removeFolder } from './private_files';
 
@@ -225,11 +227,10 @@ export class PgJobStore implements JobStore {
       ]);
       if (rows.length === 0) return null;
       await c.query(
-        `UPDATE jobs SET state = 'expired', finished_at = $2, error_code = '1007',
-           error_message = 'The job was cancelled and its pictures were deleted',
+        `UPDATE jobs SET state = 'expired', finished_at = $2, error_code = $3, error_message = $4,
            lease_owner = NULL, lease_until = NULL
          WHERE id = $1 AND state != 'expired'`,
-        [id, now],
+        [id, now, CANCELLED.code, CANCELLED.message],
       );
       await c.query('DELETE FROM job_pictures WHERE id = $1', [id]);
       return rows[0].state;
@@ -464,12 +465,11 @@ export class PgJobStore implements JobStore {
   async expireFinishedBefore(cutoff: number): Promise<void> {
     const { rowCount } = await this.pool.query(
       `WITH gone AS (
-         UPDATE jobs SET state = 'expired', error_code = '1007',
-           error_message = 'The job has expired and its pictures were deleted'
+         UPDATE jobs SET state = 'expired', error_code = $2, error_message = $3
          WHERE state IN ('done', 'failed') AND finished_at IS NOT NULL AND finished_at <= $1
          RETURNING id)
        DELETE FROM job_pictures p USING gone WHERE p.id = gone.id`,
-      [cutoff],
+      [cutoff, EXPIRED.code, EXPIRED.message],
     );
     if (rowCount) this.vacuumSoon();
   }
@@ -477,11 +477,10 @@ export class PgJobStore implements JobStore {
   async expire(id: string): Promise<void> {
     await this.pool.query(
       `WITH gone AS (
-         UPDATE jobs SET state = 'expired', error_code = '1007',
-           error_message = 'The job has expired and its pictures were deleted'
+         UPDATE jobs SET state = 'expired', error_code = $2, error_message = $3
          WHERE id = $1 RETURNING id)
        DELETE FROM job_pictures p USING gone WHERE p.id = gone.id`,
-      [id],
+      [id, EXPIRED.code, EXPIRED.message],
     );
   }
 

@@ -1,10 +1,10 @@
 import * as crypto from 'node:crypto';
-import * as path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import { ErrorCode, HttpError, isDiskFull, isStoreUnreachable, isWriteRefusedMessage, noSpace } from './http';
+import type { JobMessage } from './engine/protocol';
+import { ErrorCode, isDiskFull, isStoreUnreachable, isWriteRefused, noSpace, ServiceBusy } from './errors';
+import { HISTORY_JOBS, JobTimeEstimate } from './job_estimate';
 import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
-import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
 import { type FractionBox, parseTargetFace } from './target_face';
+import { type JobAnswer, type PoolWorker, type RunningJob, WorkerPool } from './worker_pool';
 
 export interface QueueOptions {
   store: JobStore;
@@ -32,16 +32,6 @@ export interface JobSnapshot {
   errorReason: string | null;
 }
 
-interface PoolSlot {
-  worker: Worker;
-  ready: boolean;
-  /** Jobs this worker has finished; its first one pays the engine's cold start. */
-  finished: number;
-  job: { id: string; startedAt: number; timer: NodeJS.Timeout; cold: boolean; attempts: number } | null;
-  /** A job is being taken from the store for this worker. */
-  claiming: boolean;
-}
-
 /** A finished job's outcome that the store could not take yet (a full disk, say). */
 interface Unrecorded {
   row: Pick<
@@ -50,14 +40,6 @@ interface Unrecorded {
   >;
   store: () => Promise<boolean>;
 }
-
-/** One free-time entry per worker slot, with the job time of the instance it belongs to. */
-interface FreeSlot {
-  at: number;
-  avgMs: number;
-}
-
-const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
 
 /** Jobs interrupted this many times (a crash, a restart) are failed instead of re-run forever. */
 const MAX_ATTEMPTS = 3;
@@ -70,34 +52,16 @@ const NO_ROOM: Failure = {
   code: ErrorCode.busy,
   message: 'The server had no disk space left for the result; submit the job again later',
 };
-/** Estimate used before any job has been measured. */
-const DEFAULT_JOB_MS = 1500;
-/** Weight of the newest measurement in the moving average. */
-const EMA_ALPHA = 0.2;
-
-/** What a running job still needs, expected from the average; never quite nothing. */
-function remainingMs(avgMs: number, startedAt: number, now: number): number {
-  return Math.max(avgMs - (now - startedAt), avgMs * 0.1);
-}
 
 export class JobQueue {
   readonly store: JobStore;
-  private readonly slots: PoolSlot[] = [];
-  private avgMs: number;
-  private measured: boolean;
-  /** Warm jobs measured since this start. */
-  private warmJobs = 0;
-  /** Warm-up times the workers reported, and whether a real (cold) job has replaced them. */
-  private readonly warmups: number[] = [];
-  private measuredCold = false;
-  /** Whether the first guess came from earlier runs' warm jobs. */
-  private readonly hasHistory: boolean;
+  private readonly pool: WorkerPool;
+  private readonly estimate: JobTimeEstimate;
   private sweepTimer: NodeJS.Timeout | null = null;
   private heartbeatTimer: NodeJS.Timeout | null = null;
   private closed = false;
   /** Cleared when a stop begins: submissions not stored by then are refused. */
   private accepting = true;
-  private startFailures = 0;
   /** Jobs whose pictures are being written and that have no row yet. */
   private readonly writing = new Set<string>();
   /** Store calls still under way; a close waits for them before it closes the store. */
@@ -125,19 +89,19 @@ export class JobQueue {
     history: number[],
   ) {
     this.store = opts.store;
-    // Earlier runs (of warm workers) give the first guess; this run's first warm job replaces it,
-    // since the machine, the worker count and the load may differ.
-    this.avgMs = DEFAULT_JOB_MS;
-    this.measured = false;
-    this.hasHistory = history.length > 0;
-    if (history.length > 0) {
-      this.avgMs = history[0];
-      for (const d of history.slice(1)) this.avgMs += EMA_ALPHA * (d - this.avgMs);
-    }
+    this.estimate = new JobTimeEstimate(history);
+    this.pool = new WorkerPool(opts, {
+      ready: (warmupMs) => {
+        if (warmupMs !== undefined) this.estimate.warmedUp(warmupMs);
+      },
+      answered: (job, answer) => this.onAnswer(job, answer),
+      lost: (job, reason) => this.fail(job.id, Date.now(), ErrorCode.engineFailure, reason),
+      replied: () => this.dispatch(),
+    });
   }
 
   static async open(opts: QueueOptions): Promise<JobQueue> {
-    return new JobQueue(opts, await opts.store.recentDurations(20));
+    return new JobQueue(opts, await opts.store.recentDurations(HISTORY_JOBS));
   }
 
   private recover(): Promise<void> {
@@ -146,7 +110,7 @@ export class JobQueue {
 
   async start(): Promise<void> {
     await this.recover();
-    for (let i = 0; i < this.opts.workers; i++) this.slots.push(this.spawn());
+    this.pool.start();
     this.store.onQueued(() => this.dispatch());
     await this.sweep();
     this.sweepTimer = setInterval(() => void this.sweep(), this.opts.sweepIntervalMs);
@@ -178,10 +142,12 @@ export class JobQueue {
 
   private async heartbeat(): Promise<void> {
     if (this.closed) return;
-    const held = [...this.slots.flatMap((s) => (s.job ? [s.job.id] : [])), ...this.unrecorded.keys()];
+    const held = [...this.pool.runningJobs(), ...this.unrecorded.keys()];
     const beat = await this.track(
       'heartbeat',
-      this.store.heartbeat({ workers: this.opts.workers, avgMs: this.avgMs }, held).then(() => true),
+      this.store
+        .heartbeat({ workers: this.opts.workers, avgMs: this.estimate.averageMs }, held)
+        .then(() => true),
     );
     if (beat && this.storeDown) {
       this.storeDown = false;
@@ -193,10 +159,6 @@ export class JobQueue {
     // instance may find them. Found here too: jobs released while a wake-up was missed.
     await this.track('recovering interrupted jobs', this.recover());
     this.dispatch();
-  }
-
-  get averageJobMs(): number {
-    return this.avgMs;
   }
 
   /** From now on every submission not yet stored is refused; stored jobs stay queued. */
@@ -228,11 +190,9 @@ export class JobQueue {
     }
   }
 
-  private refusal(abandoned: () => boolean): HttpError | null {
+  private refusal(abandoned: () => boolean): ServiceBusy | null {
     if (this.closed || !this.accepting || abandoned()) {
-      return new HttpError(503, ErrorCode.busy, 'The service is stopping; try again later', {
-        'Retry-After': '5',
-      });
+      return new ServiceBusy('The service is stopping; try again later', 5);
     }
     return null;
   }
@@ -245,7 +205,7 @@ export class JobQueue {
     targetFace: FractionBox | undefined,
   ): Promise<JobSnapshot> {
     const face = targetFace ? JSON.stringify(targetFace) : null;
-    let refusal: HttpError | null;
+    let refusal: ServiceBusy | null;
     try {
       await this.store.putPictures(id, source, target);
       // Checked again: other submissions may have filled the queue, a stop may have begun or the
@@ -294,7 +254,8 @@ export class JobQueue {
       return { ...base, position: ahead + 1, waitMs, processMs: avgMs };
     }
     if (row.state === 'running') {
-      const processMs = remainingMs(this.avgMs, row.started_at ?? Date.now(), Date.now());
+      const now = Date.now();
+      const processMs = this.estimate.remaining(row.started_at ?? now, now);
       return { ...base, position: 0, waitMs: 0, processMs };
     }
     if (row.state === 'done') {
@@ -322,106 +283,47 @@ export class JobQueue {
     return this.store.readResult(id);
   }
 
-  /**
-   * Time until a worker is free for a job with `ahead` queued jobs before it: each worker, of
-   * this instance and of every other live one on the store, is free after its current job's
-   * expected remainder, then takes the next queued job. Also the job time to expect, averaged
-   * over all those workers.
-   */
+  /** The wait for a job with `ahead` queued jobs before it, over the workers of every live instance. */
   private async estimateWait(ahead: number): Promise<{ waitMs: number; avgMs: number }> {
     const now = Date.now();
-    const remainder = (avg: number, startedAt: number) => remainingMs(avg, startedAt, now);
-    const free: FreeSlot[] = this.slots.map((s) => {
-      const avgMs = this.avgMs;
-      if (!s.job) return { at: s.ready ? 0 : avgMs * 0.5, avgMs };
-      return { at: remainder(avgMs, s.job.startedAt), avgMs };
-    });
-    for (const peer of this.store.shared ? await this.store.peers() : []) {
-      const running = peer.runningStartedAt.slice(0, peer.workers);
-      for (const t of running) free.push({ at: remainder(peer.avgMs, t), avgMs: peer.avgMs });
-      for (let i = running.length; i < peer.workers; i++) free.push({ at: 0, avgMs: peer.avgMs });
-    }
-    if (free.length === 0) return { waitMs: ahead * this.avgMs, avgMs: this.avgMs };
-    const avgMs = free.reduce((sum, f) => sum + f.avgMs, 0) / free.length;
-    for (let i = 0; i < ahead; i++) {
-      let k = 0;
-      for (let j = 1; j < free.length; j++) if (free[j].at < free[k].at) k = j;
-      free[k].at += free[k].avgMs;
-    }
-    return { waitMs: Math.min(...free.map((f) => f.at)), avgMs };
+    const workers = this.pool.view();
+    const peers = this.store.shared ? await this.store.peers() : [];
+    return this.estimate.wait(ahead, workers, peers, now);
   }
 
-  private spawn(): PoolSlot {
-    const init: WorkerInit = {
-      entry: this.opts.workerScript,
-      workingSize: this.opts.workingSize,
-      warmupPicture: this.opts.warmupPicture,
-    };
-    const worker = new Worker(BOOT_SCRIPT, { workerData: init });
-    const slot: PoolSlot = { worker, ready: false, finished: 0, job: null, claiming: false };
-    worker.on('message', (m: WorkerReply) => this.onReply(slot, m));
-    worker.on('error', (e) => this.onWorkerGone(slot, `engine crashed: ${e.message}`));
-    worker.on('exit', (code) => this.onWorkerGone(slot, `engine exited with code ${code}`));
-    return slot;
-  }
-
-  private onReply(slot: PoolSlot, m: WorkerReply): void {
-    if (m.type === 'ready') {
-      slot.ready = true;
-      this.startFailures = 0;
-      if (m.warmupMs !== undefined && !this.measured && !this.hasHistory && !this.measuredCold) {
-        // The workers' warm-up swaps, averaged: far nearer than the fixed guess on a first start.
-        this.warmups.push(m.warmupMs);
-        this.avgMs = this.warmups.reduce((a, b) => a + b, 0) / this.warmups.length;
-      }
-    } else if (slot.job && slot.job.id === m.id) {
-      const { id, startedAt, timer, cold, attempts } = slot.job;
-      clearTimeout(timer);
-      slot.job = null;
-      slot.finished++;
-      const now = Date.now();
-      if (m.type === 'done') {
-        // Measured from dispatch to answer: that is what a waiting client experiences.
-        const ms = now - startedAt;
-        if (!cold) {
-          // The first warm measurement replaces the guess outright; the next few are averaged
-          // evenly with it (one slow sample must not linger), later ones into a moving average.
-          this.warmJobs++;
-          this.avgMs += Math.max(1 / this.warmJobs, EMA_ALPHA) * (ms - this.avgMs);
-          this.measured = true;
-        } else if (!this.measured && !this.hasHistory) {
-          // A real job: better than the fixed guess or the warm-ups until a warm job is measured.
-          this.avgMs = ms;
-          this.measuredCold = true;
-        }
-        // A cold start's time would overstate every later job; it is kept out of the history.
-        this.record(id, {
-          row: {
-            state: 'done',
-            finished_at: now,
-            duration_ms: ms,
-            error_code: null,
-            error_message: null,
-            error_reason: null,
-          },
-          store: () => this.store.markDone(id, now, ms, cold),
-        });
-      } else if (m.reason === 'engine' && isWriteRefusedMessage(m.message)) {
-        this.writesRefused = true;
-        console.error(`[server][queue] job ${id} could not write its result, queued again: ${m.message}`);
-        if (attempts >= MAX_ATTEMPTS) this.fail(id, now, NO_ROOM.code, NO_ROOM.message);
-        else this.requeue(id);
-      } else {
-        const code =
-          m.reason === 'no_face_source'
-            ? ErrorCode.noFaceInSource
-            : m.reason === 'no_face_target'
-              ? ErrorCode.noFaceInTarget
-              : ErrorCode.engineFailure;
-        this.fail(id, now, code, m.message, m.refusal);
-      }
+  private onAnswer(job: RunningJob, m: JobAnswer): void {
+    const { id, startedAt, cold, attempts } = job;
+    const now = Date.now();
+    if (m.type === 'done') {
+      // Measured from dispatch to answer: that is what a waiting client experiences.
+      const ms = now - startedAt;
+      this.estimate.finished(ms, cold);
+      // A cold start's time would overstate every later job; it is kept out of the history.
+      this.record(id, {
+        row: {
+          state: 'done',
+          finished_at: now,
+          duration_ms: ms,
+          error_code: null,
+          error_message: null,
+          error_reason: null,
+        },
+        store: () => this.store.markDone(id, now, ms, cold),
+      });
+    } else if (m.reason === 'engine' && isWriteRefused(m)) {
+      this.writesRefused = true;
+      console.error(`[server][queue] job ${id} could not write its result, queued again: ${m.message}`);
+      if (attempts >= MAX_ATTEMPTS) this.fail(id, now, NO_ROOM.code, NO_ROOM.message);
+      else this.requeue(id);
+    } else {
+      const code =
+        m.reason === 'no_face_source'
+          ? ErrorCode.noFaceInSource
+          : m.reason === 'no_face_target'
+            ? ErrorCode.noFaceInTarget
+            : ErrorCode.engineFailure;
+      this.fail(id, now, code, m.message, m.refusal);
     }
-    this.dispatch();
   }
 
   private fail(id: string, now: number, code: string, rawMessage: string, reason?: string): void {
@@ -486,28 +388,6 @@ export class JobQueue {
     return this.recordingKept;
   }
 
-  private onWorkerGone(slot: PoolSlot, reason: string): void {
-    const i = this.slots.indexOf(slot);
-    if (i < 0) return; // already handled ('error' is followed by 'exit')
-    this.slots.splice(i, 1);
-    slot.worker.removeAllListeners();
-    slot.worker.on('error', () => undefined);
-    if (slot.job) {
-      clearTimeout(slot.job.timer);
-      this.fail(slot.job.id, Date.now(), ErrorCode.engineFailure, reason);
-      slot.job = null;
-    }
-    if (this.closed) return;
-    if (!slot.ready) this.startFailures++;
-    // Growing pauses keep a worker that cannot start from spinning the CPU and flooding the log.
-    const delay = Math.min(10_000, 200 * 2 ** Math.min(this.startFailures, 6));
-    console.error(`[server][queue] worker replaced in ${delay} ms: ${reason}`);
-    setTimeout(() => {
-      if (this.closed) return;
-      this.slots.push(this.spawn());
-    }, delay).unref();
-  }
-
   /** Gives every idle worker the oldest queued job, until workers or jobs run out. */
   private dispatch(): void {
     if (this.closed) return;
@@ -530,9 +410,9 @@ export class JobQueue {
 
   private async fillIdle(): Promise<void> {
     for (;;) {
-      const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming);
-      if (this.closed || this.writesRefused || !slot) return;
-      slot.claiming = true;
+      if (this.closed || this.writesRefused) return;
+      const worker = this.pool.takeIdle();
+      if (!worker) return;
       let row: JobRow | undefined;
       let files;
       try {
@@ -543,31 +423,22 @@ export class JobQueue {
         if (row) await this.store.release(row.id);
         throw e;
       } finally {
-        slot.claiming = false;
+        this.pool.fetched(worker);
       }
       if (!row || !files) return;
       // The worker may have gone (or the queue closed) while the job was being taken.
-      if (this.closed || !this.slots.includes(slot) || slot.job) {
+      if (this.closed || !this.pool.canRun(worker)) {
         await this.store.release(row.id);
         continue;
       }
-      this.run(slot, row, files);
+      this.run(worker, row, files);
     }
   }
 
-  private run(slot: PoolSlot, row: JobRow, files: WorkFiles): void {
-    const id = row.id;
+  private run(worker: PoolWorker, row: JobRow, files: WorkFiles): void {
     const targetFace = parseTargetFace(row.target_face);
-    const msg: JobMessage = { type: 'job', id, ...files, ...(targetFace ? { targetFace } : {}) };
-    const timer = setTimeout(() => {
-      void slot.worker.terminate();
-      this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);
-    }, this.opts.jobTimeoutMs);
-    timer.unref();
-    // A worker's first job, or one run while other workers still load, is not a warm measurement.
-    const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
-    slot.job = { id, startedAt: Date.now(), timer, cold, attempts: row.attempts };
-    slot.worker.postMessage(msg);
+    const msg: JobMessage = { type: 'job', id: row.id, ...files, ...(targetFace ? { targetFace } : {}) };
+    this.pool.run(worker, msg, row.attempts);
   }
 
   private isExpirable(row: JobRow, now: number): boolean {
@@ -606,15 +477,7 @@ export class JobQueue {
     this.closed = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
-    const slots = this.slots.splice(0);
-    await Promise.all(
-      slots.map(async (s) => {
-        if (s.job) clearTimeout(s.job.timer);
-        s.worker.removeAllListeners();
-        s.worker.on('error', () => undefined);
-        await s.worker.terminate();
-      }),
-    );
+    await this.pool.close();
     // Results already answered are stored before the store closes.
     while (this.pending.size > 0) await Promise.all([...this.pending]);
     await this.store.close({ now: Date.now(), maxAttempts: MAX_ATTEMPTS, failure: INTERRUPTED });
@@ -629,6 +492,6 @@ export function withoutPaths(message: string): string {
   });
 }
 
-function full(): HttpError {
-  return new HttpError(503, ErrorCode.busy, 'The queue is full; try again later', { 'Retry-After': '5' });
+function full(): ServiceBusy {
+  return new ServiceBusy('The queue is full; try again later', 5);
 }

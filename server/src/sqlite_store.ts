@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Failure, FoundJob, JobRow, JobState, JobStore, PeerView, WorkFiles } from './job_store';
+import {
+  CANCELLED,
+  EXPIRED,
+  type Failure,
+  type FoundJob,
+  type JobRow,
+  type JobState,
+  type JobStore,
+  type PeerView,
+  type WorkFiles,
+} from './job_store';
 import { releaseReserve } from './disk_reserve';
-import { isDiskFull } from './http';
+import { isDiskFull } from './errors';
 import { privateDatabase, removeFolder } from './private_files';
 
 /**
@@ -77,9 +87,7 @@ export class SqliteJobStore implements JobStore {
       expirable: db.prepare(
         "SELECT id FROM jobs WHERE state IN ('done', 'failed') AND finished_at IS NOT NULL AND finished_at <= ?",
       ),
-      expire: db.prepare(
-        "UPDATE jobs SET state = 'expired', error_code = '1007', error_message = 'The job has expired and its pictures were deleted' WHERE id = ?",
-      ),
+      expire: db.prepare("UPDATE jobs SET state = 'expired', error_code = ?, error_message = ? WHERE id = ?"),
       recentDurations: db.prepare(
         'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
       ),
@@ -87,7 +95,7 @@ export class SqliteJobStore implements JobStore {
       withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
       remove: db.prepare('DELETE FROM jobs WHERE id = ?'),
       cancel: db.prepare(
-        "UPDATE jobs SET state = 'expired', finished_at = ?, error_code = '1007', error_message = 'The job was cancelled and its pictures were deleted' WHERE id = ? AND state != 'expired'",
+        "UPDATE jobs SET state = 'expired', finished_at = ?, error_code = ?, error_message = ? WHERE id = ? AND state != 'expired'",
       ),
       release: db.prepare(
         "UPDATE jobs SET state = 'queued', started_at = NULL, attempts = attempts - 1 WHERE id = ? AND state = 'running'",
@@ -143,7 +151,7 @@ export class SqliteJobStore implements JobStore {
     const row = this.stmts.get.get(id) as JobRow | undefined;
     if (!row) return null;
     await removeFolder(this.jobDir(id));
-    this.withReserve(() => this.stmts.cancel.run(now, id));
+    this.withReserve(() => this.stmts.cancel.run(now, CANCELLED.code, CANCELLED.message, id));
     return row.state;
   }
 
@@ -257,7 +265,7 @@ export class SqliteJobStore implements JobStore {
 
   async expire(id: string): Promise<void> {
     fs.rmSync(this.jobDir(id), { recursive: true, force: true });
-    this.stmts.expire.run(id);
+    this.stmts.expire.run(EXPIRED.code, EXPIRED.message, id);
   }
 
   async deleteExpiredBefore(cutoff: number): Promise<void> {

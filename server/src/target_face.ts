@@ -1,5 +1,6 @@
 import { RefusalReason } from './engine/refusal';
-import { ErrorCode, HttpError } from './http';
+import { ErrorCode } from './errors';
+import { HttpError } from './http';
 
 /** A box as fractions of the picture: left, top, right, bottom, each 0 to 1. */
 export type FractionBox = readonly [number, number, number, number];

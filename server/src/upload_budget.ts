@@ -1,4 +1,4 @@
-import { ErrorCode, HttpError } from './http';
+import { ServiceBusy } from './errors';
 
 /**
  * Bounds the memory that uploads hold at once: the picture bytes being received and the pixels
@@ -83,12 +83,10 @@ export interface UploadHold {
   release(): void;
 }
 
-export function uploadsBusy(): HttpError {
-  return new HttpError(
-    503,
-    ErrorCode.busy,
+export function uploadsBusy(): ServiceBusy {
+  return new ServiceBusy(
     'The server is receiving and decoding as many pictures as it can hold; try again shortly',
-    { 'Retry-After': '2' },
+    2,
   );
 }
 

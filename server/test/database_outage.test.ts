@@ -2,7 +2,7 @@
 // does, keeps serving, and a job finished in the meantime is stored once the database is back.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { isStoreUnreachable } from '../src/http';
+import { isStoreUnreachable } from '../src/errors';
 import { spawnServer, status, submit, tempDataDir, waitForResult } from './helpers';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';

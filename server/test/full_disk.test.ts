@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { isDiskFull } from '../src/http';
+import { isDiskFull } from '../src/errors';
 import { SqliteJobStore } from '../src/sqlite_store';
 import { fixture, start, status, submit, waitForResult } from './helpers';
 
@@ -190,6 +190,20 @@ describe('a disk that fills up while jobs wait and run', () => {
       }
     },
   );
+
+  test("the engine's own result write that finds no space is run again, not failed", async () => {
+    const workerScript = path.join(__dirname, 'fixtures', 'full_disk_engine_worker.ts');
+    const s = await start({ workerScript, sweepIntervalMs: 200 });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const id = (await submit(s, face, template)).body.data!.request_id;
+      const last = await waitForResult(s, id, 20_000);
+      expect([last.status, last.body.errorCode]).toEqual([200, null]);
+      expect(errors.mock.calls.some((c) => String(c[0]).includes('queued again'))).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('cancelling on a full disk or a folder that refuses writes', () => {

@@ -10,7 +10,7 @@ import {
   waitForResult,
   type ServerProcess,
 } from './helpers';
-import { ErrorCode } from '../src/http';
+import { ErrorCode } from '../src/errors';
 import { PgJobStore } from '../src/pg_store';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';

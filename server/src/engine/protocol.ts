@@ -35,4 +35,6 @@ export type WorkerReply =
       refusal?: RefusalReasonValue;
       /** Of a group swap: the pair refused (1 = the first source). */
       pair?: number;
+      /** The system's code of an engine failure that has one ("ENOSPC", "EACCES", …). */
+      code?: string;
     };

@@ -62,7 +62,15 @@ async function main(): Promise<void> {
           pair: e.pair,
         });
       } else {
-        reply({ type: 'failed', id: msg.id, reason: 'engine', message: (e as Error).message || String(e) });
+        // The code tells the queue a full or read-only disk (to run the job again) from a fault.
+        const code = (e as { code?: unknown } | null)?.code;
+        reply({
+          type: 'failed',
+          id: msg.id,
+          reason: 'engine',
+          message: (e as Error).message || String(e),
+          ...(typeof code === 'string' ? { code } : {}),
+        });
       }
     }
   });

@@ -1,0 +1,182 @@
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
+import type { WorkerView } from './job_estimate';
+
+const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
+
+export interface WorkerPoolOptions {
+  workers: number;
+  /** TypeScript module each worker thread runs. */
+  workerScript: string;
+  workingSize: number;
+  warmupPicture?: string;
+  /** A job running longer than this is failed and its worker replaced. */
+  jobTimeoutMs: number;
+}
+
+/** A job a worker runs. */
+export interface RunningJob {
+  id: string;
+  startedAt: number;
+  /** The worker's first job, or one run while other workers still loaded: not a warm measurement. */
+  cold: boolean;
+  /** Times the job has been started, this one included. */
+  attempts: number;
+}
+
+/** A worker's answer to its job. */
+export type JobAnswer = Extract<WorkerReply, { type: 'done' | 'failed' }>;
+
+export interface WorkerPoolEvents {
+  /** A worker has loaded the engine; `warmupMs`: its timed warm-up swap, when one ran. */
+  ready(warmupMs: number | undefined): void;
+  /** A worker answered its job; it is free again. */
+  answered(job: RunningJob, answer: JobAnswer): void;
+  /** A worker died (or was stopped for running too long) with this job: the job's run is lost. */
+  lost(job: RunningJob, reason: string): void;
+  /** After any message of a worker: one may have become free. */
+  replied(): void;
+}
+
+/** One worker thread of the pool; opaque outside it. */
+export interface PoolWorker {
+  readonly worker: Worker;
+}
+
+interface Slot extends PoolWorker {
+  ready: boolean;
+  /** Jobs this worker has finished; its first one pays the engine's cold start. */
+  finished: number;
+  job: (RunningJob & { timer: NodeJS.Timeout }) | null;
+  /** A job is being fetched for this worker. */
+  claiming: boolean;
+}
+
+/**
+ * The engine's worker threads: each runs one job at a time; one that crashes, exits or runs a
+ * job too long is replaced, after growing pauses while new ones keep failing to start.
+ */
+export class WorkerPool {
+  private readonly slots: Slot[] = [];
+  private startFailures = 0;
+  private closed = false;
+
+  constructor(
+    private readonly opts: WorkerPoolOptions,
+    private readonly events: WorkerPoolEvents,
+  ) {}
+
+  start(): void {
+    for (let i = 0; i < this.opts.workers; i++) this.slots.push(this.spawn());
+  }
+
+  /** Ids of the jobs the workers run now. */
+  runningJobs(): string[] {
+    return this.slots.flatMap((s) => (s.job ? [s.job.id] : []));
+  }
+
+  /** The workers as the wait estimate reads them. */
+  view(): WorkerView[] {
+    return this.slots.map((s) => ({ ready: s.ready, startedAt: s.job ? s.job.startedAt : null }));
+  }
+
+  /**
+   * A ready worker with no job, held back from the next call while a job is fetched for it
+   * (until `fetched`); undefined when none is free.
+   */
+  takeIdle(): PoolWorker | undefined {
+    const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming);
+    if (slot) slot.claiming = true;
+    return slot;
+  }
+
+  /** The fetch for a worker `takeIdle` gave has ended, with or without a job. */
+  fetched(worker: PoolWorker): void {
+    (worker as Slot).claiming = false;
+  }
+
+  /** Whether the worker may still be given a job: it is alive, in the pool and has none. */
+  canRun(worker: PoolWorker): boolean {
+    const slot = worker as Slot;
+    return !this.closed && this.slots.includes(slot) && !slot.job;
+  }
+
+  run(worker: PoolWorker, msg: JobMessage, attempts: number): void {
+    const slot = worker as Slot;
+    const timer = setTimeout(() => {
+      void slot.worker.terminate();
+      this.onWorkerGone(slot, `job exceeded ${this.opts.jobTimeoutMs} ms`);
+    }, this.opts.jobTimeoutMs);
+    timer.unref();
+    const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
+    slot.job = { id: msg.id, startedAt: Date.now(), timer, cold, attempts };
+    slot.worker.postMessage(msg);
+  }
+
+  private spawn(): Slot {
+    const init: WorkerInit = {
+      entry: this.opts.workerScript,
+      workingSize: this.opts.workingSize,
+      warmupPicture: this.opts.warmupPicture,
+    };
+    const worker = new Worker(BOOT_SCRIPT, { workerData: init });
+    const slot: Slot = { worker, ready: false, finished: 0, job: null, claiming: false };
+    worker.on('message', (m: WorkerReply) => this.onReply(slot, m));
+    worker.on('error', (e) => this.onWorkerGone(slot, `engine crashed: ${e.message}`));
+    worker.on('exit', (code) => this.onWorkerGone(slot, `engine exited with code ${code}`));
+    return slot;
+  }
+
+  private onReply(slot: Slot, m: WorkerReply): void {
+    if (m.type === 'ready') {
+      slot.ready = true;
+      this.startFailures = 0;
+      this.events.ready(m.warmupMs);
+    } else if (slot.job && slot.job.id === m.id) {
+      const { timer, ...job } = slot.job;
+      clearTimeout(timer);
+      slot.job = null;
+      slot.finished++;
+      this.events.answered(job, m);
+    }
+    this.events.replied();
+  }
+
+  private onWorkerGone(slot: Slot, reason: string): void {
+    const i = this.slots.indexOf(slot);
+    if (i < 0) return; // already handled ('error' is followed by 'exit')
+    this.slots.splice(i, 1);
+    slot.worker.removeAllListeners();
+    slot.worker.on('error', () => undefined);
+    if (slot.job) {
+      const { timer, ...job } = slot.job;
+      clearTimeout(timer);
+      slot.job = null;
+      this.events.lost(job, reason);
+    }
+    if (this.closed) return;
+    if (!slot.ready) this.startFailures++;
+    // Growing pauses keep a worker that cannot start from spinning the CPU and flooding the log.
+    const delay = Math.min(10_000, 200 * 2 ** Math.min(this.startFailures, 6));
+    console.error(`[server][queue] worker replaced in ${delay} ms: ${reason}`);
+    setTimeout(() => {
+      if (this.closed) return;
+      this.slots.push(this.spawn());
+    }, delay).unref();
+  }
+
+  /** Stops every worker; jobs they ran are left to the store to settle. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const slots = this.slots.splice(0);
+    await Promise.all(
+      slots.map(async (s) => {
+        if (s.job) clearTimeout(s.job.timer);
+        s.worker.removeAllListeners();
+        s.worker.on('error', () => undefined);
+        await s.worker.terminate();
+      }),
+    );
+  }
+}
