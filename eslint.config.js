@@ -70,7 +70,7 @@ module.exports = defineConfig([
               message: 'Platform SDKs are reached only through a port in src/platform/.',
             },
             {
-              group: ['**/platform/ads', '**/platform/ads/*', '@/platform/ads', '@/platform/ads/*'],
+              group: ['**/platform/ads', '**/platform/ads/*'],
               message: 'Only src/ads_client uses the ads port.',
             },
           ],

@@ -18,7 +18,6 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/test/setup_node.ts'],
     },
     {
@@ -28,10 +27,7 @@ module.exports = {
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|${esmPackages}))`,
       ],
-      moduleNameMapper: {
-        '^@/(.*)$': '<rootDir>/src/$1',
-        '\\.svg$': '<rootDir>/test/svg_mock.js',
-      },
+      moduleNameMapper: { '\\.svg$': '<rootDir>/test/svg_mock.js' },
       setupFiles: ['<rootDir>/test/setup_expo.js'],
     },
   ],
