@@ -14,9 +14,9 @@ import type {
   RewardedAd,
 } from '../platform/ads/types';
 import { MEDIUM_NATIVE_FACTORY_ID, SMALL_NATIVE_FACTORY_ID } from '../platform/ads/types';
+import { logger } from '../platform/log/logger';
 import { AdsClientException } from './ads_client_exception';
 import { Completer } from './completer';
-import { devLog } from './dev_log';
 
 /** Turns the SDK's callback-style loads into awaitable ones that throw `AdsClientException`. */
 export class AdsClient {
@@ -51,7 +51,7 @@ export class AdsClient {
 
   async getRewardedBannerAd(adUnitId: string): Promise<RewardedAd> {
     try {
-      devLog('[Ad][AdsClient][Rewarded] request adId ' + adUnitId);
+      logger('Ad', 'AdsClient', 'Rewarded').debug('request adId ' + adUnitId);
       return await loadFullScreen<RewardedAd>(
         (cb) => this.ads.loadRewardedAd(adUnitId, cb),
         'Interstitial Ad was null',
@@ -63,7 +63,7 @@ export class AdsClient {
 
   async getInterstitialAd(adUnitId: string): Promise<InterstitialAd> {
     try {
-      devLog('[Ad][AdsClient][InterstitialAd] request adId ' + adUnitId);
+      logger('Ad', 'AdsClient', 'InterstitialAd').debug('request adId ' + adUnitId);
       return await loadFullScreen<InterstitialAd>(
         (cb) => this.ads.loadInterstitialAd(adUnitId, cb),
         'Interstitial Ad was null',
@@ -83,7 +83,7 @@ export class AdsClient {
 
   async getAppOpenAds(adUnitId: string): Promise<AppOpenAd> {
     try {
-      devLog('[Ad][AdsClient][OpenAds] request adId ' + adUnitId);
+      logger('Ad', 'AdsClient', 'OpenAds').debug('request adId ' + adUnitId);
       return await loadFullScreen<AppOpenAd>(
         (cb) => this.ads.loadAppOpenAd(adUnitId, cb),
         'Interstitial Ad was null',
@@ -99,7 +99,7 @@ export class AdsClient {
     onLoaded: (ad: BannerAd) => void,
     size: AdSize,
   ): Promise<BannerAd> {
-    devLog(`[Ad][AdsClient] request width ${size.width} height ${size.height}`);
+    logger('Ad', 'AdsClient').debug(`request width ${size.width} height ${size.height}`);
     const completer = new Completer<BannerAd | null>();
     try {
       const banner = this.ads.createBannerAd(adUnitId, size, {
@@ -123,7 +123,7 @@ export class AdsClient {
   }
 
   private async loadNative(adUnitId: string, templateSize: NativeTemplateSize): Promise<NativeAd> {
-    devLog('[Ad][AdsClient][NativeAd] request adId ' + adUnitId);
+    logger('Ad', 'AdsClient', 'NativeAd').debug('request adId ' + adUnitId);
     const completer = new Completer<NativeAd | null>();
     try {
       const factoryId = templateSize === 'small' ? SMALL_NATIVE_FACTORY_ID : MEDIUM_NATIVE_FACTORY_ID;

@@ -3,7 +3,6 @@
 export { AdsClient, AdsClientToken } from './ads_client';
 export { AdsClientException } from './ads_client_exception';
 export { AdIdManager, ConfiguredAdIdManager } from './ad_id_manager';
-export { devLog } from './dev_log';
 export type {
   AdError,
   AdReward,

@@ -10,6 +10,7 @@ import {
 } from '../data_layer';
 import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import type { AnalyticsClient } from '../platform/analytics/types';
+import { logger } from '../platform/log/logger';
 import { UnavailableRemoteConfig } from '../platform/remote_config/unavailable_remote_config';
 import {
   AppRemoteConfig,
@@ -22,6 +23,8 @@ import { CoreDependencies } from './core_dependencies';
 import { PageDependencies } from './page_dependencies';
 import type { StartupPlatform } from './startup_platform';
 import { ViewModelDependencies } from './view_model_dependencies';
+
+const log = logger('AppDependencies');
 
 export const AnalyticsClientToken = new Token<AnalyticsClient>('AnalyticsClient');
 
@@ -50,7 +53,7 @@ function clientOrFallback<T>(name: string, create: () => T, fallback: (error: un
   try {
     return create();
   } catch (error) {
-    console.warn(`[AppDependencies] ${name} is not available; starting without it`, error);
+    log.warn(`${name} is not available; starting without it`, error);
     return fallback(error);
   }
 }
@@ -69,7 +72,7 @@ export class AppDependencies {
     );
     remoteConfig
       .setConfigSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 30_000 })
-      .catch((error: unknown) => console.warn('[AppDependencies] remote config settings failed', error));
+      .catch((error: unknown) => log.warn('remote config settings failed', error));
     registry.registerLazySingleton(RemoteConfigClientToken, () => remoteConfig);
 
     const analytics = clientOrFallback('analytics', platform.analytics, () => new DeveloperLogAnalytics());
@@ -85,7 +88,7 @@ export class AppDependencies {
         () => true,
         (error: unknown) => {
           // The defaults are valid values; start-up goes on as if offline.
-          console.warn('[AppDependencies] remote config fetch failed; keeping defaults', error);
+          log.warn('remote config fetch failed; keeping defaults', error);
           return false;
         },
       );
@@ -127,7 +130,7 @@ export class AppDependencies {
           appRemoteConfig.replaceDomain,
         );
       } catch (error) {
-        console.warn('[AppDependencies] rebuilding the API clients after a late fetch failed', error);
+        log.warn('rebuilding the API clients after a late fetch failed', error);
       }
     });
   }
@@ -141,7 +144,7 @@ export class AppDependencies {
       await appRemoteConfig.fetchingAndActive();
     } catch (error) {
       // The clients built at start-up stay; they are as good as a rebuild on defaults.
-      console.warn('[AppDependencies] remote config fetch failed; keeping the API clients', error);
+      log.warn('remote config fetch failed; keeping the API clients', error);
       return;
     }
     await MugshiftDataDependencies.resetAPIClient(registry, responseObserver, appRemoteConfig.replaceDomain);

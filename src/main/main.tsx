@@ -16,6 +16,7 @@ import { imageEditor } from '../platform/image_editor/image_editor';
 import { imagePicker } from '../platform/image_picker/image_picker';
 import { appEnv } from '../platform/env/app_env';
 import { initializeFirebase } from '../platform/firebase/firebase';
+import { logger } from '../platform/log/logger';
 import { picturePreload } from '../platform/picture_preload/picture_preload';
 import { loadPreferences } from '../platform/preferences/preferences';
 import { getRemoteConfigClient } from '../platform/remote_config/remote_config';
@@ -25,6 +26,8 @@ import { type AppViewModel, AppViewModelToken } from '../presentation/viewmodels
 import { seedTasks } from './dev_task_seed';
 import { registerPlatformPlugins } from './plugin_guards';
 import { StartupFailurePage } from './startup_failure_page';
+
+const log = logger('Startup');
 
 /** The start-up sequence; resolves with the one app-wide view model once the registry is full. */
 export async function startApp(): Promise<AppViewModel> {
@@ -39,10 +42,10 @@ export async function startApp(): Promise<AppViewModel> {
     { name: 'key-value preferences', init: loadPreferences },
   ]);
 
-  initializeMobileAds().catch((error: unknown) => console.warn('[Startup] ads SDK failed to start', error));
+  initializeMobileAds().catch((error: unknown) => log.warn('ads SDK failed to start', error));
   // A missing or broken Firebase must not stop the app: its clients fall back on their own.
   await initializeFirebase(appEnv.firebase).catch((error: unknown) =>
-    console.warn('[Startup] Firebase failed to initialise', error),
+    log.warn('Firebase failed to initialise', error),
   );
   const adIdManager = buildAdIdManager();
   await AppDependencies.init(adIdManager, {
@@ -54,7 +57,7 @@ export async function startApp(): Promise<AppViewModel> {
   });
   if (appEnv.devTaskSeedUrl) {
     await seedTasks(appEnv.devTaskSeedUrl, registry, fileSystem).catch((error: unknown) =>
-      console.warn('[Startup] task seed failed', error),
+      log.warn('task seed failed', error),
     );
   }
   // Pictures an earlier run left behind (a crash, a screen closed mid-way) that nothing names;
@@ -62,7 +65,7 @@ export async function startApp(): Promise<AppViewModel> {
   void registry.get(PictureFilesToken).sweep(startedAt);
   appLocalizationsDelegate
     .setSupportedLocales()
-    .catch((error: unknown) => console.warn('[Startup] translations failed to load', error));
+    .catch((error: unknown) => log.warn('translations failed to load', error));
   return registry.get(AppViewModelToken);
 }
 
@@ -76,7 +79,7 @@ function Boot() {
   useEffect(() => {
     startApp().then(setAppViewModel, (error: unknown) => {
       // The details are for the developer log only.
-      console.error('[Startup] failed', error);
+      log.error('failed', error);
       setFailed(true);
     });
   }, []);
@@ -85,9 +88,7 @@ function Boot() {
     return (
       <StartupFailurePage
         onRetry={() => {
-          reloadAppAsync('start-up failed').catch((error: unknown) =>
-            console.error('[Startup] reload failed', error),
-          );
+          reloadAppAsync('start-up failed').catch((error: unknown) => log.error('reload failed', error));
         }}
       />
     );

@@ -1,3 +1,5 @@
+import { logger } from '../platform/log/logger';
+
 /** One platform adapter's start-up step. */
 export interface PlatformPlugin {
   name: string;
@@ -15,8 +17,8 @@ export async function registerPlatformPlugins(plugins: readonly PlatformPlugin[]
       await plugin.init();
     } catch (error) {
       failed.push(plugin.name);
-      console.warn(
-        `[Startup] ${plugin.name} failed to initialise:`,
+      logger('Startup').warn(
+        `${plugin.name} failed to initialise:`,
         error,
         '- the app may not work as expected.',
       );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { loadLocale, translate } from '../core/app_localizations/app_localizations';
 import { Locale } from '../core/app_localizations/locale';
 import { asLocale } from '../core/app_localizations/locale_ext';
+import { logger } from '../platform/log/logger';
 import { loadPreferences } from '../platform/preferences/preferences';
 import { staticSplash } from '../platform/static_splash/static_splash';
 import { FixedScaleText } from '../platform/system_ui/fixed_scale_text';
@@ -41,7 +42,7 @@ export function StartupFailurePage({
     language()
       .catch(() => undefined)
       .then((code) => loadLocale(asLocale(code ?? deviceLanguage())))
-      .catch((error: unknown) => console.warn('[Startup] translations for the failure screen failed', error))
+      .catch((error: unknown) => logger('Startup').warn('translations for the failure screen failed', error))
       .finally(() => setReady(true));
   }, [language]);
   // Without a table the texts would be empty; English words keep the screen usable.

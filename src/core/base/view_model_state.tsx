@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppErrorModel } from '../../data_layer';
+import { logger } from '../../platform/log/logger';
 import { AlertUiState } from '../../shared/widget/alert_ui_state';
 import { LoadingDialog } from '../../shared/widget/loading_dialog';
 import { LoadingWidget } from '../../shared/widget/loading_widget';
@@ -70,7 +71,7 @@ export function useViewModelState<S, C extends BaseCommand>(
         if (handle.isMounted()) run(value);
       };
     void Promise.resolve(viewModel.init()).catch((error: unknown) =>
-      console.error('[ViewModelState] init failed', error),
+      logger('ViewModelState').error('init failed', error),
     );
     handle.subscriptions.push(
       viewModel.waitingStream.subscribe(

@@ -1,3 +1,4 @@
+import { logger } from '../log/logger';
 import { getRemoteConfigClient } from '../remote_config/remote_config';
 import { BannerStageStore } from './banner_stage';
 import { anchoredAdaptiveBannerSize } from './banner_size';
@@ -45,7 +46,7 @@ function settings(): Promise<SimulatorSettings> {
       await rc.fetchAndActivate();
       return readSimulatorSettings(rc);
     } catch (error) {
-      console.warn('[Ad][Simulator] remote configuration unavailable, ads stay off', error);
+      logger('Ad', 'Simulator').warn('remote configuration unavailable, ads stay off', error);
       return simulatorOff;
     }
   })();

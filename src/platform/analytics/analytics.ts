@@ -1,5 +1,6 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics';
 
+import { logger } from '../log/logger';
 import { DeveloperLogAnalytics } from './developer_log_analytics';
 import type { AnalyticsClient } from './types';
 
@@ -12,7 +13,7 @@ export function getAnalyticsClient(): AnalyticsClient {
   try {
     analytics = getAnalytics();
   } catch (error) {
-    console.warn('[Analytics] Firebase is not available; events go to the developer log', error);
+    logger('Analytics').warn('Firebase is not available; events go to the developer log', error);
     return new DeveloperLogAnalytics();
   }
   return {

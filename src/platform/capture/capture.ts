@@ -1,5 +1,6 @@
 import { captureRef } from 'react-native-view-shot';
 
+import { logger } from '../log/logger';
 import type { CapturePort } from './types';
 
 /** Android and iOS: the native view snapshot of the area, at the screen's pixel density. */
@@ -13,7 +14,7 @@ export const capture = {
       });
       return base64.length > 0 ? base64 : undefined;
     } catch (error) {
-      console.warn('[Capture] snapshot failed', error);
+      logger('Capture').warn('snapshot failed', error);
       return undefined;
     }
   },

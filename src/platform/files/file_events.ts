@@ -1,3 +1,5 @@
+import { logger } from '../log/logger';
+
 /** Who wants to hear that a file went (the web picture cache, to release its object URL). */
 const deletedListeners = new Set<(path: string) => void>();
 
@@ -13,7 +15,7 @@ export function notifyFileDeleted(path: string): void {
     try {
       listener(path);
     } catch (error) {
-      console.warn('[Files] a deletion listener failed', error);
+      logger('Files').warn('a deletion listener failed', error);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { getApps } from '@react-native-firebase/app';
 
 import type { FirebaseOptions } from '../env/app_env';
+import { logger } from '../log/logger';
 
 /**
  * Native: the default Firebase app is created by the native SDK from the project's
@@ -9,6 +10,6 @@ import type { FirebaseOptions } from '../env/app_env';
  */
 export async function initializeFirebase(_options: FirebaseOptions | null): Promise<void> {
   if (getApps().length === 0) {
-    console.warn('[Firebase] no default app: the build has no Firebase project files');
+    logger('Firebase').warn('no default app: the build has no Firebase project files');
   }
 }

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { logger } from '../log/logger';
 import type { LoadPreferences, PreferencesStore, PreferenceValue } from './types';
 
 // Keys of this store live under one prefix so the store never touches other libraries' keys.
@@ -77,7 +78,7 @@ export const loadPreferences: LoadPreferences = () => {
   loading ??= readAll().then(
     (cache) => new AsyncStoragePreferences(cache),
     (error: unknown) => {
-      console.warn('[Preferences] stored preferences could not be read; starting with none', error);
+      logger('Preferences').warn('stored preferences could not be read; starting with none', error);
       return new AsyncStoragePreferences(new Map());
     },
   );

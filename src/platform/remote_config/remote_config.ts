@@ -1,5 +1,6 @@
 import { fetchAndActivate, getRemoteConfig, getValue } from '@react-native-firebase/remote-config';
 
+import { logger } from '../log/logger';
 import type { RemoteConfigPort, RemoteConfigSettings } from './types';
 import { UnavailableRemoteConfig } from './unavailable_remote_config';
 
@@ -17,7 +18,7 @@ export function getRemoteConfigClient(): RemoteConfigPort {
   try {
     rc = getRemoteConfig();
   } catch (error) {
-    console.warn('[RemoteConfig] Firebase is not available; remote values keep their defaults', error);
+    logger('RemoteConfig').warn('Firebase is not available; remote values keep their defaults', error);
     return new UnavailableRemoteConfig(error);
   }
   return {

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '../../core/app_localizations/app_localizations';
 import { Assets } from '../../gen/assets.gen';
+import { logger } from '../../platform/log/logger';
 import { useAppColors } from '../theme/app_theme';
 import { textColors } from '../theme/text_colors';
 import { w500, w600 } from '../theme/text_ext_customize';
@@ -53,7 +54,7 @@ export function lazyScreen<P extends object>(
       fetchOnce().then(
         () => live && setArrived(true),
         (error: unknown) => {
-          console.warn(`[Screens] ${name} could not be loaded`, error);
+          logger('Screens').warn(`${name} could not be loaded`, error);
           if (live) setFailed(true);
         },
       );

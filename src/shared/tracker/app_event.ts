@@ -1,3 +1,4 @@
+import { logger } from '../../platform/log/logger';
 import { EventReceiver, EventType } from './event_type';
 
 export type EventProperties = Record<string, string | number | boolean>;
@@ -61,7 +62,7 @@ export class EventTracker {
       try {
         tracker.track(event);
       } catch (error) {
-        console.warn('[EventTracker] tracker failed', error);
+        logger('EventTracker').warn('tracker failed', error);
       }
     }
   }

@@ -1,3 +1,4 @@
+import { logger } from '../../platform/log/logger';
 import { AppEvent, type EventProperties } from './app_event';
 import { formatDuration } from './duration';
 import { EventType, type EventTypeName } from './event_type';
@@ -10,7 +11,7 @@ function send(name: EventTypeName, properties?: EventProperties): void {
     AppEvent.fromType(EventType.of(name), properties).trackEvent();
   } catch (error) {
     // Reporting never reaches the caller.
-    console.warn('[AppTracker] could not report', name, error);
+    logger('AppTracker').warn('could not report', name, error);
   }
 }
 

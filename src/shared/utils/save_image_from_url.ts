@@ -1,4 +1,5 @@
 import type { FileSystemPort } from '../../platform/files/types';
+import { logger } from '../../platform/log/logger';
 import { categoryPictureUrl } from './category_picture';
 import { pictureFormatOf } from './picture_signature';
 
@@ -39,7 +40,7 @@ export async function saveImageFromUrl(path: string, deps: SaveImageDeps): Promi
     await files.writeBytes(target, bytes);
     return target;
   } catch (error) {
-    console.log(`Error saving image from URL: ${String(error)}`);
+    logger().info(`Error saving image from URL: ${String(error)}`);
     throw error;
   }
 }

@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { logger } from '../../platform/log/logger';
+
 /** A box shadow (offsets in logical pixels). */
 export type BoxShadow = BoxShadowValue;
 
@@ -84,7 +86,7 @@ export const tapErrorReport = {
     const scope = globalThis as { ErrorUtils?: GlobalErrorUtils; reportError?: (e: unknown) => void };
     if (scope.ErrorUtils) scope.ErrorUtils.reportError(error);
     else if (typeof scope.reportError === 'function') scope.reportError(error);
-    else console.error('[CustomMaterialButton] tap failed', error);
+    else logger('CustomMaterialButton').error('tap failed', error);
   },
 };
 

@@ -5,7 +5,7 @@ import { first } from 'rxjs/internal/operators/first';
 import { switchMap } from 'rxjs/internal/operators/switchMap';
 import { tap } from 'rxjs/internal/operators/tap';
 
-import { devLog } from '../../../ads_client';
+import { logger } from '../../../platform/log/logger';
 import type { AdSlotViewModel } from './ad_slot_view_model';
 import { BannerAdWidget } from './banner_ad_widget';
 
@@ -23,7 +23,7 @@ export function BannerAdSlot({ appViewModel }: { appViewModel: AdSlotViewModel }
       .pipe(
         filter((accepted) => accepted),
         first(),
-        tap(() => devLog('[AdEvent] Consent Change!!!')),
+        tap(() => logger('AdEvent').debug('Consent Change!!!')),
         switchMap(() => appViewModel.bannerAdsNewStream),
       )
       .subscribe(() => setGeneration((g) => g + 1));

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { devLog, type BannerAd } from '../../../ads_client';
+import type { BannerAd } from '../../../ads_client';
 import { BannerAdStage } from '../../../ads_client/ads_sdk';
+import { logger } from '../../../platform/log/logger';
 import { AdSkeleton } from './ad_skeleton';
 import type { AdSlotViewModel } from './ad_slot_view_model';
 
@@ -19,7 +20,7 @@ export function BannerAdWidget({ appViewModel }: { appViewModel: AdSlotViewModel
       appViewModel.isConsentToShowAd() &&
       appViewModel.bannerAdSize
     ) {
-      devLog('[AdRequest] request new ad');
+      logger('AdRequest').debug('request new ad');
       void appViewModel.getBannerAd(
         () => undefined,
         (ad) => {

@@ -11,6 +11,7 @@ import { Locale } from '../../../core/app_localizations/locale';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { fallbackLocale } from '../../../generated/supported_locales';
 import { fileSystem } from '../../../platform/files/files';
+import { logger } from '../../../platform/log/logger';
 import { systemUi } from '../../../platform/system_ui/system_ui';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import { AppNavigator } from '../../../shared/router/app_navigator';
@@ -35,6 +36,8 @@ import { BannerAdSlot } from '../ads/banner_ad_slot';
 import { FullScreenAdOverlay } from '../ads/full_screen_ad_overlay';
 import { AppLifecycleReactor } from '../../viewmodels/app/app_lifecycle_reactor';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
+
+const log = logger('App');
 
 /** The sample faces the face sheet offers, copied into the documents directory at start. */
 export const sampleFaceAssets = [
@@ -66,7 +69,7 @@ export function copySampleFaces(deps: {
       saveAssetsToDirectory(asset, directory, {
         files: deps.files,
         loadAsset: deps.loadAsset ?? ((path) => loadCatalogueAsset(path)),
-      }).catch((error: unknown) => console.warn(`[App] copying ${asset} failed`, error)),
+      }).catch((error: unknown) => log.warn(`copying ${asset} failed`, error)),
     ),
   );
 }
@@ -98,7 +101,7 @@ function useLocalizations(locale: Locale | undefined): AppLocalizations | undefi
       (handle) => {
         if (current) setLoaded(handle);
       },
-      (error: unknown) => console.warn('[App] loading translations failed', error),
+      (error: unknown) => log.warn('loading translations failed', error),
     );
     return () => {
       current = false;
@@ -121,9 +124,7 @@ export function App({
 
   // Set-up once; the view model lives as long as the root.
   useEffect(() => {
-    void Promise.resolve(appViewModel.init()).catch((error: unknown) =>
-      console.warn('[App] init failed', error),
-    );
+    void Promise.resolve(appViewModel.init()).catch((error: unknown) => log.warn('init failed', error));
     void copySampleFaces({ files, loadAsset });
     const reactor = new AppLifecycleReactor(appViewModel);
     reactor.listenToAppStateChanges();
@@ -138,9 +139,7 @@ export function App({
   const width = useScreenWidth();
   useEffect(() => {
     void appViewModel.setBannerAdSizeWidth(width);
-    systemBars
-      .enterStickyImmersiveMode()
-      .catch((error: unknown) => console.warn('[App] immersive mode failed', error));
+    systemBars.enterStickyImmersiveMode().catch((error: unknown) => log.warn('immersive mode failed', error));
   });
 
   const localeStream = useMemo(() => appViewModel.localeStream, [appViewModel]);
@@ -153,7 +152,7 @@ export function App({
   // the app's faces; a face that cannot be registered must not keep the app from starting.
   const [fontsLoaded, fontError] = useAppFonts();
   useEffect(() => {
-    if (fontError) console.warn('[App] registering the app font failed', fontError);
+    if (fontError) log.warn('registering the app font failed', fontError);
   }, [fontError]);
   if (!fontsLoaded && !fontError) return <View style={styles.fill} testID="app-fonts-loading" />;
 

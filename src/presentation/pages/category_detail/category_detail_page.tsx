@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
+import { logger } from '../../../platform/log/logger';
 import { templateLabel } from '../../../shared/extension/category_string_ext';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import type { CategoryModel } from '../../../data_layer';
@@ -75,7 +76,7 @@ export function CategoryDetailPage({
     viewModel,
     onReceivePayload: (payload) => {
       if (!(payload instanceof CategoryDetailArguments)) {
-        console.warn('[CategoryDetailPage] opened without its arguments');
+        logger('CategoryDetailPage').warn('opened without its arguments');
       }
     },
   });

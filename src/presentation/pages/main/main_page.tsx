@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
+import { logger } from '../../../platform/log/logger';
 import { RouteNames } from '../../../shared/router/route_names';
 import { Routes, type Screen } from '../../../shared/router/routes';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
@@ -64,7 +65,7 @@ export function MainPage({
         if (badges.closed) return;
         badges.next(new Map(badges.value).set(MainNavigation.process, count));
       } catch (error) {
-        console.warn('[MainPage] task reload failed', error);
+        logger('MainPage').warn('task reload failed', error);
       }
     };
     void reloadTasks();

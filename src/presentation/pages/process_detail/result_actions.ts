@@ -1,10 +1,13 @@
 import type { TaskModel } from '../../../data_layer';
 import type { CapturePort } from '../../../platform/capture/types';
 import type { FileSystemPort } from '../../../platform/files/types';
+import { logger } from '../../../platform/log/logger';
 import type { PhotoLibraryPort } from '../../../platform/photo_library/types';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { FILE_EXTENSIONS, MIME_TYPES, pictureFormatOfBase64 } from '../../../shared/utils/picture_signature';
+
+const log = logger('ProcessDetail');
 
 /** The platform facilities of the result screen. */
 export interface ResultPorts {
@@ -77,11 +80,9 @@ export async function shareResult(
     });
   } catch (error) {
     // A file that cannot be written or a sheet that cannot open ends the share without a message.
-    console.warn('[ProcessDetail] share failed', error);
+    log.warn('share failed', error);
     return undefined;
   } finally {
-    await ports.files
-      .delete(path)
-      .catch((error: unknown) => console.warn('[ProcessDetail] temporary file left', error));
+    await ports.files.delete(path).catch((error: unknown) => log.warn('temporary file left', error));
   }
 }

@@ -5,6 +5,7 @@ import { currentLocale, translate } from '../../../core/app_localizations/app_lo
 import { useBaseState } from '../../../core/base/base_state';
 import { type MyPicturesEraser, MyPicturesEraserToken, registry } from '../../../data_layer';
 import { appEnv } from '../../../platform/env/app_env';
+import { logger } from '../../../platform/log/logger';
 import type { UrlOpenerPort } from '../../../platform/url_opener/types';
 import { urlOpener as platformUrlOpener } from '../../../platform/url_opener/url_opener';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -20,6 +21,8 @@ import { type HomeViewModel, HomeViewModelToken } from '../../viewmodels/home/ho
 import { type ProcessViewModel, ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
 import { SettingEnum } from './setting_enum';
 import { SettingList } from './setting_list';
+
+const log = logger('Setting');
 
 export interface SettingPageProps {
   appViewModel: Pick<AppViewModel, 'updateWatchingPolicy' | 'reloadProcess' | 'state'>;
@@ -70,7 +73,7 @@ export async function _openPolicyWeb(deps: {
   }
   if (opened) return true;
   deps.appViewModel.updateWatchingPolicy(false);
-  console.warn('[Setting]', new Error(`Could not launch ${deps.url}`));
+  log.warn(new Error(`Could not launch ${deps.url}`));
   deps.toast.show(translate('could_not_open_page'));
   return false;
 }
@@ -97,7 +100,7 @@ export function SettingPage({
         processViewModel: processViewModel ?? registry.get(ProcessViewModelToken),
         homeViewModel: homeViewModel ?? registry.get(HomeViewModelToken),
         toast,
-      }).catch((error: unknown) => console.warn('[Setting] delete all', error));
+      }).catch((error: unknown) => log.warn('delete all', error));
     });
   };
 

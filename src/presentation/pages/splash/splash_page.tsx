@@ -5,6 +5,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState } from '../../../core/base/view_model_state';
 import { Assets } from '../../../gen/assets.gen';
+import { logger } from '../../../platform/log/logger';
 import { staticSplash } from '../../../platform/static_splash/static_splash';
 import { useOptionalAppNavigator } from '../../../shared/router/route_context';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -77,7 +78,7 @@ export function SplashPage({ viewModel, appViewModel }: SplashPageProps) {
     } else if (command instanceof SplashLoadConsentIfNeeded) {
       appViewModel
         .loadConsentIfNeeded(() => viewModel.executeTasks())
-        .catch((error: unknown) => console.warn('[Splash] consent step failed', error));
+        .catch((error: unknown) => logger('Splash').warn('consent step failed', error));
     } else if (command instanceof SplashGoOnBoarding) {
       leave(RouteNames.onboarding);
     } else if (command instanceof SplashGoHome) {

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { AppError, AppErrorModel } from '../../../data_layer';
 import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
+import { logger } from '../../../platform/log/logger';
 import { useAppNavigator } from '../../../shared/router/route_context';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
@@ -29,6 +30,8 @@ import type { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_imag
 import { CropControl } from './crop_control';
 import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
 import { FaceOutlines } from './face_outlines';
+
+const log = logger('SubmitCropImagePage');
 
 /**
  * A cut is scaled down so neither side is longer than this: the generation backend's working
@@ -102,7 +105,7 @@ export function SubmitCropImagePage({
     })().catch((error: unknown) => {
       // An empty file or one that is no picture at all: say so and go back to where it was
       // picked, instead of an empty crop screen with a general error.
-      console.warn('[SubmitCropImagePage] picture failed to open', error);
+      log.warn('picture failed to open', error);
       if (!live) return;
       toast.show(t('not_a_picture'));
       navigator.pop();
@@ -130,7 +133,7 @@ export function SubmitCropImagePage({
         args.current?.slot ?? PickedImageType.yourFace,
       );
     } catch (error) {
-      console.warn('[SubmitCropImagePage] cut failed', error);
+      log.warn('cut failed', error);
       page.showErrorAlert(new AppErrorModel({ type: AppError.unknown }));
     } finally {
       cutting.current = false;

@@ -1,5 +1,4 @@
 import {
-  devLog,
   type AdError,
   type AdIdManager,
   type AdSize,
@@ -10,6 +9,7 @@ import {
   type RewardedAd,
 } from '../../../ads_client';
 import type { AdsRepo, AdsResult } from '../../../ads_repo';
+import { logger } from '../../../platform/log/logger';
 import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 
@@ -164,7 +164,7 @@ export class AdManager {
     size: AdSize,
   ): Promise<BannerAd | undefined> {
     if (!this.remoteConfig.bannerAll || !this.consentToShowAd) return undefined;
-    devLog('[Ad][AdManager] requestBannerAd');
+    logger('Ad', 'AdManager').debug('requestBannerAd');
     const result = await this.adsRepo.getBottomBannerAd(
       this.adIdManager.bannerAdUnitId,
       onFailed,
@@ -172,7 +172,7 @@ export class AdManager {
       size,
     );
     if (result.failure) {
-      devLog('[AdManager][Banner] error: ', result.failure);
+      logger('AdManager', 'Banner').debug('error: ', result.failure);
       return undefined;
     }
     return result.value;

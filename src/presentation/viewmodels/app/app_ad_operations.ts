@@ -4,7 +4,6 @@ import { filter } from 'rxjs/internal/operators/filter';
 import { map } from 'rxjs/internal/operators/map';
 
 import {
-  devLog,
   type AdError,
   type AdIdManager,
   type AdSize,
@@ -16,6 +15,7 @@ import {
   type RewardedAd,
 } from '../../../ads_client';
 import type { AdsRepo } from '../../../ads_repo';
+import { logger } from '../../../platform/log/logger';
 import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
 import { AdManager } from './ad_manager';
 import { BannerReloadState } from './banner_reload_state';
@@ -299,7 +299,7 @@ export class AppAdOperations {
   async setBannerAdSizeWidth(width: number): Promise<void> {
     const size = await this.adsRepo.adsClient.getAnchoredAdaptiveBannerSize(Math.trunc(width));
     if (!size) {
-      devLog('[Ad][AdManager] Unable to get height of anchored banner.');
+      logger('Ad', 'AdManager').debug('Unable to get height of anchored banner.');
       return;
     }
     this.bannerAdSize = { width: Math.trunc(size.width), height: Math.trunc(size.height) };

@@ -11,6 +11,7 @@ import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import { Token } from '../../../data_layer';
 import { type BaseStorage, StorageKeys } from '../../../data_layer';
+import { logger } from '../../../platform/log/logger';
 import type { AppRemoteConfig } from '../../../shared/config/app_remote_config';
 import type { AdManager } from './ad_manager';
 import { type AdStatePatch, AppAdOperations } from './app_ad_operations';
@@ -63,7 +64,7 @@ export class AppViewModel extends BaseViewModel<AppMainState, NoCommand> {
     try {
       return await this._appStorage.setValue(StorageKeys.appLocale, locale.languageCode);
     } catch (error) {
-      console.warn('[AppViewModel] storing the language failed', error);
+      logger('AppViewModel').warn('storing the language failed', error);
       return false;
     }
   }

@@ -9,6 +9,9 @@ import { BaseViewModel } from '../../../core/base/base_view_model';
 import { Token } from '../../../data_layer';
 import { type BaseStorage, StorageKeys } from '../../../data_layer';
 import { fallbackLocale } from '../../../generated/supported_locales';
+import { logger } from '../../../platform/log/logger';
+
+const log = logger('OnBoarding');
 
 /** Which onboarding page is shown; anything but `lastPage` (or nothing) is the welcome page. */
 export enum OnBoardingScreenState {
@@ -101,10 +104,10 @@ export class OnBoardingViewModel extends BaseViewModel<OnBoardingState, OnBoardi
     const locale = this.state?.selectLocale ?? fallbackLocale;
     try {
       const stored = await this._storage.setValue(StorageKeys.appLocale, locale.languageCode);
-      if (!stored) console.warn('[OnBoarding] the language choice could not be stored');
+      if (!stored) log.warn('the language choice could not be stored');
     } catch (error) {
       // The choice still applies to this run.
-      console.warn('[OnBoarding] storing the language choice failed', error);
+      log.warn('storing the language choice failed', error);
     }
     this.emitCommand(new OnBoardingGoHome(locale));
   }

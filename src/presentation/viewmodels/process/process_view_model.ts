@@ -5,6 +5,7 @@ import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import { appErrorOfStore, isNoAnswer, type TaskModel, type TaskRepository, Token } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
+import { logger } from '../../../platform/log/logger';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { ProcessState } from './process_state';
@@ -57,7 +58,7 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
     try {
       tasks = await this._taskRepository.fetchAll();
     } catch (error) {
-      console.warn('[ProcessViewModel] reading the task store failed', error);
+      logger('ProcessViewModel').warn('reading the task store failed', error);
       this.emitLoading(false);
       this.emitError(appErrorOfStore(error));
       return;

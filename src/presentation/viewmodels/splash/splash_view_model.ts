@@ -5,7 +5,10 @@ import { map } from 'rxjs/internal/operators/map';
 import { BaseCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import { type BaseStorage, type ConnectivityService, StorageKeys, Token } from '../../../data_layer';
+import { logger } from '../../../platform/log/logger';
 import type { AppViewModel } from '../app/app_view_model';
+
+const log = logger('Splash');
 
 /** The splash's progress, 1 to 100. */
 export class SplashState {
@@ -56,9 +59,7 @@ export class SplashViewModel extends BaseViewModel<SplashState, SplashCommand> {
 
   override async init(options: SplashInitOptions = {}): Promise<void> {
     if (options.needResetAPIClient) {
-      this._resetAPIClient().catch((error: unknown) =>
-        console.warn('[Splash] rebuilding the API clients failed', error),
-      );
+      this._resetAPIClient().catch((error: unknown) => log.warn('rebuilding the API clients failed', error));
     }
     if (!this._connectivity.hasInternetConnection) {
       this.emitCommand(new SplashGoNoInternet());
@@ -73,7 +74,7 @@ export class SplashViewModel extends BaseViewModel<SplashState, SplashCommand> {
       await this._appViewModel.loadAdsIfNeeded();
     } catch (error) {
       // A failed ad load must not hold the splash; it moves on without the ad.
-      console.warn('[Splash] splash-time ad loading failed', error);
+      log.warn('splash-time ad loading failed', error);
     }
     this.startInitApp();
   }
@@ -118,7 +119,7 @@ export class SplashViewModel extends BaseViewModel<SplashState, SplashCommand> {
       await this._storage.setValue(StorageKeys.isFirstStartup, false);
     } catch (error) {
       // The onboarding is still shown; it may show once more on the next start.
-      console.warn('[Splash] storing the first-start flag failed', error);
+      log.warn('storing the first-start flag failed', error);
     }
     this.emitCommand(new SplashGoOnBoarding());
   }

@@ -3,6 +3,7 @@ import { AppError, AppErrorModel, registry, Token } from '../../../data_layer';
 import type { FaceDetectorPort } from '../../../platform/face_detector/types';
 import type { FileSystemPort } from '../../../platform/files/types';
 import type { CropRect, CutPicture, PictureSize } from '../../../platform/image_editor/types';
+import { logger } from '../../../platform/log/logger';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { FaceDetectorToken, FileSystemToken } from '../../../shared/utils/platform_tokens';
 import { PickedImageType } from '../generate/generate_state';
@@ -15,6 +16,8 @@ import {
   type SubmitCropImageCommand,
   SubmitCropImageState,
 } from './submit_crop_image_state';
+
+const log = logger('SubmitCropImageViewModel');
 
 /** Where a cut lies in its picture; a choice among several faces maps back through it. */
 export interface CutPlace {
@@ -109,7 +112,7 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
       this.emit(this.current.copyWith({ currentProgress: 0 }));
     } catch (error) {
       // A failed save or detector must not leave the screen at its progress for good.
-      console.warn('[SubmitCropImageViewModel] check failed', error);
+      log.warn('check failed', error);
       if (file) this._discard(file);
       this.emitError(new AppErrorModel({ type: AppError.unknown }));
       this.resetCroppedImage();
@@ -158,9 +161,7 @@ export class SubmitCropImageViewModel extends BaseViewModel<SubmitCropImageState
   }
 
   private _discard(file: string): void {
-    void this._files
-      .delete(file)
-      .catch((error: unknown) => console.warn('[SubmitCropImageViewModel] delete', error));
+    void this._files.delete(file).catch((error: unknown) => log.warn('delete', error));
   }
 }
 

@@ -1,5 +1,6 @@
 import axios, { type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 
+import { logger } from '../../../../platform/log/logger';
 import type { ApiInterceptor } from './api_interceptor';
 
 // Headers whose values are credentials: they never reach the log.
@@ -58,7 +59,7 @@ export function toCurl(config: InternalAxiosRequestConfig): string {
 
 /** Writes each failed request to the developer log as a curl command. */
 export class RequestLogger implements ApiInterceptor {
-  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+  constructor(private readonly log: (line: string) => void = (line) => logger().info(line)) {}
 
   onError(error: unknown): void {
     if (!isAxiosError(error) || !error.config) return;

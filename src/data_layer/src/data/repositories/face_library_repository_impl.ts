@@ -1,8 +1,11 @@
 import type { FileSystemPort } from '../../../../platform/files/types';
+import { logger } from '../../../../platform/log/logger';
 import type { FaceLibraryRepository } from '../../domain/repositories/face_library_repository';
 import type { FaceLibraryEntry, FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import { fileNameOf } from './picture_files';
+
+const log = logger('FaceLibraryRepository');
 
 export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
   constructor(
@@ -16,7 +19,7 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
     try {
       return await this.library.list();
     } catch (error) {
-      console.warn('[FaceLibraryRepository] list', error);
+      log.warn('list', error);
       return [];
     }
   }
@@ -27,7 +30,7 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
       await this.deleteUnlessNamed(dropped);
       return true;
     } catch (error) {
-      console.warn('[FaceLibraryRepository] add', error);
+      log.warn('add', error);
       return false;
     }
   }
@@ -38,7 +41,7 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
       if (file !== undefined && !inUse.includes(file)) await this.deleteUnlessNamed([file]);
       return true;
     } catch (error) {
-      console.warn('[FaceLibraryRepository] remove', error);
+      log.warn('remove', error);
       return false;
     }
   }
@@ -47,7 +50,7 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
     try {
       return await this.library.fileNames();
     } catch (error) {
-      console.warn('[FaceLibraryRepository] names', error);
+      log.warn('names', error);
       return new Set();
     }
   }

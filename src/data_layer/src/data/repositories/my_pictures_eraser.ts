@@ -1,9 +1,12 @@
+import { logger } from '../../../../platform/log/logger';
 import { Token } from '../../core/di/service_registry';
 import { type BaseStorage, StorageKeys } from '../../core/storage/base_storage';
 import type { BackendJobLocalDataSource } from '../local/backend_job_local_data_source';
 import type { FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import type { PictureFiles } from './picture_files';
+
+const log = logger('MyPicturesEraser');
 
 export interface EraseOutcome {
   /** Whether every stored task, library entry and preference went. */
@@ -56,7 +59,7 @@ export class MyPicturesEraser {
         return await work();
       } catch (error) {
         complete = false;
-        console.warn(`[MyPicturesEraser] ${name}`, error);
+        log.warn(`${name}`, error);
         return fallback;
       }
     };
@@ -81,10 +84,9 @@ export class MyPicturesEraser {
     const backend = sendPendingDeletes()
       .then(() => jobs.pendingDeletions())
       .then((left) => {
-        if (left.length > 0)
-          console.warn(`[MyPicturesEraser] ${left.length} jobs wait to be deleted on the backend`);
+        if (left.length > 0) log.warn(`${left.length} jobs wait to be deleted on the backend`);
       })
-      .catch((error: unknown) => console.warn('[MyPicturesEraser] deleting the jobs on the backend', error));
+      .catch((error: unknown) => log.warn('deleting the jobs on the backend', error));
     return { complete, tasks: known.length, deletedFiles, backend };
   }
 

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 
+import { logger } from '../../../../platform/log/logger';
 import type { ConnectivityService } from '../../core/connectivity/connectivity_service';
 
 /**
@@ -18,7 +19,7 @@ export function sendDeletesWhenOnline(
       // Never raised into the connectivity stream: a failure is logged and the next return tries again.
       Promise.resolve()
         .then(send)
-        .catch((error: unknown) => console.warn('[PendingDeletes] sending failed', error));
+        .catch((error: unknown) => logger('PendingDeletes').warn('sending failed', error));
     }
   });
 }

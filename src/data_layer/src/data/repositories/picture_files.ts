@@ -1,7 +1,10 @@
 import type { FileSystemPort } from '../../../../platform/files/types';
+import { logger } from '../../../../platform/log/logger';
 import { Token } from '../../core/di/service_registry';
 import type { FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
+
+const log = logger('PictureFiles');
 
 /**
  * The pictures the app writes into the documents directory from the user's choices: cuts
@@ -72,7 +75,7 @@ export class PictureFiles {
     try {
       return await this.deleteNames(unnamedPictures(paths, await this.namedFileNames(keep)));
     } catch (error) {
-      console.warn('[PictureFiles] release', error);
+      log.warn('release', error);
       return [];
     }
   }
@@ -91,7 +94,7 @@ export class PictureFiles {
       if (names.length === 0) return [];
       return await this.deleteNames(unnamedPictures(names, await this.namedFileNames()));
     } catch (error) {
-      console.warn('[PictureFiles] sweep', error);
+      log.warn('sweep', error);
       return [];
     }
   }

@@ -1,5 +1,6 @@
 import { v1 as uuidV1 } from 'uuid';
 
+import { logger } from '../../../../platform/log/logger';
 import { AppError, AppErrorModel } from '../../core/errors/app_error';
 import { failureField } from '../../core/errors/refusal_reason';
 import { PreciseDate } from '../../core/time/precise_date';
@@ -16,6 +17,8 @@ import {
 import { TaskResponse } from '../responses/task_response';
 import { errorText } from './error_text';
 import type { PictureFiles } from './picture_files';
+
+const log = logger('TaskRepository');
 
 const AI_TYPE = { 'ai-type': 'mugshifter' } as const;
 
@@ -172,7 +175,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     try {
       return await this.local.getImage(requestId);
     } catch (error) {
-      console.warn('[TaskRepository] reading a result picture failed', error);
+      log.warn('reading a result picture failed', error);
       return undefined;
     }
   }
@@ -221,10 +224,10 @@ export class TaskRepositoryImpl implements TaskRepository {
         await this.forgetJob(requestId);
         return 'gone';
       }
-      console.warn(`[TaskRepository] the backend kept job ${requestId}: ${answer.error?.errorCode ?? ''}`);
+      log.warn(`the backend kept job ${requestId}: ${answer.error?.errorCode ?? ''}`);
     } catch (error) {
       outcome = 'unreachable';
-      console.warn(`[TaskRepository] job ${requestId} not deleted on the backend`, errorText(error));
+      log.warn(`job ${requestId} not deleted on the backend`, errorText(error));
     }
     await this.markForDeletion(requestId);
     return outcome;
@@ -242,7 +245,7 @@ export class TaskRepositoryImpl implements TaskRepository {
         try {
           pending = (await this.jobs?.pendingDeletions()) ?? [];
         } catch (error) {
-          console.warn('[TaskRepository] reading the deletes to send', error);
+          log.warn('reading the deletes to send', error);
           return;
         }
         // One after the other; a backend that gave no answer is not asked again until next time.
@@ -259,7 +262,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     try {
       await this.jobs?.remember(requestId);
     } catch (error) {
-      console.warn(`[TaskRepository] job ${requestId} not recorded`, error);
+      log.warn(`job ${requestId} not recorded`, error);
     }
   }
 
@@ -267,7 +270,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     try {
       await this.jobs?.forget(requestId);
     } catch (error) {
-      console.warn(`[TaskRepository] job ${requestId} stays recorded`, error);
+      log.warn(`job ${requestId} stays recorded`, error);
     }
   }
 
@@ -276,7 +279,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     try {
       return (await this.jobs?.markKnownForDeletion(requestId)) ?? false;
     } catch (error) {
-      console.warn(`[TaskRepository] the delete of job ${requestId} not recorded`, error);
+      log.warn(`the delete of job ${requestId} not recorded`, error);
       return false;
     }
   }
