@@ -3,6 +3,7 @@ export * from './src/core/config/app_config';
 export * from './src/core/connectivity/connectivity_service';
 export * from './src/core/di/service_registry';
 export * from './src/core/errors/app_error';
+export * from './src/core/errors/backend_error_code';
 export * from './src/core/errors/refusal_reason';
 export * from './src/core/interceptors/api_interceptor';
 export * from './src/core/interceptors/authorization_interceptor';

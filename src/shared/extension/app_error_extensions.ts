@@ -1,6 +1,7 @@
 import {
   AppError,
   type AppErrorModel,
+  BackendErrorCode,
   isRefusalReason,
   refusedPicture,
   type RefusalReason,
@@ -8,13 +9,18 @@ import {
 } from '../../data_layer';
 import { MugshiftErrorType, MugshiftErrorTypeExtension } from '../enum/mugshift_error_type';
 
-const generationCodes = new Set(['1004', '1005', '1006', '1007']);
+const generationCodes = new Set<string>([
+  BackendErrorCode.noFaceInSource,
+  BackendErrorCode.noFaceInTarget,
+  BackendErrorCode.engineFailure,
+  BackendErrorCode.jobGone,
+]);
 const generationStatuses = new Set([403, 404, 500, 503]);
 
 type Translate = (key: string) => string;
 
 // Failures of the backend itself: its words would mean nothing to the user.
-const internalCodes = new Set(['1000', '1006']);
+const internalCodes = new Set<string>([BackendErrorCode.internal, BackendErrorCode.engineFailure]);
 
 /** The user's words for each refusal the backend names by its reason code. */
 export const refusalTexts: Readonly<Record<RefusalReason, string>> = {
@@ -29,9 +35,9 @@ export const refusalTexts: Readonly<Record<RefusalReason, string>> = {
 
 /** Backends that name no reason: the code alone. */
 const codeTexts: Readonly<Record<string, string>> = {
-  '1003': 'image_size_too_large',
-  '1004': 'reason_no_face_source',
-  '1005': 'reason_no_face_target',
+  [BackendErrorCode.tooLarge]: 'image_size_too_large',
+  [BackendErrorCode.noFaceInSource]: 'reason_no_face_source',
+  [BackendErrorCode.noFaceInTarget]: 'reason_no_face_target',
 };
 
 export const AppErrorExtensions = {
@@ -40,7 +46,7 @@ export const AppErrorExtensions = {
     const code = error.errorCode;
     if (code !== undefined && code !== null && code !== '') {
       if (code === TASK_DATABASE_IN_USE) return MugshiftErrorType.taskDatabaseInUse;
-      if (code === '1003') return MugshiftErrorType.imageSizeError;
+      if (code === BackendErrorCode.tooLarge) return MugshiftErrorType.imageSizeError;
       if (generationCodes.has(code)) return MugshiftErrorType.generationError;
       return MugshiftErrorType.uploadImageFailed;
     }

@@ -1,4 +1,5 @@
 import type { AppErrorModel } from './app_error';
+import { BackendErrorCode } from './backend_error_code';
 
 /**
  * The generation backend's refusals of a pair of pictures, by the stable code its status answers
@@ -21,7 +22,12 @@ export function isRefusalReason(value: string | undefined): value is RefusalReas
 }
 
 /** Error codes of a picture the backend cannot use: another picture is the way on, not a retry. */
-const PICTURE_CODES = new Set(['1003', '1004', '1005', '1008']);
+const PICTURE_CODES = new Set<string>([
+  BackendErrorCode.tooLarge,
+  BackendErrorCode.noFaceInSource,
+  BackendErrorCode.noFaceInTarget,
+  BackendErrorCode.notAnImage,
+]);
 
 /**
  * The picture a failure refuses ("source": the face, "target": the template), or undefined
@@ -34,8 +40,8 @@ export function refusedPicture(
   if (isRefusalReason(error.reason)) return RefusalReasons[error.reason];
   const code = error.errorCode ?? '';
   if (!PICTURE_CODES.has(code)) return undefined;
-  if (code === '1004') return 'source';
-  if (code === '1005') return 'target';
+  if (code === BackendErrorCode.noFaceInSource) return 'source';
+  if (code === BackendErrorCode.noFaceInTarget) return 'target';
   return /target_image/.test(error.message ?? '') ? 'target' : 'source';
 }
 
