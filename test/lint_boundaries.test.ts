@@ -54,6 +54,24 @@ test.each([
     'import/no-restricted-paths',
   ],
   [
+    'the page base importing a screen',
+    'src/core/base/x.ts',
+    "import { SplashPage } from '../../presentation/pages/splash/splash_page';\nexport const p = SplashPage;\n",
+    'import/no-restricted-paths',
+  ],
+  [
+    'a shared widget importing the page base',
+    'src/shared/widget/x.ts',
+    "import { BaseState } from '../../core/base/base_state';\nexport const b = BaseState;\n",
+    'import/no-restricted-paths',
+  ],
+  [
+    'the translations importing a shared widget',
+    'src/core/app_localizations/x.ts',
+    "import { LoadingDialog } from '../../shared/widget/loading_dialog';\nexport const l = LoadingDialog;\n",
+    'import/no-restricted-paths',
+  ],
+  [
     "a screen drawing React Native's own Text",
     'src/presentation/pages/x.tsx',
     "import { Text } from 'react-native';\nexport const t = <Text>hi</Text>;\n",
