@@ -17,7 +17,6 @@ let _table: TranslationTable | undefined;
 const _cache = new Map<string, string>();
 let _tableLoader: TableLoader = bundledTableLoader;
 let _current: AppLocalizations | undefined;
-const _listeners = new Set<(locale: Locale) => void>();
 
 function isJsonObject(value: unknown): value is TranslationTable {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -97,9 +96,7 @@ export class AppLocalizationsDelegate {
 
   async load(locale: Locale): Promise<AppLocalizations> {
     this._locale = locale;
-    const handle = await AppLocalizations.load(locale);
-    _listeners.forEach((listener) => listener(locale));
-    return handle;
+    return AppLocalizations.load(locale);
   }
 
   shouldReload(_old: AppLocalizationsDelegate): boolean {
@@ -146,14 +143,6 @@ export function loadLocale(locale: Locale): Promise<AppLocalizations> {
 /** The locale most recently asked to load (en-US before any). */
 export function currentLocale(): Locale {
   return appLocalizationsDelegate.locale;
-}
-
-/** Called after each completed language load; returns the unsubscribe function. */
-export function onLanguageLoaded(listener: (locale: Locale) => void): () => void {
-  _listeners.add(listener);
-  return () => {
-    _listeners.delete(listener);
-  };
 }
 
 /** A stored "\n" (backslash, n) becomes a line break; any other backslash is dropped. */
