@@ -128,7 +128,10 @@ describe.each(storeCases())('on the $name store', (store) => {
       const busy = results.filter((r) => r.status === 503);
       expect(busy.length).toBeGreaterThanOrEqual(1);
       expect(results.filter((r) => r.status === 200).length).toBeLessThanOrEqual(2);
-      for (const r of busy) expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+      for (const r of busy) {
+        expect(r.body).toMatchObject({ isSuccess: false, errorCode: '1009' });
+        expect(r.headers.get('retry-after')).toBe('5');
+      }
     } finally {
       await s.close();
     }
