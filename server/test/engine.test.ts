@@ -11,7 +11,7 @@ import {
 import { chooseTargetFace } from '../src/engine/detect';
 import { createFaceDetector, type DetectedFace } from '../src/engine/human';
 import { headPose, mirroredMesh, mirrorIndex } from '../src/engine/pose';
-import { inspectionQuality } from '../src/engine/quality';
+import { inspectionQuality, seeThrough } from '../src/engine/quality';
 import { convexHull, fillPolygon, INNER_FACE } from '../src/engine/raster';
 import { fixture, start, submit, waitForResult } from './helpers';
 
@@ -316,3 +316,23 @@ describe('a chosen face of a group photo', () => {
     await expect(swap).rejects.toThrow(/target_face/);
   });
 });
+
+// The face at the right end of the five-person photo is turned about 30° away: its mesh's far
+// eye and brow sit a little inside the real ones, by the outline where the cut fades out, and
+// the template's own eye corner and brow showed beside the new face's (see-through 0.11 on both;
+// the frontal pairs' worst is 0.06).
+test.each(['astronaut.jpg', 'group5_face3.jpg'])(
+  '%s put on the turned face at the edge of a group photo shows none of that face’s own eye',
+  async (src) => {
+    const group = fixture('five_people.jpg');
+    const picture = await decodeWorking(group, 1000);
+    const detector = await createFaceDetector({ withDescription: false });
+    const faces = await detector.detect(picture.data, picture.width, picture.height);
+    const [x, y, w, h] = faces.reduce((a, f) => (f.box[0] > a.box[0] ? f : a)).box;
+    const r = await engine.inspect(fixture(src), group, {
+      targetFace: [x / picture.width, y / picture.height, (x + w) / picture.width, (y + h) / picture.height],
+    });
+    expect(Math.abs(r.targetPose.yaw)).toBeGreaterThan(20);
+    expect(seeThrough(r)).toBeLessThan(0.09);
+  },
+);

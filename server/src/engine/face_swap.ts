@@ -2,10 +2,10 @@ import { blendFace, sharpenToward } from './blend';
 import { decodeWorking, encodeResult, longSide } from './codec';
 import { fromLab, labOf, matchSkin, skinMask } from './colour';
 import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landmarks } from './detect';
-import { fillMissing } from './fill';
+import { fillMissing, withoutFeatures } from './fill';
 import { type GroupOutcome, type GroupPair, type GroupStages, swapGroup } from './group_swap';
 import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
-import { crop, eyeBandMask, FEATURES, hullsMask } from './masks';
+import { crop, eyeBandMask, FEATURES, hullsMask, ownFeaturesZone } from './masks';
 import { sourceOcclusion, takeCoveredEyes } from './occlusion';
 import {
   DEPTH_GAIN,
@@ -235,8 +235,11 @@ export async function swapRasters(
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
   if (occlusion) fillMissing(face, dst, roi, missingR, covered, featT, faceSize);
   const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : eyeBandMask(targetPts, targetOval, roi);
+  // The template's own eyes, brows and lips go, so none shows where the new face does not reach
+  // over them (by the outline of a turned face).
+  const base = withoutFeatures(dst, roi, ownFeaturesZone(targetPts, W, H, roi), skinT, faceSize);
   const raster = await blendFace(
-    dst,
+    base,
     face,
     { roi, coverR, covered, inner, skinW, skinT, featW, targetOval, eyeBand },
     dstPts,

@@ -103,3 +103,83 @@ export function fillMissing(
     }
   }
 }
+
+/** Grid step of the skin that stands in for the template's own features. */
+const SKIN_STEP = 3;
+
+/**
+ * The template with its own features inside `zone` (see `ownFeaturesZone`) replaced by the skin
+ * around them, smooth: what the new face is blended onto. Where the new face covers them this
+ * changes nothing; where it does not (the far side of a turned face, by its outline, where the
+ * cut fades out) the template's eye and brow no longer show beside the new face's. Past the
+ * outline only what is about as light as skin goes (an eye's lid and corner), not the hair or
+ * background beside it. `skin` (0/1) marks the template's plain skin, the stand-in's source.
+ */
+export function withoutFeatures(
+  dst: Raster,
+  roi: Roi,
+  zone: Uint8Array,
+  skin: Uint8Array,
+  faceSize: number,
+): Raster {
+  const W = dst.width;
+  const n = roi.w * roi.h;
+  if (!zone.some((v) => v)) return dst;
+  const gw = Math.ceil(roi.w / SKIN_STEP);
+  const gh = Math.ceil(roi.h / SKIN_STEP);
+  const g = gw * gh;
+  const weight = new Float32Array(g);
+  const sums = [0, 1, 2].map(() => new Float32Array(g));
+  for (let k = 0; k < n; k++) {
+    if (!skin[k] || zone[k]) continue;
+    const x = k % roi.w;
+    const y = (k / roi.w) | 0;
+    const cell = ((y / SKIN_STEP) | 0) * gw + ((x / SKIN_STEP) | 0);
+    const p = ((y + roi.y0) * W + x + roi.x0) * 3;
+    weight[cell] += 1;
+    for (let c = 0; c < 3; c++) sums[c][cell] += dst.data[p + c];
+  }
+  // Wide enough to reach the middle of an eye from the skin around it, narrow enough to keep the
+  // light falling across the face.
+  const sigma = Math.max(1, (faceSize * 0.05) / SKIN_STEP);
+  const wb = wideBlur(weight, gw, gh, sigma);
+  const skinAt = sums.map((s) => wideBlur(s, gw, gh, sigma).map((v, i) => (wb[i] > 1e-3 ? v / wb[i] : NaN)));
+  const v = [0, 0, 0];
+  const strength = new Float32Array(n);
+  for (let k = 0; k < n; k++) {
+    if (!zone[k]) continue;
+    const x = k % roi.w;
+    const y = (k / roi.w) | 0;
+    for (let c = 0; c < 3; c++) v[c] = sampleGrid(skinAt[c], gw, gh, SKIN_STEP, x, y);
+    if (Number.isNaN(v[0])) continue;
+    if (zone[k] === 2) {
+      strength[k] = 1;
+      continue;
+    }
+    const p = ((y + roi.y0) * W + x + roi.x0) * 3;
+    const below = lum(v[0], v[1], v[2]) - lum(dst.data[p], dst.data[p + 1], dst.data[p + 2]);
+    strength[k] = Math.min(1, Math.max(0, (HAIR_DARKER - below) / (HAIR_DARKER - LID_DARKER)));
+  }
+  // Its edge fades, so the stand-in meets the template's skin without a line.
+  const soft = wideBlur(strength, roi.w, roi.h, Math.max(1, faceSize * 0.012));
+  const data = new Uint8Array(dst.data);
+  for (let k = 0; k < n; k++) {
+    const a = Math.min(1, soft[k] * 1.6);
+    if (a <= 0.01) continue;
+    const x = k % roi.w;
+    const y = (k / roi.w) | 0;
+    const p = ((y + roi.y0) * W + x + roi.x0) * 3;
+    for (let c = 0; c < 3; c++) {
+      const s = sampleGrid(skinAt[c], gw, gh, SKIN_STEP, x, y);
+      if (Number.isNaN(s)) continue;
+      data[p + c] = Math.round(dst.data[p + c] * (1 - a) + s * a);
+    }
+  }
+  return { data, width: dst.width, height: dst.height };
+}
+
+const lum = (r: number, g: number, b: number) => 0.299 * r + 0.587 * g + 0.114 * b;
+/** Past the outline, a pixel this much darker than the skin (0–255 lightness) is hair, kept... */
+const HAIR_DARKER = 80;
+/** ...and one at most this much darker, an eye's lid or corner, goes. */
+const LID_DARKER = 45;

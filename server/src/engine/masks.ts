@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { convexHull, fillPolygon } from './raster';
+import { convexHull, FACE_OVAL, fillPolygon } from './raster';
 import type { Roi } from './types';
 
 export async function blurMask(
@@ -116,3 +116,19 @@ const NOSE_TIP = 1;
 // Highest points of the two brows.
 const BROW_TOP_A = 105;
 const BROW_TOP_B = 334;
+
+/**
+ * The template's own features (brows, eyes, lips, with their lashes and shadows) as a mask of the
+ * region: 2 inside its face's outline, 1 just beyond it (on a turned face the mesh's far eye and
+ * brow sit a little inside the real ones, so their outer ends reach past the outline).
+ */
+export function ownFeaturesZone(targetPts: number[][], width: number, height: number, roi: Roi) {
+  // The eyes grown most: a short hull (an eye seen edge-on) grows little about its centre.
+  const zone = hullsMask(FEATURES.slice(2, 4), targetPts, width, height, roi, 2.4);
+  const rest = hullsMask([...FEATURES.slice(0, 2), FEATURES[4]], targetPts, width, height, roi, 1.5);
+  for (let k = 0; k < zone.length; k++) zone[k] |= rest[k];
+  const face = hullsMask([FACE_OVAL], targetPts, width, height, roi);
+  const near = hullsMask([FACE_OVAL], targetPts, width, height, roi, 1.15);
+  for (let k = 0; k < zone.length; k++) zone[k] = zone[k] ? face[k] + near[k] : 0;
+  return zone;
+}
