@@ -1,6 +1,7 @@
 import { TaskModel } from '../../../data_layer';
 import { GenerateState } from '../../viewmodels/generate/generate_state';
-import { GenerateProgress, pollPoint } from './generate_progress';
+import { pollPoint, RING_PACE } from '../../viewmodels/process/status_follower';
+import { GenerateProgress } from './generate_progress';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -26,7 +27,7 @@ test.each([
   // 30 % of 5 is 1.5: halves round away from zero, to 2.
   [5, 3],
 ])('wait %i: the status is asked when the counter reaches %i', (wait, point) => {
-  expect(pollPoint(wait)).toBe(point);
+  expect(pollPoint(wait, RING_PACE)).toBe(point);
   const { p, polls } = progress();
   p.follow(waiting(wait));
   jest.advanceTimersByTime((point - 1) * 1000);

@@ -1,19 +1,11 @@
 import type { GenerateState } from '../../viewmodels/generate/generate_state';
-
-/** One tick of the result ring. */
-export const PROGRESS_TICK_MS = 1000;
-/** The fullest the ring gets while the picture is not there. */
-export const MAX_FRACTION = 0.99;
-
-/** Halves away from zero, as the poll point is defined. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** The number of ticks after which a wait of `total` seconds asks for the status (70 %). */
-export function pollPoint(total: number): number {
-  return total - roundHalfAway((total * 30) / 100);
-}
+import {
+  counterStep,
+  pollPoint,
+  RING_PACE,
+  stretchFraction,
+  stretchWaitSeconds,
+} from '../../viewmodels/process/status_follower';
 
 /**
  * The seconds to follow a state for: its announced wait. A job being processed has no queue wait
@@ -30,7 +22,7 @@ function followedSeconds(state: GenerateState): number {
 /**
  * The generate screen's progress counters and timers. Each status answer still without the
  * picture adds its wait to `progressTotal` and starts one more 1-second timer (first tick at
- * once) that counts `progressElapsed` up to 70 % of the total, then stops and asks for the status
+ * once) that counts `progressElapsed` up to the ring's poll point (`RING_PACE`), then stops and asks for the status
  * once. What the ring shows never goes down: each answer starts a stretch from the fraction
  * already shown; while the job waits in line the ring holds and its wait counts down, and it
  * climbs once the job runs. `stop` ends every timer: nothing ticks on a closed screen.
@@ -73,8 +65,8 @@ export class GenerateProgress {
     this.progressTotal += wait;
     const tick = () => {
       if (this._stopped) return;
-      if (this.progressElapsed < pollPoint(this.progressTotal)) {
-        this.progressElapsed += 1;
+      if (this.progressElapsed < pollPoint(this.progressTotal, RING_PACE)) {
+        this.progressElapsed += counterStep(RING_PACE);
         this._redraw();
         return;
       }
@@ -82,7 +74,7 @@ export class GenerateProgress {
       this._timers.delete(timer);
       if (state.resultImage === undefined && state.requestId !== undefined) this._poll(state.requestId);
     };
-    const timer = setInterval(tick, PROGRESS_TICK_MS);
+    const timer = setInterval(tick, RING_PACE.tickMs);
     this._timers.add(timer);
     tick();
   }
@@ -94,18 +86,20 @@ export class GenerateProgress {
    */
   get fraction(): number {
     const { base, from, seconds, climbing } = this._stretch;
-    if (climbing && seconds > 0) {
-      const share = Math.min(1, Math.max(0, (this.progressElapsed - from) / seconds));
-      this._shown = Math.max(this._shown, Math.min(MAX_FRACTION, base + (1 - base) * share));
-    }
+    const stretch = { base, elapsed: this.progressElapsed - from, length: seconds, climbing };
+    this._shown = Math.max(this._shown, stretchFraction(RING_PACE, stretch));
     return this._shown;
   }
 
   /** Whole seconds left of the announced wait in line; undefined unless the job waits in line. */
   get waitSeconds(): number | undefined {
-    const { from, seconds, climbing } = this._stretch;
-    if (climbing || seconds <= 0) return undefined;
-    return Math.max(0, seconds - (this.progressElapsed - from));
+    const { base, from, seconds, climbing } = this._stretch;
+    return stretchWaitSeconds(RING_PACE, {
+      base,
+      elapsed: this.progressElapsed - from,
+      length: seconds,
+      climbing,
+    });
   }
 
   stop(): void {

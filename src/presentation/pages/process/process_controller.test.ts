@@ -1,12 +1,7 @@
 import { TaskModel } from '../../../data_layer';
 import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
-import {
-  percentageText,
-  ProcessController,
-  progressPercent,
-  TaskCardRunner,
-  UNREACHABLE_RETRY_MS,
-} from './process_controller';
+import { percentageText, ProcessController, progressPercent, TaskCardRunner } from './process_controller';
+import { CARD_PACE } from '../../viewmodels/process/status_follower';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
 const secondsAgo = (s: number) => new Date(NOW - s * 1000);
@@ -128,11 +123,11 @@ describe('a card following its task', () => {
     ]);
     const held = percent();
     // Asked again 10 s later (plus a tick and the pause), the bar held meanwhile.
-    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS);
+    await jest.advanceTimersByTimeAsync(CARD_PACE.unreachableRetryMs);
     expect(percent()).toBe(held);
     await jest.advanceTimersByTimeAsync(1250);
-    expect(polls).toEqual([541_250, 541_250 + UNREACHABLE_RETRY_MS + 1250]);
-    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS + 1250);
+    expect(polls).toEqual([541_250, 541_250 + CARD_PACE.unreachableRetryMs + 1250]);
+    await jest.advanceTimersByTimeAsync(CARD_PACE.unreachableRetryMs + 1250);
     expect([runner.task.image, runner.waitingForConnection, runner.task.isFailed, log]).toEqual([
       'UE5H',
       false,
@@ -197,9 +192,9 @@ describe('a card following its task', () => {
     const { runner, polls } = card(running({ createdAt: secondsAgo(600) }), [{ kind: 'unreachable' }, done]);
     await runner.setUp();
     expect([polls, runner.waitingForConnection]).toEqual([[0], true]);
-    await jest.advanceTimersByTimeAsync(UNREACHABLE_RETRY_MS + 1250);
+    await jest.advanceTimersByTimeAsync(CARD_PACE.unreachableRetryMs + 1250);
     expect([polls, runner.task.image, runner.waitingForConnection]).toEqual([
-      [0, UNREACHABLE_RETRY_MS + 1250],
+      [0, CARD_PACE.unreachableRetryMs + 1250],
       'UE5H',
       false,
     ]);

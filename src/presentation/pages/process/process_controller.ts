@@ -1,17 +1,12 @@
 import { TaskModel } from '../../../data_layer';
 import type { TaskStatusAnswer } from '../../viewmodels/process/process_view_model';
-
-/** A card's bar advances by this much on every tick of its timer. */
-export const TICK_MS = 250;
-/** The pause between a full-enough bar and its status request. */
-export const POLL_PAUSE_MS = 1000;
-/** The bar is full enough to ask for the status at this share of its total time. */
-export const POLL_AT = 0.95;
-/**
- * After a status request that got no answer at all, the card holds its bar, says it waits for the
- * connection, and asks again this much later: the task stays in progress.
- */
-export const UNREACHABLE_RETRY_MS = 10_000;
+import {
+  CARD_PACE,
+  counterStep,
+  pollPoint,
+  stretchFraction,
+  stretchWaitSeconds,
+} from '../../viewmodels/process/status_follower';
 
 /**
  * The progress one card shows. `currentTime` and `totalTime` (milliseconds) pace the card's
@@ -29,18 +24,16 @@ export class ProcessController {
 
   /** The share of the bar shown, 0 to 1. */
   get fraction(): number {
-    if (!this.climbing || !(this.totalTime > 0)) return this.base;
-    const ratio = this.currentTime / this.totalTime;
-    if (!Number.isFinite(ratio)) return this.base;
-    // A task created long ago that was not asked about yet: its estimate says nothing.
-    if (ratio > 1) return this.base === 0 ? 0.7 : this.base;
-    return this.base + (1 - this.base) * Math.max(0, ratio);
+    return stretchFraction(CARD_PACE, this._stretch);
   }
 
   /** Whole seconds left of the announced wait in line; undefined while the job runs. */
   get waitSeconds(): number | undefined {
-    if (this.climbing) return undefined;
-    return Math.ceil(Math.max(0, this.totalTime - this.currentTime) / 1000);
+    return stretchWaitSeconds(CARD_PACE, this._stretch);
+  }
+
+  private get _stretch() {
+    return { base: this.base, elapsed: this.currentTime, length: this.totalTime, climbing: this.climbing };
   }
 
   /** A new stretch against a status answer's estimate, from what the bar shows now. */
@@ -55,8 +48,8 @@ export class ProcessController {
   }
 
   /**
-   * One tick: advance the bar, or, once it is 95 % full, stop the timer, wait a second and ask
-   * for the status; then run again against the new estimate, or stay stopped when the task has
+   * One tick: advance the bar, or, once it reaches the card's poll point (`CARD_PACE`), stop the
+   * timer, pause and ask for the status; then run again against the new estimate, or stay stopped when the task has
    * ended (finished: full bar; failed).
    */
   async updateProcessTime(
@@ -64,18 +57,18 @@ export class ProcessController {
     restart: (afterMs?: number) => void,
     getNewStatus: () => Promise<TaskStatusAnswer>,
   ): Promise<void> {
-    if (this.totalTime * POLL_AT > this.currentTime) {
-      this.currentTime += TICK_MS;
+    if (this.currentTime < pollPoint(this.totalTime, CARD_PACE)) {
+      this.currentTime += counterStep(CARD_PACE);
       return;
     }
     stop();
-    await delay(POLL_PAUSE_MS);
+    await delay(CARD_PACE.pollPauseMs);
     const answer = await getNewStatus();
     if (answer.kind === 'failed') return;
     if (answer.kind === 'unreachable') {
       // The bar holds where it is: no invented estimate to climb against. A busy backend said
       // when to come back.
-      restart(answer.retryAfterMs ?? UNREACHABLE_RETRY_MS);
+      restart(answer.retryAfterMs ?? CARD_PACE.unreachableRetryMs);
       return;
     }
     if (answer.task.image == null) {
@@ -184,7 +177,7 @@ export class TaskCardRunner {
       } else if (answer.kind === 'unreachable') {
         this.waitingForConnection = true;
         this.busy = answer.retryAfterMs !== undefined;
-        retryAfterMs = answer.retryAfterMs ?? UNREACHABLE_RETRY_MS;
+        retryAfterMs = answer.retryAfterMs ?? CARD_PACE.unreachableRetryMs;
       } else {
         this.events.reportSuccess();
         task.image = answer.task.image;
@@ -240,7 +233,7 @@ export class TaskCardRunner {
   private start(): void {
     if (this.disposed || !this.task.isInProgress) return;
     this.stop();
-    const timer = setInterval(() => void this.tick(timer), TICK_MS);
+    const timer = setInterval(() => void this.tick(timer), CARD_PACE.tickMs);
     this.timer = timer;
   }
 

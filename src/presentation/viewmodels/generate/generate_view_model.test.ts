@@ -29,7 +29,8 @@ import { EventTracker } from '../../../shared/tracker/app_event';
 import { EventTrackerConfig } from '../../../shared/tracker/tracker_config';
 import { GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
 import { GenerateState, PickedImageType } from './generate_state';
-import { FIRST_STATUS_DELAY_MS, GenerateViewModel, STATUS_RETRY_MS } from './generate_view_model';
+import { RING_PACE } from '../process/status_follower';
+import { FIRST_STATUS_DELAY_MS, GenerateViewModel } from './generate_view_model';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -208,7 +209,12 @@ describe('submission and status', () => {
   });
 
   test.each<[string, AppErrorModel, number, boolean | undefined]>([
-    ['without any answer', new AppErrorModel({ type: AppError.network }), STATUS_RETRY_MS, false],
+    [
+      'without any answer',
+      new AppErrorModel({ type: AppError.network }),
+      RING_PACE.unreachableRetryMs,
+      false,
+    ],
     [
       'answered "busy" (503 / 1009 with Retry-After)',
       new AppErrorModel({ errorCode: '1009', statusCode: 503, type: AppError.server, retryAfterMs: 3000 }),

@@ -26,14 +26,13 @@ import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { fingerprintOf } from '../../../shared/utils/fingerprint';
 import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
 import { isCroppedImage } from '../submit_crop_image/face_check';
+import { RING_PACE } from '../process/status_follower';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
 import { type GenerateCommand, GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
 import { type PickedImageType, GenerateState } from './generate_state';
 
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
-/** After a status request that got no answer at all, the next one follows this much later. */
-export const STATUS_RETRY_MS = 5000;
 
 type GenerateFiles = Pick<FileSystemPort, 'delete' | 'temporaryDirectory'> &
   Partial<Pick<FileSystemPort, 'readBase64'>>;
@@ -189,7 +188,10 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
           serverBusy: retryAfterMs !== undefined,
         }),
       );
-      this._later(retryAfterMs ?? STATUS_RETRY_MS, () => void this.getMugshifterStatus(requestId));
+      this._later(
+        retryAfterMs ?? RING_PACE.unreachableRetryMs,
+        () => void this.getMugshifterStatus(requestId),
+      );
       return;
     }
     if (result.isFailure) {
