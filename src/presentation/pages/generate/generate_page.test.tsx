@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
@@ -50,14 +50,6 @@ function setup(options: Options = {}) {
   const storage = new AppStorage(preferences);
   const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
   const getMugshifterStatus = jest.fn();
-  const viewModel = new GenerateViewModel(
-    { sendMugshifter, getMugshifterStatus, fetchAll: async () => [], cancelTask: async () => true } as never,
-    {
-      imagePicker: new FakeImagePicker(),
-      appViewModel: { updatePickingImage: () => {} },
-      files: { delete: async () => {}, temporaryDirectory: '/tmp' },
-    },
-  );
   const appViewModel = {
     requestBannerAd: jest.fn(async () => {}),
     reloadProcess: jest.fn(),
@@ -67,6 +59,16 @@ function setup(options: Options = {}) {
     ),
     remoteConfig: { rewardGenerate: options.rewardGenerate ?? false } as never,
   };
+  const viewModel = new GenerateViewModel(
+    { sendMugshifter, getMugshifterStatus, fetchAll: async () => [], cancelTask: async () => true } as never,
+    {
+      imagePicker: new FakeImagePicker(),
+      appViewModel: { updatePickingImage: () => {} },
+      rewardAds: appViewModel,
+      storage,
+      files: { delete: async () => {}, temporaryDirectory: '/tmp' },
+    },
+  );
   const processViewModel = {
     taskStream: new BehaviorSubject<TaskModel[]>(options.tasks ?? []),
     fetchTasks: jest.fn(async () => {}),
@@ -395,19 +397,6 @@ describe('the reward gate', () => {
     requestId: 'r',
   });
 
-  test.each([
-    ['the remote switch off', { rewardGenerate: false, consent: true }],
-    ['no ad consent', { rewardGenerate: true, consent: false }],
-  ])('with %s the button submits at once', async (_name, gate) => {
-    const s = setup({ args: filled, tipsShown: true, ...gate });
-    await s.open();
-    fireEvent.press(screen.getByTestId('generate-button'));
-    await flush();
-    expect(screen.queryByTestId('watch-ads-dialog')).toBeNull();
-    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
-    expect(s.appViewModel.showRewardAdAtGeneratePage).not.toHaveBeenCalled();
-  });
-
   test('switch on and consent: the dialog, the ad, and the submission only with the reward', async () => {
     const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
     await s.open();
@@ -440,36 +429,6 @@ describe('the reward gate', () => {
     await flush();
     expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
   });
-
-  test.each([
-    ['at once, inside the show call', true],
-    ['later, from the ad', false],
-  ])(
-    'an ad that fails to show (%s) says so and generates on that same tap; no ad is asked for again',
-    async (_when, atOnce) => {
-      await AppLocalizations.load(new Locale('en'));
-      const s = setup({ args: filled, tipsShown: true, rewardGenerate: true, consent: true });
-      let fail = () => {};
-      const bars = jest.spyOn(appSnackBars, 'showSnackBar');
-      s.appViewModel.showRewardAdAtGeneratePage.mockImplementation((_onDismissed, onFailed) => {
-        fail = onFailed;
-        if (atOnce) onFailed();
-        return true;
-      });
-      await s.open();
-      fireEvent.press(screen.getByTestId('generate-button'));
-      await flush();
-      fireEvent.press(screen.getByTestId('watch-video'));
-      await flush();
-      if (!atOnce) act(() => fail());
-      await flush();
-      expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
-      const shown = bars.mock.calls.map(([options]) => render(createElement(() => options.content)).toJSON());
-      expect(JSON.stringify(shown)).toContain('The video could not be shown – generating without it.');
-      bars.mockRestore();
-      expect(s.appViewModel.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
-    },
-  );
 });
 
 test('a status request that gets no answer keeps the task followed: a waiting line, no error, no reset', async () => {

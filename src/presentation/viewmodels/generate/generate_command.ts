@@ -24,6 +24,29 @@ export class GenerateGoImageDetail extends GenerateCommand {
   }
 }
 
+/** A short line for the user (a translation key), shown for `durationMs`. */
+export class GenerateShowNote extends GenerateCommand {
+  constructor(
+    readonly key: string,
+    readonly durationMs: number,
+  ) {
+    super();
+  }
+}
+
+/**
+ * A submission starts: the screen says so (`note`, a translation key, in place of "processing")
+ * until `sent` answers true, once the backend has taken the pair (false: nothing was sent).
+ */
+export class GenerateSubmitting extends GenerateCommand {
+  constructor(
+    readonly note: string | undefined,
+    readonly sent: Promise<boolean>,
+  ) {
+    super();
+  }
+}
+
 /** Arguments of the generate route; every field is optional. */
 export class GenerateArguments {
   readonly targetImageFile?: string;

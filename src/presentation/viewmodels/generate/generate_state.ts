@@ -1,4 +1,4 @@
-import type { AppErrorModel, TargetFace, TaskModel } from '../../../data_layer';
+import { type AppErrorModel, refusedPicture, type TargetFace, type TaskModel } from '../../../data_layer';
 
 /** The two picture slots of the generate screen, in screen order. */
 export enum PickedImageType {
@@ -92,6 +92,26 @@ export class GenerateState implements GenerateStateFields {
     });
   }
 
+  /** Both slots hold a picture: the pair can be sent. */
+  get hasBothPictures(): boolean {
+    return this.targetImageFile !== undefined && this.yourFaceImageFile !== undefined;
+  }
+
+  /** The generate button is on for a full pair while nothing runs, and after any failure. */
+  get canGenerate(): boolean {
+    return (this.hasBothPictures && !this.isLoading) || this.appError !== undefined;
+  }
+
+  /** A slot's picture may be changed while nothing runs; after a failure either one may be. */
+  get canChangePictures(): boolean {
+    return !this.isLoading || this.appError !== undefined;
+  }
+
+  /** The slot whose picture the failure refuses; undefined when a retry may cure it. */
+  get refusedSlot(): PickedImageType | undefined {
+    return refusedSlotOf(this.appError);
+  }
+
   /** Equal when the slots, the task and the loading flag are; the other fields do not count. */
   equals(other: GenerateState): boolean {
     return (
@@ -102,6 +122,13 @@ export class GenerateState implements GenerateStateFields {
       taskModelsEqual(this.taskModel, other.taskModel)
     );
   }
+}
+
+/** The slot whose picture `error` refuses; undefined when a retry may cure it. */
+export function refusedSlotOf(error: AppErrorModel | undefined): PickedImageType | undefined {
+  const picture = error ? refusedPicture(error) : undefined;
+  if (picture === undefined) return undefined;
+  return picture === 'target' ? PickedImageType.target : PickedImageType.yourFace;
 }
 
 const taskFields = [

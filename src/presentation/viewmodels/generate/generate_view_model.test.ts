@@ -27,10 +27,20 @@ import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picke
 import { nodeSqliteOpener } from '../../../platform/sqlite/node_sqlite';
 import { EventTracker } from '../../../shared/tracker/app_event';
 import { EventTrackerConfig } from '../../../shared/tracker/tracker_config';
-import { GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
+import {
+  GenerateGoCropImage,
+  GenerateGoImageDetail,
+  GenerateNotAPicture,
+  GenerateShowNote,
+  GenerateSubmitting,
+} from './generate_command';
 import { GenerateState, PickedImageType } from './generate_state';
 import { RING_PACE } from '../process/status_follower';
-import { FIRST_STATUS_DELAY_MS, GenerateViewModel } from './generate_view_model';
+import {
+  FIRST_STATUS_DELAY_MS,
+  GenerateViewModel,
+  type GenerateViewModelOptions,
+} from './generate_view_model';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -42,13 +52,18 @@ beforeEach(async () => {
 });
 const eventNames = () => analytics.events.map((e) => e.name);
 
-function setup(repository: Partial<TaskRepository> = {}, now?: () => number) {
+function setup(
+  repository: Partial<TaskRepository> = {},
+  now?: () => number,
+  more: Pick<GenerateViewModelOptions, 'rewardAds'> = {},
+) {
   const picker = new FakeImagePicker();
   const picking: boolean[] = [];
   const viewModel = new GenerateViewModel(repository as TaskRepository, {
     imagePicker: picker,
     appViewModel: { updatePickingImage: (value) => picking.push(value) },
     now,
+    ...more,
   });
   return { viewModel, picker, picking };
 }
@@ -167,6 +182,8 @@ describe('submission and status', () => {
     expect(getMugshifterStatus).toHaveBeenCalledWith('job');
     expect(viewModel.current).toMatchObject({ isLoading: true, estimatedWaitTime: 40, requestId: 'job' });
 
+    const commands: unknown[] = [];
+    viewModel.commandStream.subscribe((c) => commands.push(c));
     await viewModel.getMugshifterStatus('job');
     expect(viewModel.current).toMatchObject({
       isLoading: false,
@@ -175,6 +192,9 @@ describe('submission and status', () => {
       resultImage: 'UE5H',
       taskModel: { image: 'UE5H' },
     });
+    // The picture is there: the result screen opens with the finished task, once.
+    await flush();
+    expect(commands).toEqual([new GenerateGoImageDetail(viewModel.current.taskModel)]);
   });
 
   test('an answer without a request id leaves the loading state and asks nothing', async () => {
@@ -273,6 +293,75 @@ describe('submission and status', () => {
     viewModel.dispose();
     await jest.advanceTimersByTimeAsync(FIRST_STATUS_DELAY_MS);
     expect(getMugshifterStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reward gate', () => {
+  function gate(rewardGenerate: boolean, consent: boolean) {
+    const sendMugshifter = jest.fn(async () => Results.value(new TaskModel({})));
+    const showRewardAdAtGeneratePage = jest.fn(
+      (_onDismissed: (earned: boolean) => void, _onFailed: () => void) => true,
+    );
+    const { viewModel } = setup({ sendMugshifter }, undefined, {
+      rewardAds: {
+        remoteConfig: { rewardGenerate } as never,
+        isConsentToShowAd: () => consent,
+        showRewardAdAtGeneratePage,
+      },
+    });
+    viewModel.emit(viewModel.current.copyWith({ targetImageFile: 't', yourFaceImageFile: 'f' }));
+    const commands: unknown[] = [];
+    viewModel.commandStream.subscribe((c) => commands.push(c));
+    return { viewModel, sendMugshifter, showRewardAdAtGeneratePage, commands };
+  }
+
+  test.each([
+    ['the remote switch off', false, true],
+    ['no ad consent', true, false],
+  ])('with %s the button submits at once', async (_name, rewardGenerate, consent) => {
+    const s = gate(rewardGenerate, consent);
+    expect(await s.viewModel.tapGenerate()).toEqual({ kind: 'done' });
+    expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+    expect(s.showRewardAdAtGeneratePage).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['at once, inside the show call', true],
+    ['later, from the ad', false],
+  ])(
+    'an ad that fails to show (%s) says so and generates on that same tap; no ad is asked for again',
+    async (_when, atOnce) => {
+      const s = gate(true, true);
+      let fail = () => {};
+      s.showRewardAdAtGeneratePage.mockImplementation((_onDismissed, onFailed) => {
+        fail = onFailed;
+        if (atOnce) onFailed();
+        return true;
+      });
+      expect(await s.viewModel.tapGenerate()).toEqual({ kind: 'offerAd' });
+      s.viewModel.watchRewardedAd();
+      if (!atOnce) fail();
+      await flush();
+      expect(s.sendMugshifter).toHaveBeenCalledTimes(1);
+      const submitting = s.commands.filter((c) => c instanceof GenerateSubmitting);
+      expect(submitting.map((c) => c.note)).toEqual(['ad_unavailable_generating']);
+      expect(s.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
+      // The next generation from this screen starts without the ad.
+      expect(await s.viewModel.tapGenerate()).toEqual({ kind: 'done' });
+      expect(s.showRewardAdAtGeneratePage).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('closed before the reward: back to the ready state, told why, nothing sent', async () => {
+    const s = gate(true, true);
+    s.viewModel.watchRewardedAd();
+    expect(s.viewModel.current.isLoading).toBe(true);
+    const [onDismissed] = s.showRewardAdAtGeneratePage.mock.calls[0];
+    onDismissed(false);
+    await flush();
+    expect(s.viewModel.current.isLoading).toBe(false);
+    expect(s.sendMugshifter).not.toHaveBeenCalled();
+    expect(s.commands).toEqual([new GenerateShowNote('watch_ad_to_unlock', 2000)]);
   });
 });
 

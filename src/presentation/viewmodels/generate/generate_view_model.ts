@@ -1,11 +1,15 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import {
-  type AppErrorModel,
+  AppErrorModel,
+  type BaseStorage,
+  BaseStorageToken,
   type FaceLibraryEntry,
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
   isNoAnswer,
+  parseFailureField,
   refusedPicture,
+  StorageKeys,
   registry,
   type PictureFiles,
   PictureFilesToken,
@@ -28,8 +32,16 @@ import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platfor
 import { isCroppedImage } from '../submit_crop_image/face_check';
 import { RING_PACE } from '../process/status_follower';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
-import { type GenerateCommand, GenerateGoCropImage, GenerateNotAPicture } from './generate_command';
-import { type PickedImageType, GenerateState } from './generate_state';
+import {
+  type GenerateArguments,
+  type GenerateCommand,
+  GenerateGoCropImage,
+  GenerateGoImageDetail,
+  GenerateNotAPicture,
+  GenerateShowNote,
+  GenerateSubmitting,
+} from './generate_command';
+import { GenerateState, PickedImageType, refusedSlotOf } from './generate_state';
 
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
@@ -37,9 +49,24 @@ export const FIRST_STATUS_DELAY_MS = 2000;
 type GenerateFiles = Pick<FileSystemPort, 'delete' | 'temporaryDirectory'> &
   Partial<Pick<FileSystemPort, 'readBase64'>>;
 
+/** What the generate button's tap (or the error alert's button) leaves for the screen to do. */
+export type GenerateStep =
+  /** Nothing more: the submission ran, or there was nothing to do. */
+  | { kind: 'done' }
+  /** The same pair can only be refused again: another photo for this slot. */
+  | { kind: 'replacePicture'; slot: PickedImageType }
+  /** The rewarded ad unlocks the generation: the screen offers it (then `watchRewardedAd`). */
+  | { kind: 'offerAd' };
+
+type RewardAds = Pick<AppViewModel, 'remoteConfig' | 'isConsentToShowAd' | 'showRewardAdAtGeneratePage'>;
+
 export interface GenerateViewModelOptions {
   imagePicker?: ImagePickerPort;
   appViewModel?: Pick<AppViewModel, 'updatePickingImage'>;
+  /** The rewarded ad before a generation and its switches; the app view model unless given. */
+  rewardAds?: RewardAds;
+  /** Where the answer to keeping faces in "My faces" is remembered. */
+  storage?: BaseStorage;
   now?: () => number;
   files?: GenerateFiles;
   faceLibrary?: FaceLibraryRepository;
@@ -76,6 +103,11 @@ function overlap(a: CropRect, b: CropRect): number {
 export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateCommand> {
   /** The stored failed task that the next submission replaces. */
   failedRequestId: string | undefined;
+  /**
+   * Set once the rewarded ad was watched (or could not be shown, or a generation failed): the
+   * next generation from this screen starts without asking for the ad again.
+   */
+  skipWatchAds = false;
 
   private readonly _imagePicker: ImagePickerPort;
   private readonly _appViewModel: Pick<AppViewModel, 'updatePickingImage'>;
@@ -84,6 +116,10 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _faceLibrary: () => FaceLibraryRepository;
   private readonly _pictures: () => Pick<PictureFiles, 'release'>;
+  private readonly _rewardAds: () => RewardAds;
+  private readonly _storage: () => BaseStorage;
+  /** When the screen was opened; the input time of the first generation counts from here. */
+  private _openTime: number;
   /** Tasks cancelled from this screen: their late status answers are dropped. */
   private readonly _cancelled = new Set<string>();
   /** The face picture of the latest submission. */
@@ -102,6 +138,26 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._files = () => options.files ?? registry.get(FileSystemToken);
     this._faceLibrary = () => options.faceLibrary ?? registry.get(FaceLibraryRepositoryToken);
     this._pictures = () => options.pictures ?? registry.get(PictureFilesToken);
+    this._rewardAds = () => options.rewardAds ?? registry.get(AppViewModelToken);
+    this._storage = () => options.storage ?? registry.get(BaseStorageToken);
+    this._openTime = this._now();
+  }
+
+  override init(): void {
+    this._openTime = this._now();
+  }
+
+  /**
+   * Every published state: a failure means the ad was watched for the generation that failed
+   * (its retry does not ask again); a task with its picture opens the result. A lost answer
+   * decides nothing: the task is still followed.
+   */
+  override emit(state: GenerateState): void {
+    super.emit(state);
+    if (state.appError) this.skipWatchAds = true;
+    if (!state.waitingForConnection && state.taskModel?.image !== undefined) {
+      this.emitCommand(new GenerateGoImageDetail(state.taskModel));
+    }
   }
 
   get current(): GenerateState {
@@ -228,6 +284,177 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   }
 
   /**
+   * The route arguments. A failed task from the task list fills both slots at once (no crop),
+   * is the one the next submission replaces, and keeps saying why it failed; a template from
+   * the detail screen goes through the crop screen first and fills the slot only with its cut.
+   */
+  receiveArguments(payload: GenerateArguments): void {
+    if (payload.requestId !== undefined) {
+      this.failedRequestId = payload.requestId;
+      if (payload.targetImageFile) {
+        this.handleSelectedImage(PickedImageType.target, payload.targetImageFile, payload.targetFace);
+      }
+      if (payload.yourFaceImageFile)
+        this.handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
+      // The task failed for a reason the backend gave: the screen keeps saying it, and offers
+      // what can help (another photo for a refused picture, else a retry).
+      if (payload.failure !== undefined) {
+        const appError = new AppErrorModel(parseFailureField(payload.failure));
+        this.emit(this.current.copyWith({ appError }));
+      }
+    } else if (payload.targetImageFile) {
+      this.emitCommand(new GenerateGoCropImage(payload.targetImageFile, PickedImageType.target));
+    }
+  }
+
+  /**
+   * A picture goes into a slot (with, for the target, its chosen face). After a failure this is
+   * a fresh start: the button submits the new pair. The picture it replaced goes unless
+   * something still holds it.
+   */
+  handleSelectedImage(slot: PickedImageType, file: string, targetFace?: TargetFace): void {
+    const current = this.current;
+    const previous = slot === PickedImageType.target ? current.targetImageFile : current.yourFaceImageFile;
+    this.emit(
+      current.copyWith({
+        ...(slot === PickedImageType.target
+          ? { targetImageFile: file, targetFace }
+          : { yourFaceImageFile: file }),
+        resultImage: current.resultImage,
+        ...(current.appError ? { isLoading: false } : {}),
+      }),
+    );
+    if (previous && previous !== file) {
+      const inUse = this._slotFiles();
+      void this.discardSupersededCut(previous, inUse)
+        // A downloaded template that its cut replaced goes too, unless something names it.
+        .then((discarded) => (discarded ? undefined : this.releaseSlotFiles([previous], inUse)))
+        .catch((error: unknown) => console.warn('[GenerateViewModel] discard', error));
+    }
+  }
+
+  /**
+   * The crop screen's cut of `photo` for a slot. A face cut of a picked photo joins "My faces"
+   * (read before the photo goes) once the user has agreed to keeping faces: `ask` puts that
+   * question the first time and answers undefined when it was closed without an answer.
+   */
+  async acceptCrop(
+    slot: PickedImageType,
+    photo: string,
+    cut: { file: string; targetFace?: TargetFace; place?: CropRect },
+    ask: () => Promise<boolean | undefined>,
+  ): Promise<void> {
+    this.handleSelectedImage(slot, cut.file, cut.targetFace);
+    if (slot === PickedImageType.yourFace && photo !== cut.file && (await this._mayKeepFaces(ask))) {
+      await this.rememberFace(cut.file, photo, cut.place);
+    }
+  }
+
+  /**
+   * Whether face cuts may be kept: asked once, before the first one, and the answer remembered.
+   * A question closed without an answer keeps nothing and is asked again next time.
+   */
+  private async _mayKeepFaces(ask: () => Promise<boolean | undefined>): Promise<boolean> {
+    const storage = this._storage();
+    const answer = storage.getValue(StorageKeys.faceLibraryConsent);
+    if (typeof answer === 'boolean') return answer;
+    const given = await ask();
+    if (given === undefined) return false;
+    await storage.setValue(StorageKeys.faceLibraryConsent, given);
+    return given;
+  }
+
+  /** The generate button: a retry, another photo for a refused one, the ad first, or the pair. */
+  async tapGenerate(): Promise<GenerateStep> {
+    const state = this.current;
+    const refused = state.refusedSlot;
+    if (refused !== undefined) return { kind: 'replacePicture', slot: refused };
+    if (state.appError) {
+      // Try again with the same pair; the ad was already watched for this generation.
+      this.skipWatchAds = true;
+      await this._executeGenerateProcess();
+      return { kind: 'done' };
+    }
+    const ads = this._rewardAds();
+    if (ads.remoteConfig.rewardGenerate && ads.isConsentToShowAd() && !this.skipWatchAds) {
+      return { kind: 'offerAd' };
+    }
+    await this._executeGenerateProcess();
+    return { kind: 'done' };
+  }
+
+  /** A tap on the button while it is off: a missing picture is named. */
+  tapGenerateWhileDisabled(): void {
+    if (!this.current.hasBothPictures) this.emitCommand(new GenerateShowNote('please_upload_images', 1000));
+  }
+
+  /** The error alert's button does what it says: another photo for a refused picture, else a retry. */
+  async errorAlertPrimary(error: AppErrorModel): Promise<GenerateStep> {
+    const refused = refusedSlotOf(error);
+    if (refused !== undefined) return { kind: 'replacePicture', slot: refused };
+    if (this.current.appError) return this.tapGenerate();
+    return { kind: 'done' };
+  }
+
+  /** The rewarded ad before a generation; the generation starts once it was earned. */
+  watchRewardedAd(): void {
+    const backToReady = (why?: string) => {
+      if (this.isDisposed) return;
+      this.showLoadingWhenLoadAds(false);
+      if (why) this.emitCommand(new GenerateShowNote(why, 2000));
+    };
+    // One generation per tap, whichever of the ad's answers comes first.
+    let started = false;
+    const generate = (note?: string) => {
+      if (started || this.isDisposed) return;
+      started = true;
+      void this._executeGenerateProcess(note);
+    };
+    // The waiting look goes first: a show can fail before the call returns, and its handler's
+    // ready state must be the last word.
+    this.showLoadingWhenLoadAds(true);
+    const shown = this._rewardAds().showRewardAdAtGeneratePage(
+      (earned) => {
+        if (this.isDisposed) return;
+        if (earned) generate();
+        // Closed before the reward: nothing starts, and the user is told why.
+        else backToReady('watch_ad_to_unlock');
+      },
+      () => {
+        // An ad that cannot be shown must not block generating: this tap goes ahead without it,
+        // and the user is told why no video came.
+        this.skipWatchAds = true;
+        generate('ad_unavailable_generating');
+      },
+    );
+    // No ad to show: the reward gate cannot be met, so the generation goes ahead.
+    if (!shown) generate();
+  }
+
+  /** The submission of the two slots; `note` is said in place of "processing" meanwhile. */
+  private async _executeGenerateProcess(note?: string): Promise<void> {
+    this.showLoadingWhenLoadAds(false);
+    AppTracker.generateInputTime(this._now() - this._openTime);
+    AppTracker.generateClick();
+    const { targetImageFile, yourFaceImageFile, targetFace } = this.current;
+    const sent =
+      targetImageFile && yourFaceImageFile
+        ? this.sendMugshifter(yourFaceImageFile, targetImageFile, targetFace).then(() => true)
+        : Promise.resolve(false);
+    this.emitCommand(new GenerateSubmitting(note, sent));
+    await sent;
+  }
+
+  /** The screen closes: the slot pictures that no task and no library entry holds go. */
+  releaseSlotPictures(): Promise<void> {
+    return this.releaseSlotFiles(this._slotFiles());
+  }
+
+  private _slotFiles(): (string | undefined)[] {
+    return [this.current.targetImageFile, this.current.yourFaceImageFile];
+  }
+
+  /**
    * Removes a cut the crop screen saved for a slot once a newer picture has replaced it, unless
    * something still uses it: a slot (`inUse`), the face library or a stored task. Sample faces,
    * templates and picked photos are never removed here.
@@ -293,7 +520,10 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   }
 
   /** Deletes a library entry; a file still in a slot (`inUse`) or named by a task stays. */
-  forgetFace(entry: FaceLibraryEntry, inUse: readonly (string | undefined)[]): Promise<boolean> {
+  forgetFace(
+    entry: FaceLibraryEntry,
+    inUse: readonly (string | undefined)[] = this._slotFiles(),
+  ): Promise<boolean> {
     return this._faceLibrary().remove(
       entry,
       inUse.filter((file): file is string => file !== undefined),
