@@ -12,17 +12,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { skip } from 'rxjs/internal/operators/skip';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
-import {
-  type CategoryModel,
-  ConnectivityServiceToken,
-  registry as appRegistry,
-  type ServiceRegistry,
-} from '../../../data_layer';
+import { type CategoryModel, registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
 import { systemUi as defaultSystemUi } from '../../../platform/system_ui/system_ui';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
@@ -100,19 +94,6 @@ export function HomePage({
   const [width, setWidth] = useState(0);
   // The window, not the list's own box: a content height derived from the box would feed back into it.
   const viewportHeight = useWindowDimensions().height;
-
-  // A failed load is tried again when the connection changes and is there.
-  const loadFailed = state?.loadFailed === true && !state.isLoading;
-  useEffect(() => {
-    if (!loadFailed) return;
-    const connectivity = appRegistry.get(ConnectivityServiceToken);
-    // The stream replays the current status: only later changes count.
-    const replayed = connectivity.currentConnectionStatus === undefined ? 0 : 1;
-    const subscription = connectivity.connectionStatusStream.pipe(skip(replayed)).subscribe((status) => {
-      if (status !== 'none') void homeViewModel.fetchCategories();
-    });
-    return () => subscription.unsubscribe();
-  }, [loadFailed, homeViewModel]);
 
   // Every build re-applies the app's system UI mode, like the root screen.
   useEffect(() => {

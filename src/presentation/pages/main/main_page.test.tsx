@@ -59,16 +59,12 @@ const highlighted = (tab: string) => {
 };
 
 describe('home tab', () => {
-  test('a failed template load says so with a retry; the connection coming back loads again', async () => {
-    stack = await homeStack({ list: templates(['fashion', 'dress']), failedLoads: 2 });
+  test('a failed template load says so with a retry', async () => {
+    stack = await homeStack({ list: templates(['fashion', 'dress']), failedLoads: 1 });
     renderRoutes(stack.registry, RouteNames.main);
     const failed = () => screen.queryByTestId('home-load-failed');
     await until(() => failed() !== null);
     expect(failed()).toHaveTextContent(translate('templates_load_failed'), { exact: false });
-    // The connection changes (and is there): the load runs again, and fails again here.
-    act(() => stack!.connectivity.report('mobile'));
-    await until(() => stack!.server.seen.filter((r) => r.url.endsWith('/all')).length === 2);
-    await until(() => failed() !== null);
     fireEvent.press(screen.getByTestId('home-retry'));
     await until(() => screen.queryAllByTestId(/^grid-item-/).length === 2);
     expect(failed()).toBeNull();

@@ -5,8 +5,10 @@ import {
   CategoryModel,
   CategoryRemoteDataSourceImpl,
   CategoryRepositoryImpl,
+  ConnectivityService,
 } from '../../../data_layer';
-import { temporaryFiles } from '../../../data_layer/test/fixtures';
+import { FakeConnectivity } from '../../../platform/connectivity/fake_connectivity';
+import { eventually, temporaryFiles } from '../../../data_layer/test/fixtures';
 import { LoopbackServer } from '../../../data_layer/test/loopback_server';
 import {
   capitalize,
@@ -25,13 +27,25 @@ afterAll(async () => {
   tmp.remove();
 });
 
-function viewModel(random?: () => number): HomeViewModel {
+/** Each view model watches a connection of its own: a failed load keeps watching it. */
+function online() {
+  const connectivity = new FakeConnectivity();
+  const service = new ConnectivityService(connectivity);
+  connectivity.report('wifi');
+  return { connectivity, service };
+}
+
+function viewModel(random?: () => number, connection = online()): HomeViewModel {
   const client = new ApiClient({
     baseUrl: server.baseUrl,
     files: tmp.files,
     interceptors: [new AuthorizationInterceptor(() => undefined, 'u:p')],
   });
-  return new HomeViewModel(new CategoryRepositoryImpl(new CategoryRemoteDataSourceImpl(client)), random);
+  return new HomeViewModel(
+    new CategoryRepositoryImpl(new CategoryRemoteDataSourceImpl(client)),
+    random,
+    connection.service,
+  );
 }
 
 /** Every state the view model publishes, in order. */
@@ -220,6 +234,30 @@ describe('HomeViewModel against a category server', () => {
       expect(states.every((s) => s.categories === before)).toBe(true);
     },
   );
+
+  test('a failed load is tried again when the connection changes and is there, not before, and once it succeeds no more', async () => {
+    server.reply(500, '{"error":"down"}');
+    const { connectivity, service } = online();
+    const vm = viewModel(undefined, { connectivity, service });
+    await vm.fetchCategories();
+    expect(vm.state?.loadFailed).toBe(true);
+    const loads = () => server.seen.filter((r) => r.url.endsWith('/all')).length;
+    const before = loads();
+    // Gone: nothing to load over. Back (and failing again): one more load, still watching.
+    connectivity.report('none');
+    await settle();
+    expect(loads()).toBe(before);
+    connectivity.report('mobile');
+    await eventually(async () => loads() === before + 1);
+    await eventually(async () => vm.state?.isLoading === false);
+    server.reply(200, JSON.stringify([template(1, 'royal')]));
+    connectivity.report('wifi');
+    await eventually(async () => vm.state?.loadFailed === false);
+    connectivity.report('mobile');
+    await settle();
+    expect(loads()).toBe(before + 2);
+    vm.dispose();
+  });
 
   test('setMainTab asks for the task list once and keeps the loaded lists', async () => {
     server.reply(200, JSON.stringify([template(1, 'vintage'), template(2, 'wedding')]));

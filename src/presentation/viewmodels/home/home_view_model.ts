@@ -1,6 +1,16 @@
+import type { Subscription } from 'rxjs';
+import { skip } from 'rxjs/internal/operators/skip';
+
 import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { type CategoryModel, type CategoryRepository, Token } from '../../../data_layer';
+import {
+  type CategoryModel,
+  type CategoryRepository,
+  type ConnectivityService,
+  ConnectivityServiceToken,
+  registry,
+  Token,
+} from '../../../data_layer';
 import { formatCategoryString } from '../../../shared/extension/category_string_ext';
 import { type RandomSource, shuffleInPlace } from '../../../shared/utils/shuffle';
 import { HomeState } from './home_state';
@@ -30,11 +40,20 @@ export function groupCategories(
 
 /** The template list of the home screen, shared by the main, home and generate screens. */
 export class HomeViewModel extends BaseViewModel<HomeState, NoCommand> {
+  private readonly _connectivity: () => Pick<
+    ConnectivityService,
+    'connectionStatusStream' | 'currentConnectionStatus'
+  >;
+  /** After a failed load: the watch for the connection's next change, which loads again. */
+  private _retry: Subscription | undefined;
+
   constructor(
     private readonly _categoryRepository: CategoryRepository,
     private readonly _random: RandomSource = Math.random,
+    connectivity?: Pick<ConnectivityService, 'connectionStatusStream' | 'currentConnectionStatus'>,
   ) {
     super({ state: new HomeState({ isLoading: false }) });
+    this._connectivity = () => connectivity ?? registry.get(ConnectivityServiceToken);
   }
 
   private get current(): HomeState {
@@ -44,8 +63,10 @@ export class HomeViewModel extends BaseViewModel<HomeState, NoCommand> {
   /**
    * Loads the templates (at the screen's start, and again on a retry); a failure's error is
    * published in one state and then cleared, while `loadFailed` stays until a load succeeds.
+   * A failed load is tried again when the connection changes and is there.
    */
   async fetchCategories(): Promise<void> {
+    this._stopRetry();
     this.emit(this.current.copyWith({ isLoading: true }));
     const result = await this._categoryRepository.fetchAllCategories();
     if (result.isFailure) {
@@ -56,6 +77,27 @@ export class HomeViewModel extends BaseViewModel<HomeState, NoCommand> {
       this.emit(this.current.copyWith({ categories, groupedCategories, loadFailed: false }));
     }
     this.emit(this.current.copyWith({ isLoading: false }));
+    if (result.isFailure && !this.isDisposed) this._retryOnReconnect();
+  }
+
+  private _retryOnReconnect(): void {
+    this._stopRetry();
+    const connectivity = this._connectivity();
+    // The stream replays the current status: only later changes count.
+    const replayed = connectivity.currentConnectionStatus === undefined ? 0 : 1;
+    this._retry = connectivity.connectionStatusStream.pipe(skip(replayed)).subscribe((status) => {
+      if (status !== 'none') void this.fetchCategories();
+    });
+  }
+
+  private _stopRetry(): void {
+    this._retry?.unsubscribe();
+    this._retry = undefined;
+  }
+
+  override dispose(): void {
+    this._stopRetry();
+    super.dispose();
   }
 
   /** Asks the main screen to show the task list tab. */
