@@ -40,7 +40,7 @@ import { useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 import { CategoryDetailArguments } from '../../viewmodels/category_detail/category_detail_arguments';
 import type { HomeViewModel } from '../../viewmodels/home/home_view_model';
-import { ProcessViewModelToken, waitingTaskLimitReached } from '../../viewmodels/process/process_view_model';
+import { ProcessViewModelToken } from '../../viewmodels/process/process_view_model';
 import { showReachLimitToast } from './reach_limit_toast';
 import { headerPin } from './header_pin';
 import { reorderList } from './reorder_list';
@@ -104,14 +104,8 @@ export function HomePage({
 
   /** True when a new creation may start; shows the reach-limit toast otherwise. */
   const withinWaitingTaskLimit = async (): Promise<boolean> => {
-    let pending = 0;
-    try {
-      pending = await registry.get(ProcessViewModelToken).fetchTaskBadge();
-    } catch (error) {
-      // The store could not be read: let the user go on; the submission itself reports problems.
-      console.warn('[HomePage] counting waiting tasks failed', error);
-    }
-    if (waitingTaskLimitReached(pending) && page.isMounted()) {
+    const allowed = await registry.get(ProcessViewModelToken).mayStartNewTask();
+    if (!allowed && page.isMounted()) {
       showReachLimitToast(toast);
       return false;
     }

@@ -15,7 +15,7 @@ import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { useToast } from '../../../shared/widget/toast_host';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
-import { type ProcessViewModel, waitingTaskLimitReached } from '../../viewmodels/process/process_view_model';
+import type { ProcessViewModel } from '../../viewmodels/process/process_view_model';
 import { showReachLimitToast } from '../home/reach_limit_toast';
 import { ProcessEmpty } from './process_empty';
 import { ProcessList } from './process_list';
@@ -40,9 +40,9 @@ export function ProcessPage({
   });
 
   const onGenerate = async () => {
-    const waiting = await viewModel.fetchTaskBadge();
+    const allowed = await viewModel.mayStartNewTask();
     if (!page.isMounted()) return;
-    if (waitingTaskLimitReached(waiting)) {
+    if (!allowed) {
       showReachLimitToast(toast);
       return;
     }

@@ -142,6 +142,22 @@ test('fetchTaskBadge counts tasks with no picture that have not failed, afresh e
   expect(await vm.fetchTaskBadge()).toBe(1);
 });
 
+test.each([
+  ['nine waiting (and settled ones)', true, 9, false],
+  ['ten waiting', false, 10, false],
+  ['a store that cannot be read', true, 10, true],
+])('a new creation with %s may start: %s', async (_name, allowed, count, unreadable) => {
+  const { vm, service } = await setup([
+    ...Array.from({ length: count }, (_, i) => ({ requestId: `w${i}` })),
+    { requestId: 'failed', isFailed: true },
+    { requestId: 'done', image: 'UE5H' },
+  ]);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  if (unreadable) await (await service.db).close();
+  expect(await vm.mayStartNewTask()).toBe(allowed);
+  warn.mockRestore();
+});
+
 test('removeTask deletes the task and every shown task with its request id (none included)', async () => {
   const { vm, local } = await setup([{ requestId: 'a' }, {}, { requestId: 'b' }, {}]);
   const states = recorder(vm.stateStream);

@@ -127,6 +127,20 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
     this.emit(new ProcessState(shown.filter((t) => t.requestId !== task.requestId)));
   }
 
+  /**
+   * Whether a new creation may start: fewer tasks than the limit wait for their result. A store
+   * that cannot be read lets the user go on; the submission itself reports problems.
+   */
+  async mayStartNewTask(): Promise<boolean> {
+    let waiting = 0;
+    try {
+      waiting = await this.fetchTaskBadge();
+    } catch (error) {
+      logger('ProcessViewModel').warn('counting waiting tasks failed', error);
+    }
+    return !waitingTaskLimitReached(waiting);
+  }
+
   /** How many stored tasks wait for their result; read afresh on every call. */
   async fetchTaskBadge(): Promise<number> {
     const tasks = await this._taskRepository.fetchAll();
