@@ -6,6 +6,7 @@ import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { type BaseStorage, StorageKeys, type TaskModel } from '../../../data_layer';
 import type { ImageEditorPort } from '../../../platform/image_editor/types';
+import { logger } from '../../../platform/log/logger';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import { Assets } from '../../../gen/assets.gen';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -46,6 +47,8 @@ import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_ima
 import { GenerateProgress } from './generate_progress';
 import { ResultBox } from './result_box';
 import { SlotTile } from './slot_tile';
+
+const log = logger('GeneratePage');
 
 /** What the badge shows for that many pending tasks; undefined = no badge. */
 export function badgeText(pending: number): string | undefined {
@@ -117,7 +120,7 @@ export function GeneratePage(props: GeneratePageProps) {
             }
             return viewModel.discardPickedPhoto(command.file);
           })
-          .catch((error: unknown) => console.warn('[GeneratePage] after the crop screen', error));
+          .catch((error: unknown) => log.warn('after the crop screen', error));
       } else if (command instanceof GenerateNotAPicture) {
         snackBar.showSnackBar({ content: t('not_a_picture'), durationMs: 3000 });
       } else if (command instanceof GenerateShowNote) {
@@ -137,7 +140,7 @@ export function GeneratePage(props: GeneratePageProps) {
             snackBar.hideCurrentSnackBar();
             void processViewModel.fetchTasks();
           })
-          .catch((error: unknown) => console.warn('[GeneratePage] submission', error));
+          .catch((error: unknown) => log.warn('submission', error));
       } else if (command instanceof GenerateGoImageDetail) {
         const task: TaskModel | undefined = command.taskModel?.copyWith({
           taskTitle: `Creative_${taskCount}`,
@@ -173,7 +176,7 @@ export function GeneratePage(props: GeneratePageProps) {
       // A template or cut that no task and no library entry holds does not outlive the screen.
       void viewModel
         .releaseSlotPictures()
-        .catch((error: unknown) => console.warn('[GeneratePage] releasing the slot pictures', error));
+        .catch((error: unknown) => log.warn('releasing the slot pictures', error));
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

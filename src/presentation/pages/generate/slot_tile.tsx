@@ -6,6 +6,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import type { TargetFace } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
 import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
+import { logger } from '../../../platform/log/logger';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
 import { focusOf, TargetFaceOutline, usePictureSize } from './target_face_outline';
@@ -40,7 +41,7 @@ export function SlotTile({
       .then((uri) => {
         if (opening.current === file) setShown({ file, uri });
       })
-      .catch((error: unknown) => console.warn('[GeneratePage] slot picture', error));
+      .catch((error: unknown) => logger('GeneratePage').warn('slot picture', error));
   }, [file, imageEditor]);
   const uri = file && shown?.file === file ? shown.uri : undefined;
   const picture = usePictureSize(face ? uri : undefined, imageEditor);

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { TargetFace } from '../../../data_layer';
 import type { ImageEditorPort, PictureSize } from '../../../platform/image_editor/types';
+import { logger } from '../../../platform/log/logger';
 
 /**
  * Where the tile's picture is anchored (CSS fractions) so the chosen face sits as near the
@@ -57,7 +58,7 @@ export function usePictureSize(
       .then((found) => {
         if (live) setSize({ uri, size: found });
       })
-      .catch((error: unknown) => console.warn('[GeneratePage] picture size', error));
+      .catch((error: unknown) => logger('GeneratePage').warn('picture size', error));
     return () => {
       live = false;
     };

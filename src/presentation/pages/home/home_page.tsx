@@ -18,6 +18,7 @@ import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { type CategoryModel, registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
+import { logger } from '../../../platform/log/logger';
 import { systemUi as defaultSystemUi } from '../../../platform/system_ui/system_ui';
 import type { SystemUiPort } from '../../../platform/system_ui/types';
 import {
@@ -99,7 +100,7 @@ export function HomePage({
   useEffect(() => {
     systemUi
       .enterStickyImmersiveMode()
-      .catch((error: unknown) => console.warn('[HomePage] immersive mode failed', error));
+      .catch((error: unknown) => logger('HomePage').warn('immersive mode failed', error));
   });
 
   /** True when a new creation may start; shows the reach-limit toast otherwise. */
