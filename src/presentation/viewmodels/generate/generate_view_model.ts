@@ -8,8 +8,6 @@ import {
   FaceLibraryRepositoryToken,
   isNoAnswer,
   parseFailureField,
-  refusedPicture,
-  StorageKeys,
   registry,
   type PictureFiles,
   PictureFilesToken,
@@ -27,7 +25,6 @@ import {
 } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
-import { fingerprintOf } from '../../../shared/utils/fingerprint';
 import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
 import { isCroppedImage } from '../submit_crop_image/face_check';
 import { RING_PACE } from '../process/status_follower';
@@ -42,6 +39,7 @@ import {
   GenerateSubmitting,
 } from './generate_command';
 import { GenerateState, PickedImageType, refusedSlotOf } from './generate_state';
+import { MyFaces } from './my_faces';
 
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
@@ -75,30 +73,6 @@ export interface GenerateViewModelOptions {
 
 const warnForget = (error: unknown) => console.warn('[GenerateViewModel] forgetting a refused face', error);
 
-/** A library key: the photo's fingerprint, then where in it the face was cut, if known. */
-function parseFaceKey(key: string): [string, CropRect | undefined] {
-  const at = key.indexOf('#');
-  if (at < 0) return [key, undefined];
-  const [originX, originY, width, height] = key
-    .slice(at + 1)
-    .split(',')
-    .map(Number);
-  const place = { originX, originY, width, height };
-  return [key.slice(0, at), [originX, originY, width, height].every(Number.isFinite) ? place : undefined];
-}
-
-const placeText = (r: CropRect) =>
-  [r.originX, r.originY, r.width, r.height].map((v) => Math.round(v)).join(',');
-
-/** Intersection over union of two places in the same picture. */
-function overlap(a: CropRect, b: CropRect): number {
-  const w = Math.min(a.originX + a.width, b.originX + b.width) - Math.max(a.originX, b.originX);
-  const h = Math.min(a.originY + a.height, b.originY + b.height) - Math.max(a.originY, b.originY);
-  if (w <= 0 || h <= 0) return 0;
-  const shared = w * h;
-  return shared / (a.width * a.height + b.width * b.height - shared);
-}
-
 /** The generate screen's logic: picking, submitting, following the submitted task. */
 export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateCommand> {
   /** The stored failed task that the next submission replaces. */
@@ -117,7 +91,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _faceLibrary: () => FaceLibraryRepository;
   private readonly _pictures: () => Pick<PictureFiles, 'release'>;
   private readonly _rewardAds: () => RewardAds;
-  private readonly _storage: () => BaseStorage;
+  private readonly _myFaces: MyFaces;
   /** When the screen was opened; the input time of the first generation counts from here. */
   private _openTime: number;
   /** Tasks cancelled from this screen: their late status answers are dropped. */
@@ -139,7 +113,11 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._faceLibrary = () => options.faceLibrary ?? registry.get(FaceLibraryRepositoryToken);
     this._pictures = () => options.pictures ?? registry.get(PictureFilesToken);
     this._rewardAds = () => options.rewardAds ?? registry.get(AppViewModelToken);
-    this._storage = () => options.storage ?? registry.get(BaseStorageToken);
+    this._myFaces = new MyFaces(
+      this._faceLibrary,
+      this._files,
+      () => options.storage ?? registry.get(BaseStorageToken),
+    );
     this._openTime = this._now();
   }
 
@@ -207,7 +185,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       // A second attempt from this screen replaces the same stored failed task.
       this.failedRequestId = error.requestId;
       AppTracker.generateUploadFailed();
-      void this._forgetRefusedFace(error).catch(warnForget);
+      void this._myFaces.forgetRefused(error, this._sentSource).catch(warnForget);
       this.emitError(error);
       this.emit(this.current.copyWith({ appError: error }));
       return;
@@ -253,7 +231,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (result.isFailure) {
       // Trying again from this screen replaces the task that failed.
       this.failedRequestId = requestId;
-      void this._forgetRefusedFace(result.failure).catch(warnForget);
+      void this._myFaces.forgetRefused(result.failure, this._sentSource).catch(warnForget);
       this._ended.add(requestId);
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
@@ -345,23 +323,9 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     ask: () => Promise<boolean | undefined>,
   ): Promise<void> {
     this.handleSelectedImage(slot, cut.file, cut.targetFace);
-    if (slot === PickedImageType.yourFace && photo !== cut.file && (await this._mayKeepFaces(ask))) {
+    if (slot === PickedImageType.yourFace && photo !== cut.file && (await this._myFaces.mayKeep(ask))) {
       await this.rememberFace(cut.file, photo, cut.place);
     }
-  }
-
-  /**
-   * Whether face cuts may be kept: asked once, before the first one, and the answer remembered.
-   * A question closed without an answer keeps nothing and is asked again next time.
-   */
-  private async _mayKeepFaces(ask: () => Promise<boolean | undefined>): Promise<boolean> {
-    const storage = this._storage();
-    const answer = storage.getValue(StorageKeys.faceLibraryConsent);
-    if (typeof answer === 'boolean') return answer;
-    const given = await ask();
-    if (given === undefined) return false;
-    await storage.setValue(StorageKeys.faceLibraryConsent, given);
-    return given;
   }
 
   /** The generate button: a retry, another photo for a refused one, the ad first, or the pair. */
@@ -473,50 +437,15 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
 
   /** "My faces", newest first. */
   myFaces(): Promise<FaceLibraryEntry[]> {
-    return this._faceLibrary().list();
+    return this._myFaces.list();
   }
 
   /**
-   * Keeps a face cut the user accepted in the library; `photo` is the picture it was cut from
-   * (read before it is discarded) and `place` where in it. Each person of a group photo keeps an
-   * entry of their own; a new cut of the same face (its place overlapping the old one's by half
-   * or more) replaces the old entry.
+   * Keeps a face cut the user accepted in "My faces"; `photo` is the picture it was cut from
+   * (read before it is discarded) and `place` where in it.
    */
-  async rememberFace(cut: string, photo: string, place?: CropRect): Promise<boolean> {
-    let photoKey: string;
-    try {
-      const files = this._files();
-      if (!files.readBase64) throw new Error('no reader');
-      photoKey = fingerprintOf(await files.readBase64(photo));
-    } catch {
-      // The photo is gone already: the cut still goes in, as a picture of its own.
-      return this._faceLibrary().add(cut, `cut:${getFileNameFromPath(cut)}`);
-    }
-    const library = this._faceLibrary();
-    if (place) {
-      for (const entry of await library.list()) {
-        const [entryPhoto, entryPlace] = parseFaceKey(entry.sourceKey);
-        if (entryPhoto === photoKey && (!entryPlace || overlap(entryPlace, place) >= 0.5)) {
-          await library.remove(entry, [cut]);
-        }
-      }
-    }
-    return library.add(cut, place ? `${photoKey}#${placeText(place)}` : photoKey);
-  }
-
-  /**
-   * A face the engine refused ("no usable face": none found, turned or tilted too far) is never
-   * kept for next time: its library entry goes; the file stays while the slot shows it.
-   */
-  private async _forgetRefusedFace(error: AppErrorModel | undefined): Promise<void> {
-    const source = this._sentSource;
-    // Only a refusal of the face itself: a refused template says nothing about the face kept.
-    if (!error || refusedPicture(error) !== 'source' || source === undefined) return;
-    const name = getFileNameFromPath(source);
-    const library = this._faceLibrary();
-    for (const entry of await library.list()) {
-      if (getFileNameFromPath(entry.file) === name) await library.remove(entry, [source]);
-    }
+  rememberFace(cut: string, photo: string, place?: CropRect): Promise<boolean> {
+    return this._myFaces.remember(cut, photo, place);
   }
 
   /** Deletes a library entry; a file still in a slot (`inUse`) or named by a task stays. */
@@ -524,10 +453,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     entry: FaceLibraryEntry,
     inUse: readonly (string | undefined)[] = this._slotFiles(),
   ): Promise<boolean> {
-    return this._faceLibrary().remove(
-      entry,
-      inUse.filter((file): file is string => file !== undefined),
-    );
+    return this._myFaces.forget(entry, inUse);
   }
 
   /**
