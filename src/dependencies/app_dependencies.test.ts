@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads a fresh module graph (fresh registry) through jest.isolateModules */
+import { FIRST_SCREEN_SETTLE_MS } from '../core/base/first_screen';
 import { RealAndroidAdIdManager } from '../ads_client/real_ad_id_managers';
 import { FakeAnalytics } from '../platform/analytics/fake_analytics';
 import { FakeConnectivity } from '../platform/connectivity/fake_connectivity';
@@ -27,6 +28,8 @@ type Modules = {
   AppRemoteConfigToken: typeof import('../shared/config/app_remote_config').AppRemoteConfigToken;
   AnalyticsClientToken: typeof import('./app_dependencies').AnalyticsClientToken;
   DeveloperLogAnalytics: typeof import('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics;
+  TaskRepositoryToken: typeof import('../data_layer').TaskRepositoryToken;
+  firstScreen: typeof import('../core/base/first_screen').firstScreen;
 };
 
 function load(): Modules {
@@ -39,6 +42,8 @@ function load(): Modules {
       AppRemoteConfigToken: require('../shared/config/app_remote_config').AppRemoteConfigToken,
       AnalyticsClientToken: require('./app_dependencies').AnalyticsClientToken,
       DeveloperLogAnalytics: require('../platform/analytics/developer_log_analytics').DeveloperLogAnalytics,
+      TaskRepositoryToken: require('../data_layer').TaskRepositoryToken,
+      firstScreen: require('../core/base/first_screen').firstScreen,
     };
   });
   return modules;
@@ -145,6 +150,21 @@ test('a fetch that does not answer holds start-up 3 s at most; its values apply 
     expect.anything(),
     'https://fallback.example/',
   );
+});
+
+test('deletes waiting for the backend go once the first screen has settled, not at the first report', async () => {
+  const m = load();
+  const sendPendingDeletes = jest.fn(async () => undefined);
+  m.data.setup.mockImplementationOnce(async (registry: typeof m.registry) => {
+    registry.registerLazySingleton(m.TaskRepositoryToken, () => ({ sendPendingDeletes }) as never);
+  });
+  await start(m, platform(), 10);
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(sendPendingDeletes).not.toHaveBeenCalled();
+
+  m.firstScreen.markReady();
+  await jest.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS);
+  expect(sendPendingDeletes).toHaveBeenCalledTimes(1);
 });
 
 describe('AppDependencies.init without Firebase', () => {

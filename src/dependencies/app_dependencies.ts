@@ -8,6 +8,7 @@ import {
   TaskRepositoryToken,
   Token,
 } from '../data_layer';
+import { firstScreen } from '../core/base/first_screen';
 import { DeveloperLogAnalytics } from '../platform/analytics/developer_log_analytics';
 import type { AnalyticsClient } from '../platform/analytics/types';
 import { logger } from '../platform/log/logger';
@@ -115,9 +116,13 @@ export class AppDependencies {
     await ViewModelDependencies.setup(registry, adIdManager, platform.files, {
       resetAPIClient: () => AppDependencies.resetAPIClient(),
     });
-    // Deletes the user asked for while the backend was out of reach go once it can be reached.
+    // Deletes the user asked for while the backend was out of reach go once it can be reached,
+    // after the first screen: reading them opens the task store, which that screen does not need.
     if (registry.isRegistered(TaskRepositoryToken)) {
-      sendDeletesWhenOnline(connectivity, () => registry.get(TaskRepositoryToken).sendPendingDeletes());
+      sendDeletesWhenOnline(connectivity, async () => {
+        await firstScreen.whenSettled();
+        await registry.get(TaskRepositoryToken).sendPendingDeletes();
+      });
     }
     // A fetch that answers after start-up: the ad switches read its values from then on (they
     // are read when used); a replacement domain rebuilds the API clients as a reset does.

@@ -7,3 +7,6 @@ export { ProcessPage } from '../presentation/pages/process/process_page';
 export { ProcessDetailPage } from '../presentation/pages/process_detail/process_detail_page';
 export { SettingPage } from '../presentation/pages/setting/setting_page';
 export { SubmitCropImagePage } from '../presentation/pages/submit_crop_image/submit_crop_image_page';
+
+/** Nothing to fetch: the screens are in the bundle. */
+export async function preloadLaterScreens(): Promise<void> {}

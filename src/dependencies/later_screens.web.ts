@@ -27,3 +27,27 @@ export const SettingPage = lazyScreen('setting', () =>
 export const SubmitCropImagePage = lazyScreen('crop', () =>
   import('../presentation/pages/submit_crop_image/submit_crop_image_page').then((m) => m.SubmitCropImagePage),
 ) satisfies typeof Bundled.SubmitCropImagePage;
+
+/** After the first screen is usable, a pause for its own pictures before the later screens' code. */
+export const LATER_SCREENS_DELAY_MS = 1000;
+
+/**
+ * Fetches every later screen's code once the first screen has had its turn, so a screen opened
+ * later draws at once, also when the connection has gone by then. A failed fetch is left to the
+ * screen's own retry.
+ */
+export async function preloadLaterScreens(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, LATER_SCREENS_DELAY_MS));
+  const screens = [
+    GeneratePage,
+    SubmitCropImagePage,
+    ProcessDetailPage,
+    CategoryDetailPage,
+    LanguageSettingPage,
+    ProcessPage,
+    SettingPage,
+  ];
+  for (const screen of screens) {
+    await screen.preload().catch((error: unknown) => console.warn('[Screens] preloading failed', error));
+  }
+}

@@ -5,8 +5,11 @@ import { View } from 'react-native';
 import { initializeMobileAds } from '../ads_client/ads_sdk';
 import { buildAdIdManager } from '../ads_client/build_ad_id_manager';
 import { appLocalizationsDelegate } from '../core/app_localizations/app_localizations';
+import { preloadLocaleTables } from '../core/app_localizations/locale_tables';
 import { PictureFilesToken, registry } from '../data_layer';
+import { firstScreen } from '../core/base/first_screen';
 import { AppDependencies } from '../dependencies/app_dependencies';
+import { preloadLaterScreens } from '../dependencies/later_screens';
 import { getAnalyticsClient } from '../platform/analytics/analytics';
 import { connectivityPort } from '../platform/connectivity/connectivity';
 import { deferredWork } from '../platform/deferred_work/deferred_work';
@@ -63,6 +66,9 @@ export async function startApp(): Promise<AppViewModel> {
   // Pictures an earlier run left behind (a crash, a screen closed mid-way) that nothing names;
   // this run's own files are newer and stay.
   void registry.get(PictureFilesToken).sweep(startedAt);
+  // Once the first screen is usable, the screens and languages behind it are fetched (the web
+  // build's scripts), so they open without a connection later.
+  void firstScreen.whenSettled().then(preloadLaterScreens).then(preloadLocaleTables);
   appLocalizationsDelegate
     .setSupportedLocales()
     .catch((error: unknown) => log.warn('translations failed to load', error));

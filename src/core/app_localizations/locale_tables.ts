@@ -2,7 +2,7 @@
 // without file access. Each table is required only when its language is first loaded.
 export type TranslationTable = { readonly [member: string]: unknown };
 
-export const localeTables: Readonly<Record<string, () => TranslationTable>> = {
+export const localeTables: Readonly<Record<string, () => TranslationTable | Promise<TranslationTable>>> = {
   en: () => require('../../../assets/locale/i18n_en.json'),
   hi: () => require('../../../assets/locale/i18n_hi.json'),
   es: () => require('../../../assets/locale/i18n_es.json'),
@@ -11,6 +11,9 @@ export const localeTables: Readonly<Record<string, () => TranslationTable>> = {
   id: () => require('../../../assets/locale/i18n_id.json'),
   de: () => require('../../../assets/locale/i18n_de.json'),
 };
+
+/** Nothing to fetch ahead: every table is in the bundle. */
+export async function preloadLocaleTables(): Promise<void> {}
 
 /** The asset each table is bundled from, as named in the asset folder. */
 export function localeAssetPath(languageCode: string): string {

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../../../core/app_localizations/app_localizations';
+import { firstScreen } from '../../../core/base/first_screen';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState, ViewModelPage } from '../../../core/base/view_model_state';
 import { type CategoryModel, registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
@@ -95,6 +96,12 @@ export function HomePage({
   const [width, setWidth] = useState(0);
   // The window, not the list's own box: a content height derived from the box would feed back into it.
   const viewportHeight = useWindowDimensions().height;
+
+  // Home is usable once its templates, or why they are missing, are drawn.
+  const settled = state?.categories !== undefined || (state?.loadFailed === true && !state.isLoading);
+  useEffect(() => {
+    if (settled) firstScreen.markReady();
+  }, [settled]);
 
   // Every build re-applies the app's system UI mode, like the root screen.
   useEffect(() => {

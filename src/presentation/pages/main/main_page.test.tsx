@@ -11,6 +11,7 @@ import {
   translate,
 } from '../../../core/app_localizations/app_localizations';
 import { Locale } from '../../../core/app_localizations/locale';
+import { FIRST_SCREEN_SETTLE_MS, firstScreen } from '../../../core/base/first_screen';
 import { TaskResponse } from '../../../data_layer';
 import { templateLabel } from '../../../shared/extension/category_string_ext';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -203,6 +204,23 @@ describe('bottom bar', () => {
     act(() => s.appViewModel.reloadProcess());
     await until(() => within(screen.getByTestId('tab-process-badge')).queryByText('3') !== null);
   });
+});
+
+test('the other tabs and the task store wait until a while after home has drawn its templates', async () => {
+  firstScreen._reset();
+  stack = await homeStack({ list: templates(['fashion']), tasks: waiting(1) });
+  const fetchTasks = jest.spyOn(stack.processViewModel, 'fetchTasks');
+  renderRoutes(stack.registry, RouteNames.main);
+  await until(() => screen.queryAllByTestId(/^grid-item-/).length === 1);
+  const drawnAt = Date.now();
+  expect(screen.queryByText(RouteNames.process)).toBeNull();
+  expect(screen.queryByText(RouteNames.setting)).toBeNull();
+  expect(fetchTasks).not.toHaveBeenCalled();
+  await until(() => screen.queryByTestId('tab-process-badge') !== null, FIRST_SCREEN_SETTLE_MS + 3000);
+  expect(Date.now() - drawnAt).toBeGreaterThanOrEqual(FIRST_SCREEN_SETTLE_MS - 100);
+  expect(fetchTasks).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(RouteNames.process, { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByText(RouteNames.setting, { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('the tab bar follows a language change without being rebuilt from above', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
+import { firstScreen } from '../../../core/base/first_screen';
 import { registry as appRegistry, type ServiceRegistry } from '../../../data_layer';
 import { logger } from '../../../platform/log/logger';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -55,11 +56,24 @@ export function MainPage({
   // A tab request of the home state moves the bar's highlight too (see MainBottomNavigation).
   const [tabRequest, setTabRequest] = useState({ tab: MainNavigation.home, version: 0 });
   const mounted = useRef(true);
+  // The hidden tabs and the task list's store wait until the first screen is usable (see
+  // firstScreen): on a start straight into home they are not what the user sees first.
+  const [laterTabs, setLaterTabs] = useState(firstScreen.isSettled);
+
+  useEffect(() => {
+    let live = true;
+    void firstScreen.whenSettled().then(() => live && setLaterTabs(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
     const reloadTasks = async () => {
       try {
+        await firstScreen.whenSettled();
+        if (badges.closed) return;
         await processViewModel.fetchTasks();
         const count = await processViewModel.fetchTaskBadge();
         if (badges.closed) return;
@@ -103,9 +117,11 @@ export function MainPage({
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="main-page">
       <View style={styles.tabView}>
-        {tabs.map((screen, index) => (
-          <KeepAlivePage key={index} visible={index === current} child={screen} />
-        ))}
+        {tabs.map((screen, index) =>
+          index === current || laterTabs ? (
+            <KeepAlivePage key={index} visible={index === current} child={screen} />
+          ) : null,
+        )}
       </View>
       <MainBottomNavigation
         selected={tabRequest.tab}

@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstScreen } from '../../../core/base/first_screen';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState } from '../../../core/base/view_model_state';
 import { RouteNames } from '../../../shared/router/route_names';
@@ -37,6 +38,7 @@ export function OnboardingPage({ viewModel, appViewModel }: OnboardingPageProps)
   const screenStream = useMemo(() => viewModel.screenStream, [viewModel]);
   const screen = useStreamValue(screenStream);
   const last = screen === OnBoardingScreenState.lastPage;
+  useEffect(() => firstScreen.markReady(), []);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="onboarding-page">
