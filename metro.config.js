@@ -25,6 +25,8 @@ const stackInteractionManager = path.join(
   'InteractionManager.js',
 );
 const stackReactNative = path.join(__dirname, 'metro', 'stack_react_native.js');
+// react-native-svg on the web: the browser's own elements (see the file).
+const svgWeb = path.join(__dirname, 'metro', 'svg_web.js');
 const sqliteDevToolsClient = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -47,6 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(stackInteractionManager)
   ) {
     return { type: 'sourceFile', filePath: stackReactNative };
+  }
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: svgWeb };
   }
   // expo-sqlite reaches for the developer tools only under __DEV__: a production web build
   // leaves them (≈ 15 KB) out of the database's script.

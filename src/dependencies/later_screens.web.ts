@@ -3,6 +3,7 @@
 // no-internet screen stays in it: it has to draw when nothing can be fetched. The task list and
 // settings tabs are mounted with the main screen, whose task cards follow their tasks while
 // hidden, so opening main fetches those two.)
+import { imagePicker } from '../platform/image_picker/image_picker';
 import { lazyScreen } from '../shared/router/lazy_screen';
 import type * as Bundled from './later_screens';
 
@@ -47,7 +48,7 @@ export async function preloadLaterScreens(): Promise<void> {
     ProcessPage,
     SettingPage,
   ];
-  for (const screen of screens) {
-    await screen.preload().catch((error: unknown) => console.warn('[Screens] preloading failed', error));
+  for (const load of [...screens.map((screen) => screen.preload), imagePicker.preload]) {
+    await load().catch((error: unknown) => console.warn('[Screens] preloading failed', error));
   }
 }

@@ -12,6 +12,9 @@ async function allowed(source: PickSource): Promise<boolean> {
 
 /** expo-image-picker on Android and iOS: the picked file's URI is already a file-system path. */
 export const imagePicker = {
+  /** The picker is in the bundle. */
+  async preload(): Promise<void> {},
+
   async pickImage(source: PickSource): Promise<PickedImage | undefined> {
     if (!(await allowed(source))) return undefined;
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };

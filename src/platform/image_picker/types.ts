@@ -21,4 +21,6 @@ export interface ImagePickerPort {
    * Rejects with `NotAPictureError` when the chosen file is no picture.
    */
   pickImage(source: PickSource): Promise<PickedImage | undefined>;
+  /** Fetches what a pick needs ahead of the first one, where that is fetched at all (the web). */
+  preload?(): Promise<void>;
 }
