@@ -4,6 +4,7 @@
 // settings tabs are mounted with the main screen, whose task cards follow their tasks while
 // hidden, so opening main fetches those two.)
 import { imagePicker } from '../platform/image_picker/image_picker';
+import { logger } from '../platform/log/logger';
 import { lazyScreen } from '../shared/router/lazy_screen';
 import type * as Bundled from './later_screens';
 
@@ -49,6 +50,6 @@ export async function preloadLaterScreens(): Promise<void> {
     SettingPage,
   ];
   for (const load of [...screens.map((screen) => screen.preload), imagePicker.preload]) {
-    await load().catch((error: unknown) => console.warn('[Screens] preloading failed', error));
+    await load().catch((error: unknown) => logger('Screens').warn('preloading failed', error));
   }
 }

@@ -1,5 +1,6 @@
 // Web: each translation table is a script of its own, fetched when its language is first loaded,
 // so the start-up script carries none of them and the start fetches only the one it shows.
+import { logger } from '../../platform/log/logger';
 import type * as Bundled from './locale_tables';
 
 export type TranslationTable = Bundled.TranslationTable;
@@ -38,7 +39,7 @@ export const localeTables = {
 /** Fetches every table, so the language can be changed later without a connection. */
 export async function preloadLocaleTables(): Promise<void> {
   for (const [code, load] of Object.entries(localeTables)) {
-    await load().catch((error: unknown) => console.warn(`[Localizations] preloading ${code} failed`, error));
+    await load().catch((error: unknown) => logger('Localizations').warn(`preloading ${code} failed`, error));
   }
 }
 
