@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, methodOf, requestUrl, sendEnvelope, sendEnvelopeWithPicture, unauthorized } from './http';
 import { ErrorCode } from './errors';
 import { checkAndReencode, type PictureSize, type UploadLimits } from './images';
-import { parseTargetFaceField } from './target_face';
+import { MAX_PAIRS } from './engine/group_swap';
+import { repeatedFace, parseTargetFaceField, type FractionBox } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
 import { decodeBytes, type UploadBudget, type UploadHold, uploadsBusy } from './upload_budget';
 
@@ -17,22 +18,29 @@ export interface GenerationServiceOptions {
   originAllowed: (origin: string | undefined) => boolean;
 }
 
-const PARTS = ['source_image', 'target_image'] as const;
-type PartName = (typeof PARTS)[number];
+/** Pairs after the first: "source_image_2" with "target_face_2", up to the engine's limit. */
+const FURTHER_PAIRS = Array.from({ length: MAX_PAIRS - 1 }, (_, i) => i + 2);
+const PARTS = ['source_image', 'target_image', ...FURTHER_PAIRS.map((k) => `source_image_${k}`)];
 const ID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** The optional text field naming the target's face to replace. */
+/** The optional text field naming the target's face to replace, and those of further pairs. */
 const TARGET_FACE = 'target_face';
-/** Text fields a submission may have (older clients' extra ones are ignored). */
-const FIELDS_MAX = 10;
+const FACE_FIELDS = [TARGET_FACE, ...FURTHER_PAIRS.map((k) => `${TARGET_FACE}_${k}`)];
+/** Text fields a submission may have: every pair's box and ten more (older clients' extra ones are ignored). */
+const FIELDS_MAX = FACE_FIELDS.length + 10;
 /** The parser signals this limit once it is reached, not passed: one more than fields and files. */
-const PARTS_MAX = FIELDS_MAX + 3;
+const PARTS_MAX = FIELDS_MAX + PARTS.length + 1;
+/** A body may carry every picture at the byte limit, and this much besides (boxes, boundaries). */
+const BODY_SLACK = 64 * 1024;
 
-type Parts = Partial<Record<PartName, Buffer>> & { targetFace?: string };
+interface Parts {
+  files: Map<string, Buffer>;
+  fields: Map<string, string>;
+}
 
 /**
- * Reads the two picture parts into memory, stopping as soon as one exceeds the byte limit, and
- * the optional "target_face" field; other text fields are ignored.
+ * Reads the picture parts into memory, stopping as soon as one exceeds the byte limit, and the
+ * boxes' text fields; other text fields are ignored.
  */
 function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
   return new Promise((resolve, reject) => {
@@ -40,13 +48,13 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
     try {
       bb = busboy({
         headers: req.headers,
-        limits: { files: 2, fileSize: maxBytes, fields: FIELDS_MAX, parts: PARTS_MAX },
+        limits: { files: PARTS.length, fileSize: maxBytes, fields: FIELDS_MAX, parts: PARTS_MAX },
       });
     } catch {
       reject(new HttpError(400, ErrorCode.badRequest, 'Expected a multipart/form-data body'));
       return;
     }
-    const parts: Parts = {};
+    const parts: Parts = { files: new Map(), fields: new Map() };
     let failure: HttpError | null = null;
     let settled = false;
     // A body that ends inside a part fails the parser and every open part stream; each needs a
@@ -57,13 +65,15 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
       req.unpipe(bb);
       reject(new HttpError(400, ErrorCode.badRequest, 'Malformed multipart body'));
     };
+    const seen = new Set<string>();
     bb.on('file', (name, stream) => {
       stream.on('error', malformed);
       // The client's file name and type are ignored: content is judged by its bytes.
-      if (!(PARTS as readonly string[]).includes(name) || parts[name as PartName]) {
+      if (!PARTS.includes(name) || seen.has(name)) {
         stream.resume();
         return;
       }
+      seen.add(name);
       // Their memory was set aside when the upload was admitted (the whole body at most).
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => {
@@ -73,17 +83,17 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
         failure ??= new HttpError(413, ErrorCode.tooLarge, `"${name}" is larger than ${maxBytes} bytes`);
       });
       stream.on('end', () => {
-        if (!failure) parts[name as PartName] = Buffer.concat(chunks);
+        if (!failure) parts.files.set(name, Buffer.concat(chunks));
       });
     });
     bb.on('field', (name, value) => {
-      if (name === TARGET_FACE) parts.targetFace ??= value;
+      if (FACE_FIELDS.includes(name) && !parts.fields.has(name)) parts.fields.set(name, value);
     });
     bb.on('filesLimit', () => {
       failure ??= new HttpError(
         400,
         ErrorCode.badRequest,
-        'Too many files; send source_image and target_image only',
+        `Too many files; send source_image, target_image and at most source_image_2 … source_image_${MAX_PAIRS}`,
       );
     });
     // Past a limit the parser drops what follows unseen: a target_face or a picture sent after
@@ -92,14 +102,14 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
       failure ??= new HttpError(
         400,
         ErrorCode.badRequest,
-        `Too many text fields (at most ${FIELDS_MAX}); send target_face and the two pictures only`,
+        `Too many text fields (at most ${FIELDS_MAX}); send the target_face fields and the pictures only`,
       );
     });
     bb.on('partsLimit', () => {
       failure ??= new HttpError(
         400,
         ErrorCode.badRequest,
-        `Too many parts (at most ${PARTS_MAX - 1}); send target_face and the two pictures only`,
+        `Too many parts (at most ${PARTS_MAX - 1}); send the target_face fields and the pictures only`,
       );
     });
     bb.on('error', malformed);
@@ -116,6 +126,28 @@ function readParts(req: IncomingMessage, maxBytes: number): Promise<Parts> {
     });
     req.pipe(bb);
   });
+}
+
+/**
+ * The further pairs a submission names, in their order: each "source_image_<k>" needs its
+ * "target_face_<k>" and the pair before it, so a pair's number is the one its fields carry.
+ */
+function furtherPairs(parts: Parts): number[] {
+  const pairs: number[] = [];
+  for (const k of FURTHER_PAIRS) {
+    const picture = parts.files.has(`source_image_${k}`);
+    const box = parts.fields.has(`${TARGET_FACE}_${k}`);
+    if (!picture && !box) continue;
+    if (!picture)
+      throw new HttpError(400, ErrorCode.badRequest, `"${TARGET_FACE}_${k}" has no "source_image_${k}"`);
+    if (!box)
+      throw new HttpError(400, ErrorCode.badRequest, `"source_image_${k}" needs its "${TARGET_FACE}_${k}"`);
+    if (pairs.length !== k - 2) {
+      throw new HttpError(400, ErrorCode.badRequest, `"source_image_${k}" without "source_image_${k - 1}"`);
+    }
+    pairs.push(k);
+  }
+  return pairs;
 }
 
 function taskData(s: JobSnapshot): Record<string, unknown> {
@@ -145,7 +177,8 @@ function taskMeta(s: JobSnapshot): Record<string, unknown> {
 export function createGenerationHandler(opts: GenerationServiceOptions) {
   async function submit(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > 2 * opts.limits.maxBytes + 64 * 1024) {
+    const largest = PARTS.length * opts.limits.maxBytes + BODY_SLACK;
+    if (declared > largest) {
       throw new HttpError(
         413,
         ErrorCode.tooLarge,
@@ -155,7 +188,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     // Admitted whole before its first byte is read, or refused at once: an upload refused
     // halfway would have spent the client's time and the memory others needed.
     const hold = opts.budget.hold();
-    const expected = declared > 0 ? declared : 2 * opts.limits.maxBytes + 64 * 1024;
+    const expected = declared > 0 ? declared : largest;
     if (!hold.take(expected)) throw uploadsBusy();
     try {
       await receive(req, res, hold);
@@ -166,16 +199,18 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
 
   async function receive(req: IncomingMessage, res: ServerResponse, hold: UploadHold): Promise<void> {
     const parts = await readParts(req, opts.limits.maxBytes);
-    for (const name of PARTS) {
-      if (!parts[name]) throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
+    for (const name of ['source_image', 'target_image']) {
+      if (!parts.files.has(name))
+        throw new HttpError(400, ErrorCode.badRequest, `Missing the "${name}" picture`);
     }
+    const further = furtherPairs(parts);
     // One picture decoded at a time; its pixels are held only while it is.
-    const upright: Partial<Record<PartName, PictureSize>> = {};
-    const reencode = async (name: PartName) => {
+    let targetSize: PictureSize | undefined;
+    const reencode = async (name: string) => {
       let held = 0;
       try {
-        return await checkAndReencode(name, parts[name]!, opts.limits, async (pixels, size) => {
-          upright[name] = size;
+        return await checkAndReencode(name, parts.files.get(name)!, opts.limits, async (pixels, size) => {
+          if (name === 'target_image') targetSize = size;
           // Waits for its turn: an admitted upload is not refused for memory any more.
           await hold.decode(decodeBytes(pixels));
           held = decodeBytes(pixels);
@@ -186,16 +221,26 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     };
     const source = await reencode('source_image');
     const target = await reencode('target_image');
+    const boxText = parts.fields.get(TARGET_FACE);
     const targetFace =
-      parts.targetFace === undefined
+      boxText === undefined
         ? undefined
-        : parseTargetFaceField(parts.targetFace, upright.target_image!);
+        : parseTargetFaceField(boxText, targetSize!, further.length > 0 ? 1 : undefined);
+    const boxes: FractionBox[] = further.map((k) =>
+      parseTargetFaceField(parts.fields.get(`${TARGET_FACE}_${k}`)!, targetSize!, k),
+    );
+    repeatedFace([targetFace, ...boxes], [1, ...further]);
+    const pairs = [];
+    for (const [i, k] of further.entries()) {
+      pairs.push({ source: await reencode(`source_image_${k}`), targetFace: boxes[i] });
+    }
     // Stored only while the answer can still reach the client; the answer follows at once.
     const snap = await opts.queue.submit(
       source,
       target,
       () => res.destroyed || req.socket.destroyed,
       targetFace,
+      pairs,
     );
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }
@@ -221,6 +266,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
         snap.errorMessage ?? 'The job failed',
         {},
         snap.errorReason ?? undefined,
+        snap.errorPair ?? undefined,
       );
     }
     if (snap.state === 'done') {

@@ -11,6 +11,8 @@ export class HttpError extends Error {
     readonly headers: Record<string, string> = {},
     /** For an engine refusal: which one (see `RefusalReason`), sent as `meta.reason`. */
     readonly reason?: string,
+    /** Of a submission with several pairs: the one at fault (1 = "source_image"), as `meta.pair`. */
+    readonly pair?: number,
   ) {
     super(message);
   }
@@ -150,7 +152,11 @@ export function sendError(res: ServerResponse, err: HttpError): void {
     {
       isSuccess: false,
       errorCode: err.code,
-      meta: err.reason ? { message: err.message, reason: err.reason } : { message: err.message },
+      meta: {
+        message: err.message,
+        ...(err.reason ? { reason: err.reason } : {}),
+        ...(err.pair !== undefined ? { pair: err.pair } : {}),
+      },
       data: null,
     },
     err.headers,

@@ -12,6 +12,8 @@ export interface WorkerView {
   ready: boolean;
   /** When its current job started; null while it has none. */
   startedAt: number | null;
+  /** Its current job's (source, target face) pairs. */
+  pairs?: number;
 }
 
 /** One free-time entry per worker slot, with the job time of the instance it belongs to. */
@@ -20,14 +22,15 @@ interface FreeSlot {
   avgMs: number;
 }
 
-/** What a running job still needs, expected from the average; never quite nothing. */
-function remainingMs(avgMs: number, startedAt: number, now: number): number {
-  return Math.max(avgMs - (now - startedAt), avgMs * 0.1);
+/** What a running job of `pairs` still needs, expected from the average; never quite nothing. */
+function remainingMs(avgMs: number, startedAt: number, now: number, pairs = 1): number {
+  return Math.max(avgMs * pairs - (now - startedAt), avgMs * 0.1);
 }
 
 /**
  * The job time to expect, from a moving average of measured jobs, and the waits that follow
  * from it. A worker's first job pays the engine's cold start and is kept out of the average.
+ * Times are per (source, target face) pair: a job of several counts as that many.
  */
 export class JobTimeEstimate {
   private avgMs = DEFAULT_JOB_MS;
@@ -63,7 +66,10 @@ export class JobTimeEstimate {
     this.avgMs = this.warmups.reduce((a, b) => a + b, 0) / this.warmups.length;
   }
 
-  /** A finished job's time from dispatch to answer; `cold`: the worker's first, or run while others loaded. */
+  /**
+   * A finished job's time from dispatch to answer, per pair; `cold`: the worker's first, or run
+   * while others loaded.
+   */
   finished(ms: number, cold: boolean): void {
     if (!cold) {
       // The first warm measurement replaces the guess outright; the next few are averaged
@@ -78,13 +84,13 @@ export class JobTimeEstimate {
     }
   }
 
-  /** What a job of this instance started at `startedAt` still needs. */
-  remaining(startedAt: number, now: number): number {
-    return remainingMs(this.avgMs, startedAt, now);
+  /** What a job of this instance of `pairs` started at `startedAt` still needs. */
+  remaining(startedAt: number, now: number, pairs = 1): number {
+    return remainingMs(this.avgMs, startedAt, now, pairs);
   }
 
   /**
-   * Time until a worker is free for a job with `ahead` queued jobs before it: each worker, of
+   * Time until a worker is free for a job with `ahead` queued pairs before it: each worker, of
    * this instance and of every other live one on the store, is free after its current job's
    * expected remainder, then takes the next queued job. Also the job time to expect, averaged
    * over all those workers.
@@ -98,7 +104,7 @@ export class JobTimeEstimate {
     const free: FreeSlot[] = workers.map((w) => {
       const avgMs = this.avgMs;
       if (w.startedAt === null) return { at: w.ready ? 0 : avgMs * 0.5, avgMs };
-      return { at: remainingMs(avgMs, w.startedAt, now), avgMs };
+      return { at: remainingMs(avgMs, w.startedAt, now, w.pairs), avgMs };
     });
     for (const peer of peers) {
       const running = peer.runningStartedAt.slice(0, peer.workers);

@@ -19,12 +19,20 @@ export interface JobRow {
   attempts: number;
   /** The target's face to replace, JSON [left, top, right, bottom] in fractions; null: the largest. */
   target_face: string | null;
+  /** Sources after the first: (source, target face) pairs in all, 1 for a job of one. */
+  pairs: number;
+  /** Their target faces, a JSON list of boxes as `target_face`; null for a job of one pair. */
+  pair_faces: string | null;
+  /** Of a failed job of several pairs: the pair refused (1 = the first); null otherwise. */
+  error_pair: number | null;
 }
 
 /** A job as a status reads it: its row and, while queued, its place. */
 export interface FoundJob extends JobRow {
   /** Queued jobs submitted before it; 0 unless it is queued. */
   ahead: number;
+  /** Their pairs, counted together: what the wait is made of. */
+  ahead_pairs: number;
 }
 
 /** Local files the engine worker reads and writes for one running job. */
@@ -32,6 +40,8 @@ export interface WorkFiles {
   sourcePath: string;
   targetPath: string;
   resultPath: string;
+  /** The sources of pairs 2 on, in their order; none for a job of one pair. */
+  pairSourcePaths: string[];
 }
 
 /** What one instance publishes about itself, for the others' wait estimates. */
@@ -80,12 +90,20 @@ export interface JobStore {
   readonly heartbeatMs: number | null;
 
   // Submission: pictures first, then the row that makes the job visible.
-  putPictures(id: string, source: Buffer, target: Buffer): Promise<void>;
+  /** `pairSources`: the sources of pairs 2 on, in their order. */
+  putPictures(id: string, source: Buffer, target: Buffer, pairSources?: readonly Buffer[]): Promise<void>;
   /**
    * Queues the job unless `capacity` jobs already wait; false (nothing queued) when full.
    * `targetFace` is kept with the job (see `JobRow.target_face`).
    */
-  insertQueued(id: string, now: number, capacity: number, targetFace?: string | null): Promise<boolean>;
+  insertQueued(
+    id: string,
+    now: number,
+    capacity: number,
+    targetFace?: string | null,
+    /** The boxes of pairs 2 on, each as `targetFace`; their sources came with the pictures. */
+    pairFaces?: readonly string[],
+  ): Promise<boolean>;
   /** Removes a job and its pictures whatever its state: a refused submission. */
   remove(id: string): Promise<void>;
   /**
@@ -120,7 +138,14 @@ export interface JobStore {
    * instance's to finish (cancelled, or taken over), and then nothing of it is kept.
    */
   markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean>;
-  markFailed(id: string, now: number, code: string, message: string, reason?: string): Promise<boolean>;
+  markFailed(
+    id: string,
+    now: number,
+    code: string,
+    message: string,
+    reason?: string,
+    pair?: number,
+  ): Promise<boolean>;
   /**
    * Running jobs no instance holds any more go back to the queue in their order; those already
    * started `maxAttempts` times fail with `failure` instead.

@@ -60,6 +60,10 @@ const SCHEMA = `
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS target_face TEXT;
   -- And later: which refusal a failed job met; earlier failures name none.
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_reason TEXT;
+  -- And later: jobs of several (source, target face) pairs; earlier jobs are of one.
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pairs INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pair_faces TEXT;
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_pair INTEGER;
   CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
   CREATE TABLE IF NOT EXISTS job_pictures (
     id TEXT PRIMARY KEY,
@@ -68,6 +72,8 @@ const SCHEMA = `
     target BYTEA NOT NULL,
     result BYTEA
   );
+  -- The sources of pairs 2 on, in their order; null for a job of one pair.
+  ALTER TABLE job_pictures ADD COLUMN IF NOT EXISTS pair_sources BYTEA[];
   CREATE TABLE IF NOT EXISTS generation_instances (
     id TEXT PRIMARY KEY,
     workers INTEGER NOT NULL,
@@ -77,7 +83,7 @@ const SCHEMA = `
 `;
 
 const JOB_COLUMNS =
-  'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face';
+  'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face, pairs, pair_faces, error_pair';
 
 /** 64-bit integers as numbers: sequence numbers and epoch ms stay far below 2^53. */
 const types: pg.CustomTypesConfig = {
@@ -158,6 +164,7 @@ export class PgJobStore implements JobStore {
       sourcePath: path.join(dir, 'source.png'),
       targetPath: path.join(dir, 'target.png'),
       resultPath: path.join(dir, 'result.png'),
+      pairSourcePaths: [],
     };
   }
 
@@ -182,10 +189,15 @@ export class PgJobStore implements JobStore {
     return fs.promises.rm(this.work(id).dir, { recursive: true, force: true });
   }
 
-  async putPictures(id: string, source: Buffer, target: Buffer): Promise<void> {
+  async putPictures(
+    id: string,
+    source: Buffer,
+    target: Buffer,
+    pairSources: readonly Buffer[] = [],
+  ): Promise<void> {
     await this.pool.query(
-      `INSERT INTO job_pictures (id, created_at, source, target) VALUES ($1, ${DB_NOW}, $2, $3)`,
-      [id, source, target],
+      `INSERT INTO job_pictures (id, created_at, source, target, pair_sources) VALUES ($1, ${DB_NOW}, $2, $3, $4)`,
+      [id, source, target, pairSources.length > 0 ? pairSources : null],
     );
   }
 
@@ -194,16 +206,17 @@ export class PgJobStore implements JobStore {
     now: number,
     capacity: number,
     targetFace: string | null = null,
+    pairFaces: readonly string[] = [],
   ): Promise<boolean> {
+    const further = pairFaces.length > 0 ? `[${pairFaces.join(',')}]` : null;
     return withTransaction(this.pool, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [SUBMIT_LOCK]);
       const { rows } = await c.query<{ n: number }>("SELECT count(*) AS n FROM jobs WHERE state = 'queued'");
       if (rows[0].n >= capacity) return false;
-      await c.query("INSERT INTO jobs (id, state, created_at, target_face) VALUES ($1, 'queued', $2, $3)", [
-        id,
-        now,
-        targetFace,
-      ]);
+      await c.query(
+        "INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces) VALUES ($1, 'queued', $2, $3, $4, $5)",
+        [id, now, targetFace, 1 + pairFaces.length, further],
+      );
       await c.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
       return true;
     });
@@ -242,9 +255,12 @@ export class PgJobStore implements JobStore {
   /** One round trip: a status under load asks for little else. */
   async get(id: string): Promise<FoundJob | undefined> {
     const { rows } = await this.pool.query<FoundJob>(
-      `SELECT ${JOB_COLUMNS}, CASE WHEN j.state = 'queued'
-         THEN (SELECT count(*) FROM jobs q WHERE q.state = 'queued' AND q.seq < j.seq) ELSE 0 END AS ahead
-       FROM jobs j WHERE j.id = $1`,
+      `SELECT ${JOB_COLUMNS}, COALESCE(q.jobs_ahead, 0) AS ahead, COALESCE(q.pairs_ahead, 0)::int AS ahead_pairs
+       FROM jobs j LEFT JOIN LATERAL (
+         SELECT count(*) AS jobs_ahead, sum(q.pairs) AS pairs_ahead
+         FROM jobs q WHERE q.state = 'queued' AND q.seq < j.seq
+       ) q ON j.state = 'queued'
+       WHERE j.id = $1`,
       [id],
     );
     return rows[0];
@@ -267,7 +283,8 @@ export class PgJobStore implements JobStore {
 
   async recentDurations(limit: number): Promise<number[]> {
     const { rows } = await this.pool.query<{ duration_ms: number }>(
-      `SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND NOT cold
+      // A pair's share of each: the estimate counts a job's pairs.
+      `SELECT duration_ms / pairs AS duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND NOT cold
        ORDER BY finished_at DESC LIMIT $1`,
       [limit],
     );
@@ -309,8 +326,8 @@ export class PgJobStore implements JobStore {
   }
 
   async workFiles(id: string): Promise<WorkFiles> {
-    const { rows } = await this.pool.query<{ source: Buffer; target: Buffer }>(
-      'SELECT source, target FROM job_pictures WHERE id = $1',
+    const { rows } = await this.pool.query<{ source: Buffer; target: Buffer; pair_sources: Buffer[] | null }>(
+      'SELECT source, target, pair_sources FROM job_pictures WHERE id = $1',
       [id],
     );
     if (rows.length === 0) throw new Error(`The pictures of job ${id} are gone`);
@@ -318,7 +335,13 @@ export class PgJobStore implements JobStore {
     await fs.promises.mkdir(w.dir, { recursive: true, mode: 0o700 });
     await fs.promises.writeFile(w.sourcePath, rows[0].source, { mode: 0o600 });
     await fs.promises.writeFile(w.targetPath, rows[0].target, { mode: 0o600 });
-    return { sourcePath: w.sourcePath, targetPath: w.targetPath, resultPath: w.resultPath };
+    const pairSourcePaths: string[] = [];
+    for (const [i, picture] of (rows[0].pair_sources ?? []).entries()) {
+      const file = path.join(w.dir, `source_${i + 2}.png`);
+      await fs.promises.writeFile(file, picture, { mode: 0o600 });
+      pairSourcePaths.push(file);
+    }
+    return { sourcePath: w.sourcePath, targetPath: w.targetPath, resultPath: w.resultPath, pairSourcePaths };
   }
 
   async markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean> {
@@ -352,12 +375,13 @@ export class PgJobStore implements JobStore {
     code: string,
     message: string,
     reason?: string,
+    pair?: number,
   ): Promise<boolean> {
     const { rowCount } = await this.pool.query(
       `UPDATE jobs SET state = 'failed', finished_at = $2, error_code = $3, error_message = $4,
-         error_reason = $6, lease_owner = NULL, lease_until = NULL
+         error_reason = $6, error_pair = $7, lease_owner = NULL, lease_until = NULL
        WHERE id = $1 AND (state = 'queued' OR (state = 'running' AND lease_owner = $5))`,
-      [id, now, code, message, this.instanceId, reason ?? null],
+      [id, now, code, message, this.instanceId, reason ?? null, pair ?? null],
     );
     await this.dropWork(id);
     return rowCount === 1;

@@ -3,7 +3,7 @@ import type { JobMessage } from './engine/protocol';
 import { ErrorCode, isDiskFull, isStoreUnreachable, isWriteRefused, noSpace, ServiceBusy } from './errors';
 import { HISTORY_JOBS, JobTimeEstimate } from './job_estimate';
 import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
-import { type FractionBox, parseTargetFace } from './target_face';
+import { type FractionBox, parsePairFaces, parseTargetFace } from './target_face';
 import { type JobAnswer, type PoolWorker, type RunningJob, WorkerPool } from './worker_pool';
 
 export interface QueueOptions {
@@ -30,13 +30,21 @@ export interface JobSnapshot {
   errorMessage: string | null;
   /** For an engine refusal: which one (see `RefusalReason`). */
   errorReason: string | null;
+  /** Of a job of several pairs: the pair its failure names (1 = the first). */
+  errorPair: number | null;
+}
+
+/** A pair after the first of a submission: its source and the target's face it replaces. */
+export interface FurtherPair {
+  source: Buffer;
+  targetFace: FractionBox;
 }
 
 /** A finished job's outcome that the store could not take yet (a full disk, say). */
 interface Unrecorded {
   row: Pick<
     JobRow,
-    'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message' | 'error_reason'
+    'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message' | 'error_reason' | 'error_pair'
   >;
   store: () => Promise<boolean>;
 }
@@ -177,6 +185,8 @@ export class JobQueue {
     abandoned: () => boolean = () => false,
     /** The target's face to replace, as fractions of the picture; absent: its largest. */
     targetFace?: FractionBox,
+    /** Further sources, each onto its own face of the same target, in one job. */
+    pairs: readonly FurtherPair[] = [],
   ): Promise<JobSnapshot> {
     const refused =
       this.refusal(() => false) ?? ((await this.store.countQueued()) >= this.opts.capacity ? full() : null);
@@ -184,7 +194,7 @@ export class JobQueue {
     const id = crypto.randomUUID();
     this.writing.add(id);
     try {
-      return await this.storeJob(id, source, target, abandoned, targetFace);
+      return await this.storeJob(id, source, target, abandoned, targetFace, pairs);
     } finally {
       this.writing.delete(id);
     }
@@ -203,16 +213,25 @@ export class JobQueue {
     target: Buffer,
     abandoned: () => boolean,
     targetFace: FractionBox | undefined,
+    pairs: readonly FurtherPair[],
   ): Promise<JobSnapshot> {
     const face = targetFace ? JSON.stringify(targetFace) : null;
+    const pairFaces = pairs.map((p) => JSON.stringify(p.targetFace));
     let refusal: ServiceBusy | null;
     try {
-      await this.store.putPictures(id, source, target);
+      await this.store.putPictures(
+        id,
+        source,
+        target,
+        pairs.map((p) => p.source),
+      );
       // Checked again: other submissions may have filled the queue, a stop may have begun or the
       // client may have gone while the pictures were written. The store counts the whole queue.
       refusal =
         this.refusal(abandoned) ??
-        ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face)) ? null : full());
+        ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face, pairFaces))
+          ? null
+          : full());
     } catch (e) {
       // Nothing of a submission that could not be stored stays behind, half-written pictures
       // included; a full disk is worth another try later.
@@ -247,15 +266,17 @@ export class JobQueue {
       errorCode: row.error_code,
       errorMessage: row.error_message,
       errorReason: row.error_reason ?? null,
+      errorPair: row.error_pair ?? null,
     };
+    // The estimates count pairs: a job of three takes about what three of one take.
+    const pairs = row.pairs ?? 1;
     if (row.state === 'queued') {
-      const ahead = row.ahead;
-      const { waitMs, avgMs } = await this.estimateWait(ahead);
-      return { ...base, position: ahead + 1, waitMs, processMs: avgMs };
+      const { waitMs, avgMs } = await this.estimateWait(row.ahead_pairs ?? row.ahead);
+      return { ...base, position: row.ahead + 1, waitMs, processMs: avgMs * pairs };
     }
     if (row.state === 'running') {
       const now = Date.now();
-      const processMs = this.estimate.remaining(row.started_at ?? now, now);
+      const processMs = this.estimate.remaining(row.started_at ?? now, now, pairs);
       return { ...base, position: 0, waitMs: 0, processMs };
     }
     if (row.state === 'done') {
@@ -283,7 +304,7 @@ export class JobQueue {
     return this.store.readResult(id);
   }
 
-  /** The wait for a job with `ahead` queued jobs before it, over the workers of every live instance. */
+  /** The wait for a job with `ahead` queued pairs before it, over the workers of every live instance. */
   private async estimateWait(ahead: number): Promise<{ waitMs: number; avgMs: number }> {
     const now = Date.now();
     const workers = this.pool.view();
@@ -297,7 +318,7 @@ export class JobQueue {
     if (m.type === 'done') {
       // Measured from dispatch to answer: that is what a waiting client experiences.
       const ms = now - startedAt;
-      this.estimate.finished(ms, cold);
+      this.estimate.finished(ms / job.pairs, cold);
       // A cold start's time would overstate every later job; it is kept out of the history.
       this.record(id, {
         row: {
@@ -307,6 +328,7 @@ export class JobQueue {
           error_code: null,
           error_message: null,
           error_reason: null,
+          error_pair: null,
         },
         store: () => this.store.markDone(id, now, ms, cold),
       });
@@ -321,12 +343,21 @@ export class JobQueue {
           ? ErrorCode.noFaceInSource
           : m.reason === 'no_face_target'
             ? ErrorCode.noFaceInTarget
-            : ErrorCode.engineFailure;
-      this.fail(id, now, code, m.message, m.refusal);
+            : m.reason === 'repeated_face'
+              ? ErrorCode.badRequest
+              : ErrorCode.engineFailure;
+      this.fail(id, now, code, m.message, m.refusal, m.pair);
     }
   }
 
-  private fail(id: string, now: number, code: string, rawMessage: string, reason?: string): void {
+  private fail(
+    id: string,
+    now: number,
+    code: string,
+    rawMessage: string,
+    reason?: string,
+    pair?: number,
+  ): void {
     // Clients read the message: the server's own folders stay out of it.
     const message = withoutPaths(rawMessage);
     this.record(id, {
@@ -337,8 +368,9 @@ export class JobQueue {
         error_code: code,
         error_message: message,
         error_reason: reason ?? null,
+        error_pair: pair ?? null,
       },
-      store: () => this.store.markFailed(id, now, code, message, reason),
+      store: () => this.store.markFailed(id, now, code, message, reason, pair),
     });
   }
 
@@ -352,6 +384,7 @@ export class JobQueue {
         error_code: null,
         error_message: null,
         error_reason: null,
+        error_pair: null,
       },
       store: () => this.store.requeue(id),
     });
@@ -437,7 +470,22 @@ export class JobQueue {
 
   private run(worker: PoolWorker, row: JobRow, files: WorkFiles): void {
     const targetFace = parseTargetFace(row.target_face);
-    const msg: JobMessage = { type: 'job', id: row.id, ...files, ...(targetFace ? { targetFace } : {}) };
+    const faces = parsePairFaces(row.pair_faces);
+    if (faces.length !== files.pairSourcePaths.length) {
+      throw new Error(
+        `Job ${row.id} names ${faces.length} further faces but has ${files.pairSourcePaths.length} sources`,
+      );
+    }
+    const pairs = faces.map((face, i) => ({ sourcePath: files.pairSourcePaths[i], targetFace: face }));
+    const msg: JobMessage = {
+      type: 'job',
+      id: row.id,
+      sourcePath: files.sourcePath,
+      targetPath: files.targetPath,
+      resultPath: files.resultPath,
+      ...(targetFace ? { targetFace } : {}),
+      ...(pairs.length > 0 ? { pairs } : {}),
+    };
     this.pool.run(worker, msg, row.attempts);
   }
 

@@ -64,13 +64,25 @@ export class SqliteJobStore implements JobStore {
     if (!columns.some((c) => c.name === 'error_reason')) {
       this.db.exec('ALTER TABLE jobs ADD COLUMN error_reason TEXT');
     }
+    // And later: jobs of several (source, target face) pairs; earlier jobs are of one.
+    if (!columns.some((c) => c.name === 'pairs')) {
+      this.db.exec(`
+        ALTER TABLE jobs ADD COLUMN pairs INTEGER NOT NULL DEFAULT 1;
+        ALTER TABLE jobs ADD COLUMN pair_faces TEXT;
+        ALTER TABLE jobs ADD COLUMN error_pair INTEGER;
+      `);
+    }
     const db = this.db;
     this.stmts = {
-      insert: db.prepare('INSERT INTO jobs (id, state, created_at, target_face) VALUES (?, ?, ?, ?)'),
+      insert: db.prepare(
+        'INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       get: db.prepare('SELECT * FROM jobs WHERE id = ?'),
       nextQueued: db.prepare("SELECT * FROM jobs WHERE state = 'queued' ORDER BY seq LIMIT 1"),
       countQueued: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued'"),
-      aheadOf: db.prepare("SELECT COUNT(*) AS n FROM jobs WHERE state = 'queued' AND seq < ?"),
+      aheadOf: db.prepare(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(pairs), 0) AS pairs FROM jobs WHERE state = 'queued' AND seq < ?",
+      ),
       start: db.prepare(
         "UPDATE jobs SET state = 'running', started_at = ?, attempts = attempts + 1 WHERE id = ? AND state = 'queued'",
       ),
@@ -78,7 +90,7 @@ export class SqliteJobStore implements JobStore {
         "UPDATE jobs SET state = 'done', finished_at = ?, duration_ms = ?, cold = ? WHERE id = ? AND state = 'running'",
       ),
       fail: db.prepare(
-        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ?, error_reason = ? WHERE id = ? AND state IN ('queued', 'running')",
+        "UPDATE jobs SET state = 'failed', finished_at = ?, error_code = ?, error_message = ?, error_reason = ?, error_pair = ? WHERE id = ? AND state IN ('queued', 'running')",
       ),
       requeueRunning: db.prepare(
         "UPDATE jobs SET state = 'queued', started_at = NULL WHERE state = 'running'",
@@ -89,7 +101,8 @@ export class SqliteJobStore implements JobStore {
       ),
       expire: db.prepare("UPDATE jobs SET state = 'expired', error_code = ?, error_message = ? WHERE id = ?"),
       recentDurations: db.prepare(
-        'SELECT duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
+        // A pair's share of each: the estimate counts a job's pairs.
+        'SELECT duration_ms / pairs AS duration_ms FROM jobs WHERE duration_ms IS NOT NULL AND cold = 0 ORDER BY finished_at DESC LIMIT ?',
       ),
       deleteExpired: db.prepare("DELETE FROM jobs WHERE state = 'expired' AND finished_at <= ?"),
       withPictures: db.prepare("SELECT id FROM jobs WHERE state != 'expired'"),
@@ -110,20 +123,30 @@ export class SqliteJobStore implements JobStore {
     return path.join(this.jobsDir, id);
   }
 
-  private files(id: string): WorkFiles {
+  /** The job's files; `pairs`: its (source, target face) pairs, whose further sources are source_<k>.png. */
+  private files(id: string, pairs = 1): WorkFiles {
     const dir = this.jobDir(id);
     return {
       sourcePath: path.join(dir, 'source.png'),
       targetPath: path.join(dir, 'target.png'),
       resultPath: path.join(dir, 'result.png'),
+      pairSourcePaths: Array.from({ length: pairs - 1 }, (_, i) => path.join(dir, `source_${i + 2}.png`)),
     };
   }
 
-  async putPictures(id: string, source: Buffer, target: Buffer): Promise<void> {
-    const files = this.files(id);
+  async putPictures(
+    id: string,
+    source: Buffer,
+    target: Buffer,
+    pairSources: readonly Buffer[] = [],
+  ): Promise<void> {
+    const files = this.files(id, 1 + pairSources.length);
     await fs.promises.mkdir(this.jobDir(id), { recursive: true, mode: 0o700 });
     await fs.promises.writeFile(files.sourcePath, source, { mode: 0o600 });
     await fs.promises.writeFile(files.targetPath, target, { mode: 0o600 });
+    for (const [i, picture] of pairSources.entries()) {
+      await fs.promises.writeFile(files.pairSourcePaths[i], picture, { mode: 0o600 });
+    }
   }
 
   async insertQueued(
@@ -131,10 +154,12 @@ export class SqliteJobStore implements JobStore {
     now: number,
     capacity: number,
     targetFace: string | null = null,
+    pairFaces: readonly string[] = [],
   ): Promise<boolean> {
     // One process owns the database and this runs without a pause: the count still holds.
     if (this.countQueuedNow() >= capacity) return false;
-    this.stmts.insert.run(id, 'queued', now, targetFace);
+    const further = pairFaces.length > 0 ? `[${pairFaces.join(',')}]` : null;
+    this.stmts.insert.run(id, 'queued', now, targetFace, 1 + pairFaces.length, further);
     return true;
   }
 
@@ -169,8 +194,9 @@ export class SqliteJobStore implements JobStore {
   async get(id: string): Promise<FoundJob | undefined> {
     const row = this.stmts.get.get(id) as JobRow | undefined;
     if (!row) return undefined;
-    const ahead = row.state === 'queued' ? (this.stmts.aheadOf.get(row.seq) as { n: number }).n : 0;
-    return { ...row, ahead };
+    const before =
+      row.state === 'queued' ? (this.stmts.aheadOf.get(row.seq) as { n: number; pairs: number }) : null;
+    return { ...row, ahead: before?.n ?? 0, ahead_pairs: before?.pairs ?? 0 };
   }
 
   private countQueuedNow(): number {
@@ -209,7 +235,8 @@ export class SqliteJobStore implements JobStore {
   }
 
   async workFiles(id: string): Promise<WorkFiles> {
-    return this.files(id);
+    const row = this.stmts.get.get(id) as JobRow | undefined;
+    return this.files(id, row?.pairs ?? 1);
   }
 
   async requeue(id: string): Promise<boolean> {
@@ -236,8 +263,9 @@ export class SqliteJobStore implements JobStore {
     code: string,
     message: string,
     reason?: string,
+    pair?: number,
   ): Promise<boolean> {
-    if (this.stmts.fail.run(now, code, message, reason ?? null, id).changes === 1) return true;
+    if (this.stmts.fail.run(now, code, message, reason ?? null, pair ?? null, id).changes === 1) return true;
     fs.rmSync(this.jobDir(id), { recursive: true, force: true });
     return false;
   }
@@ -247,7 +275,8 @@ export class SqliteJobStore implements JobStore {
     const rows = this.stmts.running.all() as JobRow[];
     this.stmts.requeueRunning.run();
     for (const row of rows) {
-      if (row.attempts >= maxAttempts) this.stmts.fail.run(now, failure.code, failure.message, null, row.id);
+      if (row.attempts >= maxAttempts)
+        this.stmts.fail.run(now, failure.code, failure.message, null, null, row.id);
     }
   }
 

@@ -23,6 +23,8 @@ export interface RunningJob {
   cold: boolean;
   /** Times the job has been started, this one included. */
   attempts: number;
+  /** Its (source, target face) pairs. */
+  pairs: number;
 }
 
 /** A worker's answer to its job. */
@@ -78,7 +80,11 @@ export class WorkerPool {
 
   /** The workers as the wait estimate reads them. */
   view(): WorkerView[] {
-    return this.slots.map((s) => ({ ready: s.ready, startedAt: s.job ? s.job.startedAt : null }));
+    return this.slots.map((s) => ({
+      ready: s.ready,
+      startedAt: s.job ? s.job.startedAt : null,
+      pairs: s.job?.pairs ?? 1,
+    }));
   }
 
   /**
@@ -110,7 +116,8 @@ export class WorkerPool {
     }, this.opts.jobTimeoutMs);
     timer.unref();
     const cold = slot.finished === 0 || this.slots.some((s) => !s.ready);
-    slot.job = { id: msg.id, startedAt: Date.now(), timer, cold, attempts };
+    const pairs = 1 + (msg.pairs?.length ?? 0);
+    slot.job = { id: msg.id, startedAt: Date.now(), timer, cold, attempts, pairs };
     slot.worker.postMessage(msg);
   }
 

@@ -107,13 +107,41 @@ describe('the optional target_face field', () => {
   const largest = [221, 212, 239, 239];
   const middle = [523, 257, 224, 224];
 
+  /**
+   * Share of a box's pixels (in the photo's own pixels) that differ from the untouched photo put
+   * through the same (lossy, deterministic) encoding: away from a swapped face, the answer's
+   * blocks decode to the very same pixels.
+   */
+  async function changes(image: string) {
+    const out = await sharp(Buffer.from(image, 'base64')).raw().toBuffer({ resolveWithObject: true });
+    const working = await decodeWorking(group, Math.max(out.info.width, out.info.height));
+    const before = await sharp(await encodeResult(working))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const k = out.info.width / 1300;
+    return ([x, y, w, h]: number[]) => {
+      let n = 0;
+      let all = 0;
+      for (let yy = Math.round(y * k); yy < (y + h) * k; yy++) {
+        for (let xx = Math.round(x * k); xx < (x + w) * k; xx++) {
+          const i = (yy * out.info.width + xx) * 3;
+          all++;
+          if (out.data[i] !== before.data[i] || out.data[i + 1] !== before.data[i + 1]) n++;
+        }
+      }
+      return n / all;
+    };
+  }
+
+  // Every pair's box (six) and ten more.
+  const FIELDS = 16;
   test.each([
-    ['after ten other text fields', 'target_face', true],
-    ['eleven text fields and no target_face', 'note', true],
-    ['ten text fields before it', 'target_face', false],
+    [`after ${FIELDS} other text fields`, 'target_face', true],
+    [`${FIELDS + 1} text fields and no target_face`, 'note', true],
+    [`${FIELDS} text fields before it`, 'target_face', false],
   ])('a submission with %s: refused only when a field went unread', async (_name, last, beyond) => {
     const fields: Record<string, string> = {};
-    for (let i = 0; i < (beyond ? 10 : 9); i++) fields[`note${i}`] = 'x';
+    for (let i = 0; i < (beyond ? FIELDS : FIELDS - 1); i++) fields[`note${i}`] = 'x';
     fields[last] = last === 'target_face' ? middle.join(',') : 'y';
     const r = await submit(s, face, group, { fields });
     if (!beyond) return expect(r.status).toBe(200);
@@ -140,27 +168,7 @@ describe('the optional target_face field', () => {
     const sub = await submit(s, face, group, { fields: { target_face: middle.join(',') } });
     expect(sub.status).toBe(200);
     const done = await waitForResult(s, sub.body.data!.request_id);
-    const picture = Buffer.from(done.body.data!.image!, 'base64');
-    const out = await sharp(picture).raw().toBuffer({ resolveWithObject: true });
-    // The untouched photo through the same (lossy, deterministic) encoding: away from the
-    // swapped face, the answer's blocks decode to the very same pixels.
-    const working = await decodeWorking(group, Math.max(out.info.width, out.info.height));
-    const before = await sharp(await encodeResult(working))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const k = out.info.width / 1300;
-    const changedIn = ([x, y, w, h]: number[]) => {
-      let n = 0;
-      let all = 0;
-      for (let yy = Math.round(y * k); yy < (y + h) * k; yy++) {
-        for (let xx = Math.round(x * k); xx < (x + w) * k; xx++) {
-          const i = (yy * out.info.width + xx) * 3;
-          all++;
-          if (out.data[i] !== before.data[i] || out.data[i + 1] !== before.data[i + 1]) n++;
-        }
-      }
-      return n / all;
-    };
+    const changedIn = await changes(done.body.data!.image!);
     expect(changedIn(largest)).toBe(0);
     expect(changedIn(middle)).toBeGreaterThan(0.15);
   });
@@ -171,6 +179,83 @@ describe('the optional target_face field', () => {
     const r = await waitForResult(s, sub.body.data!.request_id);
     expect([r.status, r.body.errorCode, r.body.meta.reason]).toEqual([422, '1005', 'target_face_missing']);
     expect(r.body.meta.message).toMatch(/target_face/);
+  });
+
+  describe('with further pairs (source_image_2 with target_face_2, …)', () => {
+    const right = [967, 124, 191, 191];
+    const second = fixture('sample3_face0.jpg');
+    const box = (b: number[]) => b.join(',');
+
+    test('two pairs: both faces swapped in one job, the third left as it was', async () => {
+      const sub = await submit(s, face, group, {
+        fields: { target_face: box(largest), target_face_2: box(middle) },
+        files: { source_image_2: second },
+      });
+      expect(sub.status).toBe(200);
+      const done = await waitForResult(s, sub.body.data!.request_id);
+      expect(done.status).toBe(200);
+      const changedIn = await changes(done.body.data!.image!);
+      expect(changedIn(largest)).toBeGreaterThan(0.15);
+      expect(changedIn(middle)).toBeGreaterThan(0.15);
+      expect(changedIn(right)).toBe(0);
+    });
+
+    test('a pair whose box names no face fails the job with 1005, naming that pair', async () => {
+      const sub = await submit(s, face, group, {
+        fields: { target_face: box(largest), target_face_2: '0,0,100,80' },
+        files: { source_image_2: second },
+      });
+      const r = await waitForResult(s, sub.body.data!.request_id);
+      expect([r.status, r.body.errorCode, r.body.meta.reason, r.body.meta.pair]).toEqual([
+        422,
+        '1005',
+        'target_face_missing',
+        2,
+      ]);
+      expect(r.body.meta.message).toMatch(/^Pair 2: .*target_face_2/);
+    });
+
+    test.each<[string, Record<string, string>, Record<string, Buffer>, number, string, number | undefined]>([
+      ['a second picture without its box', {}, { source_image_2: second }, 400, '1002', undefined],
+      ['a second box without its picture', { target_face_2: box(middle) }, {}, 400, '1002', undefined],
+      [
+        'a third pair without a second',
+        { target_face_3: box(middle) },
+        { source_image_3: second },
+        400,
+        '1002',
+        undefined,
+      ],
+      [
+        'two pairs on the same face',
+        { target_face: box(middle), target_face_2: box(middle.map((v, i) => (i < 2 ? v + 20 : v))) },
+        { source_image_2: second },
+        400,
+        '1002',
+        2,
+      ],
+      [
+        'a second box beyond the picture',
+        { target_face_2: '1250,100,200,200' },
+        { source_image_2: second },
+        422,
+        '1005',
+        2,
+      ],
+      [
+        'a second picture that is no picture',
+        { target_face_2: box(middle) },
+        { source_image_2: Buffer.from('hello, not a picture') },
+        415,
+        '1008',
+        undefined,
+      ],
+    ])('%s is refused before anything is queued', async (_name, fields, files, httpStatus, code, pair) => {
+      const jobsBefore = fs.readdirSync(path.join(s.dataDir, 'jobs')).length;
+      const r = await submit(s, face, group, { fields, files });
+      expect([r.status, r.body.errorCode, r.body.meta.pair]).toEqual([httpStatus, code, pair]);
+      expect(fs.readdirSync(path.join(s.dataDir, 'jobs'))).toHaveLength(jobsBefore);
+    });
   });
 });
 

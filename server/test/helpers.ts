@@ -26,7 +26,7 @@ export function basic(credential: string): string {
 export interface Envelope {
   isSuccess: boolean;
   errorCode: string | null;
-  meta: { message?: string; reason?: string };
+  meta: { message?: string; reason?: string; pair?: number };
   data: {
     request_id: string;
     estimated_process_time: number;
@@ -46,6 +46,8 @@ export async function submit(
     names?: [string, string];
     /** Text fields sent before the pictures ("target_face"). */
     fields?: Record<string, string>;
+    /** Further pictures sent after the two ("source_image_2"). */
+    files?: Record<string, Buffer>;
   } = {},
 ): Promise<{ status: number; body: Envelope; headers: Headers }> {
   const form = new FormData();
@@ -53,6 +55,9 @@ export async function submit(
   const [sn, tn] = opts.names ?? ['face.jpg', 'template.jpg'];
   if (source) form.append('source_image', new Blob([new Uint8Array(source)]), sn);
   if (target) form.append('target_image', new Blob([new Uint8Array(target)]), tn);
+  for (const [name, picture] of Object.entries(opts.files ?? {})) {
+    form.append(name, new Blob([new Uint8Array(picture)]), `${name}.jpg`);
+  }
   const headers: Record<string, string> = {};
   const auth = opts.auth === undefined ? basic(s.credential) : opts.auth;
   if (auth) headers.Authorization = auth;

@@ -11,6 +11,9 @@ jest.setTimeout(60_000);
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 const timed = path.join(__dirname, 'fixtures', 'timed_worker.ts');
+const silent = path.join(__dirname, 'fixtures', 'silent_worker.ts');
+/** The unrounded estimates a status answer's meta carries. */
+type Estimates = { state: string; estimated_wait_ms: number; estimated_process_ms: number };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -49,6 +52,89 @@ describe.each(storeCases())('on the $name store', (store) => {
     } finally {
       await s.close();
     }
+  });
+
+  describe('a job of several pairs', () => {
+    const group = fixture('three_people.jpg');
+    // The photo's faces (left, top, width, height in its 1300 × 867 pixels), left to right.
+    const [left, middle, right] = ['221,212,239,239', '523,257,224,224', '967,124,191,191'];
+
+    test('the box and the source of each pair travel with the job to the engine', async () => {
+      const o = await store.fresh();
+      const s = await start({ ...o, workers: 1 });
+      try {
+        // Only a job that kept the second box, or the second source, is refused for it.
+        const [box, source] = await Promise.all([
+          submit(s, face, group, {
+            fields: { target_face: left, target_face_2: '0,0,100,80' },
+            files: { source_image_2: face },
+          }),
+          submit(s, face, group, {
+            fields: { target_face: left, target_face_2: middle },
+            files: { source_image_2: fixture('landscape.jpg') },
+          }),
+        ]);
+        const [a, b] = await Promise.all(
+          [box, source].map((sub) => waitForResult(s, sub.body.data!.request_id)),
+        );
+        expect([a.body.errorCode, a.body.meta.reason, a.body.meta.pair]).toEqual([
+          '1005',
+          'target_face_missing',
+          2,
+        ]);
+        expect([b.body.errorCode, b.body.meta.reason, b.body.meta.pair]).toEqual([
+          '1004',
+          'no_face_source',
+          2,
+        ]);
+      } finally {
+        await s.close();
+      }
+    });
+
+    test('the estimates count its pairs', async () => {
+      const o = await store.fresh();
+      const s = await start({ ...o, workers: 1, workerScript: timed });
+      try {
+        // The stand-in's first job runs 800 ms; past the 100 ms it is expected to take, what it
+        // still needs stays at its floor, so the two waits below are read against the same start.
+        const first = (await submit(s, face, template)).body.data!.request_id;
+        const stateOf = async (id: string) => ((await status(s, id)).body.meta as Estimates).state;
+        for (let i = 0; i < 100 && (await stateOf(first)) !== 'running'; i++) await sleep(10);
+        await sleep(200);
+        const three = await submit(s, face, group, {
+          fields: { target_face: left, target_face_2: middle, target_face_3: right },
+          files: { source_image_2: face, source_image_3: face },
+        });
+        const one = await submit(s, face, template);
+        const [a, b] = await Promise.all(
+          [three, one].map(
+            async (sub) => (await status(s, sub.body.data!.request_id)).body.meta as Estimates,
+          ),
+        );
+        expect([a.state, b.state]).toEqual(['queued', 'queued']);
+        expect(a.estimated_process_ms).toBeCloseTo(3 * b.estimated_process_ms, 0);
+        // The single job waits for the three pairs ahead of it.
+        expect(b.estimated_wait_ms - a.estimated_wait_ms).toBeCloseTo(a.estimated_process_ms, -1);
+      } finally {
+        await s.close();
+      }
+    });
+
+    test('jobs stored before pairs existed run after the upgrade', async () => {
+      const o = await store.fresh();
+      const before = await start({ ...o, workers: 1, workerScript: silent });
+      const ids: string[] = [];
+      for (let i = 0; i < 2; i++) ids.push((await submit(before, face, template)).body.data!.request_id);
+      await before.close();
+      await store.beforePairs(o);
+      const after = await start({ ...o, workers: 1 });
+      try {
+        for (const id of ids) expect((await waitForResult(after, id)).body.isSuccess).toBe(true);
+      } finally {
+        await after.close();
+      }
+    });
   });
 
   test('jobs run first in, first out; positions count down; waits grow with the position', async () => {

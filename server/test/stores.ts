@@ -21,6 +21,8 @@ export interface StoreCase {
   rows(o: Partial<ServerOptions> & { dataDir: string }): Promise<JobRowSeen[]>;
   /** Whether any picture of the job is still stored. */
   hasPictures(o: Partial<ServerOptions> & { dataDir: string }, id: string): Promise<boolean>;
+  /** Takes the store back to before jobs had several pairs, its jobs kept: as an earlier version left it. */
+  beforePairs(o: Partial<ServerOptions> & { dataDir: string }): Promise<void>;
 }
 
 export async function pgQuery<T extends pg.QueryResultRow>(url: string, sql: string, params: unknown[] = []) {
@@ -45,6 +47,14 @@ const sqlite: StoreCase = {
     }
   },
   hasPictures: async ({ dataDir }, id) => fs.existsSync(path.join(dataDir, 'jobs', id)),
+  beforePairs: async ({ dataDir }) => {
+    const db = new Database(path.join(dataDir, 'jobs.sqlite3'));
+    try {
+      for (const c of ['pairs', 'pair_faces', 'error_pair']) db.exec(`ALTER TABLE jobs DROP COLUMN ${c}`);
+    } finally {
+      db.close();
+    }
+  },
 };
 
 /**
@@ -72,6 +82,13 @@ export function storeCases(): StoreCase[] {
       fs
         .readdirSync(path.join(dataDir, 'work'))
         .some((d) => fs.existsSync(path.join(dataDir, 'work', d, id))),
+    beforePairs: async ({ databaseUrl }) => {
+      await pgQuery(
+        databaseUrl!,
+        'ALTER TABLE jobs DROP COLUMN pairs, DROP COLUMN pair_faces, DROP COLUMN error_pair',
+      );
+      await pgQuery(databaseUrl!, 'ALTER TABLE job_pictures DROP COLUMN pair_sources');
+    },
   };
   return [sqlite, postgres];
 }
