@@ -2,7 +2,13 @@ import busboy from 'busboy';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, methodOf, requestUrl, sendEnvelope, sendEnvelopeWithPicture, unauthorized } from './http';
 import { ErrorCode } from './errors';
-import { checkAndReencode, type PictureSize, type UploadLimits } from './images';
+import {
+  checkAndReencode,
+  checkAndReencodeAnimated,
+  looksAnimated,
+  type PictureSize,
+  type UploadLimits,
+} from './images';
 import { MAX_PAIRS } from './engine/group_swap';
 import { repeatedFace, parseTargetFaceField, type FractionBox } from './target_face';
 import type { JobQueue, JobSnapshot } from './queue';
@@ -206,21 +212,34 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     const further = furtherPairs(parts);
     // One picture decoded at a time; its pixels are held only while it is.
     let targetSize: PictureSize | undefined;
-    const reencode = async (name: string) => {
+    const reencode = async (name: string): Promise<{ picture: Buffer; frames?: number }> => {
       let held = 0;
+      const beforeDecode = async (pixels: number, size: PictureSize) => {
+        if (name === 'target_image') targetSize = size;
+        // Waits for its turn: an admitted upload is not refused for memory any more.
+        await hold.decode(decodeBytes(pixels));
+        held = decodeBytes(pixels);
+      };
       try {
-        return await checkAndReencode(name, parts.files.get(name)!, opts.limits, async (pixels, size) => {
-          if (name === 'target_image') targetSize = size;
-          // Waits for its turn: an admitted upload is not refused for memory any more.
-          await hold.decode(decodeBytes(pixels));
-          held = decodeBytes(pixels);
-        });
+        const buf = parts.files.get(name)!;
+        // The target's own format says whether it is an animation; sources are always stills.
+        if (name === 'target_image' && looksAnimated(buf)) {
+          if (further.length > 0) {
+            throw new HttpError(
+              400,
+              ErrorCode.badRequest,
+              'Several faces can be swapped into a still target only',
+            );
+          }
+          return await checkAndReencodeAnimated(name, buf, opts.limits, beforeDecode);
+        }
+        return { picture: await checkAndReencode(name, buf, opts.limits, beforeDecode) };
       } finally {
         if (held > 0) hold.decoded(held);
       }
     };
-    const source = await reencode('source_image');
-    const target = await reencode('target_image');
+    const { picture: source } = await reencode('source_image');
+    const { picture: target, frames } = await reencode('target_image');
     const boxText = parts.fields.get(TARGET_FACE);
     const targetFace =
       boxText === undefined
@@ -232,7 +251,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
     repeatedFace([targetFace, ...boxes], [1, ...further]);
     const pairs = [];
     for (const [i, k] of further.entries()) {
-      pairs.push({ source: await reencode(`source_image_${k}`), targetFace: boxes[i] });
+      pairs.push({ source: (await reencode(`source_image_${k}`)).picture, targetFace: boxes[i] });
     }
     // Stored only while the answer can still reach the client; the answer follows at once.
     const snap = await opts.queue.submit(
@@ -241,6 +260,7 @@ export function createGenerationHandler(opts: GenerationServiceOptions) {
       () => res.destroyed || req.socket.destroyed,
       targetFace,
       pairs,
+      frames,
     );
     sendEnvelope(res, 200, taskData(snap), taskMeta(snap));
   }

@@ -1,5 +1,14 @@
 import sharp, { type Metadata } from 'sharp';
 import { ErrorCode } from './errors';
+import {
+  type AnimationInfo,
+  AnimationRefusal,
+  animationInfo,
+  checkAnimation,
+  checkMoves,
+  decodeFrames,
+  encodeAnimated,
+} from './engine/animation/frames';
 import { HttpError } from './http';
 
 export type ImageKind = 'jpeg' | 'png' | 'webp';
@@ -92,4 +101,82 @@ export async function checkAndReencode(
   } catch {
     throw new HttpError(415, ErrorCode.notAnImage, `"${part}" is damaged and cannot be decoded`);
   }
+}
+
+/**
+ * Whether the picture says it is an animation: a GIF (the app sends no still GIFs), or a WebP
+ * whose extended header has its animation flag.
+ */
+export function looksAnimated(buf: Buffer): boolean {
+  const head = buf.toString('latin1', 0, 6);
+  if (head === 'GIF87a' || head === 'GIF89a') return true;
+  return (
+    buf.length >= 21 &&
+    sniffImage(buf) === 'webp' &&
+    buf.toString('latin1', 12, 16) === 'VP8X' &&
+    (buf[20] & 0x02) !== 0
+  );
+}
+
+/**
+ * WebP quality an animated target is stored at: the engine reads it again, so it is kept well
+ * above the result's.
+ */
+const STORED_ANIMATION_QUALITY = 92;
+
+/**
+ * Checks an animated target (bytes, length, size, frame rate, that it moves) and re-encodes it
+ * as an animated WebP with its frame times, so nothing the client sent is stored verbatim.
+ * Answers the stored picture and its frame count.
+ */
+export async function checkAndReencodeAnimated(
+  part: string,
+  buf: Buffer,
+  limits: UploadLimits,
+  beforeDecode: (pixels: number, upright: PictureSize) => void | Promise<void> = () => undefined,
+): Promise<{ picture: Buffer; frames: number }> {
+  if (buf.length > limits.maxBytes) {
+    throw new HttpError(413, ErrorCode.tooLarge, `"${part}" is larger than ${limits.maxBytes} bytes`);
+  }
+  let info: AnimationInfo | null;
+  try {
+    info = await animationInfo(buf);
+  } catch {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" cannot be read as a picture`);
+  }
+  if (!info || !info.width || !info.height) {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" cannot be read as a picture`);
+  }
+  try {
+    checkAnimation(info);
+  } catch (e) {
+    throw refused(part, e);
+  }
+  // The pixel limit is a frame's; the memory held while decoding is every frame's.
+  await beforeDecode(info.width * info.height * info.frames, { width: info.width, height: info.height });
+  let decoded;
+  try {
+    decoded = await decodeFrames(buf);
+  } catch {
+    throw new HttpError(415, ErrorCode.notAnImage, `"${part}" is damaged and cannot be decoded`);
+  }
+  try {
+    checkMoves(decoded.frames);
+  } catch (e) {
+    throw refused(part, e);
+  }
+  const picture = await encodeAnimated(decoded.frames, decoded.info.delays, {
+    quality: STORED_ANIMATION_QUALITY,
+    loop: decoded.info.loop,
+  });
+  return { picture, frames: decoded.info.frames };
+}
+
+function refused(part: string, e: unknown): unknown {
+  if (!(e instanceof AnimationRefusal)) return e;
+  // Too long or too large is the picture's size (1003); a still in an animation's clothes is a
+  // request to send it as what it is.
+  return e.kind === 'still'
+    ? new HttpError(422, ErrorCode.badRequest, `"${part}": ${e.message}`)
+    : new HttpError(413, ErrorCode.tooLarge, `"${part}": ${e.message}`);
 }

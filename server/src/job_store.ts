@@ -25,6 +25,8 @@ export interface JobRow {
   pair_faces: string | null;
   /** Of a failed job of several pairs: the pair refused (1 = the first); null otherwise. */
   error_pair: number | null;
+  /** An animated target's frame count; null: a still. */
+  frames?: number | null;
 }
 
 /** A job as a status reads it: its row and, while queued, its place. */
@@ -94,7 +96,7 @@ export interface JobStore {
   putPictures(id: string, source: Buffer, target: Buffer, pairSources?: readonly Buffer[]): Promise<void>;
   /**
    * Queues the job unless `capacity` jobs already wait; false (nothing queued) when full.
-   * `targetFace` is kept with the job (see `JobRow.target_face`).
+   * `targetFace` and `frames` are kept with the job (see `JobRow`).
    */
   insertQueued(
     id: string,
@@ -103,6 +105,7 @@ export interface JobStore {
     targetFace?: string | null,
     /** The boxes of pairs 2 on, each as `targetFace`; their sources came with the pictures. */
     pairFaces?: readonly string[],
+    frames?: number | null,
   ): Promise<boolean>;
   /** Removes a job and its pictures whatever its state: a refused submission. */
   remove(id: string): Promise<void>;

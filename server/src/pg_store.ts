@@ -64,6 +64,8 @@ const SCHEMA = `
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pairs INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pair_faces TEXT;
   ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_pair INTEGER;
+  -- And later: an animated target's frame count; earlier jobs are stills.
+  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS frames INTEGER;
   CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
   CREATE TABLE IF NOT EXISTS job_pictures (
     id TEXT PRIMARY KEY,
@@ -83,7 +85,7 @@ const SCHEMA = `
 `;
 
 const JOB_COLUMNS =
-  'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face, pairs, pair_faces, error_pair';
+  'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face, pairs, pair_faces, error_pair, frames';
 
 /** 64-bit integers as numbers: sequence numbers and epoch ms stay far below 2^53. */
 const types: pg.CustomTypesConfig = {
@@ -207,6 +209,7 @@ export class PgJobStore implements JobStore {
     capacity: number,
     targetFace: string | null = null,
     pairFaces: readonly string[] = [],
+    frames: number | null = null,
   ): Promise<boolean> {
     const further = pairFaces.length > 0 ? `[${pairFaces.join(',')}]` : null;
     return withTransaction(this.pool, async (c) => {
@@ -214,8 +217,8 @@ export class PgJobStore implements JobStore {
       const { rows } = await c.query<{ n: number }>("SELECT count(*) AS n FROM jobs WHERE state = 'queued'");
       if (rows[0].n >= capacity) return false;
       await c.query(
-        "INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces) VALUES ($1, 'queued', $2, $3, $4, $5)",
-        [id, now, targetFace, 1 + pairFaces.length, further],
+        "INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces, frames) VALUES ($1, 'queued', $2, $3, $4, $5, $6)",
+        [id, now, targetFace, 1 + pairFaces.length, further, frames],
       );
       await c.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
       return true;

@@ -49,6 +49,12 @@ interface Unrecorded {
   store: () => Promise<boolean>;
 }
 
+/**
+ * Before an animation has been measured: a frame (at most 720 px) takes about this share of a
+ * still swap at the working size, and its frames are spread over the workers.
+ */
+const FRAME_SHARE_OF_STILL = 0.5;
+
 /** Jobs interrupted this many times (a crash, a restart) are failed instead of re-run forever. */
 const MAX_ATTEMPTS = 3;
 const INTERRUPTED: Failure = {
@@ -91,6 +97,8 @@ export class JobQueue {
   /** Set while a dispatch runs; another request then makes it look again when done. */
   private dispatching = false;
   private dispatchAgain = false;
+  /** Measured time an animated job takes a frame, all workers helping; null until one is done. */
+  private frameMs: number | null = null;
 
   private constructor(
     private readonly opts: QueueOptions,
@@ -187,6 +195,8 @@ export class JobQueue {
     targetFace?: FractionBox,
     /** Further sources, each onto its own face of the same target, in one job. */
     pairs: readonly FurtherPair[] = [],
+    /** An animated target's frame count; absent: a still. */
+    frames?: number,
   ): Promise<JobSnapshot> {
     const refused =
       this.refusal(() => false) ?? ((await this.store.countQueued()) >= this.opts.capacity ? full() : null);
@@ -194,7 +204,7 @@ export class JobQueue {
     const id = crypto.randomUUID();
     this.writing.add(id);
     try {
-      return await this.storeJob(id, source, target, abandoned, targetFace, pairs);
+      return await this.storeJob(id, source, target, abandoned, targetFace, pairs, frames);
     } finally {
       this.writing.delete(id);
     }
@@ -214,6 +224,7 @@ export class JobQueue {
     abandoned: () => boolean,
     targetFace: FractionBox | undefined,
     pairs: readonly FurtherPair[],
+    frames: number | undefined,
   ): Promise<JobSnapshot> {
     const face = targetFace ? JSON.stringify(targetFace) : null;
     const pairFaces = pairs.map((p) => JSON.stringify(p.targetFace));
@@ -229,7 +240,7 @@ export class JobQueue {
       // client may have gone while the pictures were written. The store counts the whole queue.
       refusal =
         this.refusal(abandoned) ??
-        ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face, pairFaces))
+        ((await this.store.insertQueued(id, Date.now(), this.opts.capacity, face, pairFaces, frames ?? null))
           ? null
           : full());
     } catch (e) {
@@ -272,11 +283,21 @@ export class JobQueue {
     const pairs = row.pairs ?? 1;
     if (row.state === 'queued') {
       const { waitMs, avgMs } = await this.estimateWait(row.ahead_pairs ?? row.ahead);
-      return { ...base, position: row.ahead + 1, waitMs, processMs: avgMs * pairs };
+      return {
+        ...base,
+        position: row.ahead + 1,
+        waitMs,
+        processMs: row.frames ? this.animatedMs(row.frames) : avgMs * pairs,
+      };
     }
     if (row.state === 'running') {
       const now = Date.now();
-      const processMs = this.estimate.remaining(row.started_at ?? now, now, pairs);
+      const processMs = row.frames
+        ? Math.max(
+            this.animatedMs(row.frames) - (now - (row.started_at ?? now)),
+            0.1 * this.animatedMs(row.frames),
+          )
+        : this.estimate.remaining(row.started_at ?? now, now, pairs);
       return { ...base, position: 0, waitMs: 0, processMs };
     }
     if (row.state === 'done') {
@@ -312,13 +333,25 @@ export class JobQueue {
     return this.estimate.wait(ahead, workers, peers, now);
   }
 
+  /** An animation of `frames` frames, from the measured time a frame (its guess until then). */
+  private animatedMs(frames: number): number {
+    const perFrame =
+      this.frameMs ?? (FRAME_SHARE_OF_STILL * this.estimate.averageMs) / Math.max(1, this.opts.workers);
+    return frames * perFrame;
+  }
+
   private onAnswer(job: RunningJob, m: JobAnswer): void {
     const { id, startedAt, cold, attempts } = job;
     const now = Date.now();
     if (m.type === 'done') {
       // Measured from dispatch to answer: that is what a waiting client experiences.
       const ms = now - startedAt;
-      this.estimate.finished(ms / job.pairs, cold);
+      // An animation's time is many frames' over several workers: it measures frames, and a
+      // still's average (and the history it is read back from) must not take it.
+      if (m.frames) {
+        const perFrame = ms / m.frames;
+        this.frameMs = this.frameMs === null ? perFrame : this.frameMs + 0.3 * (perFrame - this.frameMs);
+      } else this.estimate.finished(ms / job.pairs, cold);
       // A cold start's time would overstate every later job; it is kept out of the history.
       this.record(id, {
         row: {
@@ -330,7 +363,7 @@ export class JobQueue {
           error_reason: null,
           error_pair: null,
         },
-        store: () => this.store.markDone(id, now, ms, cold),
+        store: () => this.store.markDone(id, now, ms, cold || Boolean(m.frames)),
       });
     } else if (m.reason === 'engine' && isWriteRefused(m)) {
       this.writesRefused = true;

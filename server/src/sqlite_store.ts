@@ -72,10 +72,14 @@ export class SqliteJobStore implements JobStore {
         ALTER TABLE jobs ADD COLUMN error_pair INTEGER;
       `);
     }
+    // And later: an animated target's frame count; earlier jobs are stills.
+    if (!columns.some((c) => c.name === 'frames')) {
+      this.db.exec('ALTER TABLE jobs ADD COLUMN frames INTEGER');
+    }
     const db = this.db;
     this.stmts = {
       insert: db.prepare(
-        'INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO jobs (id, state, created_at, target_face, pairs, pair_faces, frames) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
       get: db.prepare('SELECT * FROM jobs WHERE id = ?'),
       nextQueued: db.prepare("SELECT * FROM jobs WHERE state = 'queued' ORDER BY seq LIMIT 1"),
@@ -155,11 +159,12 @@ export class SqliteJobStore implements JobStore {
     capacity: number,
     targetFace: string | null = null,
     pairFaces: readonly string[] = [],
+    frames: number | null = null,
   ): Promise<boolean> {
     // One process owns the database and this runs without a pause: the count still holds.
     if (this.countQueuedNow() >= capacity) return false;
     const further = pairFaces.length > 0 ? `[${pairFaces.join(',')}]` : null;
-    this.stmts.insert.run(id, 'queued', now, targetFace, 1 + pairFaces.length, further);
+    this.stmts.insert.run(id, 'queued', now, targetFace, 1 + pairFaces.length, further, frames);
     return true;
   }
 

@@ -1,6 +1,13 @@
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { JobMessage, WorkerInit, WorkerReply } from './engine/protocol';
+import type {
+  AssistAnswer,
+  AssistRequest,
+  FromWorker,
+  JobMessage,
+  WorkerInit,
+  WorkerReply,
+} from './engine/protocol';
 import type { WorkerView } from './job_estimate';
 
 const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
@@ -53,6 +60,8 @@ interface Slot extends PoolWorker {
   job: (RunningJob & { timer: NodeJS.Timeout }) | null;
   /** A job is being fetched for this worker. */
   claiming: boolean;
+  /** A piece of another job (or its own) this worker is doing for the worker that runs the job. */
+  assisting: { lead: Slot; msg: AssistRequest; timer: NodeJS.Timeout } | null;
 }
 
 /**
@@ -63,6 +72,11 @@ export class WorkerPool {
   private readonly slots: Slot[] = [];
   private startFailures = 0;
   private closed = false;
+  /**
+   * Pieces of running jobs waiting for a worker, oldest first. A free worker takes one before it
+   * takes a new job: the job they belong to was started first.
+   */
+  private readonly assists: { lead: Slot; msg: AssistRequest }[] = [];
 
   constructor(
     private readonly opts: WorkerPoolOptions,
@@ -92,7 +106,7 @@ export class WorkerPool {
    * (until `fetched`); undefined when none is free.
    */
   takeIdle(): PoolWorker | undefined {
-    const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming);
+    const slot = this.slots.find((s) => s.ready && !s.job && !s.claiming && !s.assisting);
     if (slot) slot.claiming = true;
     return slot;
   }
@@ -105,7 +119,7 @@ export class WorkerPool {
   /** Whether the worker may still be given a job: it is alive, in the pool and has none. */
   canRun(worker: PoolWorker): boolean {
     const slot = worker as Slot;
-    return !this.closed && this.slots.includes(slot) && !slot.job;
+    return !this.closed && this.slots.includes(slot) && !slot.job && !slot.assisting;
   }
 
   run(worker: PoolWorker, msg: JobMessage, attempts: number): void {
@@ -128,14 +142,25 @@ export class WorkerPool {
       warmupPicture: this.opts.warmupPicture,
     };
     const worker = new Worker(BOOT_SCRIPT, { workerData: init });
-    const slot: Slot = { worker, ready: false, finished: 0, job: null, claiming: false };
-    worker.on('message', (m: WorkerReply) => this.onReply(slot, m));
+    const slot: Slot = { worker, ready: false, finished: 0, job: null, claiming: false, assisting: null };
+    worker.on('message', (m: FromWorker) => this.onReply(slot, m));
     worker.on('error', (e) => this.onWorkerGone(slot, `engine crashed: ${e.message}`));
     worker.on('exit', (code) => this.onWorkerGone(slot, `engine exited with code ${code}`));
     return slot;
   }
 
-  private onReply(slot: Slot, m: WorkerReply): void {
+  private onReply(slot: Slot, m: FromWorker): void {
+    if (m.type === 'assist') {
+      if (slot.job?.id === m.id) this.assists.push({ lead: slot, msg: m });
+      this.handOutAssists();
+      return;
+    }
+    if (m.type === 'assisted') {
+      this.assisted(slot, m);
+      this.handOutAssists();
+      this.events.replied();
+      return;
+    }
     if (m.type === 'ready') {
       slot.ready = true;
       this.startFailures = 0;
@@ -145,9 +170,53 @@ export class WorkerPool {
       clearTimeout(timer);
       slot.job = null;
       slot.finished++;
+      this.dropAssistsOf(slot);
       this.events.answered(job, m);
     }
+    this.handOutAssists();
     this.events.replied();
+  }
+
+  /** Gives waiting pieces to free workers: any idle one, or the job's own worker. */
+  private handOutAssists(): void {
+    while (this.assists.length > 0 && !this.closed) {
+      const { lead, msg } = this.assists[0];
+      const helper =
+        this.slots.find((s) => s.ready && !s.job && !s.claiming && !s.assisting) ??
+        (lead.job?.id === msg.id && !lead.assisting ? lead : undefined);
+      if (!helper) return;
+      this.assists.shift();
+      // A piece that hangs is treated as a job that does: its worker is replaced.
+      const timer = setTimeout(() => {
+        void helper.worker.terminate();
+        this.onWorkerGone(helper, `a piece of job ${msg.id} exceeded ${this.opts.jobTimeoutMs} ms`);
+      }, this.opts.jobTimeoutMs);
+      timer.unref();
+      helper.assisting = { lead, msg, timer };
+      helper.worker.postMessage(msg);
+    }
+  }
+
+  /** A piece is done: its answer goes to the job's worker, whose job is then known to progress. */
+  private assisted(helper: Slot, m: AssistAnswer): void {
+    const a = helper.assisting;
+    if (!a || a.msg.id !== m.id || a.msg.task !== m.task) return;
+    clearTimeout(a.timer);
+    helper.assisting = null;
+    this.answerLead(a.lead, m);
+  }
+
+  private answerLead(lead: Slot, m: AssistAnswer): void {
+    const job = lead.job;
+    if (!job || job.id !== m.id || !this.slots.includes(lead)) return;
+    // A long animation is one job of many pieces: it runs too long only when a piece does.
+    job.timer.refresh();
+    lead.worker.postMessage(m);
+  }
+
+  private dropAssistsOf(lead: Slot): void {
+    for (let i = this.assists.length - 1; i >= 0; i--)
+      if (this.assists[i].lead === lead) this.assists.splice(i, 1);
   }
 
   private onWorkerGone(slot: Slot, reason: string): void {
@@ -156,6 +225,14 @@ export class WorkerPool {
     this.slots.splice(i, 1);
     slot.worker.removeAllListeners();
     slot.worker.on('error', () => undefined);
+    this.dropAssistsOf(slot);
+    if (slot.assisting) {
+      // The job's worker learns its piece is lost and fails the job as an engine fault.
+      const { lead, msg, timer } = slot.assisting;
+      clearTimeout(timer);
+      slot.assisting = null;
+      this.answerLead(lead, { type: 'assisted', id: msg.id, task: msg.task, error: { message: reason } });
+    }
     if (slot.job) {
       const { timer, ...job } = slot.job;
       clearTimeout(timer);
@@ -180,6 +257,7 @@ export class WorkerPool {
     await Promise.all(
       slots.map(async (s) => {
         if (s.job) clearTimeout(s.job.timer);
+        if (s.assisting) clearTimeout(s.assisting.timer);
         s.worker.removeAllListeners();
         s.worker.on('error', () => undefined);
         await s.worker.terminate();

@@ -65,6 +65,8 @@ export interface FaceEngine {
   /** Face embeddings (largest face first); only when created with descriptions. */
   describe(picture: Buffer | string): Promise<number[][]>;
   similarity(a: number[], b: number[]): number;
+  /** The still swap's stages, for callers that swap one source onto many pictures (frames). */
+  readonly stages: GroupStages;
 }
 
 export interface SwapOptions {
@@ -393,6 +395,7 @@ export async function createFaceEngine(opts: {
       return { picture, timings: { ...timings, encodeMs: Date.now() - t0 } };
     },
     inspectGroup: (pairs, target) => swapGroup(group, pairs, target),
+    stages: group,
     async inspect(source, target, options = {}) {
       const { src, sourceFaces, dst } = await decodePair(source, target);
       const { raster, detail } = await swapRasters(detector, src, dst, triangles, mirror, {

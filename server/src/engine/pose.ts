@@ -168,7 +168,7 @@ export const MAX_OWN_TURN = 50;
 export const MIN_MESH_SCORE = 0.8;
 
 /** Mirror the source only when that brings the turns this much closer (faces are not symmetric). */
-const MIRROR_GAIN = 4;
+export const MIRROR_GAIN = 4;
 
 function flipped(r: Raster): Raster {
   const data = new Uint8Array(r.data.length);

@@ -1,4 +1,5 @@
 /** Messages between the job queue and its engine worker threads. */
+import type { FrameResult, FrameWork } from './animation/animated_swap';
 import type { RefusalReasonValue } from './refusal';
 
 export interface WorkerInit {
@@ -24,7 +25,8 @@ export interface JobMessage {
 export type WorkerReply =
   /** `warmupMs`: how long the warm-up swap took, when one ran. */
   | { type: 'ready'; warmupMs?: number }
-  | { type: 'done'; id: string; ms: number }
+  /** `frames`: of an animated target, how many were swapped. */
+  | { type: 'done'; id: string; ms: number; frames?: number }
   | {
       type: 'failed';
       id: string;
@@ -38,3 +40,36 @@ export type WorkerReply =
       /** The system's code of an engine failure that has one ("ENOSPC", "EACCES", …). */
       code?: string;
     };
+
+/**
+ * A piece of a job that any worker may do (a frame of an animation): asked of the pool by the
+ * worker running the job, handed by the pool to a free worker (or back to the asker), and its
+ * answer carried back to the asker. `id` is the job's, `task` the asker's own number.
+ */
+export interface AssistRequest {
+  type: 'assist';
+  id: string;
+  task: number;
+  work: FrameWork;
+}
+
+export interface AssistAnswer {
+  type: 'assisted';
+  id: string;
+  task: number;
+  result?: FrameResult;
+  /** The piece failed: an engine refusal keeps its fields, so the job can refuse as the still swap does. */
+  error?: {
+    message: string;
+    noFace?: {
+      which: 'source' | 'target';
+      reason: RefusalReasonValue;
+      apart?: { yaw: number; pitch: number };
+    };
+  };
+}
+
+/** Everything the pool sends a worker. */
+export type ToWorker = JobMessage | AssistRequest | AssistAnswer;
+/** Everything a worker sends the pool. */
+export type FromWorker = WorkerReply | AssistRequest | AssistAnswer;

@@ -2,7 +2,9 @@ import * as fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createFaceEngine, NoFaceError } from './face_swap';
 import { PairRefusal, RepeatedFaceError } from './group_swap';
-import type { JobMessage, WorkerInit, WorkerReply } from './protocol';
+import { animationInfo } from './animation/frames';
+import { frameHelp } from './animation/frame_help';
+import type { ToWorker, WorkerInit, WorkerReply } from './protocol';
 
 async function main(): Promise<void> {
   const init = workerData as WorkerInit;
@@ -25,24 +27,35 @@ async function main(): Promise<void> {
     }
   }
   const reply = (m: WorkerReply) => port.postMessage(m);
-  port.on('message', async (msg: JobMessage) => {
+  // Pieces of animated jobs: done here for whichever worker asks, and this worker's own asked for.
+  const help = frameHelp(engine.stages, (m) => port.postMessage(m));
+  port.on('message', async (msg: ToWorker) => {
+    if (msg.type === 'assist') return help.work(msg);
+    if (msg.type === 'assisted') return help.answered(msg);
     if (msg.type !== 'job') return;
     const t0 = Date.now();
     try {
-      const { picture } = msg.pairs?.length
-        ? await engine.swapGroup(
-            [
-              { source: msg.sourcePath, targetFace: msg.targetFace },
-              ...msg.pairs.map((p) => ({ source: p.sourcePath, targetFace: p.targetFace })),
-            ],
-            msg.targetPath,
-          )
-        : await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace });
+      // The target's format says whether it is an animation; its frames go over the pool.
+      const animated = !msg.pairs?.length && (await animationInfo(msg.targetPath)) !== null;
+      const { picture, frames } = animated
+        ? await help.swapAnimated(msg.id, msg.sourcePath, msg.targetPath, msg.targetFace)
+        : {
+            frames: undefined,
+            ...(msg.pairs?.length
+              ? await engine.swapGroup(
+                  [
+                    { source: msg.sourcePath, targetFace: msg.targetFace },
+                    ...msg.pairs.map((p) => ({ source: p.sourcePath, targetFace: p.targetFace })),
+                  ],
+                  msg.targetPath,
+                )
+              : await engine.swap(msg.sourcePath, msg.targetPath, { targetFace: msg.targetFace })),
+          };
       // Written under a temporary name first so a reader never sees half a picture.
       const tmp = msg.resultPath + '.part';
       await fs.promises.writeFile(tmp, picture, { mode: 0o600 });
       await fs.promises.rename(tmp, msg.resultPath);
-      reply({ type: 'done', id: msg.id, ms: Date.now() - t0 });
+      reply({ type: 'done', id: msg.id, ms: Date.now() - t0, ...(frames ? { frames } : {}) });
     } catch (e) {
       if (e instanceof NoFaceError) {
         reply({

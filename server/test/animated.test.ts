@@ -1,0 +1,189 @@
+import sharp from 'sharp';
+import { runHere, swapAnimatedFrames } from '../src/engine/animation/animated_swap';
+import { animationInfo, decodeFrames } from '../src/engine/animation/frames';
+import { createFaceEngine, type FaceEngine } from '../src/engine/face_swap';
+import type { RunningServers } from '../src/index';
+import { fixture, start, status, submit, waitForResult } from './helpers';
+
+jest.setTimeout(120_000);
+
+/**
+ * A short animation made from a portrait: a slow zoom with a small pan, as a camera would move
+ * over a still. `cover`: frames (from 0) whose face is painted over; `same`: every frame alike
+ * but for a corner dot.
+ */
+async function animation(
+  opts: {
+    frames?: number;
+    size?: number;
+    delays?: number[];
+    cover?: number[];
+    same?: boolean;
+    format?: 'webp' | 'gif';
+  } = {},
+): Promise<Buffer> {
+  const n = opts.frames ?? 8;
+  const S = opts.size ?? 360;
+  const base = await sharp(fixture('grace_hopper.jpg'))
+    .resize(S, S, { fit: 'cover', position: 'top' })
+    .raw()
+    .toBuffer();
+  const frames: Buffer[] = [];
+  for (let i = 0; i < n; i++) {
+    const k = opts.same ? 0 : i;
+    const w = Math.round(S * (1 + 0.012 * k));
+    let frame = sharp(base, { raw: { width: S, height: S, channels: 3 } })
+      .resize(w, w)
+      .extract({ left: Math.round((w - S) / 2) + k, top: Math.round((w - S) / 2), width: S, height: S });
+    if (opts.same) {
+      // A few pixels changed a frame, so the encoder keeps every frame: a still in disguise.
+      const dot = await sharp({
+        create: { width: 4, height: 4, channels: 3, background: { r: 20 * i, g: 0, b: 0 } },
+      })
+        .png()
+        .toBuffer();
+      frame = sharp(await frame.png().toBuffer()).composite([{ input: dot, left: 0, top: 0 }]);
+    }
+    if (opts.cover?.includes(i)) {
+      const patch = await sharp({
+        create: {
+          width: Math.round(S * 0.5),
+          height: Math.round(S * 0.55),
+          channels: 3,
+          background: '#3b5b8c',
+        },
+      })
+        .png()
+        .toBuffer();
+      frame = sharp(await frame.png().toBuffer()).composite([
+        { input: patch, left: Math.round(S * 0.25), top: Math.round(S * 0.2) },
+      ]);
+    }
+    frames.push(await frame.removeAlpha().raw().toBuffer());
+  }
+  const delays = opts.delays ?? Array.from({ length: n }, (_, i) => (i === n - 1 ? 200 : 80));
+  const all = sharp(Buffer.concat(frames), { raw: { width: S, height: S * n, channels: 3, pageHeight: S } });
+  return opts.format === 'gif'
+    ? all.gif({ loop: 0, delay: delays }).toBuffer()
+    : all.webp({ quality: 90, loop: 0, delay: delays }).toBuffer();
+}
+
+/** Every frame of an animated picture as a PNG. */
+async function framesOf(picture: Buffer): Promise<Buffer[]> {
+  const info = await animationInfo(picture);
+  const out: Buffer[] = [];
+  for (let i = 0; i < (info?.frames ?? 0); i++) out.push(await sharp(picture, { page: i }).png().toBuffer());
+  return out;
+}
+
+let engine: FaceEngine;
+beforeAll(async () => {
+  engine = await createFaceEngine({ workingSize: 1000, withDescription: true });
+});
+
+describe('over HTTP', () => {
+  let s: RunningServers;
+  beforeAll(async () => {
+    s = await start({ workers: 3 });
+  });
+  afterAll(() => s.close());
+
+  test('an animated template comes back animated: its frames and times, the source face in each', async () => {
+    const target = await animation();
+    const source = fixture('astronaut.jpg');
+    const sub = await submit(s, source, target, { names: ['face.jpg', 'template.webp'] });
+    expect(sub.status).toBe(200);
+    const done = await waitForResult(s, sub.body.data!.request_id);
+    const picture = Buffer.from(done.body.data!.image!, 'base64');
+    const info = await animationInfo(picture);
+    expect(info).toMatchObject({
+      format: 'webp',
+      frames: 8,
+      loop: 0,
+      delays: [80, 80, 80, 80, 80, 80, 80, 200],
+    });
+    const [src] = await engine.describe(source);
+    const [tgt] = await engine.describe(fixture('grace_hopper.jpg'));
+    for (const [i, frame] of (await framesOf(picture)).entries()) {
+      const [face] = await engine.describe(frame);
+      expect([i, engine.similarity(face, src) > engine.similarity(face, tgt)]).toEqual([i, true]);
+    }
+  });
+
+  test('a GIF template is taken too, and its estimate counts its frames', async () => {
+    const still = await submit(s, fixture('astronaut.jpg'), fixture('grace_hopper.jpg'));
+    const gif = await submit(s, fixture('astronaut.jpg'), await animation({ frames: 24, format: 'gif' }));
+    expect(gif.status).toBe(200);
+    const perJob = (e: typeof gif) => (e.body.meta as { estimated_process_ms: number }).estimated_process_ms;
+    // 24 frames over 3 workers at half a still's time each: about four stills.
+    expect(perJob(gif)).toBeGreaterThan(2 * perJob(still));
+    const done = await waitForResult(s, gif.body.data!.request_id);
+    expect((await animationInfo(Buffer.from(done.body.data!.image!, 'base64')))?.frames).toBe(24);
+  });
+
+  test.each([
+    ['too long', { frames: 10, delays: Array(10).fill(700) }, 413, '1003', /lasts 7\.0 s, longer than 6 s/],
+    ['too large', { frames: 3, size: 800 }, 413, '1003', /800×800 pixels; its long side may be at most 720/],
+    ['too fast', { frames: 4, delays: Array(4).fill(20) }, 413, '1003', /at most 30 a second/],
+    [
+      'a still in every frame',
+      { same: true, format: 'gif' as const },
+      422,
+      '1002',
+      /All 8 frames .* same picture/,
+    ],
+    ['a one-frame GIF', { frames: 1, format: 'gif' as const }, 422, '1002', /single frame/],
+  ])('refused at once: %s', async (_, opts, httpStatus, code, message) => {
+    const res = await submit(s, fixture('astronaut.jpg'), await animation(opts));
+    expect([res.status, res.body.errorCode]).toEqual([httpStatus, code]);
+    expect(res.body.meta.message).toMatch(message);
+  });
+
+  test('frames without a face are named in the refusal', async () => {
+    const sub = await submit(s, fixture('astronaut.jpg'), await animation({ cover: [2, 3, 4] }));
+    expect(sub.status).toBe(200);
+    let res;
+    for (let i = 0; i < 600; i++) {
+      res = await status(s, sub.body.data!.request_id);
+      if (res.status !== 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect([res!.status, res!.body.errorCode, res!.body.meta.reason]).toEqual([
+      422,
+      '1005',
+      'no_face_target',
+    ]);
+    expect(res!.body.meta.message).toMatch(/No face in frames 3–5 of 8 .*found in 5 frames/);
+  });
+});
+
+test('a frame whose face the detector misses is bridged from its neighbours', async () => {
+  const target = await animation({ cover: [3] });
+  const out = await swapAnimatedFrames(
+    engine.stages,
+    fixture('astronaut.jpg'),
+    target,
+    runHere(engine.stages),
+  );
+  expect(out.track.map((t) => t.how)).toEqual([
+    ...Array(3).fill('detected'),
+    'bridged',
+    ...Array(4).fill('detected'),
+  ]);
+  // The bridged face lies where the uncovered frame's own face is found.
+  const { frames } = await decodeFrames(await animation());
+  const [truth] = await engine.stages.findTargetFaces(frames[3]);
+  const bridged = out.track[3].face.mesh;
+  const off =
+    truth.mesh.reduce((s, p, i) => s + Math.hypot(p[0] - bridged[i][0], p[1] - bridged[i][1]), 0) / 468;
+  expect(off).toBeLessThan(3);
+  // And the frame is swapped: the source's face, not the painted patch.
+  const [src] = await engine.describe(fixture('astronaut.jpg'));
+  const frame = await sharp(Buffer.from(out.frames[3].data), {
+    raw: { width: out.frames[3].width, height: out.frames[3].height, channels: 3 },
+  })
+    .png()
+    .toBuffer();
+  const [face] = await engine.describe(frame);
+  expect(engine.similarity(face, src)).toBeGreaterThan(0.5);
+});
