@@ -1,3 +1,4 @@
+import * as path from 'node:path';
 import sharp from 'sharp';
 import { labOf } from '../src/engine/colour';
 import {
@@ -9,7 +10,7 @@ import {
 import { createFaceDetector } from '../src/engine/human';
 import { FEATURES } from '../src/engine/masks';
 import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from '../src/engine/raster';
-import { drawOccluder, occlusionFigures, type OccluderKind } from './fixtures/occluders';
+import { drawOccluder, mirrored, occlusionFigures, type OccluderKind } from './fixtures/occluders';
 import { fixture } from './helpers';
 
 // Real engine work on a shared CI machine: seconds, not the default 5 s.
@@ -20,16 +21,21 @@ beforeAll(async () => {
   engine = await createFaceEngine({ workingSize: 1000 });
 });
 
+const ROYAL = path.join(__dirname, '..', 'templates', 'app', 'full', 'royal_grace_hopper.jpg');
+
 /** The fixture with an occluder drawn over its face, and the three swaps the figures compare. */
-async function swapsOf(base: string, kind: OccluderKind, target: string) {
-  const clean = await sharp(fixture(base)).png().toBuffer();
+async function swapsOf(base: string, kind: OccluderKind, target: string, flop = false) {
+  const photo = await sharp(fixture(base)).png().toBuffer();
   const detector = await createFaceDetector({ withDescription: false });
-  const r = await decodeWorking(clean, 2000);
+  const r = await decodeWorking(photo, 2000);
   const [face] = await detector.detect(r.data, r.width, r.height);
-  const occluded = await drawOccluder(clean, face.mesh, kind, 'left');
-  const now = await engine.inspect(occluded.picture, fixture(target), { trace: occluded.alpha });
-  const pasted = await engine.inspect(occluded.picture, fixture(target), { noOcclusion: true });
-  const truth = await engine.inspect(clean, fixture(target));
+  const drawn = await drawOccluder(photo, face.mesh, kind, 'left');
+  const occluded = flop ? await mirrored(drawn) : drawn;
+  const clean = flop ? await sharp(photo).flop().png().toBuffer() : photo;
+  const template = path.isAbsolute(target) ? target : fixture(target);
+  const now = await engine.inspect(occluded.picture, template, { trace: occluded.alpha });
+  const pasted = await engine.inspect(occluded.picture, template, { noOcclusion: true });
+  const truth = await engine.inspect(clean, template);
   return { now, pasted, truth };
 }
 
@@ -84,6 +90,27 @@ describe('what lies over the face in the photo is not pasted', () => {
       expect(eye.pixels).toBeGreaterThan(50);
       expect(eye.occluder).toBeLessThan(0.4);
     },
+  );
+
+  // A face turned 20–25° (and its mirror image): the face's own hair by its near temple stays, as
+  // on a clean photo; what crosses its forehead and far eye goes. Pasted whole before (1.0).
+  test.each<[string, OccluderKind]>([
+    ['dark strands', 'dark strands'],
+    ['a fringe', 'fringe'],
+  ])(
+    '%s: left out across a turned face',
+    async (_, kind) => {
+      for (const mirror of [false, true]) {
+        const { now, pasted, truth } = await swapsOf('sample1_face1.jpg', kind, ROYAL, mirror);
+        expect(Math.abs(now.sourcePose.yaw)).toBeGreaterThan(20);
+        const f = occlusionFigures(now, pasted, truth);
+        expect(f.pixels).toBeGreaterThan(500);
+        expect(f.occluder).toBeLessThan(0.8);
+        expect(f.fill).toBeLessThan(0.85 * f.fillPasted);
+      }
+    },
+    // Six swaps: the occluded face and its mirror image, each pasted, masked and clean.
+    120_000,
   );
 
   test('a hand over the chin is left out, and the chin is filled without an edge', async () => {

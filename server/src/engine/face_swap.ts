@@ -167,14 +167,9 @@ export async function swapRasters(
   const seen = visibility(head, triangles, winding);
   const fill = symmetryFill(seen, mirror, turned, dstPts, triangles, winding, eyeParts());
   if (opts.noSymmetryFill) fill.fromMirror.fill(0);
-  // On a face turned further, its far side is the other side's already, and hair along its near
-  // side lies in the light that turns it: told from skin less surely, filled it lost the person's
-  // look (identity on the party crops turned 26–36° fell by a fifth) and left wedges of hair by
-  // the eyes.
-  const occlusion =
-    opts.noOcclusion || Math.abs(sourcePose.yaw) > MAX_OCCLUSION_TURN
-      ? undefined
-      : sourceOcclusion(source, srcPts, triangles, mirror);
+  const occlusion = opts.noOcclusion
+    ? undefined
+    : sourceOcclusion(source, srcPts, triangles, mirror, sourcePose.yaw);
   if (occlusion) takeCoveredEyes(occlusion, fill.fromMirror, seen, eyeParts(), SEEN_WELL_ENOUGH);
   const { out, cover, missing } = warpTriangles(source, srcPts, dst, dstPts, triangles, fill, occlusion);
   const traced = opts.trace && traceOf(opts.trace, src, source !== src, srcPts, dst, dstPts, triangles);
@@ -264,8 +259,6 @@ export async function swapRasters(
   };
 }
 
-/** Most turn of the source's face (degrees) for what lies over it to be found and left out. */
-const MAX_OCCLUSION_TURN = 20;
 /** The other eye stands in for a covered one only when seen at least this squarely. */
 const SEEN_WELL_ENOUGH = 0.75;
 

@@ -56,6 +56,15 @@ export interface SourceOcclusion {
   origin: [number, number];
 }
 
+/**
+ * Least lightness of a skin point, or of a pixel the local skin is learnt from, below the face's
+ * skin (in units of the darkness that counts as cover). Lower, dark strands over a face in dim
+ * light (a party photo) taught the skin model their own darkness and were let through.
+ */
+const SKIN_DARKEST = 1.1;
+/** From this turn (degrees) on, the face's own hair by its near temple is not taken for cover. */
+const TURNED_FROM = 20;
+
 /** Face height (chin to forehead, pixels) above which the mask is found on a scaled-down face. */
 const LOOK_SIZE = 180;
 
@@ -213,10 +222,11 @@ export function sourceOcclusion(
   pts: number[][],
   tris: ArrayLike<number>,
   mirror: Int32Array,
+  yaw = 0,
 ): SourceOcclusion | undefined {
   const size = Math.hypot(pts[CHIN][0] - pts[FOREHEAD_TOP][0], pts[CHIN][1] - pts[FOREHEAD_TOP][1]);
   const step = Math.max(1, Math.ceil(size / LOOK_SIZE));
-  if (step === 1) return maskOf(src, pts, tris, mirror, 1, 0, 0);
+  if (step === 1) return maskOf(src, pts, tris, mirror, yaw, 1, 0, 0);
   // The face's box, every `step` × `step` block averaged: hair and hands are far wider than the
   // detail lost, and the mask costs a fraction (a 1000 px portrait's face took 0.2 s at full size).
   const outline = FACE_OVAL.map((i) => pts[i]);
@@ -242,7 +252,7 @@ export function sourceOcclusion(
         data[(y * w + x) * 3 + c] = Math.round(sum / area);
       }
   const small = pts.map((p) => [(p[0] - ox) / step, (p[1] - oy) / step, (p[2] ?? 0) / step]);
-  return maskOf({ data, width: w, height: h }, small, tris, mirror, step, ox, oy);
+  return maskOf({ data, width: w, height: h }, small, tris, mirror, yaw, step, ox, oy);
 }
 
 function maskOf(
@@ -250,6 +260,7 @@ function maskOf(
   pts: number[][],
   tris: ArrayLike<number>,
   mirror: Int32Array,
+  yaw: number,
   step: number,
   ox: number,
   oy: number,
@@ -258,6 +269,7 @@ function maskOf(
   const H = src.height;
   const size = Math.hypot(pts[CHIN][0] - pts[FOREHEAD_TOP][0], pts[CHIN][1] - pts[FOREHEAD_TOP][1]);
   if (size < 40) return undefined;
+  const turned = Math.abs(yaw) > TURNED_FROM;
   const outline = FACE_OVAL.map((i) => pts[i]);
   const x0 = Math.max(0, Math.floor(Math.min(...outline.map((p) => p[0]))) - 2);
   const y0 = Math.max(0, Math.floor(Math.min(...outline.map((p) => p[1]))) - 2);
@@ -314,10 +326,11 @@ function maskOf(
       protect,
       2,
     );
+  // A turned face's lips are foreshortened and the mesh places them less surely: all of them.
   hullOver(
     FEATURES[4].map((i) => pts[i]),
     roi,
-    0.95,
+    turned ? 1.4 : 0.95,
     protect,
     2,
   );
@@ -381,7 +394,7 @@ function maskOf(
   const ok = sL.map(
     (v, k) =>
       Math.hypot(sA[k] - mA, sB[k] - mB) <= maxAB &&
-      v >= mL - 1.6 * darkerThan(mL) &&
+      v >= mL - SKIN_DARKEST * darkerThan(mL) &&
       v <= mL + lighterThan(mL),
   );
   const coarse = [sL, sA, sB].map((values) => {
@@ -416,7 +429,8 @@ function maskOf(
       if (
         chroma > maxAB ||
         lab[o + 2] - coarse[2][g] > 0.6 * maxAB ||
-        Math.abs(lab[o] - coarse[0][g]) > darkerThan(mL)
+        Math.abs(lab[o] - coarse[0][g]) > darkerThan(mL) ||
+        lab[o] < mL - SKIN_DARKEST * darkerThan(mL)
       )
         continue;
       for (let c = 0; c < 3; c++) sums[c][g] += lab[o + c];
@@ -458,6 +472,10 @@ function maskOf(
   const ay = pts[FOREHEAD_TOP][1] - pts[CHIN][1];
   const len2 = ax * ax + ay * ay || 1;
   const upAt = (x: number, y: number) => ((x + 0.5 - cx) * ax + (y + 0.5 - cy) * ay) / len2;
+  // The side of the face a face turned by `yaw` shows broadly (across it from the nose tip, away
+  // from where the nose points).
+  const [nx, ny] = [pts[NOSE_TIP][0] - x0, pts[NOSE_TIP][1] - y0];
+  const nearSide = (x: number, y: number) => ((x + 0.5 - nx) * -ay + (y + 0.5 - ny) * ax) * yaw < 0;
   const noseUp = upAt(pts[NOSE_TIP][0] - x0, pts[NOSE_TIP][1] - y0);
   const browUp = upAt(
     (pts[BROW_TOP_A][0] + pts[BROW_TOP_B][0]) / 2 - x0,
@@ -517,7 +535,10 @@ function maskOf(
       const x = k % roi.w;
       const y = (k / roi.w) | 0;
       if (upAt(x, y) > noseUp) above[id] = 1;
-      if (!inside[k]) atRim[id]++;
+      // On a turned face the face's own hair hangs by the temple and ear it turns toward the
+      // camera, in the light that turns it (filled, it took the person's look with it): that rim
+      // is not where cover comes in.
+      if (!inside[k] && !(turned && nearSide(x, y))) atRim[id]++;
       darkSum[id] += lab[k * 3];
     }
     for (let k = 0; k < n; k++) {
@@ -526,8 +547,9 @@ function maskOf(
       const beard = !above[id] && darkSum[id] / sizes[id] < mL - darkerThan(mL);
       // A speck next to real cover is still a speck (a highlight on the nose beside a lock).
       const speck = own.sizes[own.label[k]] < 0.25 * least;
-      // Cover enters from the rim with some of its width, not a corner touching it.
-      const entering = atRim[id] >= Math.max(4, 0.05 * sizes[id]);
+      // Cover enters from the rim with some of its width, not a corner touching it (on a turned
+      // face, with half its rim left out, less of it).
+      const entering = atRim[id] >= Math.max(4, (turned ? 0.02 : 0.05) * sizes[id]);
       if (sizes[id] < least || speck || beard || !entering) flagged[k] = 0;
     }
   }
