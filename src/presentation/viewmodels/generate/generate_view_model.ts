@@ -17,6 +17,7 @@ import {
   Token,
 } from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
+import { logger } from '../../../platform/log/logger';
 import type { CropRect } from '../../../platform/image_editor/types';
 import {
   type ImagePickerPort,
@@ -71,7 +72,8 @@ export interface GenerateViewModelOptions {
   pictures?: Pick<PictureFiles, 'release'>;
 }
 
-const warnForget = (error: unknown) => console.warn('[GenerateViewModel] forgetting a refused face', error);
+const log = logger('GenerateViewModel');
+const warnForget = (error: unknown) => log.warn('forgetting a refused face', error);
 
 /** The generate screen's logic: picking, submitting, following the submitted task. */
 export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateCommand> {
@@ -158,7 +160,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     } catch (error) {
       // A text or PDF chosen through "All files" is no cancel: the user is told why nothing came.
       if (error instanceof NotAPictureError) this.emitCommand(new GenerateNotAPicture());
-      else console.warn('[GenerateViewModel] picker failed', error);
+      else log.warn('picker failed', error);
       picked = undefined;
     } finally {
       // Also on cancel: a flag left set would keep the resume ad off for the rest of the run.
@@ -307,7 +309,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       void this.discardSupersededCut(previous, inUse)
         // A downloaded template that its cut replaced goes too, unless something names it.
         .then((discarded) => (discarded ? undefined : this.releaseSlotFiles([previous], inUse)))
-        .catch((error: unknown) => console.warn('[GenerateViewModel] discard', error));
+        .catch((error: unknown) => log.warn('discard', error));
     }
   }
 
