@@ -13,6 +13,8 @@ export interface TemplateRecord {
   thumbnail: string;
   image: string;
   category: string;
+  /** An animated template (an animated WebP); absent for a still. */
+  animated?: boolean;
 }
 
 export interface CategoryServiceOptions {

@@ -12,7 +12,8 @@ import { buildCatalogue, engineFaceCheck } from './template_catalogue';
 const USAGE =
   'Usage: npm run templates -- <folder> [--out <dir>]\n' +
   '  <folder>: one sub-folder per category (its name is the category), pictures inside (JPEG, PNG\n' +
-  '  or WebP), and a LICENSE.md at the top saying where the pictures come from.\n' +
+  '  or WebP; animated WebP or GIF of 2 to 6 s with one face in every frame), and a LICENSE.md at\n' +
+  '  the top saying where the pictures come from.\n' +
   '  --out: where the catalogue goes (default: <folder>-catalogue).';
 
 async function main(argv: string[]): Promise<number> {
@@ -46,7 +47,13 @@ async function main(argv: string[]): Promise<number> {
   const check = engineFaceCheck({ detector, engine, workingSize, referenceFace });
 
   const report = await buildCatalogue(source, target, check);
-  for (const a of report.accepted) console.log(`  ok       ${a.file}`);
+  for (const a of report.accepted) {
+    const m = a.animation;
+    const facts = m
+      ? `  (animated: ${m.frames} frames, ${(m.durationMs / 1000).toFixed(1)} s, ${m.width}×${m.height}, ${Math.round(m.bytes / 1024)} KB)`
+      : '';
+    console.log(`  ok       ${a.file}${facts}`);
+  }
   for (const r of report.refused) console.log(`  refused  ${r.file}: ${r.reason}`);
   const categories = new Set(report.accepted.map((a) => a.category));
   if (report.accepted.length === 0) {

@@ -3,6 +3,8 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import sharp from 'sharp';
+import { animatedTemplate } from '../src/template_catalogue';
+import { cameraMotion, FRAME_MS, FRAMES, headTurn } from './make-animated';
 
 interface Style {
   category: string;
@@ -45,12 +47,13 @@ async function main(): Promise<void> {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(path.join(out, 'full'), { recursive: true });
   fs.mkdirSync(path.join(out, 'thumb'), { recursive: true });
-  const catalogue: { id: number; thumbnail: string; image: string; category: string }[] = [];
+  const catalogue: { id: number; thumbnail: string; image: string; category: string; animated?: true }[] = [];
   const licences: string[] = [
     '# Template pictures: sources and licences',
     '',
     'Every picture under app/ is made by make-templates.ts from one photograph in sources/ (colour',
-    'grading and a coloured frame per category; the face itself is not altered).',
+    'grading and a coloured frame per category; the face itself is not altered). The animated ones',
+    '(category "animated") move the photograph as the table says; the face is not replaced.',
     '',
     '| picture | made from | licence |',
     '|---|---|---|',
@@ -73,6 +76,29 @@ async function main(): Promise<void> {
       catalogue.push({ id: id++, thumbnail: `thumb/${name}`, image: `full/${name}`, category: style.category });
       licences.push(`| full/${name}, thumb/${name} | sources/${src.file} | ${src.credit} |`);
     }
+  }
+  // The animated category: motion made from the same photographs (see make-animated.ts).
+  const seconds = ((FRAMES * FRAME_MS) / 1000).toFixed(1);
+  const moving = [
+    {
+      src: SOURCES[1],
+      make: () => cameraMotion(path.join(here, 'sources', SOURCES[1].file)),
+      how: `animated WebP, ${FRAMES} frames, ${seconds} s: a camera's slow zoom (12–20 %), pan (±8 px) and roll (±1.5°) over the photograph, resampled per frame`,
+    },
+    {
+      src: SOURCES[0],
+      make: () => headTurn(path.join(here, 'sources', SOURCES[0].file), { left: 40, top: 0, width: 340, height: 340 }),
+      how: `animated WebP, ${FRAMES} frames, ${seconds} s: the head turned ±7° by turning the face's 3D mesh with the engine's head turn (turnedMesh) and warping the picture onto it (warpTriangles); hair and neck follow the face's outline, fading with distance`,
+    },
+  ];
+  for (const m of moving) {
+    const name = `animated_${path.basename(m.src.file, '.jpg')}.webp`;
+    const made = await animatedTemplate(await m.make());
+    if (!made) throw new Error(`${name} did not come out animated`);
+    fs.writeFileSync(path.join(out, 'full', name), made.files.full);
+    fs.writeFileSync(path.join(out, 'thumb', name), made.files.thumb);
+    catalogue.push({ id: id++, thumbnail: `thumb/${name}`, image: `full/${name}`, category: 'animated', animated: true });
+    licences.push(`| full/${name}, thumb/${name} | sources/${m.src.file} (${m.how}) | ${m.src.credit} |`);
   }
   fs.writeFileSync(path.join(here, 'catalogue.json'), JSON.stringify(catalogue, null, 2) + '\n');
   fs.writeFileSync(path.join(here, 'LICENSES.md'), licences.join('\n') + '\n');

@@ -22,6 +22,7 @@ const CATEGORIES = [
   'cool_girl',
   'hot_girl',
   'royal',
+  'animated',
 ];
 
 test('the template list names pictures that are served without a credential', async () => {
@@ -30,15 +31,24 @@ test('the template list names pictures that are served without a credential', as
   });
   expect(res.status).toBe(200);
   expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  const list = (await res.json()) as { id: number; thumbnail: string; image: string; category: string }[];
+  const list = (await res.json()) as {
+    id: number;
+    thumbnail: string;
+    image: string;
+    category: string;
+    animated?: boolean;
+  }[];
   expect(new Set(list.map((t) => t.category))).toEqual(new Set(CATEGORIES));
   expect(new Set(list.map((t) => t.id)).size).toBe(list.length);
+  // Animated templates say so, and only they: the picture and its preview both move.
+  expect(list.filter((t) => t.animated).map((t) => t.category)).toEqual(['animated', 'animated']);
   for (const t of list) {
     for (const rel of [t.thumbnail, t.image]) {
       const pic = await fetch(`${s.categoryUrl}app/${rel}`);
       expect(pic.status).toBe(200);
-      expect(pic.headers.get('content-type')).toBe('image/jpeg');
-      await sharp(Buffer.from(await pic.arrayBuffer())).metadata();
+      expect(pic.headers.get('content-type')).toBe(t.animated ? 'image/webp' : 'image/jpeg');
+      const meta = await sharp(Buffer.from(await pic.arrayBuffer())).metadata();
+      expect([rel, (meta.pages ?? 1) > 1]).toEqual([rel, t.animated === true]);
     }
   }
 });

@@ -7,7 +7,15 @@ import { optionsFromEnv, REPO_ROOT } from '../src/config';
 import { createFaceEngine } from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import type { RunningServers } from '../src/index';
-import { buildCatalogue, type CatalogueEntry, engineFaceCheck, THUMB_WIDTH } from '../src/template_catalogue';
+import { animationInfo } from '../src/engine/animation/frames';
+import {
+  buildCatalogue,
+  type CatalogueEntry,
+  engineFaceCheck,
+  PREVIEW_WIDTH,
+  THUMB_WIDTH,
+} from '../src/template_catalogue';
+import { animation } from './animations';
 import { basic, fixture, start } from './helpers';
 
 // One usable portrait, one picture without a face, one with two: the engine decides each.
@@ -71,6 +79,57 @@ test('the catalogue command keeps the usable picture, refuses the others with th
   expect(await list.json()).toEqual(catalogue);
   expect((await fetch(`${servers.categoryUrl}app/${catalogue[0].image}`)).status).toBe(200);
 }, 60_000);
+
+test('animated pictures: kept with their frames, duration and size, or refused naming the frame without a face', async () => {
+  const pictures = path.join(folder, 'animated');
+  const made = path.join(folder, 'animated-catalogue');
+  fs.mkdirSync(path.join(pictures, 'party'), { recursive: true });
+  fs.writeFileSync(path.join(pictures, 'LICENSE.md'), 'Made from the test portraits.\n');
+  // 2.4 s: a template lasts 2 to 6 s.
+  const delays = Array(8).fill(300);
+  fs.writeFileSync(path.join(pictures, 'party', 'zoom.webp'), await animation({ delays }));
+  fs.writeFileSync(
+    path.join(pictures, 'party', 'gap.gif'),
+    await animation({ delays, cover: [5], format: 'gif' }),
+  );
+  fs.writeFileSync(path.join(pictures, 'party', 'short.webp'), await animation());
+  const workingSize = 1000;
+  const check = engineFaceCheck({
+    detector: await createFaceDetector({ withDescription: false }),
+    engine: await createFaceEngine({ workingSize }),
+    workingSize,
+    referenceFace: fixture('grace_hopper.jpg'),
+  });
+  const report = await buildCatalogue(pictures, made, check);
+  expect(report.refused).toEqual([
+    { file: 'party/gap.gif', reason: 'frame 6 of 8: no face found; every frame needs exactly one' },
+    { file: 'party/short.webp', reason: 'the animation lasts 0.8 s; a template lasts 2 to 6 s' },
+  ]);
+  expect(report.accepted).toEqual([
+    {
+      file: 'party/zoom.webp',
+      category: 'party',
+      animation: { frames: 8, durationMs: 2400, width: 360, height: 360, bytes: expect.any(Number) },
+    },
+  ]);
+  const catalogue = JSON.parse(
+    fs.readFileSync(path.join(made, 'catalogue.json'), 'utf8'),
+  ) as CatalogueEntry[];
+  expect(catalogue).toEqual([
+    {
+      id: 1,
+      thumbnail: 'thumb/party_zoom.webp',
+      image: 'full/party_zoom.webp',
+      category: 'party',
+      animated: true,
+    },
+  ]);
+  // The template keeps its frames and times; the preview moves too, smaller, every second frame.
+  const full = await animationInfo(fs.readFileSync(path.join(made, 'app', catalogue[0].image)));
+  const preview = await animationInfo(fs.readFileSync(path.join(made, 'app', catalogue[0].thumbnail)));
+  expect(full).toMatchObject({ frames: 8, durationMs: 2400, width: 360 });
+  expect(preview).toMatchObject({ frames: 4, durationMs: 2400, width: PREVIEW_WIDTH });
+}, 120_000);
 
 test('the demo catalogue is served unless MUGSHIFT_TEMPLATES_DIR names another', () => {
   expect(optionsFromEnv({}).templatesDir).toBe(path.join(REPO_ROOT, 'server', 'templates'));
