@@ -5,6 +5,7 @@
 // - the app and the local backends (server/) never import each other;
 // - inside the app, imports run one way: screens (presentation, dependencies, main) → the page base
 //   (core/base) → shared (widgets, router, theme, …) → translations (core/app_localizations);
+// - the app writes its developer log through src/platform/log/logger.ts, never to the console itself;
 // - no text is drawn with React Native's own Text (it follows the system text size): the text
 //   helpers (w400 … w900) or FixedScaleText (src/platform/system_ui/fixed_scale_text.tsx) instead.
 const { defineConfig } = require('eslint/config');
@@ -96,6 +97,12 @@ module.exports = defineConfig([
     // Platform adapters may use their SDKs, but draw text at a fixed scale like the rest.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [rawText] }] },
+  },
+  {
+    // Developer-log lines go through one logger (tags, quiet release builds).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -192,6 +199,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': 'off',
       'no-restricted-syntax': 'off',
+      'no-console': 'off',
       '@typescript-eslint/no-restricted-imports': 'off',
     },
   },

@@ -72,6 +72,12 @@ test.each([
     'import/no-restricted-paths',
   ],
   [
+    'a screen writing to the console itself',
+    'src/presentation/pages/x.ts',
+    "export function f(error: unknown) {\n  console.warn('[Page] failed', error);\n}\n",
+    'no-console',
+  ],
+  [
     "a screen drawing React Native's own Text",
     'src/presentation/pages/x.tsx',
     "import { Text } from 'react-native';\nexport const t = <Text>hi</Text>;\n",
