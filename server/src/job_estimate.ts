@@ -108,7 +108,9 @@ export class JobTimeEstimate {
     });
     for (const peer of peers) {
       const running = peer.runningStartedAt.slice(0, peer.workers);
-      for (const t of running) free.push({ at: remainingMs(peer.avgMs, t, now), avgMs: peer.avgMs });
+      for (const [k, t] of running.entries()) {
+        free.push({ at: remainingMs(peer.avgMs, t, now, peer.runningPairs[k]), avgMs: peer.avgMs });
+      }
       for (let i = running.length; i < peer.workers; i++) free.push({ at: 0, avgMs: peer.avgMs });
     }
     if (free.length === 0) return { waitMs: ahead * this.avgMs, avgMs: this.avgMs };

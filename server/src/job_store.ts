@@ -55,6 +55,8 @@ export interface InstanceInfo {
 /** Another live instance on the same store, with the start times of the jobs it runs. */
 export interface PeerView extends InstanceInfo {
   runningStartedAt: number[];
+  /** The (source, target face) pairs of each of those jobs, in the same order. */
+  runningPairs: number[];
 }
 
 export interface Failure {

@@ -441,9 +441,16 @@ export class PgJobStore implements JobStore {
   }
 
   private async readPeers(): Promise<PeerView[]> {
-    const { rows } = await this.pool.query<{ workers: number; avg_ms: number; running: number[] }>(
+    const { rows } = await this.pool.query<{
+      workers: number;
+      avg_ms: number;
+      running: number[];
+      pairs: number[];
+    }>(
+      // In the order of the jobs, both: the two lists go together.
       `SELECT i.workers, i.avg_ms,
-         coalesce(array_agg(j.started_at) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS running
+         coalesce(array_agg(j.started_at ORDER BY j.seq) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS running,
+         coalesce(array_agg(j.pairs ORDER BY j.seq) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS pairs
        FROM generation_instances i
        LEFT JOIN jobs j ON j.lease_owner = i.id AND j.state = 'running'
        WHERE i.id != $1 AND i.alive_until >= ${DB_NOW}
@@ -454,6 +461,7 @@ export class PgJobStore implements JobStore {
       workers: r.workers,
       avgMs: r.avg_ms,
       runningStartedAt: r.running.map(Number),
+      runningPairs: r.pairs.map(Number),
     }));
   }
 

@@ -11,6 +11,7 @@ import {
   type ServerProcess,
 } from './helpers';
 import { ErrorCode } from '../src/errors';
+import { JobTimeEstimate } from '../src/job_estimate';
 import { PgJobStore } from '../src/pg_store';
 import { pgBinOrSkip, usePgSuite } from './pg_server';
 import { pgQuery } from './stores';
@@ -118,6 +119,30 @@ function runs(log: string): Run[] {
       expect(await b.markDone('job', Date.now(), 100, false)).toBe(true);
       expect((await a.readResult('job'))?.toString()).toBe('from the re-run');
       expect(fs.existsSync(late.resultPath)).toBe(false);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test("another instance's job of several pairs counts as that many in the waits", async () => {
+    const url = await suite.server.newDatabase();
+    const open = () => PgJobStore.open({ url, dataDir: tempDataDir(), leaseMs: LEASE_MS });
+    const [a, b] = [await open(), await open()];
+    const p = suite.picture;
+    try {
+      await a.putPictures('one', p, p);
+      await a.insertQueued('one', Date.now(), 10);
+      await a.putPictures('three', p, p, [p, p]);
+      await a.insertQueued('three', Date.now(), 10, null, ['[0,0,0.5,0.5]', '[0.5,0.5,1,1]']);
+      const now = Date.now();
+      await a.claimNext(now);
+      await a.claimNext(now);
+      await a.heartbeat({ workers: 2, avgMs: 100 }, ['one', 'three']);
+      const [peer] = await b.peers();
+      expect(peer.runningPairs).toEqual([1, 3]);
+      // Free after 100 ms and 300 ms: the next job but one waits for the first to run a second.
+      expect(new JobTimeEstimate([]).wait(1, [], [peer], now).waitMs).toBe(200);
     } finally {
       await a.close();
       await b.close();
