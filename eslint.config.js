@@ -124,6 +124,12 @@ module.exports = defineConfig([
               allowTypeImports: true,
               message: "Import each function from its own module ('date-fns/format').",
             },
+            {
+              // The web build hands 'uuid' its version-1 module alone (metro/uuid_v1.js).
+              name: 'uuid',
+              allowImportNames: ['v1'],
+              message: 'Only v1 comes from uuid; another export needs adding to metro/uuid_v1.js first.',
+            },
           ],
         },
       ],

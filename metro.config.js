@@ -27,6 +27,11 @@ const stackInteractionManager = path.join(
 const stackReactNative = path.join(__dirname, 'metro', 'stack_react_native.js');
 // react-native-svg on the web: the browser's own elements (see the file).
 const svgWeb = path.join(__dirname, 'metro', 'svg_web.js');
+// axios's fetch adapter on the web: never picked (see the file).
+const axiosAdapters = path.join('axios', 'lib', 'adapters', 'adapters.js');
+const axiosWithoutFetch = path.join(__dirname, 'metro', 'axios_without_fetch.js');
+// uuid on the web: only its version-1 module (see the file).
+const uuidV1 = path.join(__dirname, 'metro', 'uuid_v1.js');
 const sqliteDevToolsClient = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -52,6 +57,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-svg') {
     return { type: 'sourceFile', filePath: svgWeb };
+  }
+  if (platform === 'web' && moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
+    return { type: 'sourceFile', filePath: axiosWithoutFetch };
+  }
+  if (platform === 'web' && moduleName === 'uuid' && !context.originModulePath.includes('node_modules')) {
+    return { type: 'sourceFile', filePath: uuidV1 };
   }
   // expo-sqlite reaches for the developer tools only under __DEV__: a production web build
   // leaves them (≈ 15 KB) out of the database's script.
