@@ -1,12 +1,12 @@
-import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 
+import { Picture } from '../shared/widget/picture';
 import type { AssetGenImage, AssetImageOptions, SvgGenImage, SvgImageOptions } from './asset_gen_image';
 
 export function renderAssetImage(asset: AssetGenImage, options: AssetImageOptions): ReactElement {
   const { width, height, fit, style, label } = options;
   return (
-    <Image
+    <Picture
       source={asset.module}
       contentFit={fit}
       style={[{ width, height, aspectRatio: asset.aspectRatio }, style]}

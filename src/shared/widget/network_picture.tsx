@@ -1,9 +1,10 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Assets } from '../../gen/assets.gen';
 import { useAppColors } from '../theme/app_theme';
+import { Picture } from './picture';
 
 type Phase = 'loading' | 'shown' | 'failed';
 
@@ -36,7 +37,7 @@ export function NetworkPicture({
       testID={testID}
       accessibilityValue={{ text: phase }}
     >
-      <Image
+      <Picture
         source={{ uri }}
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}

@@ -1,0 +1,31 @@
+import { Image, type ImageContentFit, type ImageProps, type ImageStyle } from 'expo-image';
+import type { ReactElement } from 'react';
+import type { StyleProp } from 'react-native';
+
+import type { ImageModule } from '../../gen/asset_gen_image';
+
+/** What the first screens ask of a picture: a source, its fit, a fade-in, load events and a label. */
+export interface PictureProps {
+  source: ImageModule;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** The fade-in once loaded, in milliseconds. */
+  transition?: number;
+  cachePolicy?: ImageProps['cachePolicy'];
+  recyclingKey?: string;
+  onLoad?: () => void;
+  onError?: () => void;
+  accessibilityLabel?: string;
+  accessible?: boolean;
+  accessibilityIgnoresInvertColors?: boolean;
+  testID?: string;
+}
+
+/**
+ * The picture of the start screens (the onboarding's and home's pictures, the template grid):
+ * expo-image on phones. The web build draws its own `<img>` (picture.web.tsx), so expo-image's
+ * code is fetched only with the screens that crop or compare pictures.
+ */
+export function Picture(props: PictureProps): ReactElement {
+  return <Image {...props} />;
+}
