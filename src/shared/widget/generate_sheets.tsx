@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { w400, w500, w600, w700 } from '../theme/text_ext_customize';
 import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
 import { useSnackBar } from './snack_bar';
+import { Picture } from './picture';
 
 /** The four built-in sample faces, in the order the face sheet shows them. */
 export const sampleFaces: readonly AssetGenImage[] = [
@@ -73,7 +73,7 @@ function MyFacesRow({
               testID={`my-face-${index}`}
               style={styles.ring}
             >
-              <Image source={{ uri: face.uri }} style={styles.myFacePicture} contentFit="cover" />
+              <Picture source={{ uri: face.uri }} style={styles.myFacePicture} contentFit="cover" />
             </Pressable>
             <Pressable
               onPress={() => void remove(face.key)}

@@ -9,6 +9,10 @@ export interface PictureProps {
   source: ImageModule;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** Where the picture sits in its box when it does not fill it: the centre, or percentages. */
+  contentPosition?: 'center' | { left: string; top: string };
+  /** (The web picture is never dragged: a dragged <img> would cancel the pointer.) */
+  draggable?: boolean;
   /** The fade-in once loaded, in milliseconds. */
   transition?: number;
   cachePolicy?: ImageProps['cachePolicy'];

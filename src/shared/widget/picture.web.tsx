@@ -13,6 +13,7 @@ export function Picture({
   source,
   style,
   contentFit = 'cover',
+  contentPosition = 'center',
   transition = 0,
   onLoad,
   onError,
@@ -38,7 +39,8 @@ export function Picture({
           width: '100%',
           height: '100%',
           objectFit: contentFit,
-          objectPosition: '50% 50%',
+          objectPosition:
+            contentPosition === 'center' ? '50% 50%' : `${contentPosition.left} ${contentPosition.top}`,
           opacity: hidden ? 0 : 1,
           transition: transition > 0 ? `opacity ${transition}ms` : undefined,
         },

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Assets } from '../../../gen/assets.gen';
@@ -11,6 +10,7 @@ import type { GenerateState } from '../../viewmodels/generate/generate_state';
 import { queueLine } from '../../viewmodels/generate/queue_position';
 import type { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
+import { Picture } from '../../../shared/widget/picture';
 
 /**
  * The result box under the generate button: the placeholder, the ring while the task is
@@ -68,7 +68,7 @@ export function ResultBox({
     }
     if (state.resultImage) {
       return (
-        <Image
+        <Picture
           source={{ uri: pictureDataUri(state.resultImage) }}
           style={styles.fill}
           contentFit="contain"

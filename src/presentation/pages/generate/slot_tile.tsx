@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { logger } from '../../../platform/log/logger';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
 import { focusOf, TargetFaceOutline, usePictureSize } from './target_face_outline';
+import { Picture } from '../../../shared/widget/picture';
 
 /** One picture slot: empty with its caption, or the picture with a small upload mark. */
 export function SlotTile({
@@ -62,7 +62,7 @@ export function SlotTile({
       {file ? (
         <>
           {uri ? (
-            <Image
+            <Picture
               source={{ uri }}
               style={styles.fill}
               contentFit="cover"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -7,6 +6,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import type { PictureSize } from '../../../platform/image_editor/types';
 import type { CropController } from './crop_controller';
 import { DragTracker, type Placement, placePicture } from './crop_drag';
+import { Picture } from '../../../shared/widget/picture';
 
 const HANDLE_SIZE = 22;
 const DIM = 'rgba(0,0,0,0.55)';
@@ -114,7 +114,7 @@ export function PlacedPicture({
   testID: string;
 }) {
   return (
-    <Image
+    <Picture
       source={{ uri }}
       accessibilityLabel={label}
       style={{ position: 'absolute', left: place.x, top: place.y, width: place.width, height: place.height }}

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -30,6 +29,7 @@ import type { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_imag
 import { CropControl } from './crop_control';
 import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
 import { FaceOutlines } from './face_outlines';
+import { Picture } from '../../../shared/widget/picture';
 
 const log = logger('SubmitCropImagePage');
 
@@ -188,7 +188,7 @@ export function SubmitCropImagePage({
                 onChoose={(index) => viewModel.chooseFace(index)}
               />
             ) : state.croppedImage ? (
-              <Image
+              <Picture
                 source={{ uri: state.croppedImage }}
                 style={styles.fill}
                 contentFit="contain"
