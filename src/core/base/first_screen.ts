@@ -27,6 +27,13 @@ export const firstScreen = {
     }, FIRST_SCREEN_SETTLE_MS);
   },
 
+  /** The user has asked for what the put-off work serves (another tab): it goes now. */
+  settleNow(): void {
+    ready = true;
+    hasSettled = true;
+    settle();
+  },
+
   get isSettled(): boolean {
     return hasSettled;
   },

@@ -223,6 +223,19 @@ test('the other tabs and the task store wait until a while after home has drawn 
   expect(screen.getByText(RouteNames.setting, { includeHiddenElements: true })).toBeTruthy();
 });
 
+test('a tab opened before then gets the put-off work at once', async () => {
+  firstScreen._reset();
+  stack = await homeStack({ list: templates(['fashion']), tasks: waiting(1) });
+  const fetchTasks = jest.spyOn(stack.processViewModel, 'fetchTasks');
+  renderRoutes(stack.registry, RouteNames.main);
+  await until(() => screen.queryAllByTestId(/^grid-item-/).length === 1);
+  const tappedAt = Date.now();
+  fireEvent.press(screen.getByTestId('tab-process'));
+  await until(() => fetchTasks.mock.calls.length === 1);
+  expect(Date.now() - tappedAt).toBeLessThan(FIRST_SCREEN_SETTLE_MS / 2);
+  expect(screen.getByText(RouteNames.process)).toBeVisible();
+});
+
 test('the tab bar follows a language change without being rebuilt from above', async () => {
   let setLocalizations!: (handle: AppLocalizations) => void;
   // The bar is a fixed element under a provider that changes: only its own reading redraws it.

@@ -102,6 +102,8 @@ export function MainPage({
 
   const doTabChange = (tab: MainNavigation) => {
     if (!mounted.current) return;
+    // A tab opened before the start's put-off work ran needs it now (its tasks, say).
+    if (tab !== MainNavigation.home) firstScreen.settleNow();
     tabViewEvents[tab]();
     setCurrent(tab);
   };
