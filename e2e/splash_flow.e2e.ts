@@ -70,6 +70,34 @@ test('the connection really lost on the main screen: the no-internet screen show
   await page.context().close();
 });
 
+test("once the main screen has settled, the later screens and languages open without the app's own server", async () => {
+  const { page } = await openApp(browser, '', { storage: { 'mugshift.pref.isFirstStartup': 'false' } });
+  await waitForMainScreen(page, 'Settings');
+  // The start-up script carries neither; both come a while after home is usable.
+  const fetched = (name: string) =>
+    page.evaluate(
+      (n) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(n)),
+      name,
+    );
+  assert.equal(await fetched('language_setting_page'), false);
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/i18n_de')),
+    null,
+    { timeout: 20_000 },
+  );
+  // From here the page's own server answers nothing (the backends still do).
+  await page.context().route(`${new URL(page.url()).origin}/**`, (route) => route.abort());
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('setting-language').click();
+  await page.getByTestId('language-setting-page').waitFor({ timeout: 5_000 });
+  await page.getByTestId('language-de').click();
+  await page.getByTestId('language-setting-save').click();
+  await page.getByTestId('saved-bar').waitFor();
+  await page.getByTestId('language-setting-page').getByText('Sprachen').waitFor();
+  assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+  await page.context().close();
+});
+
 /** The drawn width of a text: the same text, face and size give the same width. */
 function textWidth(text: Locator): Promise<number> {
   return text.evaluate((node) => {
