@@ -142,6 +142,7 @@ interface Row {
   frameGhost?: number;
   sharpness?: number;
   seam?: number;
+  outlineLine?: number;
   /** Degrees apart (after any mirroring), swapped or refused; absent when no pose was read. */
   turn?: number;
   pitch?: number;
@@ -275,7 +276,7 @@ async function main(): Promise<void> {
       (r) => r.turn !== undefined && r.turn < SWAP_TURN && (r.pitch ?? 0) < SWAP_PITCH,
     );
     const pct = (a: number, b: number) => `${((100 * a) / (b || 1)).toFixed(0)} % (${a} of ${b})`;
-    const worst = (k: 'ghost' | 'frameGhost' | 'seam', most: boolean) => {
+    const worst = (k: 'ghost' | 'frameGhost' | 'seam' | 'outlineLine', most: boolean) => {
       const pick = done.reduce<Row | undefined>(
         (w, r) => (!w || (most ? (r[k] ?? 0) > (w[k] ?? 0) : (r[k] ?? 0) < (w[k] ?? 0)) ? r : w),
         undefined,
@@ -299,6 +300,9 @@ async function main(): Promise<void> {
       `lowest sharpness: ${lowest ? `${(lowest.sharpness ?? 0).toFixed(3)} (${lowest.source} → ${lowest.template})` : '-'}`,
     );
     console.log(`worst seam (ΔE): ${worst('seam', true)}`);
+    console.log(
+      `worst line where the face ends over the chin (lightness jump beyond the template's own, 0 none): ${worst('outlineLine', true)}`,
+    );
     const frontal = done.filter((r) => (r.turn ?? 99) < 10 && !r.self);
     const mostSeen = (list: Row[]) => {
       const w = list.reduce<Row | undefined>(

@@ -9,6 +9,7 @@ import {
 } from '../src/engine/face_swap';
 import { createFaceDetector } from '../src/engine/human';
 import { FEATURES } from '../src/engine/masks';
+import { outlineLine } from '../src/engine/quality';
 import { convexHull, FACE_OVAL, fillPolygon, INNER_FACE } from '../src/engine/raster';
 import { drawOccluder, mirrored, occlusionFigures, type OccluderKind } from './fixtures/occluders';
 import { fixture } from './helpers';
@@ -24,7 +25,7 @@ beforeAll(async () => {
 const ROYAL = path.join(__dirname, '..', 'templates', 'app', 'full', 'royal_grace_hopper.jpg');
 
 /** The fixture with an occluder drawn over its face, and the three swaps the figures compare. */
-async function swapsOf(base: string, kind: OccluderKind, target: string, flop = false) {
+async function swapsOf(base: string, kind: OccluderKind, target: string, flop = false, plain = false) {
   const photo = await sharp(fixture(base)).png().toBuffer();
   const detector = await createFaceDetector({ withDescription: false });
   const r = await decodeWorking(photo, 2000);
@@ -36,7 +37,8 @@ async function swapsOf(base: string, kind: OccluderKind, target: string, flop = 
   const now = await engine.inspect(occluded.picture, template, { trace: occluded.alpha });
   const pasted = await engine.inspect(occluded.picture, template, { noOcclusion: true });
   const truth = await engine.inspect(clean, template);
-  return { now, pasted, truth };
+  const unjoined = plain ? await engine.inspect(occluded.picture, template, { plainJoin: true }) : undefined;
+  return { now, pasted, truth, unjoined };
 }
 
 /** Mean ΔE between two results over a region of the target's pixels. */
@@ -114,7 +116,13 @@ describe('what lies over the face in the photo is not pasted', () => {
   );
 
   test('a hand over the chin is left out, and the chin is filled without an edge', async () => {
-    const { now, pasted, truth } = await swapsOf('astronaut.jpg', 'hand', 'grace_hopper.jpg');
+    const { now, pasted, truth, unjoined } = await swapsOf(
+      'astronaut.jpg',
+      'hand',
+      'grace_hopper.jpg',
+      false,
+      true,
+    );
     const { width: W, height: H } = now.result;
     // The chin: the face below the lower lip.
     const oval = fillPolygon(
@@ -165,12 +173,18 @@ describe('what lies over the face in the photo is not pasted', () => {
     const edge = 2 * (stepTruth / n) + 2;
     expect(stepPasted / n).toBeGreaterThan(edge);
     expect(stepNow / n).toBeLessThan(edge);
+    // Nor where the filled chin meets the template's: joined as a plain feathered cut, the face
+    // ended over the chin in a line (the cut still held a quarter of it at the warp's edge: 16
+    // levels of lightness from one pixel to the next); now it fades out over its last pixels.
+    const line = (r: SwapInspection) => outlineLine(r.result.data, r.target.data, W, H, r.placedMesh);
+    expect(line(unjoined!)).toBeGreaterThan(8);
+    expect(line(now)).toBeLessThan(0.4 * line(unjoined!));
   });
 });
 
 describe('a face with nothing over it', () => {
-  // The inner face, where a person looks, as before there was a mask (the face's own hair at
-  // its rim may now be left to the template's skin). Glasses on the photo are part of the face:
+  // The inner face, where a person looks, as before there was a mask or a join of its pieces
+  // (the face's own hair at its rim may now be left to the template's skin). Glasses on the photo are part of the face:
   // the band of the frames, from the brows to the nose, as before too.
   test.each([
     ['grace_hopper.jpg', 'astronaut.jpg', 'its glasses whole', true],
@@ -179,7 +193,7 @@ describe('a face with nothing over it', () => {
     ['sample3_face0.jpg', 'grace_hopper.jpg', 'the same face', false],
   ])('%s put on %s keeps %s as before', async (src, tgt, _, glasses) => {
     const now = await engine.inspect(fixture(src), fixture(tgt));
-    const before = await engine.inspect(fixture(src), fixture(tgt), { noOcclusion: true });
+    const before = await engine.inspect(fixture(src), fixture(tgt), { noOcclusion: true, plainJoin: true });
     const { width: W, height: H } = now.result;
     const m = now.placedMesh;
     const inner = hullOf(now, INNER_FACE, 1.1);

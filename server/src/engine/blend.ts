@@ -93,6 +93,8 @@ export async function blendFace(
   m: BlendMasks,
   dstPts: number[][],
   sigma: number,
+  /** The cut as it was before the join: a plain feather (to compare with). */
+  plain = false,
 ): Promise<Raster> {
   const { roi, coverR, covered, inner, skinW, skinT, featW, targetOval, eyeBand } = m;
   const W = dst.width;
@@ -132,7 +134,14 @@ export async function blendFace(
   const ax = tx - cx;
   const ay = ty - cy;
   const len2 = ax * ax + ay * ay || 1;
-  const result = new Uint8Array(dst.data);
+  // The warp's own edge, blurred over a pixel or two: 0.5 on the edge.
+  const edge = await blurMask(
+    covered.map((v) => v * 255),
+    roi.w,
+    roi.h,
+    EDGE_SIGMA,
+  );
+  const alpha = new Float32Array(n);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const k = y * w + x;
@@ -144,13 +153,31 @@ export async function blendFace(
         a *= 1 - f * f * (3 - 2 * f);
       }
       a = Math.max(a, (Math.max(innerSoft[k], coverUp[k], eyeBand[k]) / 255) * (coverSoft[k] / 255));
-      if (a <= 0) continue;
-      const p = ((y + y0) * W + x + x0) * 3;
-      for (let c = 0; c < 3; c++) {
-        const v = dst.data[p + c] * (1 - a) + face[k * 3 + c] * a;
-        result[p + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-      }
+      // Down to nothing at the warp's own edge, over its last few pixels: the feathers above still
+      // hold a quarter of the face there, a line where a light face meets a darker chin. Faded
+      // wider, the face lost its outline to the template's and read less as the person.
+      alpha[k] = plain ? a : a * smoothstep(EDGE_FROM, EDGE_TO, edge[k] / 255);
+    }
+  }
+  const result = new Uint8Array(dst.data);
+  for (let k = 0; k < n; k++) {
+    const a = alpha[k];
+    if (a <= 0) continue;
+    const p = (((k / w) | 0) + y0) * W * 3 + ((k % w) + x0) * 3;
+    for (let c = 0; c < 3; c++) {
+      const v = dst.data[p + c] * (1 - a) + face[k * 3 + c] * a;
+      result[p + c] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
     }
   }
   return { data: result, width: W, height: H };
 }
+
+/** The blend's weight fades out between these values of the blurred edge (pixels of blur). */
+const EDGE_SIGMA = 1.5;
+const EDGE_FROM = 0.5;
+const EDGE_TO = 0.95;
+
+const smoothstep = (e0: number, e1: number, v: number) => {
+  const t = Math.min(1, Math.max(0, (v - e0) / (e1 - e0)));
+  return t * t * (3 - 2 * t);
+};

@@ -5,6 +5,7 @@ import { chooseSourceFace, chooseTargetFace, findFaces, type FractionBox, landma
 import { fillMissing, withoutFeatures } from './fill';
 import { type GroupOutcome, type GroupPair, type GroupStages, swapGroup } from './group_swap';
 import { createFaceDetector, type DetectedFace, type FaceDetector } from './human';
+import { joinPatches } from './join';
 import { crop, eyeBandMask, FEATURES, hullsMask, ownFeaturesZone } from './masks';
 import { sourceOcclusion, takeCoveredEyes } from './occlusion';
 import {
@@ -90,6 +91,8 @@ export interface SwapOptions {
   noOcclusion?: boolean;
   /** One value per source pixel, carried onto the target as the source's own pixels are. */
   trace?: Uint8Array;
+  /** Join the pieces as before the gradient-domain join: a plain feathered cut, to compare. */
+  plainJoin?: boolean;
 }
 
 /**
@@ -171,7 +174,15 @@ export async function swapRasters(
     ? undefined
     : sourceOcclusion(source, srcPts, triangles, mirror, sourcePose.yaw);
   if (occlusion) takeCoveredEyes(occlusion, fill.fromMirror, seen, eyeParts(), SEEN_WELL_ENOUGH);
-  const { out, cover, missing } = warpTriangles(source, srcPts, dst, dstPts, triangles, fill, occlusion);
+  const { out, cover, missing, replaced } = warpTriangles(
+    source,
+    srcPts,
+    dst,
+    dstPts,
+    triangles,
+    fill,
+    occlusion,
+  );
   const traced = opts.trace && traceOf(opts.trace, src, source !== src, srcPts, dst, dstPts, triangles);
   const warped = opts.keepWarp ? Float32Array.from(out) : undefined;
 
@@ -230,7 +241,10 @@ export async function swapRasters(
   for (let k = 0; k < n; k++) fromLab(labW[k * 3], labW[k * 3 + 1], labW[k * 3 + 2], face, k * 3);
 
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
-  if (occlusion) fillMissing(face, dst, roi, missingR, covered, featT, faceSize);
+  if (occlusion) {
+    fillMissing(face, dst, roi, missingR, covered, featT, faceSize);
+    if (!opts.plainJoin) joinPatches(face, roi, crop(replaced, W, roi), covered, faceSize);
+  }
   const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : eyeBandMask(targetPts, targetOval, roi);
   // The template's own eyes, brows and lips go, so none shows where the new face does not reach
   // over them (by the outline of a turned face).
@@ -241,6 +255,7 @@ export async function swapRasters(
     { roi, coverR, covered, inner, skinW, skinT, featW, targetOval, eyeBand },
     dstPts,
     sigma,
+    opts.plainJoin,
   );
   return {
     raster,
@@ -254,6 +269,7 @@ export async function swapRasters(
       sourcePose,
       targetPose,
       occludedShare: occlusion?.share ?? 0,
+      replaced: occlusion && replaced,
       traced,
     },
   };

@@ -615,12 +615,23 @@ function maskOf(
   return { roi, mask, eyeCovered, share: inOval ? covered / inOval : 0, eyeZones, step, origin: [ox, oy] };
 }
 
-/** The mask's value at a source pixel (0–1); 0 outside the face. */
+/**
+ * The mask's value at a source pixel (0–1); 0 outside the face. Read bilinearly: read cell by
+ * cell, a stand-in taken only where a cell said so left stair-steps along the cover's edge.
+ */
 export function occlusionAt(o: SourceOcclusion, x: number, y: number): number {
-  const ix = Math.floor((x - o.origin[0]) / o.step) - o.roi.x0;
-  const iy = Math.floor((y - o.origin[1]) / o.step) - o.roi.y0;
-  if (ix < 0 || iy < 0 || ix >= o.roi.w || iy >= o.roi.h) return 0;
-  return o.mask[iy * o.roi.w + ix] / 255;
+  const gx = (x - o.origin[0]) / o.step - 0.5 - o.roi.x0;
+  const gy = (y - o.origin[1]) / o.step - 0.5 - o.roi.y0;
+  const ix = Math.floor(gx);
+  const iy = Math.floor(gy);
+  if (ix < -1 || iy < -1 || ix >= o.roi.w || iy >= o.roi.h) return 0;
+  const at = (cx: number, cy: number) =>
+    cx < 0 || cy < 0 || cx >= o.roi.w || cy >= o.roi.h ? 0 : o.mask[cy * o.roi.w + cx];
+  const tx = gx - ix;
+  const ty = gy - iy;
+  const top = at(ix, iy) + (at(ix + 1, iy) - at(ix, iy)) * tx;
+  const bottom = at(ix, iy + 1) + (at(ix + 1, iy + 1) - at(ix, iy + 1)) * tx;
+  return (top + (bottom - top) * ty) / 255;
 }
 
 /**

@@ -130,6 +130,8 @@ export interface QualityFigures {
    * target between the outer and the inner side of the blend band, along the cheeks and jaw.
    */
   seam: number;
+  /** See `outlineLine`. */
+  outlineLine: number;
 }
 
 /** The figures of one swap as the engine's inspection returns it. */
@@ -201,7 +203,8 @@ export function swapQuality(opts: {
     }
   const both = around.map((v, i) => v | band[i]);
   const roi = maskBounds(both, W, H, 8);
-  if (!roi) return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0, frameGhost: 0, seam: 0 };
+  if (!roi)
+    return { agreeTarget: 0, agreeSource: 0, ghost: 0, sharpness: 0, frameGhost: 0, seam: 0, outlineLine: 0 };
   const cut = (m: Uint8Array) => {
     const out = new Uint8Array(roi.w * roi.h);
     for (let y = 0; y < roi.h; y++)
@@ -227,6 +230,7 @@ export function swapQuality(opts: {
     ghost,
     frameGhost: targetOnlyEdges(er, et, ew, cut(band)),
     seam: seamStep(opts.result, opts.target, W, H, opts.targetMesh),
+    outlineLine: outlineLine(opts.result, opts.target, W, H, opts.placedMesh),
     sharpness:
       fineDetail(lr, roi.w, roi.h, features, 1.5) / (fineDetail(lt, roi.w, roi.h, features, 1.5) || 1),
   };
@@ -277,6 +281,47 @@ export function seamStep(
   }
   return n ? sum / n : 0;
 }
+
+/**
+ * Outline line: where the new face ends below the mouth (over the template's chin and jaw), the
+ * jump in lightness (0–255) between neighbouring pixels across its outline, beyond the
+ * template's own jump between the same pixels; 0 when the face ends in no drawn line. A cut
+ * that still held a quarter of the face at the warp's edge drew one of 15–35 on the fixtures.
+ */
+export function outlineLine(
+  result: ArrayLike<number>,
+  target: ArrayLike<number>,
+  width: number,
+  height: number,
+  placedMesh: number[][],
+): number {
+  const face = fillPolygon(
+    FACE_OVAL.map((i) => placedMesh[i]),
+    width,
+    height,
+  );
+  const lum = (rgb: ArrayLike<number>, k: number) =>
+    0.299 * rgb[k * 3] + 0.587 * rgb[k * 3 + 1] + 0.114 * rgb[k * 3 + 2];
+  const jump = (a: number, b: number) =>
+    Math.abs(lum(result, a) - lum(result, b)) - Math.abs(lum(target, a) - lum(target, b));
+  let sum = 0;
+  let n = 0;
+  for (let y = Math.max(0, Math.ceil(placedMesh[LOWER_LIP][1])); y < height - 1; y++)
+    for (let x = 1; x < width - 1; x++) {
+      const k = y * width + x;
+      if (!face[k]) continue;
+      // Each pixel of the face's edge with its neighbour outside, below or beside it.
+      for (const q of [k + width, k - 1, k + 1]) {
+        if (face[q]) continue;
+        sum += jump(k, q);
+        n++;
+      }
+    }
+  return n ? sum / n : 0;
+}
+
+/** The lower lip's lowest point of the 468-point mesh. */
+const LOWER_LIP = 17;
 
 /**
  * See-through: how much of the template's own fine detail (its eyes, brows, lip lines, jaw line,

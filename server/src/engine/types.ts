@@ -52,6 +52,8 @@ export interface SwapInspection {
   targetPose: HeadPose;
   /** Share of the source's face found covered (hair, a hand); 0 with `noOcclusion`. */
   occludedShare: number;
+  /** How much of each pixel of the target stands in for what covered the source (0–255). */
+  replaced?: Uint8Array;
   /** `trace` warped as the source's own pixels were (one value a pixel of the target). */
   traced?: Float32Array;
 }

@@ -72,6 +72,9 @@ export function warpTriangles(
   const cover = new Uint8Array(W * H);
   // 0–255: how much of the pixel neither side of the source could give (both covered).
   const missing = new Uint8Array(occlusion ? W * H : 0);
+  // 0–255: how much of the pixel stands in for what covers the source (the other side's pixels,
+  // or the fill to come): where the join matches the stand-ins' tone to the face around them.
+  const replaced = new Uint8Array(occlusion ? W * H : 0);
   const sw = src.width;
   const sh = src.height;
   const s = src.data;
@@ -169,8 +172,10 @@ export function warpTriangles(
             const other = (f + (1 - f) * o1 * mirrorOk) * (1 - o2);
             const got = Math.min(1, own + other);
             missing[y * W + x] = Math.round(255 * (1 - got));
+            const before = f;
             if (got > 1e-3) f = other / (own + other);
-          } else missing[y * W + x] = 0;
+            replaced[y * W + x] = Math.round(255 * Math.min(1, 1 - got + got * Math.max(0, f - before)));
+          } else missing[y * W + x] = replaced[y * W + x] = 0;
         }
         if (f < 0.995) sample(su, sv, o, 1 - f);
         if (f > 0.005) sample(mu, mv, o, f);
@@ -178,7 +183,7 @@ export function warpTriangles(
       }
     }
   }
-  return { out, cover, missing };
+  return { out, cover, missing, replaced };
 }
 
 /** The other side stands in for a covered part from this cosine on, fully from the next. */
