@@ -1,4 +1,15 @@
+import * as path from 'node:path';
+import sharp from 'sharp';
+import { labOf } from '../src/engine/colour';
+import { createFaceEngine, type FaceEngine, type SwapInspection } from '../src/engine/face_swap';
 import { joinPatches } from '../src/engine/join';
+import { FEATURES } from '../src/engine/masks';
+import { outlineLine, seeThrough } from '../src/engine/quality';
+import { convexHull, fillPolygon } from '../src/engine/raster';
+import { fixture } from './helpers';
+
+// Real engine work on a shared CI machine: seconds, not the default 5 s.
+jest.setTimeout(60_000);
 
 describe('a stand-in joined to the face around it', () => {
   // A face lit across from the left, with skin grain; a disc of it replaced by a stand-in lit
@@ -50,4 +61,75 @@ describe('a stand-in joined to the face around it', () => {
     // ...and it did change the stand-in's tone (not a join that does nothing).
     expect(Math.abs(at(face, 60, 60) - at(before, 60, 60))).toBeGreaterThan(15);
   });
+});
+
+describe('a black-and-white, low-contrast template', () => {
+  let engine: FaceEngine;
+  beforeAll(async () => {
+    engine = await createFaceEngine({ workingSize: 1000 });
+  });
+  // An old photograph: grey, its contrast halved.
+  const oldPhoto = (name: string) =>
+    sharp(path.join(__dirname, '..', 'templates', 'app', 'full', name))
+      .greyscale()
+      .linear(0.55, 0.45 * 128)
+      .toColourspace('srgb')
+      .jpeg({ quality: 92 })
+      .toBuffer();
+
+  /** Mean Lab inside a feature's hull, and in a ring of skin around it. */
+  function featureAndRing(r: SwapInspection, lab: Float32Array, part: number[]) {
+    const { width: W, height: H } = r.result;
+    const hull = convexHull(part.map((i) => r.placedMesh[i]));
+    const [cx, cy] = [0, 1].map((c) => hull.reduce((a, p) => a + p[c], 0) / hull.length);
+    const grown = (g: number) =>
+      fillPolygon(
+        hull.map(([x, y]) => [cx + (x - cx) * g, cy + (y - cy) * g]),
+        W,
+        H,
+      );
+    const inside = grown(1);
+    const ring = grown(1.6);
+    const mean = (sel: (k: number) => boolean) => {
+      const m = [0, 0, 0];
+      let count = 0;
+      for (let k = 0; k < W * H; k++) {
+        if (!sel(k)) continue;
+        for (let c = 0; c < 3; c++) m[c] += lab[k * 3 + c];
+        count++;
+      }
+      return m.map((v) => v / count);
+    };
+    return [mean((k) => !!inside[k]), mean((k) => !!ring[k] && !inside[k])];
+  }
+
+  // Before, the lips came out at 0.3–0.43 of the contrast they have in colour (pale lips in a
+  // grey mask), and the face ended over the chin in a drawn line (a second jaw line).
+  test.each([
+    ['grace_hopper.jpg', 'vintage_grace_hopper.jpg'],
+    ['group5_face3.jpg', 'vintage_grace_hopper.jpg'],
+    ['astronaut.jpg', 'business_astronaut.jpg'],
+  ])(
+    '%s on %s keeps its lips as visible as in colour, and no line of the template shows',
+    async (src, tgt) => {
+      const template = await oldPhoto(tgt);
+      const r = await engine.inspect(fixture(src), template);
+      const plain = await engine.inspect(fixture(src), template, { plainJoin: true });
+      const { width: W, height: H } = r.result;
+      const all = { x0: 0, y0: 0, w: W, h: H };
+      const [lips, skin] = featureAndRing(r, labOf(r.result.data, W, all), FEATURES[4]);
+      const warped = Uint8Array.from(r.warped, (v) => Math.max(0, Math.min(255, Math.round(v))));
+      const [lipsW, skinW] = featureAndRing(r, labOf(warped, W, all), FEATURES[4]);
+      // In grey, lightness is all that tells the lips from the skin; in the photo, colour did too.
+      const colourContrast = Math.hypot(lipsW[0] - skinW[0], lipsW[1] - skinW[1], lipsW[2] - skinW[2]);
+      expect(skin[0] - lips[0]).toBeGreaterThan(0.5 * colourContrast);
+      // The face fades out over its last pixels; a plain feathered cut drew a line there (13.6
+      // levels of lightness from one pixel to the next on the soft party face, darker than the
+      // template's chin).
+      const line = (x: SwapInspection) => outlineLine(x.result.data, x.target.data, W, H, x.placedMesh);
+      expect(line(r)).toBeLessThan(Math.max(2, 0.4 * line(plain)));
+      // The template's own fine detail (its lips, creases, jaw) no more than on the frontal pairs.
+      expect(seeThrough(r)).toBeLessThan(0.06);
+    },
+  );
 });

@@ -144,6 +144,14 @@ const LIGHT_MATCH_LIGHTER = 0.55;
  * seam on the fixture pairs came from the same stretch.
  */
 const MAX_LIGHT_GAIN = 1.3;
+/**
+ * Least the spread of the face's lightness is narrowed toward the template's. A low-contrast
+ * template (an old black-and-white photograph) asks for about half a photo's spread; narrowed
+ * that far the eyes, brows and lips faded toward the skin and the face read as a grey mask.
+ */
+const MIN_LIGHT_GAIN = 0.85;
+/** Lightness (L) per unit of redness (a) the face's lost colour contrast is carried as. */
+const RED_TO_LIGHT = 0.4;
 
 /**
  * Gives the warped face the target's colour and light, learnt on skin only (features, hair,
@@ -164,17 +172,24 @@ export function matchSkin(
   const t = labStats(labT, skinT);
   if (!w || !t) return;
   // Limit the change of lightness spread, so a flat-lit target does not wash out the source's
-  // features; colour spread may drop to nothing, so a face on a black-and-white picture is grey,
-  // but grows little: stretched, the less red parts of a face (by the nose, under the eyes)
-  // turn green.
+  // features (MIN_LIGHT_GAIN); colour spread may drop to nothing, so a face on a black-and-white
+  // picture is grey, but grows little: stretched, the less red parts of a face (by the nose,
+  // under the eyes) turn green.
   const gain = [0, 1, 2].map((c) =>
-    Math.min(c === 0 ? MAX_LIGHT_GAIN : 1.15, Math.max(c === 0 ? 0.6 : 0, t.sd[c] / w.sd[c])),
+    Math.min(c === 0 ? MAX_LIGHT_GAIN : 1.15, Math.max(c === 0 ? MIN_LIGHT_GAIN : 0, t.sd[c] / w.sd[c])),
   );
   const shift = [w.mean[0] > t.mean[0] ? LIGHT_MATCH_LIGHTER : LIGHT_MATCH, 1, 1];
+  // What of the red–green contrast the template cannot show (none on a black-and-white one).
+  const lost = Math.max(0, 1 - gain[1]);
   for (let k = 0; k < n; k++) {
+    const o = k * 3;
+    // Lips and flushed skin are told from the face by their redness more than by their light:
+    // turned grey, they vanished into the skin (pale lips, a flat grey mask). What colour no
+    // longer tells, lightness does: redder than the skin, darker.
+    const fold = -RED_TO_LIGHT * lost * (labW[o + 1] - w.mean[1]);
     for (let c = 0; c < 3; c++)
-      labW[k * 3 + c] =
-        (labW[k * 3 + c] - w.mean[c]) * gain[c] + w.mean[c] + shift[c] * (t.mean[c] - w.mean[c]);
+      labW[o + c] = (labW[o + c] - w.mean[c]) * gain[c] + w.mean[c] + shift[c] * (t.mean[c] - w.mean[c]);
+    labW[o] += fold * gain[0];
   }
   // Smooth difference of the two skins, on a grid a quarter of the size (it has no detail).
   const f = 4;
