@@ -19,6 +19,13 @@ const ENOUGH = 0.15;
 const PURE = 0.1;
 /** Cells each way over which a border cell looks for each side's own tone. */
 const REACH = 2;
+/**
+ * Farthest (0–255, in any of R, G, B) a border's face side may be from the face's typical tone
+ * to be matched. Wider let a missed strand's or hand's colour into the stand-ins (fixtures:
+ * strands over a turned face 0.67–0.75 of their pixels carrying them → 0.85–0.89); this keeps
+ * the fringe's gain (0.45 → 0.18–0.21).
+ */
+const UNLIKE_THE_FACE = 20;
 
 /** Sum over the (2r + 1)² cells around each cell (edges clamped out). */
 function boxCells(v: Float32Array, w: number, h: number, r: number): Float32Array {
@@ -91,8 +98,20 @@ export function joinPatches(
   const diff = [0, 1, 2].map(() => new Float32Array(g.cells));
   let held = false;
   const enough = ENOUGH * g.area * (2 * REACH + 1) ** 2;
+  // The face's own tone, over all of it: a border whose face side is far from it holds what the
+  // mask missed (the rest of a strand, the edge of a hand), and bent to that the stand-in took on
+  // the occluder's colour; such a border is left to the membrane from the rest.
+  const typical = [0, 1, 2].map((ch) => {
+    const v: number[] = [];
+    for (let c = 0; c < g.cells; c++) if (clean[c] > 0) v.push(cleanSum[ch][c] / clean[c]);
+    v.sort((a, b) => a - b);
+    return v.length ? v[v.length >> 1] : 0;
+  });
   for (let c = 0; c < g.cells; c++) {
     if (!active[c] || cleanN[c] < enough || patchN[c] < enough) continue;
+    let off = 0;
+    for (let ch = 0; ch < 3; ch++) off = Math.max(off, Math.abs(cleanSumN[ch][c] / cleanN[c] - typical[ch]));
+    if (off > UNLIKE_THE_FACE) continue;
     fixed[c] = 1;
     held = true;
     for (let ch = 0; ch < 3; ch++) diff[ch][c] = cleanSumN[ch][c] / cleanN[c] - patchSumN[ch][c] / patchN[c];
