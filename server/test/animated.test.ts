@@ -1,8 +1,12 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import sharp from 'sharp';
 import { runHere, swapAnimatedFrames } from '../src/engine/animation/animated_swap';
 import { animationInfo, decodeFrames } from '../src/engine/animation/frames';
 import { createFaceEngine, type FaceEngine } from '../src/engine/face_swap';
+import { createFaceDetector } from '../src/engine/human';
 import type { RunningServers } from '../src/index';
+import { meshes, registeredJitter } from './animation_figures';
 import { animation } from './animations';
 import { fixture, start, status, submit, waitForResult } from './helpers';
 
@@ -77,6 +81,22 @@ describe('over HTTP', () => {
     const res = await submit(s, fixture('astronaut.jpg'), await animation(opts));
     expect([res.status, res.body.errorCode]).toEqual([httpStatus, code]);
     expect(res.body.meta.message).toMatch(message);
+  });
+
+  test('the demo head turn: the pasted face moves with the template face, never jumping a frame', async () => {
+    // The head turns ±7° through the front: a source mirrored frame by frame, as a still swap
+    // decides it, flipped in two frames of the loop.
+    const template = fs.readFileSync(
+      path.join(__dirname, '..', 'templates', 'app', 'full', 'animated_astronaut.webp'),
+    );
+    const sub = await submit(s, fixture('sample3_face0.jpg'), template);
+    const done = await waitForResult(s, sub.body.data!.request_id, 120_000);
+    const result = await decodeFrames(Buffer.from(done.body.data!.image!, 'base64'));
+    const { frames } = await decodeFrames(template);
+    const detector = await createFaceDetector({ withDescription: false });
+    const { rms, perFrame } = registeredJitter(frames, result.frames, await meshes(detector, frames));
+    expect(rms).toBeLessThan(0.3);
+    expect(Math.max(...perFrame)).toBeLessThan(0.6);
   });
 
   test('frames without a face are named in the refusal', async () => {

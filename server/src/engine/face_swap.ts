@@ -89,6 +89,8 @@ export interface SwapOptions {
   targetFaces?: DetectedFace[];
   /** Paste whatever lies over the source's face, as before there was an occlusion mask. */
   noOcclusion?: boolean;
+  /** Mirror the source or not, decided by the caller (the frames of an animation, once for all). */
+  mirror?: boolean;
   /** One value per source pixel, carried onto the target as the source's own pixels are. */
   trace?: Uint8Array;
   /** Join the pieces as before the gradient-domain join: a plain feathered cut, to compare. */
@@ -137,6 +139,7 @@ export async function swapRasters(
   const limits = {
     maxTurn: opts.maxTurnDifference ?? MAX_TURN_DIFFERENCE,
     maxPitch: opts.maxPitchDifference ?? MAX_PITCH_DIFFERENCE,
+    mirror: opts.mirror,
   };
   const t0 = Date.now();
   const srcFace = chooseSourceFace(opts.sourceFaces ?? (await findFaces(detector, src, 'source')));
@@ -381,8 +384,8 @@ export async function createFaceEngine(opts: {
     decodeTarget: (target) => decodeWorking(target, opts.workingSize),
     findTargetFaces: (dst) => findFaces(detector, dst, 'target'),
     decodeSource: (source) => decodeSource(detector, source, 2 * opts.workingSize),
-    swapOnto: (src, sourceFaces, dst, face) =>
-      swapRasters(detector, src, dst, triangles, mirror, { sourceFaces, targetFaces: [face] }),
+    swapOnto: (src, sourceFaces, dst, face, more) =>
+      swapRasters(detector, src, dst, triangles, mirror, { ...more, sourceFaces, targetFaces: [face] }),
   };
   return {
     async swap(source, target, options = {}) {

@@ -23,6 +23,8 @@ export interface GroupStages {
     sourceFaces: DetectedFace[] | undefined,
     target: Raster,
     face: DetectedFace,
+    /** The caller's own decision on mirroring the source (see `SwapOptions.mirror`). */
+    more?: { mirror?: boolean },
   ): Promise<{ raster: Raster; detectMs: number; blendMs: number }>;
 }
 

@@ -224,6 +224,8 @@ export function meshScoreCheck(score: number, which: 'source' | 'target'): void 
 export interface TurnLimits {
   maxTurn: number;
   maxPitch: number;
+  /** Mirror the source (true) or not (false) whatever the turns; absent: as brings them closer. */
+  mirror?: boolean;
 }
 
 /**
@@ -242,7 +244,9 @@ export function matchTurn(
   const targetPose = headPose(targetMesh);
   let sourcePose = headPose(srcPts);
   const targetYaw = targetPose.yaw;
-  if (Math.abs(-sourcePose.yaw - targetYaw) + MIRROR_GAIN < Math.abs(sourcePose.yaw - targetYaw)) {
+  const closerMirrored =
+    Math.abs(-sourcePose.yaw - targetYaw) + MIRROR_GAIN < Math.abs(sourcePose.yaw - targetYaw);
+  if (limits.mirror ?? closerMirrored) {
     source = flipped(src);
     srcPts = mirroredMesh(srcPts, src.width, mirror);
     sourcePose = headPose(srcPts);

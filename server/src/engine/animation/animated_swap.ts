@@ -39,7 +39,11 @@ export async function runFrameWork(stages: GroupStages, work: FrameWork): Promis
       throw e;
     }
   }
-  const { raster } = await stages.swapOnto(work.source, work.sourceFaces, work.frame, work.face);
+  // The source was turned to face the template once for the whole animation (see
+  // `facingTheTemplate`); each frame takes it as it is.
+  const { raster } = await stages.swapOnto(work.source, work.sourceFaces, work.frame, work.face, {
+    mirror: false,
+  });
   return { kind: 'swap', frame: raster };
 }
 
@@ -118,7 +122,11 @@ export async function swapAnimatedFrames(
   source: Buffer | string,
   target: Buffer | string,
   run: FrameRunner,
-  opts: { targetFace?: FractionBox } = {},
+  opts: {
+    targetFace?: FractionBox;
+    /** Frames on each side the landmarks are smoothed over (0: not smoothed), to compare. */
+    smoothing?: number;
+  } = {},
 ): Promise<AnimatedOutcome> {
   const decoded = await decodeFrames(target);
   checkAnimation(decoded.info);
@@ -130,7 +138,7 @@ export async function swapAnimatedFrames(
     detections.map((d) => (d.kind === 'detect' ? d.faces : [])),
     pick,
   );
-  const track = smoothTrack(bridgeGaps(found));
+  const track = smoothTrack(bridgeGaps(found), opts.smoothing);
   // The source is decoded and its face found once, not once a frame.
   const decodedSource = await stages.decodeSource(source);
   const prepared = await facingTheTemplate(

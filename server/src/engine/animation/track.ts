@@ -165,20 +165,76 @@ function solve(A: number[][], b: number[]): number[] {
   return M.map((row, r) => row[m] / row[r]);
 }
 
+type Similarity = [number, number, number, number];
+
+/** Least-squares x ↦ [[a, −b], [b, a]] x + t taking `from` onto `to` (picture x, y). */
+function fitSimilarity(from: number[][], to: number[][]): Similarity {
+  const n = from.length;
+  let fx = 0;
+  let fy = 0;
+  let tx = 0;
+  let ty = 0;
+  for (let i = 0; i < n; i++) {
+    fx += from[i][0] / n;
+    fy += from[i][1] / n;
+    tx += to[i][0] / n;
+    ty += to[i][1] / n;
+  }
+  let sxx = 0;
+  let sab = 0;
+  let sba = 0;
+  for (let i = 0; i < n; i++) {
+    const x = from[i][0] - fx;
+    const y = from[i][1] - fy;
+    const u = to[i][0] - tx;
+    const v = to[i][1] - ty;
+    sxx += x * x + y * y;
+    sab += x * u + y * v;
+    sba += x * v - y * u;
+  }
+  const a = sab / sxx;
+  const b = sba / sxx;
+  return [a, b, tx - (a * fx - b * fy), ty - (b * fx + a * fy)];
+}
+
+/** Weighted sum over a frame's window of values read by `at` (one per frame). */
+const filtered = (w: { from: number; w: number[] }, at: (frame: number) => number) =>
+  w.w.reduce((s, wj, j) => s + wj * at(w.from + j), 0);
+
 /**
- * The faces with every landmark (and its depth, which the head's pose is read from) smoothed
- * over time; the boxes follow the same way. A template's own motion, smooth over a fraction of a
- * second, passes; the detector's frame-to-frame noise does not.
+ * The faces with their landmarks smoothed over time, in two parts: where the face is (a
+ * similarity of the first frame's face: the camera's and the head's motion, read from all 468
+ * points at once) follows a quadratic over `reach` frames each side; its shape in that placement
+ * (a head's turn, an expression) over twice as many, being the slower and the noisier of the two.
+ * Depth follows the placement's scale. A template's own motion, smooth over a fraction of a
+ * second, passes; the detector's frame-to-frame wobble does not.
  */
 export function smoothTrack(track: readonly TrackedFace[], reach = SMOOTHING_REACH): TrackedFace[] {
-  const weights = quadraticWeights(track.length, reach);
-  return track.map((t, i) => {
-    const { from, w } = weights[i];
-    const mesh = t.face.mesh.map((p, pi) =>
-      p.map((_, k) => w.reduce((s, wj, j) => s + wj * track[from + j].face.mesh[pi][k], 0)),
-    );
-    const box = t.face.box.map((_, k) =>
-      w.reduce((s, wj, j) => s + wj * track[from + j].face.box[k], 0),
+  if (reach <= 0 || track.length < 3) return [...track];
+  const n = track.length;
+  const ref = track[0].face.mesh;
+  const place = track.map((t) => fitSimilarity(ref, t.face.mesh));
+  // Each frame's mesh in the first frame's placement: what is left is its shape.
+  const shapes = track.map((t, k) => {
+    const [a, b, tx, ty] = place[k];
+    const s2 = a * a + b * b;
+    return t.face.mesh.map(([x, y, z]) => {
+      const u = x - tx;
+      const v = y - ty;
+      return [(a * u + b * v) / s2, (a * v - b * u) / s2, z / Math.sqrt(s2)];
+    });
+  });
+  const wPlace = quadraticWeights(n, reach);
+  const wShape = quadraticWeights(n, 2 * reach);
+  return track.map((t, k) => {
+    const [a, b, tx, ty] = [0, 1, 2, 3].map((c) => filtered(wPlace[k], (f) => place[f][c]));
+    const scale = Math.hypot(a, b);
+    const mesh = ref.map((_, i) => {
+      const [x, y, z] = [0, 1, 2].map((c) => filtered(wShape[k], (f) => shapes[f][i][c]));
+      return [a * x - b * y + tx, b * x + a * y + ty, z * scale];
+    });
+    const box = t.face.box.map((_, c) =>
+      filtered(wPlace[k], (f) => track[f].face.box[c]),
     ) as DetectedFace['box'];
     return { how: t.how, face: { ...t.face, mesh, box } };
   });
