@@ -165,9 +165,11 @@ export async function checkAndReencodeAnimated(
   } catch (e) {
     throw refused(part, e);
   }
+  // The least effort: stored for the engine to read once, so speed matters more than bytes.
   const picture = await encodeAnimated(decoded.frames, decoded.info.delays, {
     quality: STORED_ANIMATION_QUALITY,
     loop: decoded.info.loop,
+    effort: 0,
   });
   return { picture, frames: decoded.info.frames };
 }

@@ -155,7 +155,8 @@ export const ANIMATED_WEBP_QUALITY = 70;
 export function encodeAnimated(
   frames: readonly Raster[],
   delays: readonly number[],
-  opts: { quality?: number; loop?: number } = {},
+  /** `effort` 0–6: the encoder's search; above 2 it costs twice the time for 3 % fewer bytes. */
+  opts: { quality?: number; loop?: number; effort?: number } = {},
 ): Promise<Buffer> {
   const { width, height } = frames[0];
   const all = Buffer.concat(
@@ -166,8 +167,7 @@ export function encodeAnimated(
       quality: opts.quality ?? ANIMATED_WEBP_QUALITY,
       loop: opts.loop ?? 0,
       delay: [...delays],
-      effort: 4,
-      smartSubsample: true,
+      effort: opts.effort ?? 2,
     })
     .toBuffer();
 }
