@@ -214,4 +214,17 @@ describe('a face with nothing over it', () => {
       : inner;
     expect(meanDeltaE(now, before, region)).toBeLessThan(2);
   });
+
+  // Turned 29°, with red lips the mesh places a little high: in its mirror image the lower lip
+  // read as cover and was filled with the template's skin (2.5 ΔE over the lips).
+  test('a turned face keeps its own lips', async () => {
+    for (const flop of [false, true]) {
+      const photo = await sharp(fixture('group3_face0.jpg')).png().toBuffer();
+      const source = flop ? await sharp(photo).flop().png().toBuffer() : photo;
+      const now = await engine.inspect(source, fixture('grace_hopper.jpg'));
+      const before = await engine.inspect(source, fixture('grace_hopper.jpg'), { noOcclusion: true });
+      expect(Math.abs(now.sourcePose.yaw)).toBeGreaterThan(20);
+      expect(meanDeltaE(now, before, hullOf(now, FEATURES[4], 1.3))).toBeLessThan(1.2);
+    }
+  });
 });

@@ -527,6 +527,7 @@ function maskOf(
     for (let k = 0; k < n; k++) if (label[k]) sizes[label[k]]++;
     const least = 0.003 * size * size;
     const above = new Uint8Array(sizes.length);
+    const ownAbove = new Uint8Array(own.sizes.length);
     const atRim = new Float32Array(sizes.length);
     const darkSum = new Float32Array(sizes.length);
     for (let k = 0; k < n; k++) {
@@ -534,7 +535,7 @@ function maskOf(
       if (!id) continue;
       const x = k % roi.w;
       const y = (k / roi.w) | 0;
-      if (upAt(x, y) > noseUp) above[id] = 1;
+      if (upAt(x, y) > noseUp) above[id] = ownAbove[own.label[k]] = 1;
       // On a turned face the face's own hair hangs by the temple and ear it turns toward the
       // camera, in the light that turns it (filled, it took the person's look with it): that rim
       // is not where cover comes in.
@@ -545,12 +546,15 @@ function maskOf(
       const id = label[k];
       if (!id) continue;
       const beard = !above[id] && darkSum[id] / sizes[id] < mL - darkerThan(mL);
+      // On a turned face the mesh places the mouth less surely, and its lips and the shade by the
+      // nose read as cover: there a piece wholly below the nose tip is left to the face.
+      const mouth = turned && !ownAbove[own.label[k]];
       // A speck next to real cover is still a speck (a highlight on the nose beside a lock).
       const speck = own.sizes[own.label[k]] < 0.25 * least;
       // Cover enters from the rim with some of its width, not a corner touching it (on a turned
       // face, with half its rim left out, less of it).
       const entering = atRim[id] >= Math.max(4, (turned ? 0.02 : 0.05) * sizes[id]);
-      if (sizes[id] < least || speck || beard || !entering) flagged[k] = 0;
+      if (sizes[id] < least || speck || beard || mouth || !entering) flagged[k] = 0;
     }
   }
 
