@@ -18,6 +18,7 @@ import { getFileNameFromPath } from '../../../shared/utils/file_name';
 import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
+import { ButtonStatus } from '../../../shared/widget/button_status';
 import { showModalBottomSheet } from '../../../shared/widget/bottom_sheet';
 import {
   type MyFaceItem,
@@ -46,6 +47,7 @@ import { isTaskInProgress, type ProcessViewModel } from '../../viewmodels/proces
 import { CropImageArguments, CropResult } from '../../viewmodels/submit_crop_image/submit_crop_image_state';
 import { GenerateProgress } from './generate_progress';
 import { ResultBox } from './result_box';
+import { GroupFaceSlots } from './group_face_slots';
 import { SlotTile } from './slot_tile';
 
 const log = logger('GeneratePage');
@@ -110,13 +112,19 @@ export function GeneratePage(props: GeneratePageProps) {
     commandListener: (command) => {
       if (command instanceof GenerateGoCropImage) {
         const slot = command.pickedImageType;
-        const { targetImageFile, yourFaceImageFile } = viewModel.current;
-        const previous = slot === PickedImageType.target ? targetImageFile : yourFaceImageFile;
+        const { faceIndex } = command;
+        const { targetImageFile, yourFaceImageFile, groupSlots } = viewModel.current;
+        const previous =
+          faceIndex !== undefined
+            ? groupSlots?.[faceIndex]?.file
+            : slot === PickedImageType.target
+              ? targetImageFile
+              : yourFaceImageFile;
         void navigator
           .push<CropResult>(RouteNames.cropImage, new CropImageArguments(command.file, previous, slot))
           .then(async (result) => {
             if (mounted.current && result instanceof CropResult) {
-              await viewModel.acceptCrop(slot, command.file, result, askToKeepFaces);
+              await viewModel.acceptCrop(slot, command.file, result, askToKeepFaces, faceIndex);
             }
             return viewModel.discardPickedPhoto(command.file);
           })
@@ -198,7 +206,7 @@ export function GeneratePage(props: GeneratePageProps) {
     return given;
   }
 
-  const openPhotoSheet = async (slot: PickedImageType) => {
+  const openPhotoSheet = async (slot: PickedImageType, faceIndex?: number) => {
     const result = await showModalBottomSheet<'camera' | 'gallery'>(page.context, (sheet) => (
       <SelectPhotoBottomSheet
         translate={t}
@@ -206,8 +214,8 @@ export function GeneratePage(props: GeneratePageProps) {
         onGallery={() => sheet.close('gallery')}
       />
     ));
-    if (result.value === 'camera') void viewModel.pickImageFromCamera(slot);
-    else if (result.value === 'gallery') void viewModel.pickImageFromGallery(slot);
+    if (result.value === 'camera') void viewModel.pickImageFromCamera(slot, faceIndex);
+    else if (result.value === 'gallery') void viewModel.pickImageFromGallery(slot, faceIndex);
   };
 
   // The library with a URI per entry; an entry whose file cannot be opened is left out.
@@ -225,7 +233,8 @@ export function GeneratePage(props: GeneratePageProps) {
     return shown.filter((item) => item !== undefined);
   };
 
-  const openFaceSheet = async (slot: PickedImageType) => {
+  /** `faceIndex`: in "several faces", the face slot to fill. */
+  const openFaceSheet = async (slot: PickedImageType, faceIndex?: number) => {
     const myFaces = await loadMyFaces().catch(() => []);
     if (!mounted.current) return;
     const items: MyFaceItem[] = myFaces.map(({ entry, uri }) => ({ key: entry.localId, uri }));
@@ -257,7 +266,8 @@ export function GeneratePage(props: GeneratePageProps) {
       />
     ));
     if (!mounted.current || !result.value) return;
-    if ('upload' in result.value) await openPhotoSheet(slot);
+    if ('upload' in result.value) await openPhotoSheet(slot, faceIndex);
+    else if (faceIndex !== undefined) viewModel.handleSelectedGroupFace(faceIndex, result.value.file);
     else viewModel.handleSelectedImage(slot, result.value.file);
   };
 
@@ -278,7 +288,7 @@ export function GeneratePage(props: GeneratePageProps) {
 
   /** What the view model left for the screen after a tap: a sheet or a dialog to open. */
   async function followStep(step: GenerateStep): Promise<void> {
-    if (step.kind === 'replacePicture') await openFaceSheet(step.slot);
+    if (step.kind === 'replacePicture') await openFaceSheet(step.slot, step.faceIndex);
     else if (step.kind === 'offerAd') offerRewardedAd();
   }
 
@@ -288,7 +298,9 @@ export function GeneratePage(props: GeneratePageProps) {
     navigator.popUntil(RouteNames.main);
   };
 
-  const slots = [
+  const group = state.isGroup;
+  const groupFaces = group ? (state.groupSlots ?? []).map((slot) => slot.face) : undefined;
+  const allSlots = [
     {
       slot: PickedImageType.target,
       testID: 'slot-target',
@@ -304,6 +316,8 @@ export function GeneratePage(props: GeneratePageProps) {
       face: undefined,
     },
   ];
+  // In "several faces" the target is shown whole, its faces' slots under it.
+  const slots = group ? allSlots.slice(0, 1) : allSlots;
   const gradient = [colors.primaryLight, colors.primary] as const;
 
   return (
@@ -354,7 +368,9 @@ export function GeneratePage(props: GeneratePageProps) {
                 caption={t(caption)}
                 uploadText={t('upload_your_photo')}
                 file={file}
-                face={face}
+                face={group ? undefined : face}
+                groupFaces={slot === PickedImageType.target ? groupFaces : undefined}
+                refusedFace={state.refusedFace}
                 imageEditor={imageEditor}
                 onTap={() => {
                   if (state.canChangePictures) void openFaceSheet(slot);
@@ -362,6 +378,60 @@ export function GeneratePage(props: GeneratePageProps) {
               />
             ))}
           </View>
+          {state.offersGroup ? (
+            <View style={styles.modes} accessibilityRole="tablist">
+              {(
+                [
+                  [false, 'one_face', 'mode-one-face'],
+                  [true, 'several_faces', 'mode-several-faces'],
+                ] as const
+              ).map(([on, label, testID]) => {
+                const selected = (state.groupMode === true) === on;
+                return (
+                  <Pressable
+                    key={testID}
+                    testID={testID}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected }}
+                    accessibilityLabel={t(label)}
+                    onPress={() => viewModel.chooseGroupMode(on)}
+                    style={[
+                      styles.mode,
+                      {
+                        backgroundColor: selected ? colors.gray950 : colors.gray50,
+                        borderColor: selected ? colors.gray950 : colors.gray200,
+                      },
+                    ]}
+                  >
+                    {w600(t(label), { fontSize: 14, color: selected ? '#FFFFFF' : colors.gray950 })}
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+          {group ? (
+            <GroupFaceSlots
+              slots={state.groupSlots ?? []}
+              refusedFace={state.refusedFace}
+              enabled={state.canChangePictures}
+              onTap={(index) => void openFaceSheet(PickedImageType.yourFace, index)}
+              imageEditor={imageEditor}
+              t={t}
+            />
+          ) : null}
+          {state.canSwapTheseTwo ? (
+            <AppButton
+              testID="swap-these-two"
+              status={ButtonStatus.flat}
+              height={48}
+              onTap={async () => followStep(await viewModel.swapTheseTwo())}
+              labelBuilder={() => (
+                <View style={styles.buttonLabel}>
+                  {w700(t('swap_these_two'), { fontSize: 15, color: colors.gray950 })}
+                </View>
+              )}
+            />
+          ) : null}
           <AppButton
             testID="generate-button"
             enable={state.canGenerate}
@@ -400,6 +470,16 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, paddingHorizontal: 16, gap: 16, paddingBottom: 16 },
   slots: { flexDirection: 'row', gap: 12, paddingTop: 8 },
   buttonLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  modes: { flexDirection: 'row', gap: 8 },
+  mode: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',

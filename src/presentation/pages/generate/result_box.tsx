@@ -45,7 +45,7 @@ export function ResultBox({
             {w700(t('error'), { fontSize: 20, color: textColors(colors).failure })}
           </ResultRing>
           <View testID="result-failure-reason">
-            {w500(AppErrorExtensions.description(state.appError, t), {
+            {w500(refusalText(state, t), {
               fontSize: 14,
               color: colors.gray600,
               textAlign: 'center',
@@ -139,6 +139,16 @@ export function ResultBox({
 
 /** The result box's least height: the 150-point ring and a line under it. */
 const RESULT_MIN_HEIGHT = 200;
+
+/** Why it failed; a refusal of one face of a group swap names its face slot. */
+function refusalText(state: GenerateState, t: (key: string) => string): string {
+  const reason = AppErrorExtensions.description(state.appError!, t);
+  const face = state.refusedFace;
+  if (face === undefined) return reason;
+  return t('refused_face')
+    .replace('{n}', String(face + 1))
+    .replace('{reason}', reason);
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -8,7 +8,7 @@ import type { ImageEditorPort, PictureSize } from '../../../platform/image_edito
 import { logger } from '../../../platform/log/logger';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
-import { focusOf, TargetFaceOutline, usePictureSize } from './target_face_outline';
+import { focusOf, NumberedFaceOutlines, TargetFaceOutline, usePictureSize } from './target_face_outline';
 import { Picture } from '../../../shared/widget/picture';
 
 /** One picture slot: empty with its caption, or the picture with a small upload mark. */
@@ -17,6 +17,8 @@ export function SlotTile({
   uploadText,
   file,
   face,
+  groupFaces,
+  refusedFace,
   imageEditor,
   onTap,
   testID,
@@ -26,6 +28,10 @@ export function SlotTile({
   file: string | undefined;
   /** The chosen face of a group photo, outlined over the picture. */
   face?: TargetFace;
+  /** "Several faces": every face of the target, numbered in reading order; the picture shown whole. */
+  groupFaces?: readonly TargetFace[];
+  /** The face slot a refusal names. */
+  refusedFace?: number;
   imageEditor: Pick<ImageEditorPort, 'displayUri' | 'pictureSize'>;
   onTap: () => void;
   testID: string;
@@ -44,10 +50,10 @@ export function SlotTile({
       .catch((error: unknown) => logger('GeneratePage').warn('slot picture', error));
   }, [file, imageEditor]);
   const uri = file && shown?.file === file ? shown.uri : undefined;
-  const picture = usePictureSize(face ? uri : undefined, imageEditor);
+  const picture = usePictureSize(face || groupFaces ? uri : undefined, imageEditor);
   const [tile, setTile] = useState<PictureSize | undefined>(undefined);
   // A chosen face of a group photo stays in view: the picture is anchored at it.
-  const focus = face && picture && tile ? focusOf(face, picture, tile) : undefined;
+  const focus = face && !groupFaces && picture && tile ? focusOf(face, picture, tile) : undefined;
   return (
     <Pressable
       onPress={onTap}
@@ -65,10 +71,19 @@ export function SlotTile({
             <Picture
               source={{ uri }}
               style={styles.fill}
-              contentFit="cover"
+              contentFit={groupFaces ? 'contain' : 'cover'}
               accessibilityLabel=""
               contentPosition={focus ? { left: `${focus.x * 100}%`, top: `${focus.y * 100}%` } : 'center'}
               testID={`${testID}-picture`}
+            />
+          ) : null}
+          {groupFaces && picture && tile ? (
+            <NumberedFaceOutlines
+              faces={groupFaces}
+              picture={picture}
+              tile={tile}
+              refused={refusedFace}
+              testID={`${testID}-group-face`}
             />
           ) : null}
           {face && picture && tile && focus ? (

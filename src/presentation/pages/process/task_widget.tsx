@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import {
   AppErrorModel,
   parseFailureField,
+  parsePairs,
   parseTargetFace,
   refusedPicture,
   TaskModel,
@@ -114,6 +115,7 @@ export function TaskWidget({
           yourFaceImageFile: task.sourceIdentifier,
           requestId: task.requestId,
           targetFace: parseTargetFace(task.targetFace),
+          pairs: parsePairs(task.pairs),
           failure: own.failure ?? task.failure,
         }),
       );

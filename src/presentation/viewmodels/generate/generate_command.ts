@@ -1,5 +1,5 @@
 import { BaseCommand } from '../../../core/base/base_command';
-import type { TargetFace, TaskModel } from '../../../data_layer';
+import type { FacePair, TargetFace, TaskModel } from '../../../data_layer';
 import type { PickedImageType } from './generate_state';
 
 export abstract class GenerateCommand extends BaseCommand {}
@@ -9,6 +9,8 @@ export class GenerateGoCropImage extends GenerateCommand {
   constructor(
     readonly file: string,
     readonly pickedImageType: PickedImageType,
+    /** In "several faces": the face slot (index in reading order) the cut goes into. */
+    readonly faceIndex?: number,
   ) {
     super();
   }
@@ -57,6 +59,8 @@ export class GenerateArguments {
   readonly targetFace?: TargetFace;
   /** Why the failed task failed, as stored ("1004/face_turned"). */
   readonly failure?: string;
+  /** A failed group task's further pairs (given, even empty: it was a "several faces" task). */
+  readonly pairs?: readonly FacePair[];
 
   constructor(
     fields: {
@@ -65,6 +69,7 @@ export class GenerateArguments {
       requestId?: string;
       targetFace?: TargetFace;
       failure?: string;
+      pairs?: readonly FacePair[];
     } = {},
   ) {
     this.targetImageFile = fields.targetImageFile;
@@ -72,5 +77,6 @@ export class GenerateArguments {
     this.requestId = fields.requestId;
     this.targetFace = fields.targetFace;
     this.failure = fields.failure;
+    this.pairs = fields.pairs;
   }
 }

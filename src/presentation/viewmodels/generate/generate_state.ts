@@ -1,4 +1,5 @@
 import { type AppErrorModel, refusedPicture, type TargetFace, type TaskModel } from '../../../data_layer';
+import { filledSlots, type GroupSlot } from './group_faces';
 
 /** The two picture slots of the generate screen, in screen order. */
 export enum PickedImageType {
@@ -31,6 +32,13 @@ export interface GenerateStateFields {
   submittedRequestId?: string;
   /** The submitted job's place in the backend's queue (1 = next); 0 once it runs. */
   queuePosition?: number;
+  /**
+   * Every face of the target picture in reading order, each with the face picture chosen for it
+   * in "several faces"; undefined until the target's faces are known.
+   */
+  groupSlots?: readonly GroupSlot[];
+  /** "Several faces" is on: each face of the target has its own slot. */
+  groupMode?: boolean;
 }
 
 /** What a `copyWith` call may give; `undefined` counts as not given. */
@@ -56,6 +64,8 @@ export class GenerateState implements GenerateStateFields {
   readonly serverBusy?: boolean;
   readonly submittedRequestId?: string;
   readonly queuePosition?: number;
+  readonly groupSlots?: readonly GroupSlot[];
+  readonly groupMode?: boolean;
 
   constructor(fields: GenerateStateChanges = {}) {
     this.targetImageFile = fields.targetImageFile;
@@ -71,10 +81,17 @@ export class GenerateState implements GenerateStateFields {
     this.serverBusy = fields.serverBusy;
     this.submittedRequestId = fields.submittedRequestId;
     this.queuePosition = fields.queuePosition;
+    this.groupSlots = fields.groupSlots;
+    this.groupMode = fields.groupMode;
   }
 
   copyWith(changes: GenerateStateChanges = {}): GenerateState {
+    // A new target picture brings its own faces (none known yet) and starts at "one face".
+    const newTarget =
+      changes.targetImageFile !== undefined && changes.targetImageFile !== this.targetImageFile;
     return new GenerateState({
+      groupSlots: changes.groupSlots ?? (newTarget ? undefined : this.groupSlots),
+      groupMode: changes.groupMode ?? (newTarget ? undefined : this.groupMode),
       targetImageFile: changes.targetImageFile ?? this.targetImageFile,
       // A new target picture brings its own choice of face (or none).
       targetFace: changes.targetImageFile !== undefined ? changes.targetFace : this.targetFace,
@@ -92,9 +109,45 @@ export class GenerateState implements GenerateStateFields {
     });
   }
 
-  /** Both slots hold a picture: the pair can be sent. */
+  /**
+   * The pictures to send are there: both slots, or in "several faces" the target and at least one
+   * face slot.
+   */
   get hasBothPictures(): boolean {
-    return this.targetImageFile !== undefined && this.yourFaceImageFile !== undefined;
+    if (this.targetImageFile === undefined) return false;
+    if (this.isGroup) return filledSlots(this.groupSlots ?? []).length > 0;
+    return this.yourFaceImageFile !== undefined;
+  }
+
+  /** "Several faces" is on and the target's faces are known. */
+  get isGroup(): boolean {
+    return this.groupMode === true && (this.groupSlots?.length ?? 0) >= 2;
+  }
+
+  /** "Several faces" is offered: the target holds two or more usable faces. */
+  get offersGroup(): boolean {
+    return this.targetImageFile !== undefined && (this.groupSlots?.length ?? 0) >= 2;
+  }
+
+  /** "Swap these two": a target of exactly two faces, no face slot filled, nothing running. */
+  get canSwapTheseTwo(): boolean {
+    const slots = this.groupSlots ?? [];
+    return (
+      this.offersGroup &&
+      slots.length === 2 &&
+      filledSlots(slots).length === 0 &&
+      (!this.isLoading || this.appError !== undefined)
+    );
+  }
+
+  /**
+   * The face slot a refusal of a group swap names (its pair k is the k-th filled slot), or
+   * undefined when the failure names no pair.
+   */
+  get refusedFace(): number | undefined {
+    const pair = this.appError?.pair;
+    if (!this.isGroup || pair === undefined) return undefined;
+    return filledSlots(this.groupSlots ?? [])[pair - 1]?.index;
   }
 
   /** The generate button is on for a full pair while nothing runs, and after any failure. */
@@ -118,6 +171,8 @@ export class GenerateState implements GenerateStateFields {
       this.targetImageFile === other.targetImageFile &&
       this.targetFace === other.targetFace &&
       this.yourFaceImageFile === other.yourFaceImageFile &&
+      this.groupSlots === other.groupSlots &&
+      this.groupMode === other.groupMode &&
       this.isLoading === other.isLoading &&
       taskModelsEqual(this.taskModel, other.taskModel)
     );

@@ -1,11 +1,13 @@
 import { BaseViewModel } from '../../../core/base/base_view_model';
 import {
+  AppError,
   AppErrorModel,
   type BaseStorage,
   BaseStorageToken,
   type FaceLibraryEntry,
   type FaceLibraryRepository,
   FaceLibraryRepositoryToken,
+  type FacePair,
   isNoAnswer,
   parseFailureField,
   registry,
@@ -13,12 +15,14 @@ import {
   PictureFilesToken,
   type TargetFace,
   TaskModel,
+  taskPictures,
   type TaskRepository,
   Token,
 } from '../../../data_layer';
+import type { FaceDetectorPort, FaceFrame } from '../../../platform/face_detector/types';
 import type { FileSystemPort } from '../../../platform/files/types';
 import { logger } from '../../../platform/log/logger';
-import type { CropRect } from '../../../platform/image_editor/types';
+import type { CropRect, ImageEditorPort } from '../../../platform/image_editor/types';
 import {
   type ImagePickerPort,
   NotAPictureError,
@@ -26,8 +30,14 @@ import {
 } from '../../../platform/image_picker/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
-import { FileSystemToken, ImagePickerToken } from '../../../shared/utils/platform_tokens';
-import { isCroppedImage } from '../submit_crop_image/face_check';
+import {
+  FaceDetectorToken,
+  FileSystemToken,
+  ImageEditorToken,
+  ImagePickerToken,
+} from '../../../shared/utils/platform_tokens';
+import { faceDetectorOptions, isCroppedImage, saveImageToDirectory } from '../submit_crop_image/face_check';
+import { framingFor } from '../submit_crop_image/face_choice';
 import { RING_PACE } from '../process/status_follower';
 import { type AppViewModel, AppViewModelToken } from '../app/app_view_model';
 import {
@@ -39,21 +49,25 @@ import {
   GenerateShowNote,
   GenerateSubmitting,
 } from './generate_command';
-import { GenerateState, PickedImageType, refusedSlotOf } from './generate_state';
+import { GenerateState, type GenerateStateChanges, PickedImageType, refusedSlotOf } from './generate_state';
+import { filledSlots, mergeFaces, slotsOfPairs } from './group_faces';
 import { MyFaces } from './my_faces';
 
 /** The pause between an accepted submission and its first status request. */
 export const FIRST_STATUS_DELAY_MS = 2000;
 
 type GenerateFiles = Pick<FileSystemPort, 'delete' | 'temporaryDirectory'> &
-  Partial<Pick<FileSystemPort, 'readBase64'>>;
+  Partial<Pick<FileSystemPort, 'readBase64' | 'join' | 'writeBase64' | 'documentsDirectory'>>;
+
+/** The longest side of a face cut from the target for "swap these two", as the crop screen cuts. */
+export const SWAP_CUT_SIDE = 1000;
 
 /** What the generate button's tap (or the error alert's button) leaves for the screen to do. */
 export type GenerateStep =
   /** Nothing more: the submission ran, or there was nothing to do. */
   | { kind: 'done' }
-  /** The same pair can only be refused again: another photo for this slot. */
-  | { kind: 'replacePicture'; slot: PickedImageType }
+  /** The same pair can only be refused again: another photo for this slot (or this face slot). */
+  | { kind: 'replacePicture'; slot: PickedImageType; faceIndex?: number }
   /** The rewarded ad unlocks the generation: the screen offers it (then `watchRewardedAd`). */
   | { kind: 'offerAd' };
 
@@ -70,6 +84,10 @@ export interface GenerateViewModelOptions {
   files?: GenerateFiles;
   faceLibrary?: FaceLibraryRepository;
   pictures?: Pick<PictureFiles, 'release'>;
+  /** Finds the faces of the target picture ("several faces"). */
+  faceDetector?: FaceDetectorPort;
+  /** Cuts the two faces of the target for "swap these two". */
+  imageEditor?: Pick<ImageEditorPort, 'displayUri' | 'pictureSize' | 'cut'>;
 }
 
 const log = logger('GenerateViewModel');
@@ -94,12 +112,14 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   private readonly _pictures: () => Pick<PictureFiles, 'release'>;
   private readonly _rewardAds: () => RewardAds;
   private readonly _myFaces: MyFaces;
+  private readonly _faceDetector: () => FaceDetectorPort;
+  private readonly _imageEditor: () => Pick<ImageEditorPort, 'displayUri' | 'pictureSize' | 'cut'>;
   /** When the screen was opened; the input time of the first generation counts from here. */
   private _openTime: number;
   /** Tasks cancelled from this screen: their late status answers are dropped. */
   private readonly _cancelled = new Set<string>();
-  /** The face picture of the latest submission. */
-  private _sentSource: string | undefined;
+  /** The face pictures of the latest submission, by pair (the first is pair 1). */
+  private _sentSources: string[] = [];
   /** Tasks whose status failed: they neither wait nor run, so there is nothing to cancel. */
   private readonly _ended = new Set<string>();
 
@@ -115,6 +135,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._faceLibrary = () => options.faceLibrary ?? registry.get(FaceLibraryRepositoryToken);
     this._pictures = () => options.pictures ?? registry.get(PictureFilesToken);
     this._rewardAds = () => options.rewardAds ?? registry.get(AppViewModelToken);
+    this._faceDetector = () => options.faceDetector ?? registry.get(FaceDetectorToken);
+    this._imageEditor = () => options.imageEditor ?? registry.get(ImageEditorToken);
     this._myFaces = new MyFaces(
       this._faceLibrary,
       this._files,
@@ -144,15 +166,16 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     return this.state ?? new GenerateState();
   }
 
-  pickImageFromGallery(slot: PickedImageType): Promise<void> {
-    return this._pick('gallery', slot);
+  /** `faceIndex`: in "several faces", the face slot the picture is for. */
+  pickImageFromGallery(slot: PickedImageType, faceIndex?: number): Promise<void> {
+    return this._pick('gallery', slot, faceIndex);
   }
 
-  pickImageFromCamera(slot: PickedImageType): Promise<void> {
-    return this._pick('camera', slot);
+  pickImageFromCamera(slot: PickedImageType, faceIndex?: number): Promise<void> {
+    return this._pick('camera', slot, faceIndex);
   }
 
-  private async _pick(source: PickSource, slot: PickedImageType): Promise<void> {
+  private async _pick(source: PickSource, slot: PickedImageType, faceIndex?: number): Promise<void> {
     this._appViewModel.updatePickingImage(true);
     let picked;
     try {
@@ -168,11 +191,17 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     }
     if (!picked) return;
     if (source === 'camera') AppTracker.generateUploadCameraroll();
-    this.emitCommand(new GenerateGoCropImage(picked.path, slot));
+    this.emitCommand(new GenerateGoCropImage(picked.path, slot, faceIndex));
   }
 
-  async sendMugshifter(sourcePath: string, targetPath: string, targetFace?: TargetFace): Promise<void> {
-    this._sentSource = sourcePath;
+  /** `morePairs`: the further faces of a "several faces" submission (given, even empty). */
+  async sendMugshifter(
+    sourcePath: string,
+    targetPath: string,
+    targetFace?: TargetFace,
+    morePairs?: readonly FacePair[],
+  ): Promise<void> {
+    this._sentSources = [sourcePath, ...(morePairs ?? []).map((pair) => pair.sourcePath)];
     const t0 = this._now();
     this.emit(this.current.copyWith({ isLoading: true }));
     const result = await this._taskRepository.sendMugshifter(
@@ -180,6 +209,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       sourcePath,
       targetPath,
       targetFace,
+      morePairs,
     );
     AppTracker.generateProcessTime(this._now() - t0);
     if (result.isFailure) {
@@ -187,7 +217,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
       // A second attempt from this screen replaces the same stored failed task.
       this.failedRequestId = error.requestId;
       AppTracker.generateUploadFailed();
-      void this._myFaces.forgetRefused(error, this._sentSource).catch(warnForget);
+      void this._myFaces.forgetRefused(error, this._refusedSource(error)).catch(warnForget);
       this.emitError(error);
       this.emit(this.current.copyWith({ appError: error }));
       return;
@@ -233,7 +263,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     if (result.isFailure) {
       // Trying again from this screen replaces the task that failed.
       this.failedRequestId = requestId;
-      void this._myFaces.forgetRefused(result.failure, this._sentSource).catch(warnForget);
+      void this._myFaces.forgetRefused(result.failure, this._refusedSource(result.failure)).catch(warnForget);
       this._ended.add(requestId);
       this.emitError(result.failure);
       this.emit(this.current.copyWith({ appError: result.failure }));
@@ -271,11 +301,28 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   receiveArguments(payload: GenerateArguments): void {
     if (payload.requestId !== undefined) {
       this.failedRequestId = payload.requestId;
-      if (payload.targetImageFile) {
-        this.handleSelectedImage(PickedImageType.target, payload.targetImageFile, payload.targetFace);
+      if (payload.pairs !== undefined && payload.targetImageFile) {
+        // A group task refills every face slot with the face that went there; the faces found
+        // in the target join them as the detector answers.
+        const slots = slotsOfPairs(
+          { file: payload.yourFaceImageFile, face: payload.targetFace },
+          payload.pairs,
+        );
+        this.emit(
+          this.current.copyWith({
+            targetImageFile: payload.targetImageFile,
+            groupSlots: slots,
+            groupMode: true,
+          }),
+        );
+        void this._findTargetFaces(payload.targetImageFile);
+      } else {
+        if (payload.targetImageFile) {
+          this.handleSelectedImage(PickedImageType.target, payload.targetImageFile, payload.targetFace);
+        }
+        if (payload.yourFaceImageFile)
+          this.handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
       }
-      if (payload.yourFaceImageFile)
-        this.handleSelectedImage(PickedImageType.yourFace, payload.yourFaceImageFile);
       // The task failed for a reason the backend gave: the screen keeps saying it, and offers
       // what can help (another photo for a refused picture, else a retry).
       if (payload.failure !== undefined) {
@@ -304,13 +351,150 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
         ...(current.appError ? { isLoading: false } : {}),
       }),
     );
-    if (previous && previous !== file) {
-      const inUse = this._slotFiles();
-      void this.discardSupersededCut(previous, inUse)
-        // A downloaded template that its cut replaced goes too, unless something names it.
-        .then((discarded) => (discarded ? undefined : this.releaseSlotFiles([previous], inUse)))
-        .catch((error: unknown) => log.warn('discard', error));
+    if (slot === PickedImageType.target) void this._findTargetFaces(file);
+    this._release(previous, file);
+  }
+
+  /** A picture no slot shows any more goes, unless something still names it. */
+  private _release(previous: string | undefined, file: string): void {
+    if (!previous || previous === file) return;
+    const inUse = this._slotFiles();
+    void this.discardSupersededCut(previous, inUse)
+      // A downloaded template that its cut replaced goes too, unless something names it.
+      .then((discarded) => (discarded ? undefined : this.releaseSlotFiles([previous], inUse)))
+      .catch((error: unknown) => log.warn('discard', error));
+  }
+
+  /** A new state that keeps what `copyWith` would drop: the failure, the result, the lost answer. */
+  private _keep(changes: GenerateStateChanges): GenerateState {
+    const current = this.current;
+    return current.copyWith({
+      resultImage: current.resultImage,
+      requestId: current.requestId,
+      appError: current.appError,
+      waitingForConnection: current.waitingForConnection,
+      serverBusy: current.serverBusy,
+      ...changes,
+    });
+  }
+
+  /**
+   * The faces of the target picture, for "several faces": found by the detector, joined with the
+   * slots a retried group task brought. A detector that fails leaves the screen at "one face".
+   */
+  private async _findTargetFaces(file: string): Promise<void> {
+    let found: FaceFrame[] = [];
+    try {
+      const detector = this._faceDetector().create(faceDetectorOptions);
+      try {
+        found = (await detector.processImage(file)).map((face) => face.frame);
+      } finally {
+        await detector.close();
+      }
+    } catch (error) {
+      log.warn('finding the faces of the target', error);
     }
+    const current = this.current;
+    // The target changed meanwhile, or the result is already on its way to the screen.
+    if (this.isDisposed || current.targetImageFile !== file || current.taskModel?.image !== undefined) return;
+    this.emit(this._keep({ groupSlots: mergeFaces(current.groupSlots ?? [], found) }));
+  }
+
+  /** "One face" or "several faces"; the second only when the target holds two faces or more. */
+  chooseGroupMode(on: boolean): void {
+    const current = this.current;
+    if (on && !current.offersGroup) return;
+    if (!current.canChangePictures || current.groupMode === on) return;
+    this.emit(current.copyWith({ groupMode: on, ...(current.appError ? { isLoading: false } : {}) }));
+  }
+
+  /** A face picture goes into face slot `index` of "several faces" (a fresh start after a failure). */
+  handleSelectedGroupFace(index: number, file: string): void {
+    const current = this.current;
+    const slots = current.groupSlots ?? [];
+    if (index < 0 || index >= slots.length) return;
+    const previous = slots[index].file;
+    this.emit(
+      current.copyWith({
+        groupSlots: slots.map((slot, i) => (i === index ? { ...slot, file } : slot)),
+        resultImage: current.resultImage,
+        ...(current.appError ? { isLoading: false } : {}),
+      }),
+    );
+    this._release(previous, file);
+  }
+
+  /**
+   * "Swap these two": each of the target's two faces is cut from the photo, as the crop screen
+   * frames a face, and goes onto the other one; then the generation starts as from the button.
+   */
+  async swapTheseTwo(): Promise<GenerateStep> {
+    const state = this.current;
+    const target = state.targetImageFile;
+    const slots = state.groupSlots ?? [];
+    if (!state.canSwapTheseTwo || target === undefined) return { kind: 'done' };
+    const files = this._files();
+    if (!files.join || !files.writeBase64 || files.documentsDirectory === undefined) return { kind: 'done' };
+    const editor = this._imageEditor();
+    let cuts: string[];
+    try {
+      const uri = await editor.displayUri(target);
+      const picture = await editor.pictureSize(uri);
+      const choice = {
+        faces: slots.map((slot) => slot.face),
+        cutSize: picture,
+        cutRect: { originX: 0, originY: 0, ...picture },
+        picture,
+        slot: PickedImageType.yourFace,
+      };
+      cuts = [];
+      for (let index = 0; index < slots.length; index += 1) {
+        const frame = framingFor(choice, index)!;
+        const rect = {
+          originX: frame.left * picture.width,
+          originY: frame.top * picture.height,
+          width: (frame.right - frame.left) * picture.width,
+          height: (frame.bottom - frame.top) * picture.height,
+        };
+        const cut = await editor.cut(uri, rect, SWAP_CUT_SIDE);
+        // Cut one after the other: two saves in one millisecond would share a name.
+        const now = Math.max(this._now(), this._lastCutTime + 1);
+        this._lastCutTime = now;
+        cuts.push(
+          await saveImageToDirectory(
+            cut,
+            files.documentsDirectory,
+            { join: files.join, writeBase64: files.writeBase64 },
+            () => now,
+          ),
+        );
+      }
+    } catch (error) {
+      log.warn('cutting the two faces', error);
+      this.emitError(new AppErrorModel({ type: AppError.unknown }));
+      return { kind: 'done' };
+    }
+    if (this.isDisposed || this.current.targetImageFile !== target) return { kind: 'done' };
+    // Face 1 goes onto face 2 and face 2 onto face 1.
+    this.emit(
+      this.current.copyWith({
+        groupMode: true,
+        groupSlots: [
+          { face: slots[0].face, file: cuts[1] },
+          { face: slots[1].face, file: cuts[0] },
+        ],
+        resultImage: this.current.resultImage,
+        ...(this.current.appError ? { isLoading: false } : {}),
+      }),
+    );
+    return this.tapGenerate();
+  }
+
+  private _lastCutTime = 0;
+
+  /** The face picture a refusal names: its pair's, or the first for a refusal of one pair. */
+  private _refusedSource(error: AppErrorModel): string | undefined {
+    return this._sentSources[(error.pair ?? 1) - 1];
   }
 
   /**
@@ -323,8 +507,12 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     photo: string,
     cut: { file: string; targetFace?: TargetFace; place?: CropRect },
     ask: () => Promise<boolean | undefined>,
+    /** In "several faces": the face slot the cut goes into. */
+    faceIndex?: number,
   ): Promise<void> {
-    this.handleSelectedImage(slot, cut.file, cut.targetFace);
+    if (faceIndex !== undefined && slot === PickedImageType.yourFace)
+      this.handleSelectedGroupFace(faceIndex, cut.file);
+    else this.handleSelectedImage(slot, cut.file, cut.targetFace);
     if (slot === PickedImageType.yourFace && photo !== cut.file && (await this._myFaces.mayKeep(ask))) {
       await this.rememberFace(cut.file, photo, cut.place);
     }
@@ -334,7 +522,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   async tapGenerate(): Promise<GenerateStep> {
     const state = this.current;
     const refused = state.refusedSlot;
-    if (refused !== undefined) return { kind: 'replacePicture', slot: refused };
+    if (refused !== undefined) return this._replacePicture(state, refused);
     if (state.appError) {
       // Try again with the same pair; the ad was already watched for this generation.
       this.skipWatchAds = true;
@@ -357,9 +545,22 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   /** The error alert's button does what it says: another photo for a refused picture, else a retry. */
   async errorAlertPrimary(error: AppErrorModel): Promise<GenerateStep> {
     const refused = refusedSlotOf(error);
-    if (refused !== undefined) return { kind: 'replacePicture', slot: refused };
+    if (refused !== undefined) return this._replacePicture(this.current, refused);
     if (this.current.appError) return this.tapGenerate();
     return { kind: 'done' };
+  }
+
+  /** Another picture for a refused one: in "several faces" a refused face names its face slot. */
+  private _replacePicture(state: GenerateState, slot: PickedImageType): GenerateStep {
+    const faceIndex = slot === PickedImageType.yourFace ? state.refusedFace : undefined;
+    if (state.isGroup && slot === PickedImageType.yourFace && faceIndex === undefined) {
+      // A refused face without its pair cannot be told apart: the first filled slot.
+      const first = filledSlots(state.groupSlots ?? [])[0]?.index;
+      return { kind: 'replacePicture', slot, faceIndex: first };
+    }
+    return faceIndex === undefined
+      ? { kind: 'replacePicture', slot }
+      : { kind: 'replacePicture', slot, faceIndex };
   }
 
   /** The rewarded ad before a generation; the generation starts once it was earned. */
@@ -402,11 +603,19 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this.showLoadingWhenLoadAds(false);
     AppTracker.generateInputTime(this._now() - this._openTime);
     AppTracker.generateClick();
-    const { targetImageFile, yourFaceImageFile, targetFace } = this.current;
-    const sent =
-      targetImageFile && yourFaceImageFile
-        ? this.sendMugshifter(yourFaceImageFile, targetImageFile, targetFace).then(() => true)
-        : Promise.resolve(false);
+    const state = this.current;
+    const { targetImageFile, yourFaceImageFile, targetFace } = state;
+    let sent: Promise<boolean> = Promise.resolve(false);
+    if (state.isGroup) {
+      // Pair k is the k-th filled face slot in reading order; an empty slot's face stays.
+      const [first, ...more] = filledSlots(state.groupSlots ?? []);
+      if (targetImageFile && first) {
+        const morePairs = more.map((slot) => ({ sourcePath: slot.file, targetFace: slot.face }));
+        sent = this.sendMugshifter(first.file, targetImageFile, first.face, morePairs).then(() => true);
+      }
+    } else if (targetImageFile && yourFaceImageFile) {
+      sent = this.sendMugshifter(yourFaceImageFile, targetImageFile, targetFace).then(() => true);
+    }
     this.emitCommand(new GenerateSubmitting(note, sent));
     await sent;
   }
@@ -417,7 +626,8 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
   }
 
   private _slotFiles(): (string | undefined)[] {
-    return [this.current.targetImageFile, this.current.yourFaceImageFile];
+    const { targetImageFile, yourFaceImageFile, groupSlots } = this.current;
+    return [targetImageFile, yourFaceImageFile, ...(groupSlots ?? []).map((slot) => slot.file)];
   }
 
   /**
@@ -432,7 +642,7 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     const named = (path: string | undefined) => path !== undefined && getFileNameFromPath(path) === name;
     if ((await this._faceLibrary().heldFileNames()).has(name)) return false;
     const tasks = await this._taskRepository.fetchAll();
-    if (tasks.some((task) => named(task.sourceIdentifier) || named(task.targetIdentifier))) return false;
+    if (tasks.some((task) => taskPictures(task).some(named))) return false;
     await this._files().delete(previous);
     return true;
   }
@@ -486,14 +696,15 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     AppTracker.taskCancel('generate', state.queuePosition ?? 0);
-    const slots = [state.targetImageFile, state.yourFaceImageFile];
-    const removed = await this._taskRepository.cancelTask(new TaskModel({ requestId }), slots);
+    const removed = await this._taskRepository.cancelTask(new TaskModel({ requestId }), this._slotFiles());
     if (!this.isDisposed) {
       this.emit(
         new GenerateState({
           targetImageFile: state.targetImageFile,
           targetFace: state.targetFace,
           yourFaceImageFile: state.yourFaceImageFile,
+          groupSlots: state.groupSlots,
+          groupMode: state.groupMode,
         }),
       );
     }

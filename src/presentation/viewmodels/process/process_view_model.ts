@@ -3,7 +3,15 @@ import { map } from 'rxjs/internal/operators/map';
 
 import { NoCommand } from '../../../core/base/base_command';
 import { BaseViewModel } from '../../../core/base/base_view_model';
-import { appErrorOfStore, isNoAnswer, type TaskModel, type TaskRepository, Token } from '../../../data_layer';
+import {
+  appErrorOfStore,
+  isNoAnswer,
+  pairsField,
+  parsePairs,
+  type TaskModel,
+  type TaskRepository,
+  Token,
+} from '../../../data_layer';
 import type { FileSystemPort } from '../../../platform/files/types';
 import { logger } from '../../../platform/log/logger';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
@@ -79,10 +87,15 @@ export class ProcessViewModel extends BaseViewModel<ProcessState, NoCommand> {
     const directory = this._files.documentsDirectory;
     const rebase = (path: string | undefined) =>
       path === undefined ? undefined : this._files.join(directory, getFileNameFromPath(path));
+    const rebasePairs = (text: string | undefined) => {
+      const pairs = parsePairs(text);
+      return pairs && pairsField(pairs.map((pair) => ({ ...pair, sourcePath: rebase(pair.sourcePath)! })));
+    };
     return tasks.map((task) =>
       task.copyWith({
         sourceIdentifier: rebase(task.sourceIdentifier),
         targetIdentifier: rebase(task.targetIdentifier),
+        pairs: rebasePairs(task.pairs),
       }),
     );
   }

@@ -19,6 +19,8 @@ export class AppErrorModel {
   readonly reason?: string;
   /** The backend is busy for now and asked to be asked again this much later (Retry-After). */
   readonly retryAfterMs?: number;
+  /** The pair of a group swap the refusal is about, 1 for the first ("meta.pair"). */
+  readonly pair?: number;
 
   constructor(
     fields: {
@@ -29,6 +31,7 @@ export class AppErrorModel {
       message?: string;
       reason?: string;
       retryAfterMs?: number;
+      pair?: number;
     } = {},
   ) {
     this.errorCode = fields.errorCode;
@@ -38,6 +41,7 @@ export class AppErrorModel {
     this.message = fields.message;
     this.reason = fields.reason;
     this.retryAfterMs = fields.retryAfterMs;
+    this.pair = fields.pair;
   }
 
   copyWith(fields: { requestId?: string }): AppErrorModel {

@@ -46,20 +46,27 @@ export function refusedPicture(
 }
 
 /**
- * A failure as a task keeps it: its code, then its reason code after a "/" ("1004/face_turned").
+ * A failure as a task keeps it: its code, then its reason code after a "/" ("1004/face_turned"),
+ * then the refused pair of a group swap after another ("1004/face_turned/2").
  * Absent when the failure names no code (a submission that never reached the backend).
  */
 export function failureField(
-  error: Pick<AppErrorModel, 'errorCode' | 'reason'> | undefined,
+  error: Pick<AppErrorModel, 'errorCode' | 'reason' | 'pair'> | undefined,
 ): string | undefined {
   const code = error?.errorCode;
   if (code === undefined || !/^\d+$/.test(code)) return undefined;
-  return error?.reason ? `${code}/${error.reason}` : code;
+  const pair = error?.pair !== undefined ? `/${error.pair}` : '';
+  return error?.reason || pair ? `${code}/${error?.reason ?? ''}${pair}` : code;
 }
 
-/** The code and reason code of a stored `failureField`. */
-export function parseFailureField(field: string | undefined): { errorCode?: string; reason?: string } {
+/** The code, reason code and refused pair of a stored `failureField`. */
+export function parseFailureField(field: string | undefined): {
+  errorCode?: string;
+  reason?: string;
+  pair?: number;
+} {
   if (!field) return {};
-  const [errorCode, reason] = field.split('/', 2);
-  return { errorCode, reason: reason || undefined };
+  const [errorCode, reason, pair] = field.split('/', 3);
+  const number = pair !== undefined && /^[1-9]\d*$/.test(pair) ? Number(pair) : undefined;
+  return { errorCode, reason: reason || undefined, ...(number !== undefined ? { pair: number } : {}) };
 }

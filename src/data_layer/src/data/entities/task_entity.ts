@@ -11,6 +11,8 @@ export class TaskEntity {
   targetIdentifier?: string;
   /** The chosen face of the target picture, "left,top,width,height" in its pixels. */
   targetFace?: string;
+  /** A group task's further pairs (JSON, see `pairsField`). */
+  pairs?: string;
   taskTitle?: string;
   createdAt?: Date;
   updatedAt?: Date;
@@ -72,6 +74,7 @@ export const TaskEntitySchema = {
     { id: 11, name: 'watermarkRemoved', type: 'bool' },
     { id: 12, name: 'targetFace', type: 'string' },
     { id: 13, name: 'failure', type: 'string' },
+    { id: 14, name: 'pairs', type: 'string' },
   ],
 } as const satisfies {
   name: string;

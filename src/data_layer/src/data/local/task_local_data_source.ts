@@ -19,6 +19,8 @@ export interface TaskUpdate {
   targetFace?: string | null;
   /** Why the task failed ("1004/face_turned"); null clears it. */
   failure?: string | null;
+  /** A group task's further pairs (`pairsField`); null: a task of one face. */
+  pairs?: string | null;
 }
 
 /** The stored tasks. Changes answer true when done and false when the store failed. */
@@ -60,6 +62,7 @@ type TaskRow = {
   targetIdentifier: string | null;
   targetFace: string | null;
   failure: string | null;
+  pairs: string | null;
   taskTitle: string | null;
   updatedAt: number | null;
   watermarkRemoved: number | null;
@@ -68,8 +71,8 @@ type TaskRow = {
 // Result pictures live in TaskImage under their task's localId (see the schema's migrations).
 const COLUMNS =
   'createdAt, estimatedProcessTime, estimatedWaitTime, isFailed, position, requestId, ' +
-  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved, targetFace, failure';
-const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  'sourceIdentifier, targetIdentifier, taskTitle, updatedAt, watermarkRemoved, targetFace, failure, pairs';
+const INSERT = `INSERT INTO TaskEntity (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const ENTITY_COLUMNS = COLUMNS.split(', ')
   .map((column) => `t.${column}`)
   .join(', ');
@@ -103,6 +106,7 @@ function entityValues(entity: TaskEntity): SqlValue[] {
     boolValue(entity.watermarkRemoved),
     nullable(entity.targetFace),
     nullable(entity.failure),
+    nullable(entity.pairs),
   ];
 }
 
@@ -121,6 +125,7 @@ export function entityFromRow(row: TaskRow): TaskEntity {
     targetIdentifier: orAbsent(row.targetIdentifier),
     targetFace: orAbsent(row.targetFace),
     failure: orAbsent(row.failure ?? null),
+    pairs: orAbsent(row.pairs ?? null),
     taskTitle: orAbsent(row.taskTitle),
     updatedAt: row.updatedAt === null ? undefined : PreciseDate.fromEpochMicroseconds(row.updatedAt),
     watermarkRemoved: row.watermarkRemoved === null ? undefined : row.watermarkRemoved !== 0,
@@ -204,6 +209,7 @@ export class TaskLocalDataSourceImpl implements TaskLocalDataSource {
         set('sourceIdentifier', values.source);
         set('targetFace', values.targetFace);
         set('failure', values.failure);
+        set('pairs', values.pairs);
         await tx.run(`UPDATE TaskEntity SET ${assignments.join(', ')} WHERE localId = ?`, [
           ...params,
           localId,

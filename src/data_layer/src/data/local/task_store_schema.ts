@@ -70,6 +70,9 @@ export const MIGRATIONS: readonly ((tx: SqlExecutor) => Promise<void>)[] = [
   // 6: why a failed task failed ("1004/face_turned"), so its card can say so. Earlier failures
   // name nothing: they show the general text.
   (tx) => tx.exec('ALTER TABLE TaskEntity ADD COLUMN failure TEXT'),
+  // 7: a group task's further pairs (which face went onto which face of the target), so a retry
+  // refills every slot. Earlier tasks have none: tasks of one face, as they were sent.
+  (tx) => tx.exec('ALTER TABLE TaskEntity ADD COLUMN pairs TEXT'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

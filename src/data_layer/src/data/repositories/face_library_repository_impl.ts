@@ -4,6 +4,7 @@ import type { FaceLibraryRepository } from '../../domain/repositories/face_libra
 import type { FaceLibraryEntry, FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import { fileNameOf } from './picture_files';
+import { taskPictures } from '../remote/task_remote_data_source';
 
 const log = logger('FaceLibraryRepository');
 
@@ -60,8 +61,7 @@ export class FaceLibraryRepositoryImpl implements FaceLibraryRepository {
     if (files.length === 0) return;
     const named = new Set<string>();
     for (const task of await this.tasks.getList()) {
-      if (task.sourceIdentifier) named.add(fileNameOf(task.sourceIdentifier));
-      if (task.targetIdentifier) named.add(fileNameOf(task.targetIdentifier));
+      for (const path of taskPictures(task)) if (path) named.add(fileNameOf(path));
     }
     for (const file of files) if (!named.has(fileNameOf(file))) await this.files.delete(file);
   }

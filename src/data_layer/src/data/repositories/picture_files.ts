@@ -1,5 +1,6 @@
 import type { FileSystemPort } from '../../../../platform/files/types';
 import { logger } from '../../../../platform/log/logger';
+import { taskPictures } from '../remote/task_remote_data_source';
 import { Token } from '../../core/di/service_registry';
 import type { FaceLibraryLocalDataSource } from '../local/face_library_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
@@ -60,8 +61,7 @@ export class PictureFiles {
   async namedFileNames(inUse: readonly (string | undefined)[] = []): Promise<Set<string>> {
     const named = new Set(await this.library.fileNames());
     for (const task of await this.tasks.getList()) {
-      if (task.sourceIdentifier) named.add(fileNameOf(task.sourceIdentifier));
-      if (task.targetIdentifier) named.add(fileNameOf(task.targetIdentifier));
+      for (const path of taskPictures(task)) if (path) named.add(fileNameOf(path));
     }
     for (const path of inUse) if (path) named.add(fileNameOf(path));
     return named;

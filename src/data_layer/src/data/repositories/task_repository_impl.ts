@@ -10,8 +10,11 @@ import type { TaskRepository } from '../../domain/repositories/task_repository';
 import type { BackendJobLocalDataSource } from '../local/backend_job_local_data_source';
 import type { TaskLocalDataSource } from '../local/task_local_data_source';
 import {
+  type FacePair,
+  pairsField,
   type TargetFace,
   targetFaceField,
+  taskPictures,
   type TaskRemoteDataSource,
 } from '../remote/task_remote_data_source';
 import { TaskResponse } from '../responses/task_response';
@@ -62,14 +65,17 @@ export class TaskRepositoryImpl implements TaskRepository {
     sourcePath: string,
     targetPath: string,
     targetFace?: TargetFace,
+    morePairs?: readonly FacePair[],
   ): Promise<Result<TaskModel>> {
     const now = PreciseDate.current();
-    // Kept with the task, so a retry replaces the same person.
+    // Kept with the task, so a retry replaces the same person (or, for a group, every face).
     const face = targetFace ? targetFaceField(targetFace) : undefined;
+    const pairs = morePairs ? pairsField(morePairs) : undefined;
     const prepared = new TaskResponse({
       sourceIdentifier: sourcePath,
       targetIdentifier: targetPath,
       targetFace: face,
+      pairs,
       createdAt: now,
       updatedAt: now,
     });
@@ -80,7 +86,7 @@ export class TaskRepositoryImpl implements TaskRepository {
 
     let answer;
     try {
-      answer = await this.remote.sendMugshifter(AI_TYPE, sourcePath, targetPath, targetFace);
+      answer = await this.remote.sendMugshifter(AI_TYPE, sourcePath, targetPath, targetFace, morePairs);
     } catch (error) {
       this.recordFailure(previousRequestId, localId, prepared, replaced);
       return Results.failure(new AppErrorModel({ errorCode: errorText(error), requestId: owner }));
@@ -101,6 +107,7 @@ export class TaskRepositoryImpl implements TaskRepository {
       sourceIdentifier: sourcePath,
       targetIdentifier: targetPath,
       targetFace: face,
+      pairs,
     });
     if (previousRequestId !== undefined) {
       // One transaction: if storing the new task fails, the failed one stays and can be retried.
@@ -195,7 +202,7 @@ export class TaskRepositoryImpl implements TaskRepository {
     const stored = task.requestId === undefined ? [] : await this.storedPaths(task.requestId);
     const deleted = await this.local.delete(task.requestId);
     if (deleted) {
-      await this.pictures?.release([task.sourceIdentifier, task.targetIdentifier, ...stored], keep);
+      await this.pictures?.release([...taskPictures(task), ...stored], keep);
     }
     // The backend keeps the job's pictures until it is told: marked first, so a delete that
     // cannot be sent now goes once the backend can be reached.
@@ -287,7 +294,7 @@ export class TaskRepositoryImpl implements TaskRepository {
   private async storedPaths(requestId: string): Promise<(string | undefined)[]> {
     try {
       const stored = (await this.local.getList()).find((task) => task.requestId === requestId);
-      return [stored?.sourceIdentifier, stored?.targetIdentifier];
+      return stored ? taskPictures(stored) : [];
     } catch {
       return [];
     }
@@ -312,6 +319,7 @@ export class TaskRepositoryImpl implements TaskRepository {
         target: prepared.targetIdentifier,
         // The retried submission's choice of face, or none.
         targetFace: prepared.targetFace ?? null,
+        pairs: prepared.pairs ?? null,
         // Why this attempt failed; none for one that never reached the backend.
         failure: failure ?? null,
       })

@@ -45,12 +45,15 @@ export class SingleResponse<T extends BaseResponse> extends BaseResponse {
       const message =
         typeof meta?.message === 'string' && meta.message.trim() !== '' ? meta.message : undefined;
       const reason = typeof meta?.reason === 'string' && meta.reason !== '' ? meta.reason : undefined;
+      const pair =
+        Number.isInteger(meta?.pair) && (meta?.pair as number) >= 1 ? (meta?.pair as number) : undefined;
       envelope.error = new AppErrorModel({
         errorCode,
         type: AppError.server,
         statusCode: envelope.statusCode,
         message,
         reason,
+        pair,
         // Only a busy answer's: a refusal that names a time to come back is no failure yet.
         retryAfterMs: envelope.statusCode === 503 ? response.retryAfterMs : undefined,
       });

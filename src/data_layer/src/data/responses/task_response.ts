@@ -18,6 +18,8 @@ export class TaskResponse extends BaseResponse {
   targetIdentifier?: string;
   /** The chosen face of the target picture, as sent ("left,top,width,height"). */
   targetFace?: string;
+  /** A group task's further pairs as sent (`pairsField`); absent for a task of one face. */
+  pairs?: string;
   createdAt?: Date;
   updatedAt?: Date;
   taskTitle?: string;
@@ -80,6 +82,7 @@ export class TaskResponse extends BaseResponse {
       other.sourceIdentifier === this.sourceIdentifier &&
       other.targetIdentifier === this.targetIdentifier &&
       other.targetFace === this.targetFace &&
+      other.pairs === this.pairs &&
       PreciseDate.same(other.updatedAt, this.updatedAt) &&
       PreciseDate.same(other.createdAt, this.createdAt) &&
       other.taskTitle === this.taskTitle &&
@@ -97,6 +100,7 @@ export class TaskResponse extends BaseResponse {
       this.sourceIdentifier,
       this.targetIdentifier,
       this.targetFace,
+      this.pairs,
       this.updatedAt,
       this.createdAt,
       this.taskTitle,
@@ -113,6 +117,7 @@ export class TaskResponse extends BaseResponse {
     sourceIdentifier?: string;
     targetIdentifier?: string;
     targetFace?: string;
+    pairs?: string;
     updatedAt?: Date;
   }): TaskResponse {
     return new TaskResponse({
@@ -124,6 +129,7 @@ export class TaskResponse extends BaseResponse {
       sourceIdentifier: fields.sourceIdentifier ?? this.sourceIdentifier,
       targetIdentifier: fields.targetIdentifier ?? this.targetIdentifier,
       targetFace: fields.targetFace ?? this.targetFace,
+      pairs: fields.pairs ?? this.pairs,
       updatedAt: fields.updatedAt ?? this.updatedAt,
     });
   }
@@ -142,6 +148,7 @@ export class TaskResponse extends BaseResponse {
       sourceIdentifier: this.sourceIdentifier,
       targetIdentifier: this.targetIdentifier,
       targetFace: this.targetFace,
+      pairs: this.pairs,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       taskTitle: this.taskTitle,

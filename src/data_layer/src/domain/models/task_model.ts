@@ -10,6 +10,8 @@ export class TaskModel {
   targetIdentifier?: string;
   /** The chosen face of the target picture, "left,top,width,height"; absent: the largest. */
   targetFace?: string;
+  /** A group task's further pairs, as stored (see `parsePairs`); absent for one face. */
+  pairs?: string;
   taskTitle?: string;
   createdAt?: Date;
   updatedAt?: Date;
@@ -42,9 +44,15 @@ export class TaskModel {
     return !this.isFailedTask && !this.isFinished;
   }
 
-  copyWith(fields: { sourceIdentifier?: string; targetIdentifier?: string; taskTitle?: string }): TaskModel {
+  copyWith(fields: {
+    sourceIdentifier?: string;
+    targetIdentifier?: string;
+    taskTitle?: string;
+    pairs?: string;
+  }): TaskModel {
     return new TaskModel({
       ...fieldsOf(this),
+      pairs: fields.pairs ?? this.pairs,
       sourceIdentifier: fields.sourceIdentifier ?? this.sourceIdentifier,
       targetIdentifier: fields.targetIdentifier ?? this.targetIdentifier,
       taskTitle: fields.taskTitle ?? this.taskTitle,
@@ -61,6 +69,7 @@ export type TaskModelFields = {
   sourceIdentifier: string;
   targetIdentifier: string;
   targetFace: string;
+  pairs: string;
   taskTitle: string;
   createdAt: Date;
   updatedAt: Date;

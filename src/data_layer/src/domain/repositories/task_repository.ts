@@ -1,18 +1,20 @@
 import { Token } from '../../core/di/service_registry';
-import type { TargetFace } from '../../data/remote/task_remote_data_source';
+import type { FacePair, TargetFace } from '../../data/remote/task_remote_data_source';
 import type { Result } from '../models/result';
 import type { TaskModel } from '../models/task_model';
 
 export interface TaskRepository {
   /**
    * Submits a face swap; `previousRequestId` is the failed task being retried, if any;
-   * `targetFace` the face of the target picture to replace (absent: the largest).
+   * `targetFace` the face of the target picture to replace (absent: the largest); `morePairs`
+   * the further faces of a group swap (given, even empty: the task is kept as a group task).
    */
   sendMugshifter(
     previousRequestId: string | undefined,
     sourcePath: string,
     targetPath: string,
     targetFace?: TargetFace,
+    morePairs?: readonly FacePair[],
   ): Promise<Result<TaskModel>>;
   /**
    * The task's status from the backend; stored with the task. Once the store holds the task's
