@@ -204,13 +204,12 @@ export class GenerateViewModel extends BaseViewModel<GenerateState, GenerateComm
     this._sentSources = [sourcePath, ...(morePairs ?? []).map((pair) => pair.sourcePath)];
     const t0 = this._now();
     this.emit(this.current.copyWith({ isLoading: true }));
-    const result = await this._taskRepository.sendMugshifter(
-      this.failedRequestId,
-      sourcePath,
-      targetPath,
-      targetFace,
-      morePairs,
-    );
+    const repository = this._taskRepository;
+    const id = this.failedRequestId;
+    // A task of one face is submitted exactly as before; a group one with its further pairs.
+    const result = await (morePairs
+      ? repository.sendMugshifter(id, sourcePath, targetPath, targetFace, morePairs)
+      : repository.sendMugshifter(id, sourcePath, targetPath, targetFace));
     AppTracker.generateProcessTime(this._now() - t0);
     if (result.isFailure) {
       const error = result.failure;

@@ -1,6 +1,5 @@
 import type { FacePair, TargetFace } from '../../../data_layer';
 import type { FaceFrame } from '../../../platform/face_detector/types';
-import { readingOrder } from '../../pages/submit_crop_image/reading_order';
 
 /** One face of a group target and the face picture that goes onto it (none: left as it is). */
 export interface GroupSlot {
@@ -18,9 +17,13 @@ function coverOfSmaller(a: FaceFrame, b: FaceFrame): number {
   return (w * h) / Math.min(a.width * a.height, b.width * b.height);
 }
 
-/** The slots in reading order (rows from the top, left to right), as the tile numbers them. */
+/**
+ * The slots left to right by the middle of each face, as the tile numbers them. Not row by row:
+ * in a group photo heads stand at all heights, and a taller person is no earlier row.
+ */
 export function inReadingOrder(slots: readonly GroupSlot[]): GroupSlot[] {
-  return readingOrder(slots.map((slot) => slot.face)).map((index) => slots[index]);
+  const middle = (slot: GroupSlot) => slot.face.left + slot.face.width / 2;
+  return [...slots].sort((a, b) => middle(a) - middle(b) || a.face.top - b.face.top);
 }
 
 /**

@@ -9,7 +9,8 @@ import { ApiClient } from '../../core/network/api_client';
 import { LocalDatabaseService } from '../local/local_database_service';
 import { TaskLocalDataSourceImpl } from '../local/task_local_data_source';
 import { CategoryRemoteDataSourceImpl } from '../remote/category_remote_data_source';
-import { TaskRemoteDataSourceImpl } from '../remote/task_remote_data_source';
+import { parseFailureField } from '../../core/errors/refusal_reason';
+import { parsePairs, taskPictures, TaskRemoteDataSourceImpl } from '../remote/task_remote_data_source';
 import { TaskResponse, TaskResponseToken } from '../responses/task_response';
 import { CategoryRepositoryImpl } from './category_repository_impl';
 import { isNoAnswer, TaskRepositoryImpl, UNREACHABLE_GIVE_UP_MS } from './task_repository_impl';
@@ -118,6 +119,71 @@ describe('TaskRepository submission', () => {
     ok({ request_id: 'job-2' });
     await repository.sendMugshifter(localId, source, target);
     expect((await local.getAll()).map((t) => t.requestId)).toEqual([localId]);
+  });
+});
+
+describe('TaskRepository group submission', () => {
+  test('further pairs go as numbered fields, are kept with the task, and a refusal keeps its pair', async () => {
+    const { repository, local } = await taskSetup();
+    const [anna, target] = await pictures('g1');
+    const [ben] = await pictures('g2');
+    const [cleo] = await pictures('g3');
+    const faces = [
+      { left: 221, top: 212, width: 239, height: 239 },
+      { left: 523.4, top: 257, width: 224, height: 224 },
+      { left: 970, top: 134, width: 191, height: 191 },
+    ];
+    const more = [
+      { sourcePath: ben, targetFace: faces[1] },
+      { sourcePath: cleo, targetFace: faces[2] },
+    ];
+
+    server.reply(
+      422,
+      JSON.stringify({
+        isSuccess: false,
+        errorCode: '1005',
+        data: null,
+        meta: { message: 'Pair 3: No face', reason: 'target_face_missing', pair: 3 },
+      }),
+    );
+    const refused = await repository.sendMugshifter(undefined, anna, target, faces[0], more);
+    expect(refused.failure).toMatchObject({ errorCode: '1005', reason: 'target_face_missing', pair: 3 });
+    const submit = server.seen[server.seen.length - 1];
+    expect(Object.keys(submit.files).sort()).toEqual(
+      ['source_image', 'source_image_2', 'source_image_3', 'target_image'].sort(),
+    );
+    expect(submit.files.source_image_3.bytes.toString()).toBe('face');
+    expect(submit.fields).toEqual({
+      target_face: '221,212,239,239',
+      target_face_2: '523,257,224,224',
+      target_face_3: '970,134,191,191',
+    });
+
+    // The failed task keeps which face went where (and the refused pair): a retry refills them.
+    await eventually(async () => (await local.getList()).length === 1);
+    const [stored] = await local.getList();
+    expect(stored.failure).toBe('1005/target_face_missing/3');
+    expect(parseFailureField(stored.failure)).toEqual({
+      errorCode: '1005',
+      reason: 'target_face_missing',
+      pair: 3,
+    });
+    expect(parsePairs(stored.pairs)).toEqual([
+      { sourcePath: ben, targetFace: { left: 523, top: 257, width: 224, height: 224 } },
+      { sourcePath: cleo, targetFace: { left: 970, top: 134, width: 191, height: 191 } },
+    ]);
+    expect(taskPictures(stored)).toEqual([anna, target, ben, cleo]);
+
+    // The retry with one pair fewer replaces the stored pairs; an old request carries no pairs.
+    ok({ request_id: 'group-1' });
+    await repository.sendMugshifter(stored.requestId, anna, target, faces[0], more.slice(0, 1));
+    expect(Object.keys(server.seen[server.seen.length - 1].files)).toHaveLength(3);
+    const [retried] = await local.getList();
+    expect([retried.requestId, parsePairs(retried.pairs)?.map((pair) => pair.sourcePath)]).toEqual([
+      'group-1',
+      [ben],
+    ]);
   });
 });
 
