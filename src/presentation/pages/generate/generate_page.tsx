@@ -393,6 +393,7 @@ export function GeneratePage(props: GeneratePageProps) {
                     testID={testID}
                     accessibilityRole="tab"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     accessibilityLabel={t(label)}
                     onPress={() => viewModel.chooseGroupMode(on)}
                     style={[
