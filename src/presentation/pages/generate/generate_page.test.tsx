@@ -517,3 +517,41 @@ describe('"My faces" asks once before keeping a face', () => {
     expect(s.preferences.values.has(StorageKeys.faceLibraryConsent)).toBe(false);
   });
 });
+
+describe('several faces', () => {
+  test('a refusal of one face names its slot, marks it, and the button opens the sheet for that slot', async () => {
+    await AppLocalizations.load(new Locale('en'));
+    const s = setup({ tipsShown: true });
+    await s.open();
+    const face = (left: number) => ({ left, top: 100, width: 150, height: 150 });
+    await act(() =>
+      s.viewModel.emit(
+        s.viewModel.current.copyWith({
+          targetImageFile: '/docs/group.jpg',
+          groupMode: true,
+          groupSlots: [
+            { face: face(0), file: '/docs/a.jpg' },
+            { face: face(300) },
+            { face: face(600), file: '/docs/c.jpg' },
+          ],
+          appError: new AppErrorModel({ errorCode: '1004', statusCode: 422, reason: 'face_turned', pair: 2 }),
+        }),
+      ),
+    );
+    await flush();
+    // Pair 2 is the second filled slot: face 3.
+    expect(screen.getByTestId('result-failure-reason')).toHaveTextContent(/^Face 3: .*turned/);
+    expect(screen.getByTestId('group-face-2')).toHaveProp('accessibilityLabel', 'Face 2 of 3, empty');
+    fireEvent.press(screen.getByTestId('generate-button'));
+    await flush();
+    fireEvent.press(screen.getByTestId('sample-face-1'));
+    fireEvent.press(screen.getByTestId('upload-face'));
+    await flush();
+    expect(s.viewModel.current.groupSlots?.map((slot) => slot.file)).toEqual([
+      '/docs/a.jpg',
+      undefined,
+      expect.stringMatching(/^\/docs\/(?!c\.jpg)/),
+    ]);
+    expect(screen.getByTestId('group-face-3')).toHaveProp('accessibilityLabel', 'Face 3 of 3, filled');
+  });
+});
