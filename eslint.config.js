@@ -3,8 +3,9 @@
 // - only src/platform imports native / platform SDKs;
 // - only src/ads_client imports the ads port;
 // - the app and the local backends (server/) never import each other;
-// - inside the app, imports run one way: screens (presentation, dependencies, main) → the page base
-//   (core/base) → shared (widgets, router, theme, …) → translations (core/app_localizations);
+// - inside the app, imports run one way: screens (presentation, dependencies, main) → shared
+//   (widgets, router, theme, …) → the page base (core/base) → translations (core/app_localizations);
+//   the router hands the page base what it needs from shared (core/base/page_host.ts);
 // - the app writes its developer log through src/platform/log/logger.ts, never to the console itself;
 // - no text is drawn with React Native's own Text (it follows the system text size): the text
 //   helpers (w400 … w900) or FixedScaleText (src/platform/system_ui/fixed_scale_text.tsx) instead.
@@ -172,14 +173,16 @@ module.exports = defineConfig([
               message: 'Platform adapters depend on nothing of the app.',
             },
             {
-              target: './src/core/base',
-              from: ['./src/presentation', './src/dependencies', './src/main'],
-              message: 'The page base imports no screen or wiring.',
+              // Not its tests: they run the page base under the real router and widgets.
+              target: './src/core/base/**/!(*.test).{ts,tsx}',
+              from: ['./src/shared', './src/presentation', './src/dependencies', './src/main'],
+              message:
+                'The page base imports no shared widget or router, screen or wiring: what it needs from them comes through its PageHost.',
             },
             {
               target: './src/shared',
-              from: ['./src/core/base', './src/presentation', './src/dependencies', './src/main'],
-              message: 'Shared widgets, router and helpers import neither the page base nor a screen.',
+              from: ['./src/presentation', './src/dependencies', './src/main'],
+              message: 'Shared widgets, router and helpers import no screen or wiring.',
             },
             {
               target: './src/core/app_localizations',

@@ -60,9 +60,9 @@ test.each([
     'import/no-restricted-paths',
   ],
   [
-    'a shared widget importing the page base',
-    'src/shared/widget/x.ts',
-    "import { BaseState } from '../../core/base/base_state';\nexport const b = BaseState;\n",
+    'the page base importing a shared widget',
+    'src/core/base/x.ts',
+    "import { LoadingDialog } from '../../shared/widget/loading_dialog';\nexport const l = LoadingDialog;\n",
     'import/no-restricted-paths',
   ],
   [
@@ -104,6 +104,11 @@ test.each([
     'the data package using a platform port',
     'src/data_layer/src/x.ts',
     "import type { PreferencesStore } from '../../platform/preferences/types';\nexport type P = PreferencesStore;\n",
+  ],
+  [
+    'the router handing the page base its host',
+    'src/shared/router/x.ts',
+    "import { PageHostContext } from '../../core/base/page_host';\nexport const h = PageHostContext;\n",
   ],
   [
     'a platform adapter using its SDK',

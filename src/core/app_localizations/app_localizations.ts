@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import { fallbackLocale, supportedLocales } from '../../generated/supported_locales';
 import { Locale } from './locale';
 import { localeTables, type TranslationTable } from './locale_tables';
@@ -168,3 +170,9 @@ export function resetLocalizationsForTest(loader?: TableLoader): void {
   _cache.clear();
   appLocalizationsDelegate._reset();
 }
+
+/**
+ * The loaded translations; it changes with every completed language load, so every screen that
+ * reads it rebuilds in the new language.
+ */
+export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);

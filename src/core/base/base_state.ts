@@ -3,10 +3,8 @@ import type { Subscription } from 'rxjs';
 
 import { type ConnectivityService, ConnectivityServiceToken } from '../../data_layer';
 import { registry } from '../../data_layer';
-import type { AppNavigator } from '../../shared/router/app_navigator';
-import { useOptionalAppNavigator, useRouteSettings } from '../../shared/router/route_context';
-import { RouteNames } from '../../shared/router/route_names';
-import { AppLocalizationsContext } from '../../shared/widget/screen_context';
+import { AppLocalizationsContext } from '../app_localizations/app_localizations';
+import { type PageHost, type PageNavigator, usePageHost } from './page_host';
 
 /** The hooks every screen may fill in. */
 export interface BaseStateOptions {
@@ -24,7 +22,7 @@ export interface BaseStateHandle {
   readonly isMounted: () => boolean;
   /** Subscriptions opened for the screen; all are cancelled when it is disposed. */
   readonly subscriptions: Subscription[];
-  readonly navigator: AppNavigator | undefined;
+  readonly navigator: PageNavigator;
 }
 
 /** Process-wide state of the screen base. */
@@ -41,7 +39,7 @@ export const BaseState = {
  * Watches connectivity: the first watching screen that sees neither mobile nor wifi opens one
  * no-internet screen for the whole app.
  */
-function watchConnectivity(handle: BaseStateHandle): Subscription {
+function watchConnectivity(handle: BaseStateHandle, host: PageHost): Subscription {
   const service = BaseState.connectivityService;
   return service.connectionStatusStream.subscribe(() => {
     // The stream replays at once; opening a route from inside a render is not allowed, so the
@@ -50,13 +48,11 @@ function watchConnectivity(handle: BaseStateHandle): Subscription {
       if (!handle.isMounted()) return;
       if (service.hasInternetConnection) return;
       if (BaseState.noInternetPageOpen) return;
-      const navigator = handle.navigator;
-      if (!navigator) return;
       // One opened by the splash's own flow (without the flag), or the watching no-internet
       // screen itself: never stack a second one.
-      if (navigator.isOpen(RouteNames.noInternet)) return;
+      if (handle.navigator.isOpen(host.noInternetRoute)) return;
       BaseState.noInternetPageOpen = true;
-      void navigator.push(RouteNames.noInternet).then(() => {
+      void handle.navigator.push(host.noInternetRoute).then(() => {
         BaseState.noInternetPageOpen = false;
       });
     });
@@ -78,8 +74,7 @@ export function useBaseState(
   options: BaseStateOptions,
   beforeBase?: (handle: BaseStateHandle) => void,
 ): BaseStateHandle {
-  const navigator = useOptionalAppNavigator();
-  const settings = useRouteSettings();
+  const host = usePageHost();
   // Depending on the loaded translations makes the screen rebuild when the language changes.
   useContext(AppLocalizationsContext);
   // Created once, during the first render: the screen's set-up runs before its first content.
@@ -88,11 +83,11 @@ export function useBaseState(
       mounted: true,
       isMounted: () => created.mounted,
       subscriptions: [] as Subscription[],
-      navigator,
+      navigator: host.navigator,
     };
     beforeBase?.(created);
-    if (!options.ignoresConnectivity) created.subscriptions.push(watchConnectivity(created));
-    options.onReceivePayload?.(settings?.arguments);
+    if (!options.ignoresConnectivity) created.subscriptions.push(watchConnectivity(created, host));
+    options.onReceivePayload?.(host.routeArguments);
     options.initData?.();
     return created;
   });

@@ -4,13 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppErrorModel } from '../../data_layer';
 import { logger } from '../../platform/log/logger';
-import { AlertUiState } from '../../shared/widget/alert_ui_state';
-import { LoadingDialog } from '../../shared/widget/loading_dialog';
-import { LoadingWidget } from '../../shared/widget/loading_widget';
-import { useScreenContext, type ScreenContext } from '../../shared/widget/screen_context';
 import type { BaseCommand } from './base_command';
 import { type BaseStateHandle, type BaseStateOptions, useBaseState } from './base_state';
 import type { BaseViewModel } from './base_view_model';
+import { type PageContext, usePageHost } from './page_host';
 import { useStreamValue } from './use_stream';
 
 /** The hooks of a screen bound to one view model. */
@@ -29,7 +26,7 @@ export interface ViewModelStateHandle<S, C extends BaseCommand> extends BaseStat
   /** The latest loading value; undefined until the first one arrives. */
   readonly loading: boolean | undefined;
   readonly showErrorAlert: (error: AppErrorModel) => void;
-  readonly context: ScreenContext;
+  readonly context: PageContext;
 }
 
 /**
@@ -40,17 +37,17 @@ export function useViewModelState<S, C extends BaseCommand>(
   options: ViewModelStateOptions<S, C>,
 ): ViewModelStateHandle<S, C> {
   const viewModel = options.viewModel;
-  const context = useScreenContext();
-  // Listeners run on later turns; they read the hooks and context of the latest render.
-  const latest = useRef({ options, context });
+  const host = usePageHost();
+  const context = host.context;
+  // Listeners run on later turns; they read the hooks and host of the latest render.
+  const latest = useRef({ options, host });
   useLayoutEffect(() => {
-    latest.current = { options, context };
+    latest.current = { options, host };
   });
 
   const showErrorAlert = useCallback(
     (error: AppErrorModel) =>
-      AlertUiState.showAppError(
-        latest.current.context,
+      latest.current.host.showErrorAlert(
         error,
         (e) => latest.current.options.onErrorPrimaryClicked?.(e) ?? false,
       ),
@@ -76,7 +73,7 @@ export function useViewModelState<S, C extends BaseCommand>(
     handle.subscriptions.push(
       viewModel.waitingStream.subscribe(
         whileMounted((waiting) =>
-          waiting ? LoadingDialog.show(latest.current.context) : LoadingDialog.close(latest.current.context),
+          waiting ? latest.current.host.showLoadingDialog() : latest.current.host.closeLoadingDialog(),
         ),
       ),
       viewModel.stateStream.subscribe(whileMounted((state) => latest.current.options.stateListener?.(state))),
@@ -85,7 +82,7 @@ export function useViewModelState<S, C extends BaseCommand>(
       ),
       viewModel.errorStream.subscribe(
         whileMounted((error) => {
-          LoadingDialog.close(latest.current.context);
+          latest.current.host.closeLoadingDialog();
           if (error instanceof AppErrorModel) showErrorAlert(error);
         }),
       ),
@@ -110,6 +107,7 @@ export function ViewModelPage<S, C extends BaseCommand>({
   buildAppBar?: () => ReactNode;
   buildContent: () => ReactNode;
 }) {
+  const { LoadingWidget } = usePageHost();
   const appBar = buildAppBar?.();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>

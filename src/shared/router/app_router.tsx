@@ -9,9 +9,14 @@ import { createStackNavigator, type StackScreenProps, TransitionPresets } from '
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { translate } from '../../core/app_localizations/app_localizations';
+import { type PageHost, PageHostContext } from '../../core/base/page_host';
 import { systemBack } from '../../platform/system_back/system_back';
 import { focusPort } from '../../platform/focus/focus';
+import { AlertUiState } from '../widget/alert_ui_state';
 import { DialogHost, useDialogsOpen } from '../widget/dialog_host';
+import { LoadingDialog } from '../widget/loading_dialog';
+import { LoadingWidget } from '../widget/loading_widget';
 import { ModalGround } from '../widget/modal_ground';
 import type { DialogController } from '../widget/dialog_controller';
 import { DialogsContext } from '../widget/screen_context';
@@ -20,6 +25,7 @@ import type { AppNavigator, StackParams } from './app_navigator';
 import { NotFoundPage } from './not_found_page';
 import { NavigatorContext, RouteSettingsContext, useAppNavigator } from './route_context';
 import { RouteNames } from './route_names';
+import type { RouteSettings } from './routes';
 
 const Stack = createStackNavigator<StackParams>();
 
@@ -32,27 +38,46 @@ function RouteHost({ route }: StackScreenProps<StackParams, 'route'>) {
   const navigator = useAppNavigator();
   // Read once: the navigator forgets a route when it finishes, while its card may still be
   // sliding out.
-  const [shown] = useState(() => ({
-    pageRoute: navigator.pageRoute(route.params.id),
-    dialogs: navigator.routeDialogs(route.params.id),
-  }));
+  const [shown] = useState(() => {
+    const pageRoute = navigator.pageRoute(route.params.id);
+    const dialogs = navigator.routeDialogs(route.params.id);
+    const host = pageRoute && dialogs ? pageHost(navigator, pageRoute.settings, dialogs) : undefined;
+    return { pageRoute, dialogs, host };
+  });
   const focused = useIsFocused();
-  const { pageRoute, dialogs } = shown;
+  const { pageRoute, dialogs, host } = shown;
   useEffect(() => () => dialogs?.dispose(), [dialogs]);
   // Each screen change takes focus to the new screen's title.
   const view = useRef<View>(null);
   useEffect(() => (focused ? focusPort.focusScreenTitle(view.current) : undefined), [focused]);
-  if (!pageRoute || !dialogs) return <NotFoundPage />;
+  if (!pageRoute || !dialogs || !host) return <NotFoundPage />;
   return (
     <RouteSettingsContext.Provider value={pageRoute.settings}>
       <DialogsContext.Provider value={dialogs}>
-        <View ref={view} style={styles.route} testID={`route:${pageRoute.settings.name}`}>
-          <CoveredWhileOpen dialogs={dialogs}>{pageRoute.screen}</CoveredWhileOpen>
-          <DialogHost controller={dialogs} active={focused} />
-        </View>
+        <PageHostContext.Provider value={host}>
+          <View ref={view} style={styles.route} testID={`route:${pageRoute.settings.name}`}>
+            <CoveredWhileOpen dialogs={dialogs}>{pageRoute.screen}</CoveredWhileOpen>
+            <DialogHost controller={dialogs} active={focused} />
+          </View>
+        </PageHostContext.Provider>
       </DialogsContext.Provider>
     </RouteSettingsContext.Provider>
   );
+}
+
+/** What the page base of a route's screen takes from the router: its route, dialogs and widgets. */
+function pageHost(navigator: AppNavigator, settings: RouteSettings, dialogs: DialogController): PageHost {
+  const context = { dialogs, translate };
+  return {
+    navigator,
+    routeArguments: settings.arguments,
+    noInternetRoute: RouteNames.noInternet,
+    context,
+    showLoadingDialog: () => LoadingDialog.show(context),
+    closeLoadingDialog: () => LoadingDialog.close(context),
+    showErrorAlert: (error, onPrimary) => AlertUiState.showAppError(context, error, onPrimary),
+    LoadingWidget,
+  };
 }
 
 /** The screen under its own dialogs and sheets: out of reach while one is open. */

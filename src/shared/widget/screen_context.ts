@@ -1,7 +1,15 @@
 import { createContext, useContext } from 'react';
 
-import { type AppLocalizations, translate } from '../../core/app_localizations/app_localizations';
+import { AppLocalizationsContext, translate } from '../../core/app_localizations/app_localizations';
 import { appDialogs, type DialogController } from './dialog_controller';
+
+// The page base hands each page its context without importing the widgets; this gives that
+// context the dialog stack's type, so a page can pass it on to dialogs and sheets.
+declare module '../../core/base/page_host' {
+  interface PageContext {
+    readonly dialogs: DialogController;
+  }
+}
 
 /** What the shared dialogs and alerts need from the screen that opens them. */
 export interface ScreenContext {
@@ -11,12 +19,6 @@ export interface ScreenContext {
 }
 
 export const DialogsContext = createContext<DialogController>(appDialogs);
-
-/**
- * The loaded translations; it changes with every completed language load, so every screen that
- * reads it rebuilds in the new language.
- */
-export const AppLocalizationsContext = createContext<AppLocalizations | undefined>(undefined);
 
 export function useScreenContext(): ScreenContext {
   const dialogs = useContext(DialogsContext);

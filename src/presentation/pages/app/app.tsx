@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
   appLocalizationsDelegate,
   type AppLocalizations,
+  AppLocalizationsContext,
   loadLocale,
 } from '../../../core/app_localizations/app_localizations';
 import { Locale } from '../../../core/app_localizations/locale';
@@ -28,7 +29,7 @@ import { appDialogs, type DialogController } from '../../../shared/widget/dialog
 import { DialogHost, useDialogsOpen } from '../../../shared/widget/dialog_host';
 import { ModalGround } from '../../../shared/widget/modal_ground';
 import { GestureRoot } from '../../../shared/widget/gesture_root';
-import { AppLocalizationsContext, DialogsContext } from '../../../shared/widget/screen_context';
+import { DialogsContext } from '../../../shared/widget/screen_context';
 import { useScreenWidth } from '../../../shared/widget/screen_size';
 import { appSnackBars, type SnackBarController, SnackBarHost } from '../../../shared/widget/snack_bar';
 import { ToastHost } from '../../../shared/widget/toast_host';

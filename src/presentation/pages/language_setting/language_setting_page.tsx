@@ -3,7 +3,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { translate } from '../../../core/app_localizations/app_localizations';
+import { AppLocalizationsContext, translate } from '../../../core/app_localizations/app_localizations';
 import type { Locale } from '../../../core/app_localizations/locale';
 import { useBaseState } from '../../../core/base/base_state';
 import { Assets } from '../../../gen/assets.gen';
@@ -14,7 +14,6 @@ import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { AppButton } from '../../../shared/widget/app_button';
 import { LanguageList } from '../../../shared/widget/language_list';
-import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';

@@ -3,14 +3,13 @@ import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { BehaviorSubject } from 'rxjs';
 
-import { translate } from '../../../core/app_localizations/app_localizations';
+import { AppLocalizationsContext, translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { CustomMaterialButton } from '../../../shared/widget/custom_material_button';
 import { FitText } from '../../../shared/widget/fit_text';
-import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { BOTTOM_BAR_HEIGHT } from '../../../shared/widget/toast_host';
 import { MainNavigation, mainNavigationValues, MainNavigationX } from '../../viewmodels/home/main_navigation';
 

@@ -6,6 +6,7 @@ import { flush, renderRoutes } from '../../../../test/ui/page_harness';
 import { homeStack, templates, until } from '../../../../test/ui/home_stack';
 import {
   type AppLocalizations,
+  AppLocalizationsContext,
   appLocalizationsDelegate,
   loadLocale,
   translate,
@@ -15,7 +16,6 @@ import { FIRST_SCREEN_SETTLE_MS, firstScreen } from '../../../core/base/first_sc
 import { TaskResponse } from '../../../data_layer';
 import { templateLabel } from '../../../shared/extension/category_string_ext';
 import { RouteNames } from '../../../shared/router/route_names';
-import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import { appToast } from '../../../shared/widget/toast_host';
 import { MainNavigation } from '../../viewmodels/home/main_navigation';
 import { type BadgeMap, MainBottomNavigation } from './main_bottom_navigation';

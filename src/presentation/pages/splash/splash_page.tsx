@@ -1,7 +1,7 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { translate } from '../../../core/app_localizations/app_localizations';
+import { AppLocalizationsContext, translate } from '../../../core/app_localizations/app_localizations';
 import { useStreamValue } from '../../../core/base/use_stream';
 import { useViewModelState } from '../../../core/base/view_model_state';
 import { Assets } from '../../../gen/assets.gen';
@@ -14,7 +14,6 @@ import { w400, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
-import { AppLocalizationsContext } from '../../../shared/widget/screen_context';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
 import {
   type SplashCommand,
