@@ -64,6 +64,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'uuid' && !context.originModulePath.includes('node_modules')) {
     return { type: 'sourceFile', filePath: uuidV1 };
   }
+  // rxjs's ES5 build (the default) brings tslib's class helpers; browsers run its ES2015 build.
+  if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {
+    return (defaultResolveRequest ?? context.resolveRequest)(
+      { ...context, unstable_conditionNames: ['es2015', ...context.unstable_conditionNames] },
+      moduleName,
+      platform,
+    );
+  }
   // expo-sqlite reaches for the developer tools only under __DEV__: a production web build
   // leaves them (≈ 15 KB) out of the database's script.
   if (

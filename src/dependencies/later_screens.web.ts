@@ -11,9 +11,9 @@ import type * as Bundled from './later_screens';
 export const CategoryDetailPage = lazyScreen('category detail', () =>
   import('../presentation/pages/category_detail/category_detail_page').then((m) => m.CategoryDetailPage),
 ) satisfies typeof Bundled.CategoryDetailPage;
-export const GeneratePage = lazyScreen('generate', () =>
-  import('../presentation/pages/generate/generate_page').then((m) => m.GeneratePage),
-) satisfies typeof Bundled.GeneratePage;
+export const GenerateRoute = lazyScreen('generate', () =>
+  import('./generate_route').then((m) => m.GenerateRoute),
+) satisfies typeof Bundled.GenerateRoute;
 export const LanguageSettingPage = lazyScreen('language setting', () =>
   import('../presentation/pages/language_setting/language_setting_page').then((m) => m.LanguageSettingPage),
 ) satisfies typeof Bundled.LanguageSettingPage;
@@ -26,9 +26,9 @@ export const ProcessDetailPage = lazyScreen('result', () =>
 export const SettingPage = lazyScreen('setting', () =>
   import('../presentation/pages/setting/setting_page').then((m) => m.SettingPage),
 ) satisfies typeof Bundled.SettingPage;
-export const SubmitCropImagePage = lazyScreen('crop', () =>
-  import('../presentation/pages/submit_crop_image/submit_crop_image_page').then((m) => m.SubmitCropImagePage),
-) satisfies typeof Bundled.SubmitCropImagePage;
+export const CropRoute = lazyScreen('crop', () =>
+  import('./crop_route').then((m) => m.CropRoute),
+) satisfies typeof Bundled.CropRoute;
 
 /** After the first screen is usable, a pause for its own pictures before the later screens' code. */
 export const LATER_SCREENS_DELAY_MS = 1000;
@@ -41,8 +41,8 @@ export const LATER_SCREENS_DELAY_MS = 1000;
 export async function preloadLaterScreens(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, LATER_SCREENS_DELAY_MS));
   const screens = [
-    GeneratePage,
-    SubmitCropImagePage,
+    GenerateRoute,
+    CropRoute,
     ProcessDetailPage,
     CategoryDetailPage,
     LanguageSettingPage,

@@ -8,25 +8,21 @@ import { OnboardingPage } from '../presentation/pages/onboarding/onboarding_page
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import { CategoryDetailViewModelToken } from '../presentation/viewmodels/category_detail/category_detail_view_model';
-import { GenerateViewModelToken } from '../presentation/viewmodels/generate/generate_view_model';
 import { HomeViewModelToken } from '../presentation/viewmodels/home/home_view_model';
 import { ProcessViewModelToken } from '../presentation/viewmodels/process/process_view_model';
 import { OnBoardingViewModelToken } from '../presentation/viewmodels/onboarding/on_boarding_view_model';
 import { SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
-import { SubmitCropImageViewModelToken } from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import { ScreenToken } from '../shared/router/routes';
 import { RouteNames } from '../shared/router/route_names';
 import {
   CategoryDetailPage,
-  GeneratePage,
+  CropRoute,
+  GenerateRoute,
   LanguageSettingPage,
   SettingPage,
-  SubmitCropImagePage,
 } from './later_screens';
 import { registerTaskPages } from './task_pages';
-import { FileSystemToken, ImageEditorToken } from '../shared/utils/platform_tokens';
-import { BaseStorageToken } from '../data_layer';
-import { systemUi } from '../platform/system_ui/system_ui';
+import { FileSystemToken } from '../shared/utils/platform_tokens';
 
 /** One screen factory per route name; screens join as they are built. */
 export class PageDependencies {
@@ -51,31 +47,10 @@ export class PageDependencies {
     );
     registry.registerFactory(
       ScreenToken,
-      () => {
-        const files = registry.get(FileSystemToken);
-        return createElement(GeneratePage, {
-          viewModel: registry.get(GenerateViewModelToken),
-          appViewModel: registry.get(AppViewModelToken),
-          processViewModel: registry.get(ProcessViewModelToken),
-          homeViewModel: registry.get(HomeViewModelToken),
-          storage: registry.get(BaseStorageToken),
-          imageEditor: registry.get(ImageEditorToken),
-          documentsDirectory: files.documentsDirectory,
-          join: (directory: string, name: string) => files.join(directory, name),
-          systemUi,
-        });
-      },
+      () => createElement(GenerateRoute, { registry }),
       RouteNames.generate,
     );
-    registry.registerFactory(
-      ScreenToken,
-      () =>
-        createElement(SubmitCropImagePage, {
-          viewModel: registry.get(SubmitCropImageViewModelToken),
-          imageEditor: registry.get(ImageEditorToken),
-        }),
-      RouteNames.cropImage,
-    );
+    registry.registerFactory(ScreenToken, () => createElement(CropRoute, { registry }), RouteNames.cropImage);
     registry.registerFactory(
       ScreenToken,
       () => createElement(SettingPage, { appViewModel: registry.get(AppViewModelToken) }),

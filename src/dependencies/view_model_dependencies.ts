@@ -11,10 +11,6 @@ import type { ServiceRegistry } from '../data_layer';
 import type { FileSystemPort } from '../platform/files/types';
 import { AppViewModel, AppViewModelToken } from '../presentation/viewmodels/app/app_view_model';
 import {
-  GenerateViewModel,
-  GenerateViewModelToken,
-} from '../presentation/viewmodels/generate/generate_view_model';
-import {
   CategoryDetailViewModel,
   CategoryDetailViewModelToken,
 } from '../presentation/viewmodels/category_detail/category_detail_view_model';
@@ -32,10 +28,6 @@ import {
   SettingViewModelToken,
 } from '../presentation/viewmodels/setting/setting_view_model';
 import { SplashViewModel, SplashViewModelToken } from '../presentation/viewmodels/splash/splash_view_model';
-import {
-  SubmitCropImageViewModel,
-  SubmitCropImageViewModelToken,
-} from '../presentation/viewmodels/submit_crop_image/submit_crop_image_view_model';
 import {
   ProcessDetailViewModel,
   ProcessDetailViewModelToken,
@@ -89,11 +81,7 @@ export class ViewModelDependencies {
       () => new OnBoardingViewModel(registry.get(BaseStorageToken)),
     );
     registry.registerFactory(SettingViewModelToken, () => new SettingViewModel());
-    registry.registerFactory(
-      GenerateViewModelToken,
-      () => new GenerateViewModel(registry.get(TaskRepositoryToken)),
-    );
-    registry.registerFactory(SubmitCropImageViewModelToken, () => new SubmitCropImageViewModel());
+    // The generate and crop screens build their own view models (generate_route.tsx, crop_route.tsx).
     registry.registerFactory(ProcessDetailViewModelToken, () => new ProcessDetailViewModel());
     registry.registerFactory(CategoryDetailViewModelToken, () => new CategoryDetailViewModel());
     registry.registerLazySingleton(AdsRepoToken, () => new AdsRepo(registry.get(AdsClientToken)));
