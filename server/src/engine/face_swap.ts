@@ -246,7 +246,11 @@ export async function swapRasters(
   sharpenToward(face, dst, roi, inner, targetInner, srcPts, dstPts);
   if (occlusion) {
     fillMissing(face, dst, roi, missingR, covered, featT, faceSize);
-    if (!opts.plainJoin) joinPatches(face, roi, crop(replaced, W, roi), covered, faceSize);
+    // On a face turned further, the other side's stand-ins lie in another light by design (the
+    // turn's own shading); bent to the near side's tone they cost the person's look (identity on
+    // a party crop turned 24° fell on four templates in nine), and its plain join shows no step.
+    if (!opts.plainJoin && Math.abs(sourcePose.yaw) <= MAX_JOIN_TURN)
+      joinPatches(face, roi, crop(replaced, W, roi), covered, faceSize);
   }
   const eyeBand = opts.keepEyeBand ? new Uint8Array(n) : eyeBandMask(targetPts, targetOval, roi);
   // The template's own eyes, brows and lips go, so none shows where the new face does not reach
@@ -278,6 +282,8 @@ export async function swapRasters(
   };
 }
 
+/** Most turn of the source's face (degrees) for its stand-ins to be joined to its tone. */
+const MAX_JOIN_TURN = 20;
 /** The other eye stands in for a covered one only when seen at least this squarely. */
 const SEEN_WELL_ENOUGH = 0.75;
 
