@@ -11,6 +11,7 @@ jest.setTimeout(60_000);
 const face = fixture('grace_hopper.jpg');
 const template = fixture('astronaut.jpg');
 const timed = path.join(__dirname, 'fixtures', 'timed_worker.ts');
+const held = path.join(__dirname, 'fixtures', 'held_worker.ts');
 const silent = path.join(__dirname, 'fixtures', 'silent_worker.ts');
 /** The unrounded estimates a status answer's meta carries. */
 type Estimates = { state: string; estimated_wait_ms: number; estimated_process_ms: number };
@@ -94,10 +95,11 @@ describe.each(storeCases())('on the $name store', (store) => {
 
     test('the estimates count its pairs', async () => {
       const o = await store.fresh();
-      const s = await start({ ...o, workers: 1, workerScript: timed });
+      // The first job must still run while a four-picture submission is taken on a busy machine.
+      const s = await start({ ...o, workers: 1, workerScript: held });
       try {
-        // The stand-in's first job runs 800 ms; past the 100 ms it is expected to take, what it
-        // still needs stays at its floor, so the two waits below are read against the same start.
+        // Past the 100 ms the stand-in's first job is expected to take, what it still needs stays
+        // at its floor, so the two waits below are read against the same start.
         const first = (await submit(s, face, template)).body.data!.request_id;
         const stateOf = async (id: string) => ((await status(s, id)).body.meta as Estimates).state;
         for (let i = 0; i < 100 && (await stateOf(first)) !== 'running'; i++) await sleep(10);
