@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import type { StyleProp } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
-export type ImageModule = number | { uri: string; width?: number; height?: number };
+import type { ImageModule } from '../platform/picture/picture';
+
+export type { ImageModule };
 export type SvgComponent = React.ComponentType<SvgProps>;
 export type SvgModule = SvgComponent | { default: SvgComponent };
 

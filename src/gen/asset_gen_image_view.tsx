@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { Picture } from '../shared/widget/picture';
+import { Picture } from '../platform/picture/picture';
 import type { AssetGenImage, AssetImageOptions, SvgGenImage, SvgImageOptions } from './asset_gen_image';
 
 export function renderAssetImage(asset: AssetGenImage, options: AssetImageOptions): ReactElement {

@@ -9,7 +9,7 @@ import { w400, w500, w600, w700 } from '../theme/text_ext_customize';
 import { AppButton } from './app_button';
 import { AppDialog } from './app_dialog';
 import { useSnackBar } from './snack_bar';
-import { Picture } from './picture';
+import { Picture } from '../../platform/picture/picture';
 
 /** The four built-in sample faces, in the order the face sheet shows them. */
 export const sampleFaces: readonly AssetGenImage[] = [

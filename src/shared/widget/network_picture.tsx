@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Assets } from '../../gen/assets.gen';
 import { useAppColors } from '../theme/app_theme';
-import { Picture } from './picture';
+import { Picture } from '../../platform/picture/picture';
 
 type Phase = 'loading' | 'shown' | 'failed';
 

@@ -5,7 +5,7 @@ import type { ImageEditorPort } from '../../../platform/image_editor/types';
 import { logger } from '../../../platform/log/logger';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w700 } from '../../../shared/theme/text_ext_customize';
-import { Picture } from '../../../shared/widget/picture';
+import { Picture } from '../../../platform/picture/picture';
 import type { GroupSlot } from '../../viewmodels/generate/group_faces';
 
 /** The label a screen reader says for face slot `index` ("Face 2 of 3, empty"). */

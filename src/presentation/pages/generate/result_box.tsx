@@ -10,7 +10,7 @@ import type { GenerateState } from '../../viewmodels/generate/generate_state';
 import { queueLine } from '../../viewmodels/generate/queue_position';
 import type { GenerateProgress } from './generate_progress';
 import { ResultRing } from './result_ring';
-import { Picture } from '../../../shared/widget/picture';
+import { Picture } from '../../../platform/picture/picture';
 
 /**
  * The result box under the generate button: the placeholder, the ring while the task is

@@ -9,7 +9,7 @@ import { logger } from '../../../platform/log/logger';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
 import { focusOf, NumberedFaceOutlines, TargetFaceOutline, usePictureSize } from './target_face_outline';
-import { Picture } from '../../../shared/widget/picture';
+import { Picture } from '../../../platform/picture/picture';
 
 /** One picture slot: empty with its caption, or the picture with a small upload mark. */
 export function SlotTile({

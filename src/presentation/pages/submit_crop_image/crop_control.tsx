@@ -6,7 +6,7 @@ import { translate } from '../../../core/app_localizations/app_localizations';
 import type { PictureSize } from '../../../platform/image_editor/types';
 import type { CropController } from './crop_controller';
 import { DragTracker, type Placement, placePicture } from './crop_drag';
-import { Picture } from '../../../shared/widget/picture';
+import { Picture } from '../../../platform/picture/picture';
 
 const HANDLE_SIZE = 22;
 const DIM = 'rgba(0,0,0,0.55)';

@@ -29,7 +29,7 @@ import type { SubmitCropImageViewModel } from '../../viewmodels/submit_crop_imag
 import { CropControl } from './crop_control';
 import { type AspectRatio, aspectRatios, chooseRatio, CropController } from './crop_controller';
 import { FaceOutlines } from './face_outlines';
-import { Picture } from '../../../shared/widget/picture';
+import { Picture } from '../../../platform/picture/picture';
 
 const log = logger('SubmitCropImagePage');
 

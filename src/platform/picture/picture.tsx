@@ -2,7 +2,8 @@ import { Image, type ImageContentFit, type ImageProps, type ImageStyle } from 'e
 import type { ReactElement } from 'react';
 import type { StyleProp } from 'react-native';
 
-import type { ImageModule } from '../../gen/asset_gen_image';
+/** A bundled picture (the bundler's module number) or an address with its size, if known. */
+export type ImageModule = number | { uri: string; width?: number; height?: number };
 
 /** What the first screens ask of a picture: a source, its fit, a fade-in, load events and a label. */
 export interface PictureProps {
