@@ -13,6 +13,7 @@ interface Template {
   thumbnail: string;
   image: string;
   category: string;
+  animated?: boolean;
 }
 
 const english = JSON.parse(
@@ -81,7 +82,11 @@ test('home: the grid of the local templates, a label filters it, a template open
   const shown = await gridItems(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
   // Screen readers hear the template's category in the user's language.
   const label = (category: string) => templateLabel(category, (key) => english[key] ?? key);
-  assert.deepEqual(shown.sort(), templates.map((t) => label(t.category)).sort());
+  // An animated one's label says so too.
+  assert.deepEqual(
+    shown.sort(),
+    templates.map((t) => label(t.category) + (t.animated ? `, ${english.animated_badge}` : '')).sort(),
+  );
 
   // The royal label keeps the royal templates only.
   const royal = templates.filter((t) => t.category === 'royal');

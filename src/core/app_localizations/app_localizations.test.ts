@@ -15,6 +15,8 @@ import {
 
 // Every key the screens look up.
 const appKeys = [
+  'animated_badge',
+  'animated_category',
   'my_face_will_be_deleted',
   'my_faces',
   'face',

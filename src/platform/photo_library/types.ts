@@ -8,6 +8,9 @@ export interface SaveImageResult {
 
 /** The device's photo library. */
 export interface PhotoLibraryPort {
-  /** Saves Base64 PNG bytes as a new picture; asks for the permission first where needed. */
-  saveImage(base64Png: string, name: string): Promise<SaveImageResult>;
+  /**
+   * Saves Base64 picture bytes as a new picture, of the type `mimeType` (PNG unless told; the
+   * file name's extension says the same); asks for the permission first where needed.
+   */
+  saveImage(base64Png: string, name: string, mimeType?: string): Promise<SaveImageResult>;
 }

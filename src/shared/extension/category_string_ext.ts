@@ -31,6 +31,7 @@ export const categoryTranslationKeys: Readonly<Record<string, string>> = {
   'Cool Girl': 'cool_girl_category',
   'Hot Girl': 'hot_girl_category',
   Royal: 'royal_category',
+  Animated: 'animated_category',
 };
 
 /** The translated label when the label has a key; otherwise the label unchanged. */

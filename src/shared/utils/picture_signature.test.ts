@@ -1,4 +1,6 @@
-import { pictureDataUri, pictureFormatOf } from './picture_signature';
+import sharp from 'sharp';
+
+import { isAnimatedBase64, isAnimatedPicture, pictureDataUri, pictureFormatOf } from './picture_signature';
 
 const bytes = (...values: (number | string)[]) =>
   new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...Buffer.from(v)] : [v])));
@@ -25,4 +27,37 @@ test.each([
   ['text that is not Base64', '%%%', 'data:image/png;base64,'],
 ])('data URI of %s', (_label, base64, prefix) => {
   expect(pictureDataUri(base64)).toBe(prefix + base64);
+});
+
+describe('an animated picture is told by its header', () => {
+  const frames = (n: number, channels: 3 | 4) =>
+    sharp(
+      Buffer.alloc(8 * 8 * n * channels, 0).map((_, i) => (i * 37) % 251),
+      { raw: { width: 8, height: 8 * n, channels, pageHeight: 8 } },
+    );
+  test.each<[string, () => Promise<Buffer>, boolean]>([
+    [
+      'an animated WebP',
+      () =>
+        frames(3, 3)
+          .webp({ delay: [100, 100, 100] })
+          .toBuffer(),
+      true,
+    ],
+    ['a GIF', () => frames(2, 3).gif().toBuffer(), true],
+    ['a still WebP', () => frames(1, 3).webp().toBuffer(), false],
+    // The extended header without the animation flag: a still with transparency.
+    ['a still WebP with transparency', () => frames(1, 4).webp().toBuffer(), false],
+    ['a JPEG', () => frames(1, 3).jpeg().toBuffer(), false],
+  ])('%s', async (_label, make, animated) => {
+    const picture = await make();
+    expect([
+      isAnimatedPicture(new Uint8Array(picture)),
+      isAnimatedBase64(picture.toString('base64')),
+    ]).toEqual([animated, animated]);
+  });
+
+  test('bytes that are not Base64 are no animation', () => {
+    expect(isAnimatedBase64('%%%')).toBe(false);
+  });
 });

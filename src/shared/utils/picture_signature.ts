@@ -44,6 +44,31 @@ export function pictureFormatOfBase64(base64: string): PictureFormat {
   }
 }
 
+/**
+ * Whether the picture moves, by its header: a GIF, or a WebP whose extended header ("VP8X")
+ * carries the animation flag (an animated result or template).
+ */
+export function isAnimatedPicture(bytes: Uint8Array): boolean {
+  const format = pictureFormatOf(bytes);
+  if (format === 'gif') return true;
+  return (
+    format === 'webp' &&
+    startsWith(bytes, [0x56, 0x50, 0x38, 0x58], 12) &&
+    bytes.length > 20 &&
+    (bytes[20] & 0x02) !== 0
+  );
+}
+
+/** The same of a Base64 picture; not Base64 at all: not animated. */
+export function isAnimatedBase64(base64: string): boolean {
+  try {
+    // 28 Base64 characters are 21 bytes: up to the extended header's flags.
+    return isAnimatedPicture(base64ToBytes(base64.slice(0, 28)));
+  } catch {
+    return false;
+  }
+}
+
 /** A data URI for a Base64 picture, typed by its signature. */
 export function pictureDataUri(base64: string): string {
   return `data:${MIME_TYPES[pictureFormatOfBase64(base64)]};base64,${base64}`;

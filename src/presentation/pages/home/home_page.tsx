@@ -36,6 +36,7 @@ import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { categoryPictureUrl } from '../../../shared/utils/category_picture';
 import { shuffleInPlace } from '../../../shared/utils/shuffle';
+import { AnimatedBadge } from '../../../shared/widget/animated_badge';
 import { AppButton } from '../../../shared/widget/app_button';
 import { NetworkPicture } from '../../../shared/widget/network_picture';
 import { useToast } from '../../../shared/widget/toast_host';
@@ -258,11 +259,15 @@ export function HomePage({
             onPress={() => void onGridItem(gridList, index)}
             testID={`grid-item-${index}`}
             accessibilityRole="button"
-            accessibilityLabel={templateLabel(item.category, translate)}
+            accessibilityLabel={
+              templateLabel(item.category, translate) +
+              (item.animated ? `, ${translate('animated_badge')}` : '')
+            }
             // A pressed cell dims at once, so the tap shows it was taken.
             style={({ pressed }) => [{ width: cellWidth, height: cellWidth * 2 }, pressed && styles.pressed]}
           >
             <NetworkPicture uri={categoryPictureUrl(item.thumbnail)} style={styles.cell} />
+            {item.animated ? <AnimatedBadge label={translate('animated_badge')} /> : null}
           </Pressable>
         )}
         columnWrapperStyle={styles.gridRow}

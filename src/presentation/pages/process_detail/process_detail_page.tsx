@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
+import { Image as AnimatedImage } from 'expo-image';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import { share } from '../../../platform/share/share';
 import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
-import { pictureDataUri } from '../../../shared/utils/picture_signature';
+import { isAnimatedBase64, pictureDataUri } from '../../../shared/utils/picture_signature';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -116,7 +117,17 @@ export function ProcessDetailPage({
       <TitleBar title={task?.taskTitle ?? ''} onBack={() => page.navigator?.pop()} />
       <View style={styles.pictureArea}>
         <View ref={captureArea} collapsable={false} style={styles.capture} testID="result-capture-area">
-          {image != null ? (
+          {image != null && isAnimatedBase64(image) ? (
+            // expo-image plays an animated WebP on every platform; React Native's own view
+            // shows its first frame on some.
+            <AnimatedImage
+              source={{ uri: pictureDataUri(image) }}
+              style={styles.picture}
+              contentFit="contain"
+              accessibilityLabel={`${t('result_image')}: ${task?.taskTitle ?? ''}`}
+              testID="process-detail-picture"
+            />
+          ) : image != null ? (
             <Image
               source={{ uri: pictureDataUri(image) }}
               style={styles.picture}
@@ -150,7 +161,7 @@ export function ProcessDetailPage({
           testID="result-download"
           icon={Assets.images.icDownloadV2.svg({ width: 20, color: colors.gray950 })}
           label={t('download')}
-          onPress={() => void downloadResult(ports, notices, () => captureArea.current)}
+          onPress={() => void downloadResult(ports, notices, () => captureArea.current, Date.now, image)}
         />
       </View>
     </SafeAreaView>

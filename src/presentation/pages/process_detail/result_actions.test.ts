@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { TaskModel } from '../../../data_layer';
 import { temporaryFiles } from '../../../data_layer/test/fixtures';
 import { FakeCapture } from '../../../platform/capture/fake_capture';
@@ -105,6 +107,34 @@ describe('download', () => {
     expect(result.notices).toEqual(notices);
     expect(result.saved).toHaveLength(saves);
     expect(result.views).toEqual([{ id: 'capture area' }]);
+  });
+
+  test('an animated result is saved as the file itself, not a capture of one frame', async () => {
+    // The encoder runs on real timers; nothing here waits on the capture delay.
+    jest.useRealTimers();
+    const p = ports();
+    const animated = await sharp(Buffer.concat([Buffer.alloc(8 * 8 * 3, 40), Buffer.alloc(8 * 8 * 3, 200)]), {
+      raw: { width: 8, height: 16, channels: 3, pageHeight: 8 },
+    })
+      .webp({ delay: [100, 100] })
+      .toBuffer();
+    const notices: string[] = [];
+    await downloadResult(
+      p.all,
+      {
+        downloadCompleted: () => notices.push('completed'),
+        saveFailed: () => notices.push('failed'),
+        notReady: () => notices.push('not ready'),
+      },
+      () => ({ id: 'capture area' }),
+      () => 1000,
+      animated.toString('base64'),
+    );
+    expect(p.capture.views).toEqual([]);
+    expect(p.photoLibrary.saved).toEqual([
+      { base64Png: animated.toString('base64'), name: 'Mugshift_1000.webp', mimeType: 'image/webp' },
+    ]);
+    expect(notices).toEqual(['completed']);
   });
 
   test('two downloads in a row save two copies and show two notices', async () => {

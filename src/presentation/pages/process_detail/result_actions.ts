@@ -5,7 +5,12 @@ import { logger } from '../../../platform/log/logger';
 import type { PhotoLibraryPort } from '../../../platform/photo_library/types';
 import type { ShareOutcome, SharePort } from '../../../platform/share/types';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
-import { FILE_EXTENSIONS, MIME_TYPES, pictureFormatOfBase64 } from '../../../shared/utils/picture_signature';
+import {
+  FILE_EXTENSIONS,
+  isAnimatedBase64,
+  MIME_TYPES,
+  pictureFormatOfBase64,
+} from '../../../shared/utils/picture_signature';
 
 const log = logger('ProcessDetail');
 
@@ -35,14 +40,28 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Saves the drawn picture to the photo library. A capture that yields no picture (none shown,
  * or not drawn yet) says the picture is not ready; only a refused save speaks of permissions.
+ * An animated result is saved as the file itself: a capture would keep one frame of it.
  */
 export async function downloadResult(
   ports: ResultPorts,
   notices: ResultNotices,
   captureArea: () => unknown,
   now: () => number = Date.now,
+  /** The stored result, to tell an animated one by its signature. */
+  picture?: string,
 ): Promise<void> {
   AppTracker.generateResultDownload();
+  if (picture != null && isAnimatedBase64(picture)) {
+    const format = pictureFormatOfBase64(picture);
+    const saved = await ports.photoLibrary.saveImage(
+      picture,
+      `Mugshift_${now()}.${FILE_EXTENSIONS[format]}`,
+      MIME_TYPES[format],
+    );
+    if (saved.isSuccess === true) notices.downloadCompleted();
+    else notices.saveFailed();
+    return;
+  }
   await delay(CAPTURE_DELAY_MS);
   const png = await ports.capture.capturePng(captureArea());
   if (png === undefined) {

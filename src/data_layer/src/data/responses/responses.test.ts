@@ -22,3 +22,19 @@ describe('JSON text of the wire records', () => {
     expect(record.toJson()).toBe(json);
   });
 });
+
+test("an animated template is read as animated; a still and an old backend's record have no such field", () => {
+  const animated = CategoryResponse.fromMap({
+    id: 19,
+    thumbnail: 't.webp',
+    image: 'i.webp',
+    category: 'animated',
+    animated: true,
+  });
+  expect(animated.toModel().animated).toBe(true);
+  expect(animated.toJson()).toBe(
+    '{"id":19,"thumbnail":"t.webp","image":"i.webp","category":"animated","animated":true}',
+  );
+  const still = CategoryResponse.fromMap({ id: 1, thumbnail: 't', image: 'i', category: 'royal' });
+  expect([still.toModel().animated, still.equals(animated)]).toEqual([undefined, false]);
+});
