@@ -1,6 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { Image as AnimatedImage } from 'expo-image';
 import { AppState, Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +14,7 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { isAnimatedBase64, pictureDataUri } from '../../../shared/utils/picture_signature';
+import { Picture } from '../../../platform/picture/picture';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
 import { TitleBar } from '../../../shared/widget/title_bar';
 import type { AppViewModel } from '../../viewmodels/app/app_view_model';
@@ -118,9 +118,9 @@ export function ProcessDetailPage({
       <View style={styles.pictureArea}>
         <View ref={captureArea} collapsable={false} style={styles.capture} testID="result-capture-area">
           {image != null && isAnimatedBase64(image) ? (
-            // expo-image plays an animated WebP on every platform; React Native's own view
-            // shows its first frame on some.
-            <AnimatedImage
+            // The picture adapter (expo-image on phones, an <img> on the web) plays an animated
+            // WebP; React Native's own view shows its first frame on some platforms.
+            <Picture
               source={{ uri: pictureDataUri(image) }}
               style={styles.picture}
               contentFit="contain"
