@@ -27,6 +27,8 @@ const stackInteractionManager = path.join(
 const stackReactNative = path.join(__dirname, 'metro', 'stack_react_native.js');
 // react-native-svg on the web: the browser's own elements (see the file).
 const svgWeb = path.join(__dirname, 'metro', 'svg_web.js');
+// The navigation packages' colour helper on the web: the few calls they make (see the file).
+const colorWeb = path.join(__dirname, 'metro', 'color_web.js');
 // axios's fetch adapter on the web: never picked (see the file).
 const axiosAdapters = path.join('axios', 'lib', 'adapters', 'adapters.js');
 const axiosWithoutFetch = path.join(__dirname, 'metro', 'axios_without_fetch.js');
@@ -57,6 +59,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-svg') {
     return { type: 'sourceFile', filePath: svgWeb };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes('@react-navigation')
+  ) {
+    return { type: 'sourceFile', filePath: colorWeb };
   }
   if (platform === 'web' && moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
     return { type: 'sourceFile', filePath: axiosWithoutFetch };
