@@ -32,6 +32,9 @@ const colorWeb = path.join(__dirname, 'metro', 'color_web.js');
 // axios's fetch adapter on the web: never picked (see the file).
 const axiosAdapters = path.join('axios', 'lib', 'adapters', 'adapters.js');
 const axiosWithoutFetch = path.join(__dirname, 'metro', 'axios_without_fetch.js');
+// rxjs's tslib helpers on the web: only those it imports (see the file).
+const rxjsEsmBuild = path.join('node_modules', 'rxjs', 'dist', 'esm', path.sep);
+const tslibForRxjs = path.join(__dirname, 'metro', 'tslib_rxjs.js');
 // uuid on the web: only its version-1 module (see the file).
 const uuidV1 = path.join(__dirname, 'metro', 'uuid_v1.js');
 const sqliteDevToolsClient = path.join('expo-sqlite', 'build', 'SQLiteDevToolsClient.js');
@@ -72,6 +75,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'uuid' && !context.originModulePath.includes('node_modules')) {
     return { type: 'sourceFile', filePath: uuidV1 };
+  }
+  if (platform === 'web' && moduleName === 'tslib' && context.originModulePath.includes(rxjsEsmBuild)) {
+    return { type: 'sourceFile', filePath: tslibForRxjs };
   }
   // rxjs's ES5 build (the default) brings tslib's class helpers; browsers run its ES2015 build.
   if (platform === 'web' && (moduleName === 'rxjs' || moduleName.startsWith('rxjs/'))) {
