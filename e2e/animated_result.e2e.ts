@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { fixture, type Service, status, submit } from '../server/test/helpers';
@@ -45,6 +45,22 @@ async function animatedJob(): Promise<{ id: string; image: string }> {
   throw new Error('the job did not finish');
 }
 
+/** Whether what the locator shows changes between two looks 600 ms apart. */
+async function moves(page: Page, picture: Locator): Promise<boolean> {
+  const first = await picture.screenshot();
+  await page.waitForTimeout(600);
+  const later = await picture.screenshot();
+  const [a, b] = await Promise.all([first, later].map((s) => sharp(s).raw().toBuffer()));
+  let differing = 0;
+  for (let k = 0; k < a.length; k++) if (Math.abs(a[k] - b[k]) > 8) differing++;
+  return differing > a.length * 0.002;
+}
+
+/** A look at the screen, kept when E2E_SHOTS names a folder. */
+async function look(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
+}
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
@@ -54,12 +70,14 @@ after(async () => {
   await browser.close();
 });
 
-test('animated: the grid badges animated templates, the result plays, and download saves the animation itself', async () => {
+test('animated: the grid, the detail and the generate tile play animated templates, badged; the card shows a still; the result plays, and download saves the animation itself', async () => {
   const done = await animatedJob();
   await setSeed({
     tasks: [{ requestId: done.id, createdAtMs: Date.now() - 30_000, estimatedProcessTime: 5 }],
   });
-  const { page, errors } = await openApp(browser);
+  const { page, errors } = await openApp(browser, '', {
+    size: { width: 390, height: 844, deviceScaleFactor: 2 },
+  });
   await page.evaluate(() => localStorage.setItem('mugshift.pref.isFirstStartup', 'false'));
   await page.reload();
 
@@ -76,25 +94,46 @@ test('animated: the grid badges animated templates, the result plays, and downlo
     new RegExp(`, ${english.animated_badge}$`),
   );
 
-  // The task list card opens the result, which moves: two looks 600 ms apart differ.
-  await page.getByTestId('tab-process').click();
+  // The detail screen plays the template, badged, and so does the generate screen's target tile:
+  // it goes there whole, since a cut would keep one frame.
+  await cells.first().click();
+  const large = page.getByTestId('category-detail-large');
+  await large.getByTestId('animated-badge').waitFor();
+  await page.waitForTimeout(500);
+  assert.ok(await moves(page, large), 'the detail picture did not move');
+  await look(page, 'animated_detail');
+  await page.getByTestId('category-detail-continue').click();
+  const gotIt = page.getByTestId('tips-got-it');
+  await gotIt.waitFor();
+  await gotIt.click();
+  const tile = page.getByTestId('slot-target');
+  await tile.getByTestId('animated-badge').waitFor();
+  assert.match((await tile.getAttribute('aria-label')) ?? '', new RegExp(`, ${english.animated_badge}$`));
+  await page.waitForTimeout(500);
+  assert.ok(await moves(page, tile.getByTestId('slot-target-picture')), 'the target tile did not move');
+  await look(page, 'animated_generate');
+
+  // The task list card shows the result's first frame, still; it opens the result, which moves.
+  await page.getByTestId('task-list-shortcut').click();
   const card = page.getByTestId(`task-${done.id}`);
   await card.getByText('100%').waitFor({ timeout: 20_000 });
+  const thumbnail = card.getByTestId('task-result-thumbnail');
+  await thumbnail.locator('img').waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await moves(page, thumbnail), false, 'the card played the result');
+  const still = await thumbnail.locator('img').evaluate(async (img: HTMLImageElement) => {
+    const blob = await (await fetch(img.src)).blob();
+    return { type: blob.type, width: img.naturalWidth };
+  });
+  assert.deepEqual(still.type, 'image/png');
+  assert.ok(still.width > 0);
+  await look(page, 'animated_tasks');
   await card.click();
   const detail = page.getByTestId('process-detail-page');
   const picture = detail.getByTestId('process-detail-picture');
   await picture.waitFor();
   await page.waitForTimeout(500);
-  const first = await picture.screenshot();
-  await page.waitForTimeout(600);
-  const later = await picture.screenshot();
-  const [a, b] = await Promise.all([first, later].map((s) => sharp(s).raw().toBuffer()));
-  let differing = 0;
-  for (let k = 0; k < a.length; k++) if (Math.abs(a[k] - b[k]) > 8) differing++;
-  assert.ok(
-    differing > a.length * 0.002,
-    `the result did not move (${differing} of ${a.length} values changed)`,
-  );
+  assert.ok(await moves(page, picture), 'the result did not move');
 
   // Download hands over the animated WebP as it came, not a capture of one frame.
   const [download] = await Promise.all([

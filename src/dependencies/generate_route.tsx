@@ -26,6 +26,7 @@ export function GenerateRoute({ registry }: { registry: ServiceRegistry }) {
         imageEditor={registry.get(ImageEditorToken)}
         documentsDirectory={files.documentsDirectory}
         join={(directory: string, name: string) => files.join(directory, name)}
+        readBytes={(path: string) => files.readBytes(path)}
         systemUi={systemUi}
       />
     );

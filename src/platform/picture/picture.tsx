@@ -18,6 +18,8 @@ export interface PictureProps {
   transition?: number;
   cachePolicy?: ImageProps['cachePolicy'];
   recyclingKey?: string;
+  /** False: an animated picture shows its first frame only. */
+  autoplay?: boolean;
   onLoad?: () => void;
   onError?: () => void;
   accessibilityLabel?: string;

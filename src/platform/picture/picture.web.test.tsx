@@ -1,6 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
+import { firstFrameUri } from './first_frame';
 import { Picture } from './picture.web';
+
+jest.mock('./first_frame', () => ({ firstFrameUri: jest.fn() }));
+const firstFrame = firstFrameUri as jest.MockedFunction<typeof firstFrameUri>;
 
 type Img = { props: Record<string, unknown> & { style: { opacity: number; objectFit: string } } };
 const img = (root: ReturnType<typeof render>) =>
@@ -34,4 +38,20 @@ test('without a label the picture is decoration, and without a fade it shows at 
   const view = render(<Picture source={{ uri: 'https://pictures.test/a.jpg' }} />);
   expect(img(view).props.alt).toBe('');
   expect(img(view).props.style.opacity).toBe(1);
+});
+
+test.each([
+  ['is drawn as the still of its first frame', async () => 'blob:first-frame', 'blob:first-frame'],
+  [
+    'that cannot be decoded is drawn as it is',
+    async () => Promise.reject(new Error('bad')),
+    'data:image/webp;base64,UklG',
+  ],
+])('a picture told not to play %s, nothing before', async (_name, decode, shown) => {
+  firstFrame.mockImplementation(decode);
+  const view = render(<Picture source={{ uri: 'data:image/webp;base64,UklG' }} autoplay={false} />);
+  expect(view.UNSAFE_root.findAllByType('img' as never)).toHaveLength(0);
+  await act(async () => {});
+  expect(img(view).props.src).toBe(shown);
+  expect(firstFrame).toHaveBeenCalledWith('data:image/webp;base64,UklG');
 });

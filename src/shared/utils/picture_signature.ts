@@ -73,3 +73,15 @@ export function isAnimatedBase64(base64: string): boolean {
 export function pictureDataUri(base64: string): string {
   return `data:${MIME_TYPES[pictureFormatOfBase64(base64)]};base64,${base64}`;
 }
+
+/** The same of a stored picture; a file that cannot be read is not animated. */
+export async function isAnimatedFile(
+  readBytes: (path: string) => Promise<Uint8Array>,
+  path: string,
+): Promise<boolean> {
+  try {
+    return isAnimatedPicture(await readBytes(path));
+  } catch {
+    return false;
+  }
+}

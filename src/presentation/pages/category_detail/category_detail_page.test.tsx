@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { homeStack, PNG_BYTES, templates, until } from '../../../../test/ui/home_stack';
 import { renderRoutes } from '../../../../test/ui/page_harness';
@@ -32,13 +32,13 @@ const six = templates(['a', 'b', 'c', 'd', 'e', 'f']).map(
 );
 
 /** Opens the detail screen the way the home grid does, for the template at `index`. */
-async function openDetail(index: number) {
+async function openDetail(index: number, list: CategoryModel[] = six) {
   stack = await homeStack({ list: [] });
   const view = renderRoutes(stack.registry, '/start');
   await act(async () => {
     void view.navigator.push(
       RouteNames.categoryDetail,
-      new CategoryDetailArguments(six[index], reorderList(six, index + 1), six),
+      new CategoryDetailArguments(list[index], reorderList(list, index + 1), list),
     );
   });
   const s = stack;
@@ -74,6 +74,24 @@ test('the fourth of six: "4/6", the strip starts with the fifth and ends with th
 
   fireEvent.press(screen.getAllByTestId('strip-item-0')[0]);
   expect(title()).toHaveTextContent('5/6');
+});
+
+test('an animated template is badged, large and in the strip, and its name says it moves; a still is not', async () => {
+  // The second template moves.
+  const list = six.map((t, i) => new CategoryModel(t.thumbnail, t.image, t.category, i === 1 || undefined));
+  await openDetail(1, list);
+  const badge = translate('animated_badge');
+  const large = () => within(screen.getByTestId('category-detail-large'));
+  expect(large().getByTestId('animated-badge')).toHaveTextContent(badge);
+  // The strip starts after the chosen one: its last item of a cycle is the animated one.
+  const strip = screen.getAllByTestId(/^strip-item-/).slice(0, 6);
+  const badged = strip.map((item) => within(item).queryByTestId('animated-badge') !== null);
+  const named = strip.map((item) => (item.props.accessibilityLabel as string).endsWith(`, ${badge}`));
+  expect(badged).toEqual([false, false, false, false, false, true]);
+  expect(named).toEqual(badged);
+
+  fireEvent.press(strip[0]);
+  expect(large().queryByTestId('animated-badge')).toBeNull();
 });
 
 test('continue downloads the picture into the documents directory and opens the generate route', async () => {

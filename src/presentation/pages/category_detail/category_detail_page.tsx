@@ -23,6 +23,7 @@ import { w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { categoryPictureBase } from '../../../shared/utils/category_picture';
 import { saveImageFromUrl } from '../../../shared/utils/save_image_from_url';
+import { AnimatedBadge } from '../../../shared/widget/animated_badge';
 import { AppButton } from '../../../shared/widget/app_button';
 import { NetworkPicture } from '../../../shared/widget/network_picture';
 import { useSnackBar } from '../../../shared/widget/snack_bar';
@@ -35,6 +36,11 @@ import type { CategoryDetailViewModel } from '../../viewmodels/category_detail/c
 const STRIP_CYCLES = 1000;
 const STRIP_GAP = 12;
 const STRIP_PADDING = 12;
+
+/** A template's spoken name, saying too that it moves. */
+function animatedLabel(label: string, item: CategoryModel): string {
+  return item.animated ? `${label}, ${translate('animated_badge')}` : label;
+}
 
 /** "i/n": the chosen template's place in the home grid's list, and the strip's length. */
 export function categoryDetailTitle(
@@ -156,13 +162,16 @@ export function CategoryDetailPage({
     _selectedItem ? (
       <View style={styles.column}>
         <View style={styles.upper}>
-          <NetworkPicture
-            uri={pictureUrl(_selectedItem.image)}
-            contentFit="contain"
-            style={styles.large}
-            label={templateLabel(_selectedItem.category, translate)}
-            testID="category-detail-picture"
-          />
+          <View style={styles.large} testID="category-detail-large">
+            <NetworkPicture
+              uri={pictureUrl(_selectedItem.image)}
+              contentFit="contain"
+              style={styles.largePicture}
+              label={animatedLabel(templateLabel(_selectedItem.category, translate), _selectedItem)}
+              testID="category-detail-picture"
+            />
+            {_selectedItem.animated ? <AnimatedBadge label={translate('animated_badge')} /> : null}
+          </View>
           <View style={styles.continue}>
             {AppButton.builder(
               () => w600(translate('continue'), { fontSize: 16, color: textColors(colors).onAccent }),
@@ -202,13 +211,17 @@ export function CategoryDetailPage({
                     onPress={() => setSelectedItem(item)}
                     testID={`strip-item-${virtual % count}`}
                     accessibilityRole="button"
-                    accessibilityLabel={`${templateLabel(item.category, translate)} ${(virtual % count) + 1}`}
+                    accessibilityLabel={animatedLabel(
+                      `${templateLabel(item.category, translate)} ${(virtual % count) + 1}`,
+                      item,
+                    )}
                     style={({ pressed }) => [
                       { width: itemWidth, height: itemHeight, marginRight: STRIP_GAP },
                       pressed && { opacity: 0.6 },
                     ]}
                   >
                     <NetworkPicture uri={pictureUrl(item.thumbnail)} style={styles.stripPicture} />
+                    {item.animated ? <AnimatedBadge label={translate('animated_badge')} /> : null}
                   </Pressable>
                 );
               }}
@@ -227,7 +240,8 @@ const styles = StyleSheet.create({
   title: { alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
   upper: { flex: 2, paddingHorizontal: 12 },
-  large: { flex: 1, borderRadius: 16 },
+  large: { flex: 1 },
+  largePicture: { flex: 1, borderRadius: 16 },
   continue: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
   lower: { flex: 1 },
   stripContent: { paddingHorizontal: STRIP_PADDING, paddingVertical: STRIP_PADDING },

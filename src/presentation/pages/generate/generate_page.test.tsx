@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { BehaviorSubject } from 'rxjs';
 
@@ -41,6 +41,8 @@ interface Options {
   tipsShown?: boolean;
   rewardGenerate?: boolean;
   consent?: boolean;
+  /** The stored files the page reads, by path. */
+  files?: Record<string, Uint8Array>;
 }
 
 function setup(options: Options = {}) {
@@ -91,6 +93,11 @@ function setup(options: Options = {}) {
         },
         documentsDirectory: '/docs',
         join: (d: string, n: string) => `${d}/${n}`,
+        readBytes: async (path: string) => {
+          const bytes = options.files?.[path];
+          if (!bytes) throw new Error(`no file ${path}`);
+          return bytes;
+        },
       }),
     RouteNames.generate,
   );
@@ -147,6 +154,41 @@ describe('the arguments step', () => {
     expect(['slot-target', 'slot-face'].map((id) => screen.getByTestId(id).props.accessibilityLabel)).toEqual(
       [expect.stringMatching(/, filled$/), expect.stringMatching(/, empty$/)],
     );
+  });
+
+  // An extended WebP header ("VP8X"), with or without its animation flag.
+  const webp = (flags: number) =>
+    new Uint8Array([
+      ...[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+      ...[0x56, 0x50, 0x38, 0x58, 10, 0, 0, 0, flags, 0, 0, 0],
+    ]);
+  test.each([
+    ['an animated template goes into the target slot whole, moving and badged', webp(0x02), true],
+    ['a still extended WebP is cut on the crop screen as any still', webp(0x10), false],
+  ])('%s', async (_name, bytes, animated) => {
+    await AppLocalizations.load(new Locale('en'));
+    const file = '/docs/sample_image_7.webp';
+    const s = setup({
+      args: new GenerateArguments({ targetImageFile: file }),
+      tipsShown: true,
+      files: { [file]: bytes },
+    });
+    const push = s.navigator.push.bind(s.navigator);
+    const pushed = jest
+      .spyOn(s.navigator, 'push')
+      .mockImplementation((name, args) =>
+        name === RouteNames.cropImage ? Promise.resolve(undefined as never) : push(name, args),
+      );
+    await s.open();
+    await flush();
+    const toCrop = pushed.mock.calls.filter(([name]) => name === RouteNames.cropImage);
+    expect(toCrop).toHaveLength(animated ? 0 : 1);
+    expect(s.viewModel.current.targetImageFile).toBe(animated ? file : undefined);
+    if (animated) {
+      const tile = screen.getByTestId('slot-target');
+      expect(tile.props.accessibilityLabel).toMatch(/, filled, Animated$/);
+      expect(within(tile).getByTestId('animated-badge')).toBeTruthy();
+    }
   });
 
   test('leaving the template crop screen leaves the target empty, and generate sends nothing', async () => {

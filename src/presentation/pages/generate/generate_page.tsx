@@ -15,6 +15,7 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600, w700 } from '../../../shared/theme/text_ext_customize';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
 import { getFileNameFromPath } from '../../../shared/utils/file_name';
+import { isAnimatedFile } from '../../../shared/utils/picture_signature';
 import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { AppButton } from '../../../shared/widget/app_button';
@@ -68,6 +69,8 @@ export interface GeneratePageProps {
   /** Where the root screen copied the sample faces. */
   documentsDirectory: string;
   join: (directory: string, name: string) => string;
+  /** Reads a slot's file: an animated target skips the crop screen and is shown moving. */
+  readBytes?: (path: string) => Promise<Uint8Array>;
   systemUi?: SystemUiPort;
 }
 
@@ -111,24 +114,7 @@ export function GeneratePage(props: GeneratePageProps) {
     },
     commandListener: (command) => {
       if (command instanceof GenerateGoCropImage) {
-        const slot = command.pickedImageType;
-        const { faceIndex } = command;
-        const { targetImageFile, yourFaceImageFile, groupSlots } = viewModel.current;
-        const previous =
-          faceIndex !== undefined
-            ? groupSlots?.[faceIndex]?.file
-            : slot === PickedImageType.target
-              ? targetImageFile
-              : yourFaceImageFile;
-        void navigator
-          .push<CropResult>(RouteNames.cropImage, new CropImageArguments(command.file, previous, slot))
-          .then(async (result) => {
-            if (mounted.current && result instanceof CropResult) {
-              await viewModel.acceptCrop(slot, command.file, result, askToKeepFaces, faceIndex);
-            }
-            return viewModel.discardPickedPhoto(command.file);
-          })
-          .catch((error: unknown) => log.warn('after the crop screen', error));
+        void openCrop(command);
       } else if (command instanceof GenerateNotAPicture) {
         snackBar.showSnackBar({ content: t('not_a_picture'), durationMs: 3000 });
       } else if (command instanceof GenerateShowNote) {
@@ -158,6 +144,41 @@ export function GeneratePage(props: GeneratePageProps) {
     },
   });
   const t = page.context.translate;
+
+  async function openCrop(command: GenerateGoCropImage) {
+    const slot = command.pickedImageType;
+    const { faceIndex } = command;
+    // A cut keeps one frame: an animated target goes into its slot whole, and the backend
+    // checks the face of every frame.
+    if (
+      slot === PickedImageType.target &&
+      faceIndex === undefined &&
+      props.readBytes &&
+      (await isAnimatedFile(props.readBytes, command.file))
+    ) {
+      if (mounted.current) viewModel.handleSelectedImage(slot, command.file);
+      return;
+    }
+    const { targetImageFile, yourFaceImageFile, groupSlots } = viewModel.current;
+    const previous =
+      faceIndex !== undefined
+        ? groupSlots?.[faceIndex]?.file
+        : slot === PickedImageType.target
+          ? targetImageFile
+          : yourFaceImageFile;
+    try {
+      const result = await navigator.push<CropResult>(
+        RouteNames.cropImage,
+        new CropImageArguments(command.file, previous, slot),
+      );
+      if (mounted.current && result instanceof CropResult) {
+        await viewModel.acceptCrop(slot, command.file, result, askToKeepFaces, faceIndex);
+      }
+      await viewModel.discardPickedPhoto(command.file);
+    } catch (error) {
+      log.warn('after the crop screen', error);
+    }
+  }
 
   function openTips() {
     void showModalBottomSheet(
@@ -298,6 +319,22 @@ export function GeneratePage(props: GeneratePageProps) {
     navigator.popUntil(RouteNames.main);
   };
 
+  // Whether the target moves, by its header: its tile then says so.
+  const { readBytes } = props;
+  const [targetMotion, setTargetMotion] = useState<{ file: string; animated: boolean } | undefined>();
+  const targetFile = state.targetImageFile;
+  useEffect(() => {
+    if (!targetFile || !readBytes) return;
+    let current = true;
+    void isAnimatedFile(readBytes, targetFile).then((animated) => {
+      if (current) setTargetMotion({ file: targetFile, animated });
+    });
+    return () => {
+      current = false;
+    };
+  }, [targetFile, readBytes]);
+  const targetAnimated = targetMotion?.file === targetFile && targetMotion?.animated === true;
+
   const group = state.isGroup;
   const groupFaces = group ? (state.groupSlots ?? []).map((slot) => slot.face) : undefined;
   const allSlots = [
@@ -372,6 +409,8 @@ export function GeneratePage(props: GeneratePageProps) {
                 groupFaces={slot === PickedImageType.target ? groupFaces : undefined}
                 refusedFace={state.refusedFace}
                 imageEditor={imageEditor}
+                animated={slot === PickedImageType.target && targetAnimated}
+                animatedLabel={t('animated_badge')}
                 onTap={() => {
                   if (state.canChangePictures) void openFaceSheet(slot);
                 }}

@@ -10,6 +10,7 @@ import { useAppColors } from '../../../shared/theme/app_theme';
 import { w500, w600 } from '../../../shared/theme/text_ext_customize';
 import { focusOf, NumberedFaceOutlines, TargetFaceOutline, usePictureSize } from './target_face_outline';
 import { Picture } from '../../../platform/picture/picture';
+import { AnimatedBadge } from '../../../shared/widget/animated_badge';
 
 /** One picture slot: empty with its caption, or the picture with a small upload mark. */
 export function SlotTile({
@@ -20,6 +21,8 @@ export function SlotTile({
   groupFaces,
   refusedFace,
   imageEditor,
+  animated = false,
+  animatedLabel = '',
   onTap,
   testID,
 }: {
@@ -33,6 +36,9 @@ export function SlotTile({
   /** The face slot a refusal names. */
   refusedFace?: number;
   imageEditor: Pick<ImageEditorPort, 'displayUri' | 'pictureSize'>;
+  /** The picture moves (it plays in the tile): a badge says so, in `animatedLabel`. */
+  animated?: boolean;
+  animatedLabel?: string;
   onTap: () => void;
   testID: string;
 }) {
@@ -59,7 +65,10 @@ export function SlotTile({
       onPress={onTap}
       style={[styles.tile, { backgroundColor: colors.gray50, borderColor: colors.gray200 }]}
       accessibilityRole="button"
-      accessibilityLabel={`${caption}, ${translate(file ? 'a11y_filled' : 'a11y_empty')}`}
+      accessibilityLabel={
+        `${caption}, ${translate(file ? 'a11y_filled' : 'a11y_empty')}` +
+        (file && animated ? `, ${animatedLabel}` : '')
+      }
       testID={testID}
       onLayout={(e: LayoutChangeEvent) =>
         setTile({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
@@ -95,6 +104,7 @@ export function SlotTile({
               testID={`${testID}-face`}
             />
           ) : null}
+          {animated ? <AnimatedBadge label={animatedLabel} /> : null}
           <View style={styles.uploadMark}>{Assets.images.icUpload.svg({ width: 20 })}</View>
         </>
       ) : (

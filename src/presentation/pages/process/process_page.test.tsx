@@ -269,6 +269,25 @@ describe('a finished task read back from the store', () => {
   });
 });
 
+test('a finished card shows an animated result as a still (its first frame), a still as it is', async () => {
+  // "RIFF" <size> "WEBP" "VP8X" <size> with the animation flag, and a PNG's first bytes.
+  const animated = Buffer.from([
+    ...[0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+    ...[0x56, 0x50, 0x38, 0x58, 10, 0, 0, 0, 0x02, 0, 0, 0],
+  ]).toString('base64');
+  await showList([
+    new TaskModel({ requestId: 'moving', createdAt: minutesAgo(2), image: animated }),
+    new TaskModel({ requestId: 'still', createdAt: minutesAgo(1), image: 'iVBORw0KGgo=' }),
+  ]);
+  const thumbnail = (id: string) =>
+    screen.getByTestId(`task-${id}`).findByProps({ testID: 'task-result-thumbnail' });
+  expect(thumbnail('moving').props).toMatchObject({
+    autoplay: false,
+    source: { uri: `data:image/webp;base64,${animated}` },
+  });
+  expect(thumbnail('still').props.autoplay).toBeUndefined();
+});
+
 test('a task whose status request gets no answer says it waits for the connection', async () => {
   await AppLocalizations.load(new Locale('en'));
   statusAnswer = () => Results.failure(new AppErrorModel({ type: AppError.network }));

@@ -10,6 +10,7 @@ import {
   TaskModel,
 } from '../../../data_layer';
 import { Assets } from '../../../gen/assets.gen';
+import { Picture } from '../../../platform/picture/picture';
 import { format } from '../../../shared/extension/date_time_ext';
 import { RouteNames } from '../../../shared/router/route_names';
 import { useOptionalAppNavigator } from '../../../shared/router/route_context';
@@ -18,7 +19,7 @@ import { Shadows } from '../../../shared/theme/shadows';
 import { w400, w600 } from '../../../shared/theme/text_ext_customize';
 import { textColors } from '../../../shared/theme/text_colors';
 import { AppTracker } from '../../../shared/tracker/app_tracker';
-import { pictureDataUri } from '../../../shared/utils/picture_signature';
+import { isAnimatedBase64, pictureDataUri } from '../../../shared/utils/picture_signature';
 import { AppErrorExtensions } from '../../../shared/extension/app_error_extensions';
 import { AlertUiStateExtension, AlertUiStateKind } from '../../../shared/widget/alert_ui_state';
 import { GradientProgressBar } from '../../../shared/widget/gradient_progress_bar';
@@ -174,6 +175,16 @@ export function TaskWidget({
           <View style={styles.thumbnail} testID="task-thumbnail">
             {failed ? (
               Assets.images.bgProcessError.svg({ width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE })
+            ) : image !== undefined && isAnimatedBase64(image) ? (
+              // The card shows a still: the first frame (the result screen plays it).
+              <Picture
+                source={{ uri: pictureDataUri(image) }}
+                style={styles.picture}
+                contentFit="cover"
+                autoplay={false}
+                accessibilityIgnoresInvertColors
+                testID="task-result-thumbnail"
+              />
             ) : image !== undefined ? (
               <Image
                 source={{ uri: pictureDataUri(image) }}
