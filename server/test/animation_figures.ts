@@ -1,44 +1,13 @@
 // The steadiness figures of an animated swap, shared by its tests and its bench.
+import { fitSimilarity, type Similarity } from '../src/engine/animation/track';
 import { labOf } from '../src/engine/colour';
 import type { FaceDetector } from '../src/engine/human';
 import { convexHull, fillPolygon, INNER_FACE } from '../src/engine/raster';
 import type { Raster } from '../src/engine/types';
 
-export type Similarity = { a: number; b: number; tx: number; ty: number };
-
-/** Least-squares x ↦ [[a, −b], [b, a]] x + t taking `from` onto `to`. */
-function fitSimilarity(from: number[][], to: number[][]): Similarity {
-  const n = from.length;
-  let fx = 0;
-  let fy = 0;
-  let tx = 0;
-  let ty = 0;
-  for (let i = 0; i < n; i++) {
-    fx += from[i][0] / n;
-    fy += from[i][1] / n;
-    tx += to[i][0] / n;
-    ty += to[i][1] / n;
-  }
-  let sxx = 0;
-  let sab = 0;
-  let sba = 0;
-  for (let i = 0; i < n; i++) {
-    const x = from[i][0] - fx;
-    const y = from[i][1] - fy;
-    const u = to[i][0] - tx;
-    const v = to[i][1] - ty;
-    sxx += x * x + y * y;
-    sab += x * u + y * v;
-    sba += x * v - y * u;
-  }
-  const a = sab / sxx;
-  const b = sba / sxx;
-  return { a, b, tx: tx - (a * fx - b * fy), ty: ty - (b * fx + a * fy) };
-}
-
-const apply = (s: Similarity, p: number[]) => [
-  s.a * p[0] - s.b * p[1] + s.tx,
-  s.b * p[0] + s.a * p[1] + s.ty,
+const apply = ([a, b, tx, ty]: Similarity, p: number[]) => [
+  a * p[0] - b * p[1] + tx,
+  b * p[0] + a * p[1] + ty,
 ];
 
 export async function meshes(detector: FaceDetector, frames: Raster[]): Promise<(number[][] | null)[]> {

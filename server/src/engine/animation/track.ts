@@ -165,10 +165,11 @@ function solve(A: number[][], b: number[]): number[] {
   return M.map((row, r) => row[m] / row[r]);
 }
 
-type Similarity = [number, number, number, number];
+/** [a, b, tx, ty] of x ↦ [[a, −b], [b, a]] x + t. */
+export type Similarity = [number, number, number, number];
 
 /** Least-squares x ↦ [[a, −b], [b, a]] x + t taking `from` onto `to` (picture x, y). */
-function fitSimilarity(from: number[][], to: number[][]): Similarity {
+export function fitSimilarity(from: number[][], to: number[][]): Similarity {
   const n = from.length;
   let fx = 0;
   let fy = 0;
