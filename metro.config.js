@@ -32,6 +32,12 @@ const colorWeb = path.join(__dirname, 'metro', 'color_web.js');
 // axios's fetch adapter on the web: never picked (see the file).
 const axiosAdapters = path.join('axios', 'lib', 'adapters', 'adapters.js');
 const axiosWithoutFetch = path.join(__dirname, 'metro', 'axios_without_fetch.js');
+// The stack's screens on the web: react-native-screens' Screen and ScreenContainer alone (see the file).
+const stackScreens = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js');
+const screensWeb = path.join(__dirname, 'metro', 'screens_web.js');
+// react-native-web validates styles only outside production; a production build needs neither
+// the check nor the CSS value parser it brings (≈ 2 KB gzipped).
+const styleSheetIndex = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'index.js');
 // rxjs's tslib helpers on the web: only those it imports (see the file).
 const rxjsEsmBuild = path.join('node_modules', 'rxjs', 'dist', 'esm', path.sep);
 const tslibForRxjs = path.join(__dirname, 'metro', 'tslib_rxjs.js');
@@ -86,6 +92,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       moduleName,
       platform,
     );
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-screens' &&
+    context.originModulePath.endsWith(stackScreens)
+  ) {
+    return { type: 'sourceFile', filePath: screensWeb };
+  }
+  if (
+    platform === 'web' &&
+    process.env.NODE_ENV === 'production' &&
+    moduleName === './validate' &&
+    context.originModulePath.endsWith(styleSheetIndex)
+  ) {
+    return { type: 'empty' };
   }
   // expo-sqlite reaches for the developer tools only under __DEV__: a production web build
   // leaves them (≈ 15 KB) out of the database's script.
