@@ -1,7 +1,8 @@
 // Two projects: plain TypeScript (data layer, SQL, HTTP, server) runs in node; components and
 // screens run under the jest-expo preset. The file suffix decides: *.test.ts vs *.test.tsx.
 // expo/virtual: babel-preset-expo turns process.env.EXPO_PUBLIC_* into an import of its env module.
-const esmPackages = ['uuid', 'expo/virtual'].join('|');
+// react-native-web: the web build's colour stand-in reads names with its colour parser.
+const esmPackages = ['uuid', 'expo/virtual', 'react-native-web'].join('|');
 
 module.exports = {
   // CI machines run both projects side by side with the engine's tests; 5 s was too tight there

@@ -2,9 +2,9 @@
 // little: a colour's alpha, the colour with another alpha, fade, darken, dark or light, and its
 // CSS string. The package brings every colour model's conversions (≈ 8 KB gzipped in the
 // start-up script); this does those calls alone, in the rgb, hsl and hwb models CSS strings
-// name, with the package's parsing, clamping, rounding and output. Names come from the package's
-// own table.
-import names from 'color-name';
+// name, with the package's parsing, clamping, rounding and output. Colour names are read with
+// react-native-web's own table, which the start-up script holds already.
+import processColor from 'react-native-web/dist/exports/processColor';
 
 const clamp = (value, min, max) => Math.min(Math.max(min, value), max);
 const hue = (value) => ((value % 360) + 360) % 360;
@@ -51,8 +51,10 @@ function parse(text) {
     if (match[4]) alpha = alphaOf(match[4], match[5]);
   } else if (/^\w+$/.test(text)) {
     if (text === 'transparent') return ['rgb', [0, 0, 0], 0];
-    if (!Object.prototype.hasOwnProperty.call(names, text)) return null;
-    return ['rgb', names[text].slice(0, 3), 1];
+    // (0xAARRGGBB; names only: other words, and the table's own forms, are no colour here)
+    const named = /^[a-z]+$/.test(text) ? processColor(text) : undefined;
+    if (named == null) return null;
+    return ['rgb', [(named >>> 16) & 255, (named >>> 8) & 255, named & 255], 1];
   } else {
     return null;
   }

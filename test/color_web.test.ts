@@ -3,6 +3,9 @@
 // @ts-expect-error the package ships no types; it is held to the stand-in's declaration below
 import packageColor from 'color';
 
+// @ts-expect-error the package ships no types (a name → [r, g, b] table)
+import colorNames from 'color-name';
+
 import WebColor from '../metro/color_web';
 
 const Color = packageColor as typeof WebColor;
@@ -51,7 +54,11 @@ describe('web colour stand-in', () => {
     }
   });
 
-  it.each(['', 'nocolour', '#12', 'rgb(1, 2)', 'hsl(10, 20, 30)', 'var(--x)'])(
+  it('reads every colour name as the package does', () => {
+    for (const name of Object.keys(colorNames)) expect(WebColor(name).string()).toBe(Color(name).string());
+  });
+
+  it.each(['', 'nocolour', 'Black', '123', '#12', 'rgb(1, 2)', 'hsl(10, 20, 30)', 'var(--x)'])(
     'refuses %j as the package does',
     (text) => {
       expect(() => Color(text)).toThrow();
