@@ -4,6 +4,15 @@ import type { PickedImageType } from './generate_state';
 
 export abstract class GenerateCommand extends BaseCommand {}
 
+/** What the generate button's tap (or the error alert's button) leaves for the screen to do. */
+export type GenerateStep =
+  /** Nothing more: the submission ran, or there was nothing to do. */
+  | { kind: 'done' }
+  /** The same pair can only be refused again: another photo for this slot (or this face slot). */
+  | { kind: 'replacePicture'; slot: PickedImageType; faceIndex?: number }
+  /** The rewarded ad unlocks the generation: the screen offers it (then `watchRewardedAd`). */
+  | { kind: 'offerAd' };
+
 /** Open the crop and face-check screen for a picked picture. */
 export class GenerateGoCropImage extends GenerateCommand {
   constructor(
