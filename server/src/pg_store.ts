@@ -1,6 +1,5 @@
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 import pg from 'pg';
 import {
   CANCELLED,
@@ -15,7 +14,14 @@ import {
   type PeerView,
   type WorkFiles,
 } from './job_store';
+import { CONNECT_MS, DB_NOW, describeDatabaseUrl, types, withTransaction } from './pg_connection';
+import { InstanceTable } from './pg_instances';
+import { CHANNEL, QueuedListener } from './pg_listener';
+import { migrate } from './pg_schema';
+import { ScratchFolders, type StoredPictures } from './pg_scratch';
 import { removeFolder } from './private_files';
+
+export { describeDatabaseUrl } from './pg_connection';
 
 export interface PgStoreOptions {
   /** `postgres://user:password@host:port/database`; never printed whole. */
@@ -26,84 +32,15 @@ export interface PgStoreOptions {
   leaseMs: number;
 }
 
-/** The database's clock, in epoch ms: leases and heartbeats compare against one clock only. */
-const DB_NOW = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
-const CHANNEL = 'mugshift_jobs_queued';
 /** Serialises the count-and-insert of submissions, so the bound holds over every instance. */
 const SUBMIT_LOCK = 0x6d756773;
-const SCHEMA_LOCK = 0x6d756774;
 /** An upload's pictures without a job row are another instance's submission for this long. */
 const ORPHAN_AGE_MS = 60_000;
-const PEER_CACHE_MS = 250;
 /** Deletions of pictures within this time share one VACUUM (a delete-all cancels job after job). */
 const VACUUM_DELAY_MS = 1000;
-const CONNECT_MS = 5000;
-
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS jobs (
-    seq BIGSERIAL PRIMARY KEY,
-    id TEXT NOT NULL UNIQUE,
-    state TEXT NOT NULL,
-    error_code TEXT,
-    error_message TEXT,
-    created_at BIGINT NOT NULL,
-    started_at BIGINT,
-    finished_at BIGINT,
-    duration_ms INTEGER,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    cold BOOLEAN NOT NULL DEFAULT false,
-    lease_owner TEXT,
-    lease_until BIGINT,
-    target_face TEXT
-  );
-  -- Added later: databases of earlier versions get the column; their jobs replace the largest face.
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS target_face TEXT;
-  -- And later: which refusal a failed job met; earlier failures name none.
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_reason TEXT;
-  -- And later: jobs of several (source, target face) pairs; earlier jobs are of one.
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pairs INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS pair_faces TEXT;
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS error_pair INTEGER;
-  -- And later: an animated target's frame count; earlier jobs are stills.
-  ALTER TABLE jobs ADD COLUMN IF NOT EXISTS frames INTEGER;
-  CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
-  CREATE TABLE IF NOT EXISTS job_pictures (
-    id TEXT PRIMARY KEY,
-    created_at BIGINT NOT NULL,
-    source BYTEA NOT NULL,
-    target BYTEA NOT NULL,
-    result BYTEA
-  );
-  -- The sources of pairs 2 on, in their order; null for a job of one pair.
-  ALTER TABLE job_pictures ADD COLUMN IF NOT EXISTS pair_sources BYTEA[];
-  CREATE TABLE IF NOT EXISTS generation_instances (
-    id TEXT PRIMARY KEY,
-    workers INTEGER NOT NULL,
-    avg_ms DOUBLE PRECISION NOT NULL,
-    alive_until BIGINT NOT NULL
-  );
-`;
 
 const JOB_COLUMNS =
   'id, seq, state, error_code, error_message, error_reason, created_at, started_at, finished_at, duration_ms, attempts, target_face, pairs, pair_faces, error_pair, frames';
-
-/** 64-bit integers as numbers: sequence numbers and epoch ms stay far below 2^53. */
-const types: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: string) =>
-    oid === pg.types.builtins.INT8
-      ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
-};
-
-/** The address without its password, for messages. */
-export function describeDatabaseUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.hostname}${u.port ? ':' + u.port : ''}${u.pathname}`;
-  } catch {
-    return '(unparsable address)';
-  }
-}
 
 /**
  * Jobs, queue and pictures in PostgreSQL, shared by every instance on the database. A job is
@@ -117,23 +54,20 @@ export class PgJobStore implements JobStore {
   readonly heartbeatMs: number;
   /** Who holds the leases taken here: one id per start. */
   readonly instanceId = crypto.randomUUID();
-  private listener: pg.Client | null = null;
-  private wake: (() => void) | null = null;
+  private readonly listener: QueuedListener;
   private closed = false;
-  private peerCache: { at: number; views: Promise<PeerView[]> } | null = null;
+  private readonly instances: InstanceTable;
   private vacuumTimer: NodeJS.Timeout | null = null;
-  private readonly workRoot: string;
-  private readonly workDir: string;
+  private readonly scratch: ScratchFolders;
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly opts: PgStoreOptions,
   ) {
     this.heartbeatMs = Math.max(100, Math.floor(opts.leaseMs / 3));
-    this.workRoot = path.join(opts.dataDir, 'work');
-    this.workDir = path.join(this.workRoot, this.instanceId);
-    fs.mkdirSync(this.workDir, { recursive: true, mode: 0o700 });
-    fs.chmodSync(this.workRoot, 0o700);
+    this.scratch = new ScratchFolders(opts.dataDir, this.instanceId);
+    this.listener = new QueuedListener(opts.url);
+    this.instances = new InstanceTable(pool, this.instanceId, opts.leaseMs);
   }
 
   static async open(opts: PgStoreOptions): Promise<PgJobStore> {
@@ -147,27 +81,12 @@ export class PgJobStore implements JobStore {
     // An idle connection that breaks (a database restart) must not end the process.
     pool.on('error', (e) => console.error('[server][postgres] idle connection lost:', e.message));
     try {
-      await withTransaction(pool, async (c) => {
-        // Two instances starting at once would race to create the same tables.
-        await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-        await c.query(SCHEMA);
-      });
+      await migrate(pool);
     } catch (e) {
       await pool.end();
       throw new Error(`Cannot use the database at ${describeDatabaseUrl(opts.url)}: ${(e as Error).message}`);
     }
     return new PgJobStore(pool, opts);
-  }
-
-  private work(id: string): WorkFiles & { dir: string } {
-    const dir = path.join(this.workDir, id);
-    return {
-      dir,
-      sourcePath: path.join(dir, 'source.png'),
-      targetPath: path.join(dir, 'target.png'),
-      resultPath: path.join(dir, 'result.png'),
-      pairSourcePaths: [],
-    };
   }
 
   /**
@@ -185,10 +104,6 @@ export class PgJobStore implements JobStore {
         .catch((e: unknown) => console.error('[server][postgres] vacuum failed:', (e as Error).message));
     }, VACUUM_DELAY_MS);
     this.vacuumTimer.unref();
-  }
-
-  private dropWork(id: string): Promise<void> {
-    return fs.promises.rm(this.work(id).dir, { recursive: true, force: true });
   }
 
   async putPictures(
@@ -230,13 +145,13 @@ export class PgJobStore implements JobStore {
       await c.query('DELETE FROM jobs WHERE id = $1', [id]);
       await c.query('DELETE FROM job_pictures WHERE id = $1', [id]);
     });
-    await this.dropWork(id);
+    await this.scratch.drop(id);
   }
 
   async cancel(id: string, now: number): Promise<JobState | null> {
     // Running here: the scratch copies go first, freeing this folder's disk; an instance running
     // it elsewhere drops its own when its answer is refused.
-    await removeFolder(this.work(id).dir);
+    await removeFolder(this.scratch.files(id).dir);
     const previous = await withTransaction(this.pool, async (c) => {
       const { rows } = await c.query<{ state: JobState }>('SELECT state FROM jobs WHERE id = $1 FOR UPDATE', [
         id,
@@ -314,7 +229,7 @@ export class PgJobStore implements JobStore {
       [id, this.instanceId],
     );
     await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
-    await this.dropWork(id);
+    await this.scratch.drop(id);
   }
 
   async requeue(id: string): Promise<boolean> {
@@ -323,34 +238,24 @@ export class PgJobStore implements JobStore {
        WHERE id = $1 AND state = 'running' AND lease_owner = $2`,
       [id, this.instanceId],
     );
-    await this.dropWork(id);
+    await this.scratch.drop(id);
     if (rowCount === 1) await this.pool.query('SELECT pg_notify($1, $2)', [CHANNEL, id]);
     return rowCount === 1;
   }
 
   async workFiles(id: string): Promise<WorkFiles> {
-    const { rows } = await this.pool.query<{ source: Buffer; target: Buffer; pair_sources: Buffer[] | null }>(
+    const { rows } = await this.pool.query<StoredPictures>(
       'SELECT source, target, pair_sources FROM job_pictures WHERE id = $1',
       [id],
     );
     if (rows.length === 0) throw new Error(`The pictures of job ${id} are gone`);
-    const w = this.work(id);
-    await fs.promises.mkdir(w.dir, { recursive: true, mode: 0o700 });
-    await fs.promises.writeFile(w.sourcePath, rows[0].source, { mode: 0o600 });
-    await fs.promises.writeFile(w.targetPath, rows[0].target, { mode: 0o600 });
-    const pairSourcePaths: string[] = [];
-    for (const [i, picture] of (rows[0].pair_sources ?? []).entries()) {
-      const file = path.join(w.dir, `source_${i + 2}.png`);
-      await fs.promises.writeFile(file, picture, { mode: 0o600 });
-      pairSourcePaths.push(file);
-    }
-    return { sourcePath: w.sourcePath, targetPath: w.targetPath, resultPath: w.resultPath, pairSourcePaths };
+    return this.scratch.write(id, rows[0]);
   }
 
   async markDone(id: string, now: number, durationMs: number, cold: boolean): Promise<boolean> {
     let result: Buffer | null = null;
     try {
-      result = await fs.promises.readFile(this.work(id).resultPath);
+      result = await fs.promises.readFile(this.scratch.files(id).resultPath);
     } catch {
       // No picture written: the job reads as done without a result, as on the other store.
     }
@@ -368,7 +273,7 @@ export class PgJobStore implements JobStore {
       return true;
     });
     // Kept while the database could not be reached: the result is offered again later.
-    await this.dropWork(id);
+    await this.scratch.drop(id);
     return stored;
   }
 
@@ -386,7 +291,7 @@ export class PgJobStore implements JobStore {
        WHERE id = $1 AND (state = 'queued' OR (state = 'running' AND lease_owner = $5))`,
       [id, now, code, message, this.instanceId, reason ?? null, pair ?? null],
     );
-    await this.dropWork(id);
+    await this.scratch.drop(id);
     return rowCount === 1;
   }
 
@@ -409,11 +314,7 @@ export class PgJobStore implements JobStore {
   }
 
   async heartbeat(info: InstanceInfo, held: readonly string[]): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO generation_instances (id, workers, avg_ms, alive_until) VALUES ($1, $2, $3, ${DB_NOW} + $4::bigint)
-       ON CONFLICT (id) DO UPDATE SET workers = $2, avg_ms = $3, alive_until = ${DB_NOW} + $4::bigint`,
-      [this.instanceId, info.workers, info.avgMs, this.opts.leaseMs],
-    );
+    await this.instances.announce(info);
     // Only jobs still in hand: one whose hand-back failed (the database went away between its
     // claim and its start) runs out its lease and is recovered like any other.
     await this.pool.query(
@@ -421,80 +322,16 @@ export class PgJobStore implements JobStore {
        WHERE state = 'running' AND lease_owner = $1 AND id = ANY($3::text[])`,
       [this.instanceId, this.opts.leaseMs, [...held]],
     );
-    await this.pool.query(`DELETE FROM generation_instances WHERE alive_until < ${DB_NOW} - $1::bigint`, [
-      this.opts.leaseMs,
-    ]);
-    if (!this.listener && this.wake) await this.listen();
+    await this.instances.forgetDead();
+    await this.listener.renew();
   }
 
-  /**
-   * Asked by every status of a queued job: one answer serves those of the next quarter second,
-   * well within the time a job takes.
-   */
-  async peers(): Promise<PeerView[]> {
-    const now = Date.now();
-    if (!this.peerCache || now - this.peerCache.at > PEER_CACHE_MS) {
-      this.peerCache = { at: now, views: this.readPeers() };
-      this.peerCache.views.catch(() => (this.peerCache = null));
-    }
-    return this.peerCache.views;
-  }
-
-  private async readPeers(): Promise<PeerView[]> {
-    const { rows } = await this.pool.query<{
-      workers: number;
-      avg_ms: number;
-      running: number[];
-      pairs: number[];
-    }>(
-      // In the order of the jobs, both: the two lists go together.
-      `SELECT i.workers, i.avg_ms,
-         coalesce(array_agg(j.started_at ORDER BY j.seq) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS running,
-         coalesce(array_agg(j.pairs ORDER BY j.seq) FILTER (WHERE j.started_at IS NOT NULL), '{}') AS pairs
-       FROM generation_instances i
-       LEFT JOIN jobs j ON j.lease_owner = i.id AND j.state = 'running'
-       WHERE i.id != $1 AND i.alive_until >= ${DB_NOW}
-       GROUP BY i.id, i.workers, i.avg_ms`,
-      [this.instanceId],
-    );
-    return rows.map((r) => ({
-      workers: r.workers,
-      avgMs: r.avg_ms,
-      runningStartedAt: r.running.map(Number),
-      runningPairs: r.pairs.map(Number),
-    }));
+  peers(): Promise<PeerView[]> {
+    return this.instances.peers();
   }
 
   onQueued(wake: () => void): void {
-    this.wake = wake;
-    void this.listen().catch((e: unknown) =>
-      console.error('[server][postgres] cannot listen for new jobs:', (e as Error).message),
-    );
-  }
-
-  /** A connection of its own that hears about jobs queued by any instance. */
-  private async listen(): Promise<void> {
-    if (this.closed || this.listener) return;
-    const client = new pg.Client({
-      connectionString: this.opts.url,
-      types,
-      connectionTimeoutMillis: CONNECT_MS,
-    });
-    this.listener = client;
-    // A lost connection is opened again at the next heartbeat; until then polling covers it.
-    client.on('error', () => {
-      if (this.listener === client) this.listener = null;
-      void client.end().catch(() => undefined);
-    });
-    client.on('notification', () => this.wake?.());
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
-    } catch (e) {
-      if (this.listener === client) this.listener = null;
-      await client.end().catch(() => undefined);
-      throw e;
-    }
+    this.listener.onQueued(wake);
   }
 
   async expireFinishedBefore(cutoff: number): Promise<void> {
@@ -534,24 +371,13 @@ export class PgJobStore implements JobStore {
          AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.id = p.id AND j.state != 'expired')`,
       [ORPHAN_AGE_MS, [...writing]],
     );
-    const { rows } = await this.pool.query<{ id: string }>(
-      `SELECT id FROM generation_instances WHERE alive_until >= ${DB_NOW}`,
-    );
-    const alive = new Set([this.instanceId, ...rows.map((r) => r.id)]);
-    for (const entry of await fs.promises.readdir(this.workRoot)) {
-      if (!alive.has(entry))
-        await fs.promises.rm(path.join(this.workRoot, entry), { recursive: true, force: true });
-    }
-    // Scratch copies of jobs this instance no longer runs.
+    const alive = new Set([this.instanceId, ...(await this.instances.alive())]);
+    // Scratch copies of jobs this instance no longer runs go too.
     const mine = await this.pool.query<{ id: string }>(
       "SELECT id FROM jobs WHERE state = 'running' AND lease_owner = $1",
       [this.instanceId],
     );
-    const running = new Set(mine.rows.map((r) => r.id));
-    for (const entry of await fs.promises.readdir(this.workDir)) {
-      if (!running.has(entry))
-        await fs.promises.rm(path.join(this.workDir, entry), { recursive: true, force: true });
-    }
+    await this.scratch.sweep(alive, new Set(mine.rows.map((r) => r.id)));
   }
 
   /**
@@ -569,7 +395,7 @@ export class PgJobStore implements JobStore {
       );
       if (interrupted)
         await this.recoverInterrupted(interrupted.now, interrupted.maxAttempts, interrupted.failure);
-      await this.pool.query('DELETE FROM generation_instances WHERE id = $1', [this.instanceId]);
+      await this.instances.leave();
     } catch (e) {
       // The stop goes on: the leases run out and another instance, or the next start, takes the
       // jobs again.
@@ -577,41 +403,9 @@ export class PgJobStore implements JobStore {
         `[server][postgres] cannot hand running jobs back (${(e as Error).message}); they run again once their lease ends`,
       );
     } finally {
-      const listener = this.listener;
-      this.listener = null;
-      await listener?.end().catch(() => undefined);
+      await this.listener.close();
       await this.pool.end();
-      await fs.promises.rm(this.workDir, { recursive: true, force: true });
+      await this.scratch.removeAll();
     }
   }
-}
-
-async function withTransaction<T>(pool: pg.Pool, body: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const c = await pool.connect();
-  // A checked-out client has no listener of the pool's: a connection lost meanwhile (the database
-  // stopped) would be an unhandled 'error' event and end the process. The query in progress fails
-  // with it anyway; the broken client is then dropped from the pool instead of reused.
-  let lost: Error | undefined;
-  const onError = (e: Error) => {
-    lost ??= e;
-  };
-  c.on('error', onError);
-  try {
-    await c.query('BEGIN');
-    const out = await body(c);
-    await c.query('COMMIT');
-    return out;
-  } catch (e) {
-    lost ??= isConnectionLost(e) ? (e as Error) : undefined;
-    if (!lost) await c.query('ROLLBACK').catch(() => undefined);
-    throw e;
-  } finally {
-    c.off('error', onError);
-    // Errors may still come while it is released: the pool's idle listener takes them from here.
-    c.release(lost);
-  }
-}
-
-function isConnectionLost(e: unknown): boolean {
-  return e instanceof Error && /^Connection terminated/.test(e.message);
 }

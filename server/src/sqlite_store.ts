@@ -15,6 +15,7 @@ import {
 import { releaseReserve } from './disk_reserve';
 import { isDiskFull } from './errors';
 import { privateDatabase, removeFolder } from './private_files';
+import { migrate } from './sqlite_schema';
 
 /**
  * One instance's store: the jobs database in the data folder (every statement parameterised) and
@@ -36,46 +37,7 @@ export class SqliteJobStore implements JobStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`
-      CREATE TABLE IF NOT EXISTS jobs (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        state TEXT NOT NULL,
-        error_code TEXT,
-        error_message TEXT,
-        created_at INTEGER NOT NULL,
-        started_at INTEGER,
-        finished_at INTEGER,
-        duration_ms INTEGER,
-        attempts INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX IF NOT EXISTS jobs_state_seq ON jobs (state, seq);
-    `);
-    // Added later: databases of earlier versions get the column, their jobs counted as warm.
-    const columns = this.db.prepare('PRAGMA table_info(jobs)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'cold')) {
-      this.db.exec('ALTER TABLE jobs ADD COLUMN cold INTEGER NOT NULL DEFAULT 0');
-    }
-    // Added later still: earlier jobs replace the largest face, as they did.
-    if (!columns.some((c) => c.name === 'target_face')) {
-      this.db.exec('ALTER TABLE jobs ADD COLUMN target_face TEXT');
-    }
-    // And later: which refusal a failed job met; earlier failures name none.
-    if (!columns.some((c) => c.name === 'error_reason')) {
-      this.db.exec('ALTER TABLE jobs ADD COLUMN error_reason TEXT');
-    }
-    // And later: jobs of several (source, target face) pairs; earlier jobs are of one.
-    if (!columns.some((c) => c.name === 'pairs')) {
-      this.db.exec(`
-        ALTER TABLE jobs ADD COLUMN pairs INTEGER NOT NULL DEFAULT 1;
-        ALTER TABLE jobs ADD COLUMN pair_faces TEXT;
-        ALTER TABLE jobs ADD COLUMN error_pair INTEGER;
-      `);
-    }
-    // And later: an animated target's frame count; earlier jobs are stills.
-    if (!columns.some((c) => c.name === 'frames')) {
-      this.db.exec('ALTER TABLE jobs ADD COLUMN frames INTEGER');
-    }
+    migrate(this.db);
     const db = this.db;
     this.stmts = {
       insert: db.prepare(
