@@ -1,10 +1,22 @@
 import * as crypto from 'node:crypto';
-import type { JobMessage } from './engine/protocol';
 import { ErrorCode, isDiskFull, isStoreUnreachable, isWriteRefused, noSpace, ServiceBusy } from './errors';
+import { FrameTime } from './frame_estimate';
 import { HISTORY_JOBS, JobTimeEstimate } from './job_estimate';
-import type { Failure, JobRow, JobState, JobStore, WorkFiles } from './job_store';
-import { type FractionBox, parsePairFaces, parseTargetFace } from './target_face';
-import { type JobAnswer, type PoolWorker, type RunningJob, WorkerPool } from './worker_pool';
+import {
+  doneRow,
+  failedRow,
+  failureCode,
+  INTERRUPTED,
+  MAX_ATTEMPTS,
+  NO_ROOM,
+  QUEUED_ROW,
+  UnrecordedOutcomes,
+  withoutPaths,
+} from './job_outcomes';
+import { type JobSnapshot, snapshotOf } from './job_snapshot';
+import type { JobRow, JobState, JobStore, WorkFiles } from './job_store';
+import type { FractionBox } from './target_face';
+import { type JobAnswer, jobMessage, type PoolWorker, type RunningJob, WorkerPool } from './worker_pool';
 
 export interface QueueOptions {
   store: JobStore;
@@ -18,54 +30,14 @@ export interface QueueOptions {
   warmupPicture?: string;
 }
 
-export interface JobSnapshot {
-  id: string;
-  state: JobRow['state'];
-  /** 1-based place among queued jobs; 0 once running or finished. */
-  position: number;
-  /** Unrounded estimates, in ms. */
-  waitMs: number;
-  processMs: number;
-  errorCode: string | null;
-  errorMessage: string | null;
-  /** For an engine refusal: which one (see `RefusalReason`). */
-  errorReason: string | null;
-  /** Of a job of several pairs: the pair its failure names (1 = the first). */
-  errorPair: number | null;
-}
+export type { JobSnapshot } from './job_snapshot';
+export { withoutPaths } from './job_outcomes';
 
 /** A pair after the first of a submission: its source and the target's face it replaces. */
 export interface FurtherPair {
   source: Buffer;
   targetFace: FractionBox;
 }
-
-/** A finished job's outcome that the store could not take yet (a full disk, say). */
-interface Unrecorded {
-  row: Pick<
-    JobRow,
-    'state' | 'finished_at' | 'duration_ms' | 'error_code' | 'error_message' | 'error_reason' | 'error_pair'
-  >;
-  store: () => Promise<boolean>;
-}
-
-/**
- * Before an animation has been measured: a frame (at most 720 px) takes about this share of a
- * still swap at the working size, and its frames are spread over the workers.
- */
-const FRAME_SHARE_OF_STILL = 0.5;
-
-/** Jobs interrupted this many times (a crash, a restart) are failed instead of re-run forever. */
-const MAX_ATTEMPTS = 3;
-const INTERRUPTED: Failure = {
-  code: ErrorCode.engineFailure,
-  message: 'The job was interrupted too many times',
-};
-/** A job whose every attempt found the disk full: the client may submit it again later. */
-const NO_ROOM: Failure = {
-  code: ErrorCode.busy,
-  message: 'The server had no disk space left for the result; submit the job again later',
-};
 
 export class JobQueue {
   readonly store: JobStore;
@@ -80,15 +52,10 @@ export class JobQueue {
   private readonly writing = new Set<string>();
   /** Store calls still under way; a close waits for them before it closes the store. */
   private readonly pending = new Set<Promise<unknown>>();
-  /**
-   * Outcomes the store refused, answered from here and offered to the store again at each sweep;
-   * a job whose outcome is never stored runs again after the next start.
-   */
-  private readonly unrecorded = new Map<string, Unrecorded>();
+  /** Outcomes the store refused, offered to it again at each heartbeat and sweep. */
+  private readonly unrecorded: UnrecordedOutcomes;
   /** Set from the first failure to reach the job database until a heartbeat gets through. */
   private storeDown = false;
-  /** The kept outcomes being offered to the store, one pass at a time. */
-  private recordingKept: Promise<void> | null = null;
   /**
    * Set when a job's result could not be written (a full disk): no job is started until the
    * next sweep, which starts them again, instead of each spending its attempts at once.
@@ -97,8 +64,7 @@ export class JobQueue {
   /** Set while a dispatch runs; another request then makes it look again when done. */
   private dispatching = false;
   private dispatchAgain = false;
-  /** Measured time an animated job takes a frame, all workers helping; null until one is done. */
-  private frameMs: number | null = null;
+  private readonly frameTime: FrameTime;
 
   private constructor(
     private readonly opts: QueueOptions,
@@ -106,6 +72,11 @@ export class JobQueue {
   ) {
     this.store = opts.store;
     this.estimate = new JobTimeEstimate(history);
+    this.frameTime = new FrameTime(opts.workers);
+    this.unrecorded = new UnrecordedOutcomes(
+      (what, p) => void this.track(what, p),
+      () => this.closed,
+    );
     this.pool = new WorkerPool(opts, {
       ready: (warmupMs) => {
         if (warmupMs !== undefined) this.estimate.warmedUp(warmupMs);
@@ -158,7 +129,7 @@ export class JobQueue {
 
   private async heartbeat(): Promise<void> {
     if (this.closed) return;
-    const held = [...this.pool.runningJobs(), ...this.unrecorded.keys()];
+    const held = [...this.pool.runningJobs(), ...this.unrecorded.ids()];
     const beat = await this.track(
       'heartbeat',
       this.store
@@ -170,7 +141,7 @@ export class JobQueue {
       console.error('[server][queue] the job database is reachable again');
     }
     // Outcomes kept while the database was away, now that their leases are renewed.
-    await this.recordKept();
+    await this.unrecorded.recordKept();
     // Jobs of an instance that died go back to the queue once their lease has run out; any
     // instance may find them. Found here too: jobs released while a wake-up was missed.
     await this.track('recovering interrupted jobs', this.recover());
@@ -261,7 +232,7 @@ export class JobQueue {
 
   async snapshot(id: string): Promise<JobSnapshot | null> {
     // Asked about an outcome kept in memory: the store may take it now, result picture and all.
-    if (this.unrecorded.has(id)) await this.recordKept();
+    if (this.unrecorded.has(id)) await this.unrecorded.recordKept();
     let row = await this.store.get(id);
     if (!row) return null;
     const kept = this.unrecorded.get(id);
@@ -271,44 +242,13 @@ export class JobQueue {
       await this.store.expire(id);
       row = { ...row, state: 'expired' };
     }
-    const base = {
-      id,
-      state: row.state,
-      errorCode: row.error_code,
-      errorMessage: row.error_message,
-      errorReason: row.error_reason ?? null,
-      errorPair: row.error_pair ?? null,
-    };
-    // The estimates count pairs: a job of three takes about what three of one take.
-    const pairs = row.pairs ?? 1;
-    if (row.state === 'queued') {
-      const { waitMs, avgMs } = await this.estimateWait(row.ahead_pairs ?? row.ahead);
-      return {
-        ...base,
-        position: row.ahead + 1,
-        waitMs,
-        processMs: row.frames ? this.animatedMs(row.frames) : avgMs * pairs,
-      };
-    }
-    if (row.state === 'running') {
-      const now = Date.now();
-      const processMs = row.frames
-        ? Math.max(
-            this.animatedMs(row.frames) - (now - (row.started_at ?? now)),
-            0.1 * this.animatedMs(row.frames),
-          )
-        : this.estimate.remaining(row.started_at ?? now, now, pairs);
-      return { ...base, position: 0, waitMs: 0, processMs };
-    }
-    if (row.state === 'done') {
-      return {
-        ...base,
-        position: 0,
-        waitMs: 0,
-        processMs: row.duration_ms ?? 0,
-      };
-    }
-    return { ...base, position: 0, waitMs: 0, processMs: 0 };
+    return snapshotOf(id, row, {
+      wait: (ahead) => this.estimateWait(ahead),
+      remaining: (startedAt, now, pairs) => this.estimate.remaining(startedAt, now, pairs),
+      animatedMs: (frames) => this.frameTime.total(frames, this.estimate.averageMs),
+      animatedRemaining: (frames, startedAt, now) =>
+        this.frameTime.remaining(frames, this.estimate.averageMs, startedAt, now),
+    });
   }
 
   /**
@@ -333,36 +273,18 @@ export class JobQueue {
     return this.estimate.wait(ahead, workers, peers, now);
   }
 
-  /** An animation of `frames` frames, from the measured time a frame (its guess until then). */
-  private animatedMs(frames: number): number {
-    const perFrame =
-      this.frameMs ?? (FRAME_SHARE_OF_STILL * this.estimate.averageMs) / Math.max(1, this.opts.workers);
-    return frames * perFrame;
-  }
-
   private onAnswer(job: RunningJob, m: JobAnswer): void {
     const { id, startedAt, cold, attempts } = job;
     const now = Date.now();
     if (m.type === 'done') {
       // Measured from dispatch to answer: that is what a waiting client experiences.
       const ms = now - startedAt;
-      // An animation's time is many frames' over several workers: it measures frames, and a
-      // still's average (and the history it is read back from) must not take it.
-      if (m.frames) {
-        const perFrame = ms / m.frames;
-        this.frameMs = this.frameMs === null ? perFrame : this.frameMs + 0.3 * (perFrame - this.frameMs);
-      } else this.estimate.finished(ms / job.pairs, cold);
+      // An animation measures frames, apart from the stills' average and history.
+      if (m.frames) this.frameTime.finished(ms, m.frames);
+      else this.estimate.finished(ms / job.pairs, cold);
       // A cold start's time would overstate every later job; it is kept out of the history.
-      this.record(id, {
-        row: {
-          state: 'done',
-          finished_at: now,
-          duration_ms: ms,
-          error_code: null,
-          error_message: null,
-          error_reason: null,
-          error_pair: null,
-        },
+      this.unrecorded.record(id, {
+        row: doneRow(now, ms),
         store: () => this.store.markDone(id, now, ms, cold || Boolean(m.frames)),
       });
     } else if (m.reason === 'engine' && isWriteRefused(m)) {
@@ -371,15 +293,7 @@ export class JobQueue {
       if (attempts >= MAX_ATTEMPTS) this.fail(id, now, NO_ROOM.code, NO_ROOM.message);
       else this.requeue(id);
     } else {
-      const code =
-        m.reason === 'no_face_source'
-          ? ErrorCode.noFaceInSource
-          : m.reason === 'no_face_target'
-            ? ErrorCode.noFaceInTarget
-            : m.reason === 'repeated_face'
-              ? ErrorCode.badRequest
-              : ErrorCode.engineFailure;
-      this.fail(id, now, code, m.message, m.refusal, m.pair);
+      this.fail(id, now, failureCode(m), m.message, m.refusal, m.pair);
     }
   }
 
@@ -393,65 +307,15 @@ export class JobQueue {
   ): void {
     // Clients read the message: the server's own folders stay out of it.
     const message = withoutPaths(rawMessage);
-    this.record(id, {
-      row: {
-        state: 'failed',
-        finished_at: now,
-        duration_ms: null,
-        error_code: code,
-        error_message: message,
-        error_reason: reason ?? null,
-        error_pair: pair ?? null,
-      },
+    this.unrecorded.record(id, {
+      row: failedRow(now, code, message, reason, pair),
       store: () => this.store.markFailed(id, now, code, message, reason, pair),
     });
   }
 
   /** Back to the queue; on a store that cannot take it yet, kept as a "queued" outcome until it can. */
   private requeue(id: string): void {
-    this.record(id, {
-      row: {
-        state: 'queued',
-        finished_at: null,
-        duration_ms: null,
-        error_code: null,
-        error_message: null,
-        error_reason: null,
-        error_pair: null,
-      },
-      store: () => this.store.requeue(id),
-    });
-  }
-
-  /** Stores a finished job's outcome; one the store refuses is kept to be stored later. */
-  private record(id: string, outcome: Unrecorded): void {
-    const stored = outcome.store().then(
-      () => undefined,
-      (e: unknown) => {
-        if (this.closed) return;
-        console.error(
-          `[server][queue] storing the outcome of job ${id} failed, kept to retry:`,
-          (e as Error).message,
-        );
-        this.unrecorded.set(id, outcome);
-      },
-    );
-    void this.track('storing an outcome', stored);
-  }
-
-  /** Offers the outcomes kept in memory to the store again. */
-  private recordKept(): Promise<void> {
-    this.recordingKept ??= (async () => {
-      for (const [id, outcome] of this.unrecorded) {
-        try {
-          await outcome.store();
-          this.unrecorded.delete(id);
-        } catch {
-          return; // still refused: the next heartbeat or sweep tries again
-        }
-      }
-    })().finally(() => (this.recordingKept = null));
-    return this.recordingKept;
+    this.unrecorded.record(id, { row: QUEUED_ROW, store: () => this.store.requeue(id) });
   }
 
   /** Gives every idle worker the oldest queued job, until workers or jobs run out. */
@@ -502,24 +366,7 @@ export class JobQueue {
   }
 
   private run(worker: PoolWorker, row: JobRow, files: WorkFiles): void {
-    const targetFace = parseTargetFace(row.target_face);
-    const faces = parsePairFaces(row.pair_faces);
-    if (faces.length !== files.pairSourcePaths.length) {
-      throw new Error(
-        `Job ${row.id} names ${faces.length} further faces but has ${files.pairSourcePaths.length} sources`,
-      );
-    }
-    const pairs = faces.map((face, i) => ({ sourcePath: files.pairSourcePaths[i], targetFace: face }));
-    const msg: JobMessage = {
-      type: 'job',
-      id: row.id,
-      sourcePath: files.sourcePath,
-      targetPath: files.targetPath,
-      resultPath: files.resultPath,
-      ...(targetFace ? { targetFace } : {}),
-      ...(pairs.length > 0 ? { pairs } : {}),
-    };
-    this.pool.run(worker, msg, row.attempts);
+    this.pool.run(worker, jobMessage(row, files), row.attempts);
   }
 
   private isExpirable(row: JobRow, now: number): boolean {
@@ -541,7 +388,7 @@ export class JobQueue {
     return this.track(
       'sweep',
       (async () => {
-        await this.recordKept();
+        await this.unrecorded.recordKept();
         await this.store.expireFinishedBefore(now - retentionMs);
         await this.store.deleteExpiredBefore(now - 2 * retentionMs);
         await this.store.sweepOrphans(this.writing);
@@ -563,14 +410,6 @@ export class JobQueue {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
     await this.store.close({ now: Date.now(), maxAttempts: MAX_ATTEMPTS, failure: INTERRUPTED });
   }
-}
-
-/** Absolute paths in a message, each written as its last part ("…/jobs/<id>/source.png" → "source.png"). */
-export function withoutPaths(message: string): string {
-  return message.replace(/(?:[A-Za-z]:)?(?:[\\/][^\\/\s'"`()]+){2,}[\\/]?/g, (p) => {
-    const parts = p.split(/[\\/]/).filter(Boolean);
-    return parts[parts.length - 1] ?? '';
-  });
 }
 
 function full(): ServiceBusy {

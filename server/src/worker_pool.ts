@@ -9,6 +9,8 @@ import type {
   WorkerReply,
 } from './engine/protocol';
 import type { WorkerView } from './job_estimate';
+import type { JobRow, WorkFiles } from './job_store';
+import { parsePairFaces, parseTargetFace } from './target_face';
 
 const BOOT_SCRIPT = path.join(__dirname, 'engine', 'boot.cjs');
 
@@ -264,4 +266,25 @@ export class WorkerPool {
       }),
     );
   }
+}
+
+/** The engine's message for a stored job and its picture files. */
+export function jobMessage(row: JobRow, files: WorkFiles): JobMessage {
+  const targetFace = parseTargetFace(row.target_face);
+  const faces = parsePairFaces(row.pair_faces);
+  if (faces.length !== files.pairSourcePaths.length) {
+    throw new Error(
+      `Job ${row.id} names ${faces.length} further faces but has ${files.pairSourcePaths.length} sources`,
+    );
+  }
+  const pairs = faces.map((face, i) => ({ sourcePath: files.pairSourcePaths[i], targetFace: face }));
+  return {
+    type: 'job',
+    id: row.id,
+    sourcePath: files.sourcePath,
+    targetPath: files.targetPath,
+    resultPath: files.resultPath,
+    ...(targetFace ? { targetFace } : {}),
+    ...(pairs.length > 0 ? { pairs } : {}),
+  };
 }
