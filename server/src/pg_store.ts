@@ -323,7 +323,7 @@ export class PgJobStore implements JobStore {
       [this.instanceId, this.opts.leaseMs, [...held]],
     );
     await this.instances.forgetDead();
-    await this.listener.renew();
+    if (!this.closed) await this.listener.renew();
   }
 
   peers(): Promise<PeerView[]> {
@@ -331,7 +331,7 @@ export class PgJobStore implements JobStore {
   }
 
   onQueued(wake: () => void): void {
-    this.listener.onQueued(wake);
+    if (!this.closed) this.listener.onQueued(wake);
   }
 
   async expireFinishedBefore(cutoff: number): Promise<void> {
