@@ -65,6 +65,22 @@ const SKIN_DARKEST = 1.1;
 /** From this turn (degrees) on, the face's own hair by its near temple is not taken for cover. */
 const TURNED_FROM = 20;
 
+/** How far cover grows into what looks like it (share of the face's height), and how much nearer it must look. */
+const GROW_REACH = 0.15;
+const GROW_NEARER = 0.5;
+const GROW_APART = 12;
+/** Window of the texture measure (share of the face's height): a few strands wide. */
+const STRAND_WINDOW = 0.02;
+/** Gradient energy (ΔL² per pixel) from which texture may be strands, and its least over the skin's own. */
+const STRAND_ENERGY = 1.5;
+const STRAND_FLOOR = 8;
+/** Least coherence of strands: most of the texture runs one way. */
+const STRAND_COHERENCE = 0.6;
+/** Least share of the texture's energy that is not one edge's step. */
+const STRAND_ALTERNATING = 0.85;
+/** How much of the colour bounds a pixel in strand texture needs to count as cover. */
+const STRAND_LOOSER = 0.2;
+
 /** Face height (chin to forehead, pixels) above which the mask is found on a scaled-down face. */
 const LOOK_SIZE = 180;
 
@@ -211,6 +227,102 @@ function regions(mask: Uint8Array, w: number, h: number) {
     sizes.push(n);
   }
   return { label, sizes };
+}
+
+/**
+ * Fine oriented texture over the roi: the gradient energy of lightness within a small window and
+ * how much of it runs one way (the structure tensor's coherence, 0–1). Hair is many fine parallel
+ * edges; skin is smooth, and its creases are single edges.
+ */
+function orientedTexture(lab: Float32Array, w: number, h: number, sigma: number) {
+  const n = w * h;
+  const gxs = new Float32Array(n);
+  const gys = new Float32Array(n);
+  const xx = new Float32Array(n);
+  const xy = new Float32Array(n);
+  const yy = new Float32Array(n);
+  for (let y = 1; y < h - 1; y++)
+    for (let x = 1; x < w - 1; x++) {
+      const k = y * w + x;
+      const gx = (lab[(k + 1) * 3] - lab[(k - 1) * 3]) / 2;
+      const gy = (lab[(k + w) * 3] - lab[(k - w) * 3]) / 2;
+      gxs[k] = gx;
+      gys[k] = gy;
+      xx[k] = gx * gx;
+      xy[k] = gx * gy;
+      yy[k] = gy * gy;
+    }
+  const [a, b, c, mx, my] = [xx, xy, yy, gxs, gys].map((t) => gaussian(t, w, h, sigma));
+  const energy = new Float32Array(n);
+  const coherence = new Float32Array(n);
+  const alternating = new Float32Array(n);
+  for (let k = 0; k < n; k++) {
+    const e = a[k] + c[k];
+    energy[k] = e;
+    coherence[k] = e > 1e-3 ? Math.hypot(a[k] - c[k], 2 * b[k]) / e : 0;
+    // A single edge (a crease, the nose's side) steps one way; strands step up and down again.
+    alternating[k] = e > 1e-3 ? 1 - (mx[k] * mx[k] + my[k] * my[k]) / e : 0;
+  }
+  return { energy, coherence, alternating };
+}
+
+/**
+ * Each piece of cover grown into the pixels beside it that look plainly more like it than like
+ * the skin there: the colour cues find a lock's dense middle, and its own colour, learnt from
+ * that, takes in its thinner strands and the cover's edge (on a turned face, whose shaded side
+ * the skin model reads loosely, half a lock was left). Cover close to the skin's colour does
+ * not grow: it would eat the face.
+ */
+function growCover(
+  flagged: Uint8Array,
+  lab: Float32Array,
+  oval: Uint8Array,
+  protect: Uint8Array,
+  roi: Roi,
+  size: number,
+  skinAt: (x: number, y: number) => number[],
+): void {
+  const { w, h } = roi;
+  const { label, sizes } = regions(flagged, w, h);
+  const sums = sizes.map(() => [0, 0, 0]);
+  for (let k = 0; k < label.length; k++)
+    if (label[k]) for (let c = 0; c < 3; c++) sums[label[k]][c] += lab[k * 3 + c];
+  const means = sums.map((v, id) => v.map((t) => t / (sizes[id] || 1)));
+  const dist = (o: number, c: number[]) =>
+    Math.hypot(0.5 * (lab[o] - c[0]), lab[o + 1] - c[1], lab[o + 2] - c[2]);
+  let front: number[] = [];
+  for (let k = 0; k < label.length; k++) if (label[k]) front.push(k);
+  const reach = Math.max(2, Math.round(size * GROW_REACH));
+  for (let pass = 0; pass < reach && front.length; pass++) {
+    const next: number[] = [];
+    for (const k of front) {
+      const id = label[k];
+      const x = k % w;
+      const y = (k / w) | 0;
+      for (const j of [
+        x > 0 ? k - 1 : -1,
+        x < w - 1 ? k + 1 : -1,
+        y > 0 ? k - w : -1,
+        y < h - 1 ? k + w : -1,
+      ]) {
+        if (j < 0 || label[j] || !oval[j] || protect[j]) continue;
+        const skin = skinAt(j % w, (j / w) | 0);
+        const m = means[id];
+        const apart = Math.hypot(0.5 * (m[0] - skin[0]), m[1] - skin[1], m[2] - skin[2]);
+        // Only cover plainly unlike the skin there grows, and only into what is plainly on its side.
+        if (
+          apart > GROW_APART &&
+          dist(j * 3, m) < GROW_NEARER * apart &&
+          dist(j * 3, m) < dist(j * 3, skin)
+        ) {
+          label[j] = id;
+          flagged[j] = 1;
+          next.push(j);
+        }
+      }
+    }
+    front = next;
+  }
 }
 
 /**
@@ -415,6 +527,22 @@ function maskOf(
       }
     return g;
   });
+
+  // Where the texture is fine and runs one way (strands), far less colour tells hair from skin:
+  // blond on tan skin is only a little yellower and lighter than it.
+  const { energy, coherence, alternating } = orientedTexture(
+    lab,
+    roi.w,
+    roi.h,
+    Math.max(1, size * STRAND_WINDOW),
+  );
+  // The face's usual texture: its median over the open face (cover is seldom half of it).
+  const openEnergy: number[] = [];
+  for (let k = 0; k < n; k += 2) if (oval[k] && !protect[k]) openEnergy.push(energy[k]);
+  const skinEnergy = median(openEnergy);
+  const strandEnergy = Math.max(STRAND_FLOOR, STRAND_ENERGY * skinEnergy);
+  const strandAt = (k: number) =>
+    energy[k] > strandEnergy && coherence[k] > STRAND_COHERENCE && alternating[k] > STRAND_ALTERNATING;
   const cell = (x: number, y: number) => Math.min(gh - 1, (y / f) | 0) * gw + Math.min(gw - 1, (x / f) | 0);
   const sums = [0, 1, 2].map(() => new Float32Array(gw * gh));
   const cnt = new Float32Array(gw * gh);
@@ -422,7 +550,8 @@ function maskOf(
     for (let x = 0; x < roi.w; x++) {
       const k = y * roi.w + x;
       const o = k * 3;
-      if (!oval[k] || protect[k]) continue;
+      // Nor is what looks like strands: the local skin would take on their colour.
+      if (!oval[k] || protect[k] || strandAt(k)) continue;
       const g = cell(x, y);
       const chroma = Math.hypot(lab[o + 1] - coarse[1][g], lab[o + 2] - coarse[2][g]);
       // Much yellower than the skin is never plain skin: blond hair would drag the local colour along.
@@ -457,12 +586,15 @@ function maskOf(
       const far = Math.hypot(lab[o + 1] - at(fields[1], x, y), yellower);
       // Around the features only what is far darker than skin counts (a dark strand): make-up
       // there is any colour, and often lighter than the skin.
+      const loose = strandAt(k) ? STRAND_LOOSER : 1;
+      // Around the features, light strands (blond over the lids) are told by their texture and
+      // their yellow together.
       const cover = protect[k]
-        ? lab[o] < L - darkerThan(L) * STRICTER
-        : (far > maxAB && lab[o + 2] > WARM) ||
-          yellower > YELLOWER ||
-          lab[o] < L - darkerThan(L) ||
-          lab[o] > L + lighterThan(L);
+        ? lab[o] < L - darkerThan(L) * STRICTER || (loose < 1 && yellower > YELLOWER * 0.5 && lab[o] > L)
+        : (far > maxAB * loose && lab[o + 2] > WARM) ||
+          yellower > YELLOWER * loose ||
+          lab[o] < L - darkerThan(L) * loose ||
+          lab[o] > L + lighterThan(L) * loose;
       if (cover) flagged[k] = 1;
     }
 
@@ -557,6 +689,12 @@ function maskOf(
       if (sizes[id] < least || speck || beard || mouth || !entering) flagged[k] = 0;
     }
   }
+
+  growCover(flagged, lab, oval, protect, roi, size, (x, y) => [
+    at(fields[0], x, y),
+    at(fields[1], x, y),
+    at(fields[2], x, y),
+  ]);
 
   // How much of each eye's surroundings is covered, away from the face's rim (where the face's
   // own hair often lies, whatever covers the eye).
