@@ -25,6 +25,8 @@ const CLEAN = [
   'sample6_face3.jpg',
   'group3_face0.jpg',
   'group5_face2.jpg',
+  'group5_face3.jpg',
+  'group5_face4.jpg',
   'cameraman.png',
 ];
 
@@ -90,13 +92,27 @@ async function main() {
     const inner = fillPolygon(hull, W, H);
     let all = 0;
     let hit = 0;
+    // And over the whole oval, as much as the mask takes (the face's own hair at its rim).
+    const oval = fillPolygon(
+      FACE_OVAL.map((i) => mesh[i]),
+      W,
+      H,
+    );
+    let inOval = 0;
+    let taken = 0;
     for (let k = 0; k < W * H; k++) {
+      if (oval[k]) {
+        inOval++;
+        if (o) taken += occlusionAt(o, k % W, Math.floor(k / W));
+      }
       if (!inner[k]) continue;
       all++;
       if (o && occlusionAt(o, k % W, Math.floor(k / W)) > 0.5) hit++;
     }
     falses.push(hit / all);
-    console.log(`clean ${f.padEnd(30)} taken for cover ${(hit / all).toFixed(3)}`);
+    console.log(
+      `clean ${f.padEnd(30)} taken for cover ${(hit / all).toFixed(3)}, of the oval ${(taken / inOval).toFixed(3)}`,
+    );
     if (process.env.OCCL_DUMP && o) await dump(`clean ${f}`, raster, o);
   }
   console.log(

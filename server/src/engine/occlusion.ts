@@ -65,20 +65,27 @@ const SKIN_DARKEST = 1.1;
 /** From this turn (degrees) on, the face's own hair by its near temple is not taken for cover. */
 const TURNED_FROM = 20;
 
-/** How far cover grows into what looks like it (share of the face's height), and how much nearer it must look. */
+/**
+ * How far cover grows into what looks like it (share of the face's height); how far (ΔE, lightness
+ * halved) its colour must be from the skin's for it to grow at all, and how much nearer than that
+ * a pixel must be to its colour.
+ */
 const GROW_REACH = 0.15;
-const GROW_NEARER = 0.5;
 const GROW_APART = 12;
+const GROW_NEARER = 0.5;
 /** Window of the texture measure (share of the face's height): a few strands wide. */
 const STRAND_WINDOW = 0.02;
-/** Gradient energy (ΔL² per pixel) from which texture may be strands, and its least over the skin's own. */
+/**
+ * Gradient energy from which texture may be strands: over the open face's median, and at least
+ * this (ΔL² per pixel; lower, a soft warm-lit cheek read as blond hair).
+ */
 const STRAND_ENERGY = 1.5;
-const STRAND_FLOOR = 8;
+const STRAND_FLOOR = 40;
 /** Least coherence of strands: most of the texture runs one way. */
 const STRAND_COHERENCE = 0.6;
 /** Least share of the texture's energy that is not one edge's step. */
 const STRAND_ALTERNATING = 0.85;
-/** How much of the colour bounds a pixel in strand texture needs to count as cover. */
+/** How much of the yellow and the darkness that count as cover a pixel in strand texture needs. */
 const STRAND_LOOSER = 0.2;
 
 /** Face height (chin to forehead, pixels) above which the mask is found on a scaled-down face. */
@@ -271,12 +278,13 @@ function orientedTexture(lab: Float32Array, w: number, h: number, sigma: number)
  * the skin there: the colour cues find a lock's dense middle, and its own colour, learnt from
  * that, takes in its thinner strands and the cover's edge (on a turned face, whose shaded side
  * the skin model reads loosely, half a lock was left). Cover close to the skin's colour does
- * not grow: it would eat the face.
+ * not grow: it would eat the face; nor does it grow along the rim (`within`), where it took the
+ * face's own hair framing it, and the person's look with it.
  */
 function growCover(
   flagged: Uint8Array,
   lab: Float32Array,
-  oval: Uint8Array,
+  within: Uint8Array,
   protect: Uint8Array,
   roi: Roi,
   size: number,
@@ -305,10 +313,15 @@ function growCover(
         y > 0 ? k - w : -1,
         y < h - 1 ? k + w : -1,
       ]) {
-        if (j < 0 || label[j] || !oval[j] || protect[j]) continue;
+        if (j < 0 || label[j] || !within[j] || protect[j]) continue;
         const skin = skinAt(j % w, (j / w) | 0);
         const m = means[id];
-        const apart = Math.hypot(0.5 * (m[0] - skin[0]), m[1] - skin[1], m[2] - skin[2]);
+        // Lighter is no sign, nor paler: a face's highlight is both (light cover grows only when
+        // yellower, as blond hair is).
+        const highlight = m[0] > skin[0] && m[2] - skin[2] < 0.5 * YELLOWER;
+        const apart = highlight
+          ? 0
+          : Math.hypot(0.5 * Math.min(0, m[0] - skin[0]), m[1] - skin[1], m[2] - skin[2]);
         // Only cover plainly unlike the skin there grows, and only into what is plainly on its side.
         if (
           apart > GROW_APART &&
@@ -528,21 +541,6 @@ function maskOf(
     return g;
   });
 
-  // Where the texture is fine and runs one way (strands), far less colour tells hair from skin:
-  // blond on tan skin is only a little yellower and lighter than it.
-  const { energy, coherence, alternating } = orientedTexture(
-    lab,
-    roi.w,
-    roi.h,
-    Math.max(1, size * STRAND_WINDOW),
-  );
-  // The face's usual texture: its median over the open face (cover is seldom half of it).
-  const openEnergy: number[] = [];
-  for (let k = 0; k < n; k += 2) if (oval[k] && !protect[k]) openEnergy.push(energy[k]);
-  const skinEnergy = median(openEnergy);
-  const strandEnergy = Math.max(STRAND_FLOOR, STRAND_ENERGY * skinEnergy);
-  const strandAt = (k: number) =>
-    energy[k] > strandEnergy && coherence[k] > STRAND_COHERENCE && alternating[k] > STRAND_ALTERNATING;
   const cell = (x: number, y: number) => Math.min(gh - 1, (y / f) | 0) * gw + Math.min(gw - 1, (x / f) | 0);
   const sums = [0, 1, 2].map(() => new Float32Array(gw * gh));
   const cnt = new Float32Array(gw * gh);
@@ -550,8 +548,7 @@ function maskOf(
     for (let x = 0; x < roi.w; x++) {
       const k = y * roi.w + x;
       const o = k * 3;
-      // Nor is what looks like strands: the local skin would take on their colour.
-      if (!oval[k] || protect[k] || strandAt(k)) continue;
+      if (!oval[k] || protect[k]) continue;
       const g = cell(x, y);
       const chroma = Math.hypot(lab[o + 1] - coarse[1][g], lab[o + 2] - coarse[2][g]);
       // Much yellower than the skin is never plain skin: blond hair would drag the local colour along.
@@ -575,6 +572,22 @@ function maskOf(
   });
   const at = (grid: Float32Array, x: number, y: number) => sampleGrid(grid, gw, gh, f, x, y);
 
+  // Where the texture is fine and runs one way (strands), far less yellow or darkness tells hair
+  // from skin: blond on tan skin is only a little yellower than it.
+  const { energy, coherence, alternating } = orientedTexture(
+    lab,
+    roi.w,
+    roi.h,
+    Math.max(1, size * STRAND_WINDOW),
+  );
+  // The face's usual texture: its median over the open face (cover is seldom half of it).
+  const openEnergy: number[] = [];
+  for (let k = 0; k < n; k += 2) if (oval[k] && !protect[k]) openEnergy.push(energy[k]);
+  const skinEnergy = median(openEnergy);
+  const strandEnergy = Math.max(STRAND_FLOOR, STRAND_ENERGY * skinEnergy);
+  const strandAt = (k: number) =>
+    energy[k] > strandEnergy && coherence[k] > STRAND_COHERENCE && alternating[k] > STRAND_ALTERNATING;
+
   let flagged = new Uint8Array(n);
   for (let y = 0; y < roi.h; y++)
     for (let x = 0; x < roi.w; x++) {
@@ -587,14 +600,12 @@ function maskOf(
       // Around the features only what is far darker than skin counts (a dark strand): make-up
       // there is any colour, and often lighter than the skin.
       const loose = strandAt(k) ? STRAND_LOOSER : 1;
-      // Around the features, light strands (blond over the lids) are told by their texture and
-      // their yellow together.
       const cover = protect[k]
-        ? lab[o] < L - darkerThan(L) * STRICTER || (loose < 1 && yellower > YELLOWER * 0.5 && lab[o] > L)
-        : (far > maxAB * loose && lab[o + 2] > WARM) ||
+        ? lab[o] < L - darkerThan(L) * STRICTER
+        : (far > maxAB && lab[o + 2] > WARM) ||
           yellower > YELLOWER * loose ||
           lab[o] < L - darkerThan(L) * loose ||
-          lab[o] > L + lighterThan(L) * loose;
+          lab[o] > L + lighterThan(L);
       if (cover) flagged[k] = 1;
     }
 
@@ -690,7 +701,7 @@ function maskOf(
     }
   }
 
-  growCover(flagged, lab, oval, protect, roi, size, (x, y) => [
+  growCover(flagged, lab, inside, protect, roi, size, (x, y) => [
     at(fields[0], x, y),
     at(fields[1], x, y),
     at(fields[2], x, y),
