@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { pickPhoto } from './support/app_steps';
 import { clearAnalytics, readAnalytics } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
+import { differenceIn } from './support/pixels';
 
 const SHOTS = join(__dirname, '..', 'dist', 'e2e-shots');
 
@@ -55,24 +56,6 @@ async function pictureBytes(picture: Locator): Promise<Buffer> {
     return btoa(text);
   });
   return Buffer.from(base64, 'base64');
-}
-
-/** Mean difference per channel of two pictures inside a box (both scaled to one size). */
-async function differenceIn(a: Buffer, b: Buffer, box: Box): Promise<number> {
-  const { width, height } = await sharp(a).metadata();
-  const raw = async (picture: Buffer) =>
-    sharp(picture).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer();
-  const [pa, pb] = [await raw(a), await raw(b)];
-  let sum = 0;
-  let n = 0;
-  for (let y = Math.floor(box[1] * height!); y < box[3] * height!; y++) {
-    for (let x = Math.floor(box[0] * width!); x < box[2] * width!; x++) {
-      for (let c = 0; c < 3; c++)
-        sum += Math.abs(pa[(y * width! + x) * 3 + c] - pb[(y * width! + x) * 3 + c]);
-      n += 3;
-    }
-  }
-  return sum / n;
 }
 
 test('group photos: a face chosen for each slot, the swap on that person only, the face kept in My faces', async () => {
