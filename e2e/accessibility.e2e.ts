@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { firstStillTemplate } from './support/app_steps';
 import { getRemoteConfig, setRemoteConfig } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 
@@ -106,7 +107,7 @@ for (const language of ['en', 'de']) {
     assert.match(await page.evaluate(() => document.documentElement.lang), new RegExp(`^${language}(-|$)`));
     await walk('home');
 
-    await page.locator('[data-testid^="grid-item-"]').first().click();
+    await firstStillTemplate(page).click();
     await page.getByTestId('category-detail-title').waitFor();
     await walk('template detail');
 
@@ -219,7 +220,7 @@ test('sheets and dialogs are modal, focus follows each screen change, selections
 
   // A sheet: the generate screen under the tips sheet is out of reach while it is open.
   await page.getByTestId('tab-home').click();
-  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await firstStillTemplate(page).click();
   await page.getByTestId('category-detail-continue').click();
   const crop = page.getByTestId('route:/crop-image');
   await crop.getByRole('img', { name: 'Photo to crop' }).waitFor({ timeout: 20_000 });

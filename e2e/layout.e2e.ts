@@ -7,6 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { firstStillTemplate } from './support/app_steps';
 import { fillQueue, getRemoteConfig, setRemoteConfig } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
 import {
@@ -105,7 +106,7 @@ test('settings: the language list scrolls in landscape and at 200 % zoom, and Ge
 test('generate in landscape: the result box and its ring lie below the Generate button, not under it', async () => {
   await setRemoteConfig({ ...noFullScreenAds, banner_all: 'true', dev_ads_fill: 'true' });
   const { page, errors } = await openAt('landscape', 'en');
-  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await firstStillTemplate(page).click();
   await tap(page, 'category-detail-continue');
   const crop = page.getByTestId('route:/crop-image');
   await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });
@@ -201,7 +202,7 @@ test('200 % zoom in German: texts stay inside their controls, words are not cut,
 
   // The crop screen: the hint under the picture, not over it; every ratio and "apply" in reach.
   await tap(page, 'tab-home');
-  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await firstStillTemplate(page).click();
   await tap(page, 'category-detail-continue');
   const crop = page.getByTestId('route:/crop-image');
   await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { answerKeepFaces, FACES, pickPhoto, taskCards } from './support/app_steps';
+import { answerKeepFaces, FACES, firstStillTemplate, pickPhoto, taskCards } from './support/app_steps';
 import {
   clearAnalytics,
   fillQueue,
@@ -128,7 +128,7 @@ async function throughSplash(page: Page): Promise<void> {
 async function chooseTemplate(page: Page, label: string): Promise<void> {
   await page.getByTestId('category-row').getByText(label, { exact: true }).click();
   await closeFullScreenAd(page);
-  await page.locator('[data-testid^="grid-item-"]').first().click();
+  await firstStillTemplate(page).click();
   await page.getByTestId('category-detail-title').waitFor();
   await continueFromDetail(page);
 }
@@ -493,14 +493,14 @@ test("the browser's back button is the system back: it closes sheets and the det
   };
   await onFailure(page, 'back-button', async () => {
     // Detail, closed.
-    await page.locator('[data-testid^="grid-item-"]').first().click();
+    await firstStillTemplate(page).click();
     const detail = page.getByTestId('category-detail-title');
     await detail.waitFor();
     await back();
     await detail.waitFor({ state: 'detached' });
 
     // Detail → continue → the template's crop, closed without a result.
-    await page.locator('[data-testid^="grid-item-"]').first().click();
+    await firstStillTemplate(page).click();
     await page.getByTestId('category-detail-continue').click();
     const crop = page.getByTestId('route:/crop-image');
     await crop.getByTestId('crop-control-picture').waitFor({ timeout: 20_000 });

@@ -72,3 +72,13 @@ export async function reach(page: Page, target: Locator, what: string, timeout =
   await target.or(notFound).filter({ visible: true }).first().waitFor({ timeout });
   if (await notFound.isVisible()) throw new Error(`${what} is not registered in this build (404 NOT FOUND)`);
 }
+
+/**
+ * The first still template of the home grid. The grid is shuffled, and an animated template goes
+ * from its detail straight into the generate screen, skipping the crop screen journeys walk through.
+ */
+export const firstStillTemplate = (page: Page): Locator =>
+  page
+    .locator('[data-testid^="grid-item-"]')
+    .filter({ hasNot: page.getByTestId('animated-badge') })
+    .first();
