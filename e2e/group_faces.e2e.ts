@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { FACES, pickPhoto, taskCards } from './support/app_steps';
 import { generationBackend } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
-import { differenceIn } from './support/pixels';
+import { differenceIn, pictureBytes } from './support/pixels';
 
 const SHOTS = join(__dirname, '..', 'dist', 'e2e-shots');
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -44,18 +44,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** The bytes behind a picture on the page, read by the page itself. */
-async function pictureBytes(picture: Locator): Promise<Buffer> {
-  const base64 = await picture.locator('img').evaluate(async (img: HTMLImageElement) => {
-    const blob = await (await fetch(img.src)).blob();
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** A target photo through the crop screen (a face tapped when it asks), then "several faces". */
 async function groupTarget(page: Page, file: string): Promise<Locator> {

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { pickPhoto } from './support/app_steps';
 import { clearAnalytics, readAnalytics } from './support/backends';
 import { launchBrowser, openApp } from './support/browser';
-import { differenceIn } from './support/pixels';
+import { differenceIn, pictureBytes } from './support/pixels';
 
 const SHOTS = join(__dirname, '..', 'dist', 'e2e-shots');
 
@@ -44,18 +44,6 @@ async function outlines(page: Page): Promise<{ outline: Locator; box: Box }[]> {
       };
     }),
   );
-}
-
-/** The bytes behind a picture on the page (a blob or data address), read by the page itself. */
-async function pictureBytes(picture: Locator): Promise<Buffer> {
-  const base64 = await picture.locator('img').evaluate(async (img: HTMLImageElement) => {
-    const blob = await (await fetch(img.src)).blob();
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 test('group photos: a face chosen for each slot, the swap on that person only, the face kept in My faces', async () => {

@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import sharp from 'sharp';
 
 /** Left, top, right, bottom as fractions of the picture's width and height. */
@@ -19,4 +20,16 @@ export async function differenceIn(a: Buffer, b: Buffer, box: FractionBox): Prom
     }
   }
   return sum / n;
+}
+
+/** The bytes behind a picture on the page (a blob or data address), read by the page itself. */
+export async function pictureBytes(picture: Locator): Promise<Buffer> {
+  const base64 = await picture.locator('img').evaluate(async (img: HTMLImageElement) => {
+    const blob = await (await fetch(img.src)).blob();
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
 }
